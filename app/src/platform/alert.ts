@@ -1,0 +1,2 @@
+/** The platform's plain alert dialog. */
+export type PlainAlert = (text: string) => void;

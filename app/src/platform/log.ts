@@ -1,0 +1,2 @@
+/** Diagnostics: free text, no levels. */
+export type Log = (...parts: unknown[]) => void;

@@ -1,0 +1,21 @@
+// The settings store holds text values only; the key type is the complete list
+// of keys the app may write, so a stray key is a compile error.
+export type SettingsKey =
+  | 'UUID'
+  | 'update20160331'
+  | 'postAppInfo'
+  | 'firstUse'
+  | 'loginStatus'
+  | 'phoneNumber'
+  | 'loginKey'
+  | 'userInfo'
+  | 'childId'
+  | 'childName'
+  | 'sso_un';
+
+export interface Settings {
+  /** null when the key was never written or was removed */
+  get(key: SettingsKey): string | null;
+  set(key: SettingsKey, value: string): void;
+  remove(key: SettingsKey): void;
+}
