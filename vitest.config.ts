@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts', 'service/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    passWithNoTests: true,
   },
 });

@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { build } from 'vite';
+import { loadConfig } from '../service/src/config.ts';
+import { buildServer } from '../service/src/server.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/** One build of the app and one real service for every browser test. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const port = await freePort();
+  const baseURL = `http://127.0.0.1:${port}`;
+  const appDir = path.join(root, 'dist', 'e2e-app');
+  process.env.VITE_SERVER_ADDR = `${baseURL}/dictate`;
+  process.env.VITE_E2E = '1';
+  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir } });
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ssb-e2e-'));
+  const config = { ...loadConfig({ ...process.env, LOG_LEVEL: 'warn' }), port, appDir, dbPath: path.join(dataDir, 'dictate.db') };
+  const server = await buildServer(config);
+  await server.listen({ host: '127.0.0.1', port });
+  project.provide('baseURL', baseURL);
+
+  return async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
