@@ -1,3 +1,51 @@
-// Composition root: builds the adapters, the store and the controllers, then mounts the views.
-document.getElementById('app')!.textContent = '书声伴';
-document.getElementById('app')!.style.visibility = 'visible';
+// The composition root in the browser: adapters, the store, the app, the views.
+import { createApp } from 'vue';
+import { boot } from './boot.ts';
+import { FetchContentFiles } from './platform/web/fetchContentFiles.ts';
+import { fetchHttp } from './platform/web/fetchHttp.ts';
+import { LocalStorageSettings } from './platform/web/localSettings.ts';
+import { systemClock } from './platform/web/systemClock.ts';
+import { WebBridge } from './platform/web/webBridge.ts';
+import { WebCredentials } from './platform/web/webCredentials.ts';
+import { APP_KEY } from './views/appContext.ts';
+import App from './views/App.vue';
+import './views/app.css';
+
+const log = (...parts: unknown[]): void => console.log(...parts);
+const settings = new LocalStorageSettings();
+const bridge = new WebBridge();
+
+const db = {
+  setUser: () => {},
+  loadExerciseRecord: (_f: boolean, _l: number, _o: number, cb: (r: false) => void) => queueMicrotask(() => cb(false)),
+  tableCount: (_t: string, cb: (n: number) => void) => queueMicrotask(() => cb(0)),
+};
+
+boot(
+  {
+    settings,
+    credentials: new WebCredentials(),
+    clock: systemClock,
+    bridge,
+    contentFiles: new FetchContentFiles(),
+    http: fetchHttp,
+    alert: (text) => window.alert(text),
+    log,
+    serverAddr: import.meta.env.VITE_SERVER_ADDR as string,
+    screenWidth: () => document.documentElement.clientWidth,
+    reload: () => location.reload(),
+    relayout: (id, clock) => {
+      const el = document.getElementById(id);
+      if (!el) return;
+      el.style.display = 'none';
+      clock.setTimeout(() => (el.style.display = ''), 1);
+    },
+  },
+  db,
+  (app) => {
+    const el = document.getElementById('app')!;
+    createApp(App).provide(APP_KEY, app).mount(el);
+    el.style.visibility = 'visible';
+    if (import.meta.env.VITE_E2E) (window as unknown as { __ssb: unknown }).__ssb = app;
+  },
+);

@@ -1,0 +1,373 @@
+import type { Clock } from '../platform/clock.ts';
+import type { DeviceBridge } from '../platform/device.ts';
+import type { Log } from '../platform/log.ts';
+import type { Settings } from '../platform/settings.ts';
+import type { Downloader } from '../plugins/downloader.ts';
+import { lang, type Lang } from '../lang.ts';
+import { ButtonActiveManager } from './buttonActiveManager.ts';
+import type { EventBus } from './events.ts';
+import { LoadingOverlay } from './loadingOverlay.ts';
+import { currentPage, pageChange } from './pageChange.ts';
+import { createRootState, defaultWarningBox, type RecentRecord, type RootState } from './rootState.ts';
+import type { DictationSet, PageCode, PageName, UserRecord } from './types.ts';
+
+export const APP_VERSION = '1.2.7';
+export const PLATFORM = 'android';
+export const SOURCE = 'market';
+export const UNKNOWN_USER = 'unknown';
+
+/** What the root needs of the local store. */
+export interface RootStore {
+  setUser(name: string): void;
+  loadExerciseRecord(full: boolean, limit: number, offset: number, cb: (list: RecentRecord[] | false) => void): void;
+  tableCount(table: 'exercise_record' | 'exercise_wrong', cb: (n: number) => void): void;
+}
+
+/** Something that can be silenced when a dictation is left. */
+export interface Stoppable {
+  stopAll(): void;
+}
+
+export interface CommonDeps {
+  bus: EventBus;
+  settings: Settings;
+  db: RootStore;
+  clock: Clock;
+  bridge: DeviceBridge;
+  downloader: Downloader;
+  md5: (text: string) => string;
+  log: Log;
+  /** both speakers, silenced when a dictation is left through the message box */
+  speakers: readonly Stoppable[];
+  player: { clear(): void };
+  screenWidth: () => number;
+  /** runs the whole start-up again (the failure box's "刷新") */
+  reload: () => void;
+  /** hides an element and shows it again 1 ms later (a relayout); absent where nothing is drawn */
+  relayout?: (id: string, clock: Clock) => void;
+}
+
+/**
+ * The account and synchronisation side of the root: the service start-up,
+ * the user button, the upload of new sets. Their event handlers are put in
+ * place by the same installer.
+ */
+export interface ServiceSide {
+  serviceStartup(): void;
+  openUserInfo(marker?: 'cu'): void;
+  changeUser(entry: UserRecord): void;
+  _addHwData(set: DictationSet, finished: boolean): void;
+}
+
+export class CommonCtrl {
+  readonly state: RootState = createRootState();
+  readonly lang: Lang = lang;
+  readonly buttonActiveManager: ButtonActiveManager;
+  private readonly loading: LoadingOverlay;
+  private service: ServiceSide | null = null;
+
+  constructor(readonly deps: CommonDeps) {
+    this.buttonActiveManager = new ButtonActiveManager(this.state);
+    this.loading = new LoadingOverlay(this.state, deps.clock, () => this.reflashAll());
+  }
+
+  get bus(): EventBus {
+    return this.deps.bus;
+  }
+
+  /** Root start-up, steps in order; `installService` puts the account and sync handlers in place. */
+  start(installService: (ctrl: CommonCtrl) => ServiceSide): void {
+    const { settings, bridge, clock, md5 } = this.deps;
+    const s = this.state;
+    s.appVersion = APP_VERSION;
+    s.deviceId = bridge.deviceId();
+
+    s.reg = null;
+    s.userName = null;
+    s.cid = null;
+    s.firstUse = null;
+
+    let uuid = settings.get('UUID');
+    if (uuid === null) {
+      uuid = md5(`${s.deviceId}${clock.now()}`);
+      settings.set('UUID', uuid);
+    }
+    s.UUID = uuid;
+
+    if (settings.get('update20160331') === null) {
+      this.deps.downloader.clearOldData();
+      settings.set('update20160331', 'true');
+    }
+
+    if (settings.get('firstUse') === null) settings.set('firstUse', 'true');
+    if (settings.get('loginStatus') === null) settings.set('loginStatus', '1');
+
+    this.establishUserState();
+    s.exerciseHistory = null;
+
+    s.shown = true;
+    s.mainTitle = lang.title;
+    s.indexPage = true;
+    s.userPage = s.listPage = s.hwPage = s.wcPage = s.ehPage = s.ucPage = false;
+    s.cuPage = false;
+    s.showLoading = false;
+    s.normalLoading = true;
+    s.PDL = false;
+    s.PDG = '';
+    s.hideFooter = false;
+
+    this.installShellHandlers();
+    this.service = installService(this);
+    this.service.serviceStartup();
+  }
+
+  private establishUserState(): void {
+    const { settings } = this.deps;
+    const s = this.state;
+    const phone = settings.get('phoneNumber');
+    if (settings.get('loginStatus') !== '2' || phone === null) {
+      s.reg = false;
+      s.cid = null;
+      this.setUserName(UNKNOWN_USER);
+      return;
+    }
+    const childName = settings.get('childName');
+    s.reg = true;
+    s.firstUse = settings.get('firstUse') !== 'false';
+    if (childName) {
+      s.cid = settings.get('childId');
+      this.setUserName(childName);
+    } else {
+      s.cid = null;
+      this.setUserName(phone);
+    }
+  }
+
+  /** Every change of the owner name reaches the store at once, so rows are stamped with the name on show. */
+  setUserName(name: string): void {
+    this.state.userName = name;
+    this.deps.db.setUser(name);
+  }
+
+  _networkConnected(): boolean {
+    return this.deps.bridge.connectionType() !== 'none';
+  }
+
+  /** Refreshes the home page's newest records for a logged-in owner. */
+  _reloadER(): void {
+    const s = this.state;
+    if (!s.reg) return;
+    this.setLoading(true);
+    this.deps.db.loadExerciseRecord(false, 3, 0, (list) => {
+      if (list && list.length > 0) {
+        s.exerciseHistory = list;
+        s.firstUse = false;
+      } else {
+        s.exerciseHistory = [];
+      }
+      this.setLoading(false);
+      this.reflashAll();
+    });
+  }
+
+  elementReflash(id: string): void {
+    this.deps.relayout?.(id, this.deps.clock);
+  }
+
+  setLoading(show: boolean): void {
+    this.loading.set(show);
+  }
+
+  reflashAll(): void {
+    this.state.renderTick++;
+  }
+
+  setTitle(title: string): void {
+    this.state.mainTitle = title === 'reset' ? lang.title : title;
+  }
+
+  /** One-button message box. */
+  showMessage(title: string, text: string): void {
+    Object.assign(this.state.warningBox, defaultWarningBox(), { status: true, title, text });
+  }
+
+  // ---- page switch and navigation ----
+
+  currentPage(): PageName | null {
+    return currentPage(this.state);
+  }
+
+  pageChange(target: PageName, direction: boolean, prepare: () => void): void {
+    pageChange(target, this.state, direction, prepare, this.deps.clock, this.deps.screenWidth, () => this.reflashAll());
+  }
+
+  goToIndexPage(arg?: unknown): void {
+    const s = this.state;
+    if (s.indexPage) return;
+    if (arg === undefined && s.hwPage) {
+      this.exitExercise('index');
+      return;
+    }
+    this.pageChange('index', false, () => {
+      this.setTitle('reset');
+      this.buttonActiveManager.change('index');
+      if (arg === true) this.reflashAll();
+      this._reloadER();
+    });
+  }
+
+  goToWCPage(arg?: unknown): void {
+    this.goToLoggedInPage('wc', 'exercise_wrong', 1, arg);
+  }
+
+  goToEHPage(arg?: unknown): void {
+    this.goToLoggedInPage('eh', 'exercise_record', 2, arg);
+  }
+
+  /** The wrong-answer book and the history: for a visitor, the login form with an invitation instead. */
+  private goToLoggedInPage(page: 'wc' | 'eh', table: 'exercise_wrong' | 'exercise_record', type: 1 | 2, arg: unknown): void {
+    const s = this.state;
+    if (s[page === 'wc' ? 'wcPage' : 'ehPage']) return;
+    if (arg === undefined && s.hwPage) {
+      this.exitExercise(page);
+      return;
+    }
+    if (s.reg) {
+      this.pageChange(page, true, () => {
+        this.buttonActiveManager.change(page);
+        if (page === 'wc') this.bus.broadcast('wcPageOrder', null);
+        else this.bus.broadcast('ehPageOrder', null);
+      });
+      return;
+    }
+    if (s.userPage) return;
+    this.setLoading(true);
+    this.deps.db.tableCount(table, (count) => {
+      this.setLoading(false);
+      this.reflashAll();
+      this.pageChange('user', true, () => {
+        this.bus.broadcast('userPageOrder', { wcCount: count, type });
+        this.reflashAll();
+      });
+    });
+  }
+
+  goToUCPage(arg?: unknown): void {
+    const s = this.state;
+    if (s.ucPage) return;
+    if (arg === undefined && s.hwPage) {
+      this.exitExercise('uc');
+      return;
+    }
+    if (!s.reg) {
+      this.showMessage('注意！', '请先登录');
+      return;
+    }
+    if (!this._networkConnected()) {
+      this.showMessage('注意！', lang.noNetwork);
+      return;
+    }
+    this.pageChange('uc', true, () => {
+      this.buttonActiveManager.change('uc');
+      this.bus.broadcast('userCenterOrder');
+    });
+  }
+
+  goBack(): void {
+    this.bus.broadcast('goBack', null);
+  }
+
+  /** The header's user button. */
+  openUserInfo(marker?: 'cu'): void {
+    this.service?.openUserInfo(marker);
+  }
+
+  /** A tap on a child in the child switcher. */
+  changeUser(entry: UserRecord): void {
+    this.service?.changeUser(entry);
+  }
+
+  exitExercise(callback: PageCode | (() => void)): void {
+    Object.assign(this.state.warningBox, defaultWarningBox(), {
+      status: true,
+      title: '注意！',
+      text: lang.exitwarning,
+      btnNum: 2,
+      callback,
+    });
+  }
+
+  // ---- message box ----
+
+  hide(): void {
+    Object.assign(this.state.warningBox, defaultWarningBox());
+  }
+
+  sure(): void {
+    const box = this.state.warningBox;
+    const callback = box.callback;
+    Object.assign(box, defaultWarningBox(), { callback });
+    if (typeof callback === 'function') {
+      callback();
+      box.callback = null;
+      return;
+    }
+    box.callback = null;
+    if (callback !== null) {
+      const confirmed = true;
+      if (callback === 'eh') this.goToEHPage(confirmed);
+      else if (callback === 'wc') this.goToWCPage(confirmed);
+      else if (callback === 'uc') this.goToUCPage(confirmed);
+      else if (callback === 'index') this.goToIndexPage(confirmed);
+      else if (callback === 'cu') this.openUserInfo('cu');
+      if (this.state.hwPage) this.goToIndexPage(false);
+    }
+    for (const speaker of this.deps.speakers) speaker.stopAll();
+    this.deps.player.clear();
+  }
+
+  // ---- the shell's events ----
+
+  private installShellHandlers(): void {
+    const bus = this.bus;
+    const s = this.state;
+    bus.handle('setLoading', (show) => this.setLoading(show));
+    bus.handle('reflashAll', () => this.reflashAll());
+    bus.handle('setTitle', (title) => this.setTitle(title));
+    bus.handle('exitExercise', (callback) => this.exitExercise(callback));
+    bus.handle('goToIndexPage', (arg) => this.goToIndexPage(arg ?? null));
+    bus.handle('goToWCPage', () => this.goToWCPage());
+    bus.handle('goToUserPage', (form) => {
+      if (s.userPage) return;
+      if (!this._networkConnected()) {
+        this.showMessage('注意！', lang.noNetwork);
+        return;
+      }
+      this.pageChange('user', true, () => this.bus.broadcast('userPageOrder', form));
+    });
+    bus.handle('goToListPage', (sid) => {
+      if (s.listPage) return;
+      this.pageChange('list', true, () => {
+        this.buttonActiveManager.clear();
+        this.bus.broadcast('listPageOrder', sid);
+      });
+    });
+    bus.handle('goToHwPage', (set) => {
+      if (s.hwPage) return;
+      if (this._networkConnected()) this.service?._addHwData(set, false);
+      this.pageChange('hw', true, () => this.bus.broadcast('hwPageOrder', set));
+    });
+    bus.handle('doExercise', (uuid) => {
+      this.pageChange('hw', true, () => this.bus.broadcast('orderByUUID', uuid));
+    });
+    bus.handle('setDownloading', ([shown, grade]) => {
+      s.PDL = shown;
+      s.PDG = grade;
+      this.reflashAll();
+    });
+    // The hardware back button leaves the app from the home page and is ignored elsewhere.
+    this.deps.bridge.onBackButton(() => {
+      if (this.currentPage() === 'index') this.deps.bridge.exitApp();
+    });
+  }
+}

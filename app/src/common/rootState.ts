@@ -1,0 +1,122 @@
+import { reactive } from '@vue/reactivity';
+import type { PageCode, PageName, UserRecord } from './types.ts';
+
+export interface WarningBox {
+  status: boolean;
+  title: string;
+  text: string;
+  btnNum: 1 | 2;
+  align: 'center' | 'left';
+  margin: number;
+  /** what the confirming button of a two-button box does */
+  callback: PageCode | (() => void) | null;
+  au: boolean;
+  auCode: string;
+  auContent: string[];
+}
+
+export function defaultWarningBox(): WarningBox {
+  return { status: false, title: '', text: '', btnNum: 1, align: 'center', margin: 35, callback: null, au: false, auCode: '', auContent: [] };
+}
+
+/** Offsets of a page while it slides; absent outside a switch. */
+export interface PageStyle {
+  transform?: string;
+  transition?: string;
+  zIndex?: number;
+}
+
+/** A record summary as the home page lists it. */
+export interface RecentRecord {
+  sid: number;
+  title: string;
+  uuid: string;
+  complete: number;
+  pubdate: number;
+  pubTimeStamp?: string;
+  sidCN?: string;
+}
+
+export interface RootState {
+  appVersion: string;
+  deviceId: string;
+  UUID: string;
+  reg: boolean | null;
+  userName: string | null;
+  cid: string | null;
+  firstUse: boolean | null;
+  exerciseHistory: RecentRecord[] | null;
+
+  mainTitle: string;
+  moving: boolean;
+  indexPage: boolean;
+  userPage: boolean;
+  listPage: boolean;
+  hwPage: boolean;
+  wcPage: boolean;
+  ehPage: boolean;
+  ucPage: boolean;
+  pageStyle: Partial<Record<PageName, PageStyle>>;
+  /** the document stays hidden until start-up has filled the screens */
+  shown: boolean;
+
+  showLoading: boolean;
+  normalLoading: boolean;
+  hideFooter: boolean;
+  cuPage: boolean;
+  culist: UserRecord[];
+  PDL: boolean;
+  PDG: number | string;
+  /** how far the pack download has come, 0 to 100, or null while unknown */
+  PDPercent: number | null;
+  warningBox: WarningBox;
+  /** the highlighted footer tab */
+  activeTab: 'index' | 'wc' | 'eh' | 'uc' | null;
+  /** bumped by every re-render request, for views that draw outside reactivity */
+  renderTick: number;
+}
+
+export function createRootState(): RootState {
+  return reactive({
+    appVersion: '',
+    deviceId: '',
+    UUID: '',
+    reg: null,
+    userName: null,
+    cid: null,
+    firstUse: null,
+    exerciseHistory: null,
+    mainTitle: '',
+    moving: false,
+    indexPage: true,
+    userPage: false,
+    listPage: false,
+    hwPage: false,
+    wcPage: false,
+    ehPage: false,
+    ucPage: false,
+    pageStyle: {},
+    shown: false,
+    showLoading: false,
+    normalLoading: true,
+    hideFooter: false,
+    cuPage: false,
+    culist: [],
+    PDL: false,
+    PDG: '',
+    PDPercent: null,
+    warningBox: defaultWarningBox(),
+    activeTab: 'index',
+    renderTick: 0,
+  }) as RootState;
+}
+
+export const PAGE_FLAG = {
+  index: 'indexPage',
+  user: 'userPage',
+  list: 'listPage',
+  hw: 'hwPage',
+  wc: 'wcPage',
+  eh: 'ehPage',
+  uc: 'ucPage',
+} as const satisfies Record<PageName, keyof RootState>;

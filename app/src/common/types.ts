@@ -1,0 +1,43 @@
+import type { Sid } from '../lang.ts';
+
+export type { Sid };
+
+/**
+ * An item exactly as its exercise file holds it: the item id, the text, then
+ * by subject a practised-character index or the answer and the spoken tokens.
+ */
+export type Item = [string, string, ...(string | number)[]];
+
+/** What set generation and the wrong-answer book hand to the dictation screen. */
+export interface DictationSet {
+  sdata: Item[];
+  title: string;
+  sid: Sid;
+  /** 1 characters or 2 words for Chinese; 1 for the other subjects; the wrong-item type on re-drills */
+  mode: number;
+  uuid: string;
+  fromWC?: true;
+}
+
+/** An account as the service describes it (same fields as the wire record). */
+export interface UserRecord {
+  userId?: number;
+  realName?: string;
+  studentCode?: string;
+  classId?: number;
+  grade?: number;
+  schoolId?: number;
+  className?: string;
+  schoolName?: string;
+  isCur?: string;
+}
+
+export type PageName = 'index' | 'user' | 'list' | 'hw' | 'wc' | 'eh' | 'uc';
+
+/** The order in which the page switch looks for the page on show. */
+export const PAGES: readonly PageName[] = ['index', 'user', 'list', 'hw', 'wc', 'eh', 'uc'];
+
+/** A two-button box whose follow-up is one of these navigates when confirmed. */
+export type PageCode = 'eh' | 'wc' | 'uc' | 'index' | 'cu';
+
+export type FooterTab = 'index' | 'wc' | 'eh' | 'uc';
