@@ -10,9 +10,20 @@ import { md5 } from './platform/md5.ts';
 import { createPlugins } from './plugins/registry.ts';
 import { DOWNLOADER_ID } from './plugins/downloader.ts';
 import { SPLAYER_ID } from './plugins/sPlayer.ts';
-import { CommonCtrl, type RootStore } from './common/commonCtrl.ts';
+import { CommonCtrl } from './common/commonCtrl.ts';
+import type { LocalStore } from './common/db/localStore.ts';
 import { EventBus } from './common/events.ts';
 import { installServiceSide } from './common/serviceSide.ts';
+import type { ScreenContext } from './ctrl/context.ts';
+import { EhCtrl } from './ctrl/eh/ehCtrl.ts';
+import { HwCtrl } from './ctrl/hwv2/hwCtrl.ts';
+import { IndexCtrl } from './ctrl/index/indexCtrl.ts';
+import { ListCtrl } from './ctrl/list/listCtrl.ts';
+import { UcCtrl } from './ctrl/uc/ucCtrl.ts';
+import { UserCtrl } from './ctrl/user/userCtrl.ts';
+import { WcCtrl } from './ctrl/wc/wcCtrl.ts';
+import { MathSpeaker } from './mathSpeakerv2.ts';
+import { WordSpeaker } from './speakerv2.ts';
 
 /** Everything outside the app's own code. */
 export interface Platform {
@@ -24,17 +35,31 @@ export interface Platform {
   http: HttpPost;
   alert: PlainAlert;
   log: Log;
+  /** the service endpoint, a deployment setting */
   serverAddr: string;
   screenWidth: () => number;
   reload: () => void;
   relayout?: (id: string, clock: Clock) => void;
 }
 
+export interface Screens {
+  indexCtrl: IndexCtrl;
+  userCtrl: UserCtrl;
+  listCtrl: ListCtrl;
+  hwCtrl: HwCtrl;
+  wcCtrl: WcCtrl;
+  ehCtrl: EhCtrl;
+  ucCtrl: UcCtrl;
+}
+
 export interface AppInstance {
   platform: Platform;
   bus: EventBus;
-  db: RootStore;
+  db: LocalStore;
   common: CommonCtrl;
+  screens: Screens;
+  speaker: WordSpeaker;
+  mathSpeaker: MathSpeaker;
 }
 
 /**
@@ -42,12 +67,14 @@ export interface AppInstance {
  * up, the root runs its start-up, then the screens start in document order.
  * The store was opened (and purged) before, while the code loaded.
  */
-export function boot(platform: Platform, db: RootStore, onStarted: (app: AppInstance) => void): void {
+export function boot(platform: Platform, db: LocalStore, onStarted: (app: AppInstance) => void): void {
   const { bridge, clock, log, alert } = platform;
   bridge.onReady(() => {
     const plugin = createPlugins(bridge, alert, log);
     const downloader = plugin(DOWNLOADER_ID);
     const player = plugin(SPLAYER_ID).inst;
+    const speaker = new WordSpeaker(player, clock, log);
+    const mathSpeaker = new MathSpeaker(player, clock, log);
     const bus = new EventBus(log);
     const common = new CommonCtrl({
       bus,
@@ -58,15 +85,42 @@ export function boot(platform: Platform, db: RootStore, onStarted: (app: AppInst
       downloader,
       md5,
       log,
-      speakers: [],
+      speakers: [speaker, mathSpeaker],
       player,
+      http: platform.http,
+      serverAddr: platform.serverAddr,
       screenWidth: platform.screenWidth,
       reload: platform.reload,
       relayout: platform.relayout,
     });
     common.start(installServiceSide);
-    const app: AppInstance = { platform, bus, db, common };
-    onStarted(app);
+
+    const ctx: ScreenContext = {
+      bus,
+      common,
+      settings: platform.settings,
+      credentials: platform.credentials,
+      clock,
+      log,
+      alert,
+      md5,
+      contentFiles: platform.contentFiles,
+      db,
+      downloader,
+      player,
+      speaker,
+      mathSpeaker,
+    };
+    const screens: Screens = {
+      indexCtrl: new IndexCtrl(ctx),
+      userCtrl: new UserCtrl(ctx),
+      listCtrl: new ListCtrl(ctx),
+      hwCtrl: new HwCtrl(ctx),
+      wcCtrl: new WcCtrl(ctx),
+      ehCtrl: new EhCtrl(ctx),
+      ucCtrl: new UcCtrl(ctx),
+    };
+    onStarted({ platform, bus, db, common, screens, speaker, mathSpeaker });
     bridge.hideSplash();
   });
 }

@@ -2,26 +2,21 @@ import type { Clock } from '../platform/clock.ts';
 import type { DeviceBridge } from '../platform/device.ts';
 import type { Log } from '../platform/log.ts';
 import type { Settings } from '../platform/settings.ts';
+import type { HttpPost } from '../platform/http.ts';
 import type { Downloader } from '../plugins/downloader.ts';
+import type { LocalStore } from './db/localStore.ts';
 import { lang, type Lang } from '../lang.ts';
 import { ButtonActiveManager } from './buttonActiveManager.ts';
 import type { EventBus } from './events.ts';
 import { LoadingOverlay } from './loadingOverlay.ts';
 import { currentPage, pageChange } from './pageChange.ts';
-import { createRootState, defaultWarningBox, type RecentRecord, type RootState } from './rootState.ts';
+import { createRootState, defaultWarningBox, type RootState } from './rootState.ts';
 import type { DictationSet, PageCode, PageName, UserRecord } from './types.ts';
 
 export const APP_VERSION = '1.2.7';
 export const PLATFORM = 'android';
 export const SOURCE = 'market';
 export const UNKNOWN_USER = 'unknown';
-
-/** What the root needs of the local store. */
-export interface RootStore {
-  setUser(name: string): void;
-  loadExerciseRecord(full: boolean, limit: number, offset: number, cb: (list: RecentRecord[] | false) => void): void;
-  tableCount(table: 'exercise_record' | 'exercise_wrong', cb: (n: number) => void): void;
-}
 
 /** Something that can be silenced when a dictation is left. */
 export interface Stoppable {
@@ -31,7 +26,7 @@ export interface Stoppable {
 export interface CommonDeps {
   bus: EventBus;
   settings: Settings;
-  db: RootStore;
+  db: LocalStore;
   clock: Clock;
   bridge: DeviceBridge;
   downloader: Downloader;
@@ -40,6 +35,9 @@ export interface CommonDeps {
   /** both speakers, silenced when a dictation is left through the message box */
   speakers: readonly Stoppable[];
   player: { clear(): void };
+  http: HttpPost;
+  /** the service endpoint */
+  serverAddr: string;
   screenWidth: () => number;
   /** runs the whole start-up again (the failure box's "刷新") */
   reload: () => void;

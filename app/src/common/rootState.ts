@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import type { RecordSummary } from './db/types.ts';
 import type { PageCode, PageName, UserRecord } from './types.ts';
 
 export interface WarningBox {
@@ -26,17 +27,6 @@ export interface PageStyle {
   zIndex?: number;
 }
 
-/** A record summary as the home page lists it. */
-export interface RecentRecord {
-  sid: number;
-  title: string;
-  uuid: string;
-  complete: number;
-  pubdate: number;
-  pubTimeStamp?: string;
-  sidCN?: string;
-}
-
 export interface RootState {
   appVersion: string;
   deviceId: string;
@@ -45,7 +35,7 @@ export interface RootState {
   userName: string | null;
   cid: string | null;
   firstUse: boolean | null;
-  exerciseHistory: RecentRecord[] | null;
+  exerciseHistory: RecordSummary[] | null;
 
   mainTitle: string;
   moving: boolean;

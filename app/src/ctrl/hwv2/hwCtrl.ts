@@ -1,0 +1,8 @@
+import { reactive } from '@vue/reactivity';
+import type { ScreenContext } from '../context.ts';
+
+export class HwCtrl {
+  readonly state = reactive({});
+
+  constructor(readonly ctx: ScreenContext) {}
+}

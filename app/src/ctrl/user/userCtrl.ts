@@ -1,0 +1,8 @@
+import { reactive } from '@vue/reactivity';
+import type { ScreenContext } from '../context.ts';
+
+export class UserCtrl {
+  readonly state = reactive({});
+
+  constructor(readonly ctx: ScreenContext) {}
+}
