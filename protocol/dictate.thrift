@@ -1,0 +1,153 @@
+// The wire contract between the app and DictateService. Every field is
+// optional: a value the sender does not hold is left off the wire, and an
+// absent field is not the same as 0 or "".
+//
+// protocol/src/dictate.generated.ts is made from this file by
+// `node --import tsx protocol/gen/cli.ts`; a unit test fails when the two drift.
+
+namespace * dictate
+
+struct Msg {
+  1: optional i64 ok,
+  2: optional string msg,
+}
+
+struct User {
+  1: optional i64 userId,
+  2: optional string realName,
+  3: optional string studentCode,
+  4: optional i64 classId,
+  5: optional i64 grade,
+  6: optional i64 schoolId,
+  7: optional string className,
+  8: optional string schoolName,
+  9: optional string isCur,
+}
+
+struct LoginBack {
+  1: optional i64 ok,
+  2: optional string msg,
+  3: optional string key,
+  4: optional User user,
+  5: optional list<User> userList,
+}
+
+struct UserHwMain {
+  1: optional string id,
+  2: optional i64 subject,
+  3: optional i64 grade,
+  4: optional i64 term,
+  5: optional i64 wordCount,
+  6: optional string syntestJson,
+  7: optional string wordJson,
+  8: optional string isFinsh,
+  9: optional i64 timestamp,
+  10: optional i64 userId,
+  11: optional string uuid,
+  12: optional string device_id,
+}
+
+struct UserHwMainData {
+  1: optional i64 ok,
+  2: optional string msg,
+  3: optional UserHwMain userHwMain,
+}
+
+struct UserHwMainListData {
+  1: optional i64 ok,
+  2: optional string msg,
+  3: optional list<UserHwMain> userHwMainList,
+  4: optional i64 pageNum,
+  5: optional i64 maxPage,
+}
+
+struct UserData {
+  1: optional i64 ok,
+  2: optional string msg,
+  3: optional User user,
+}
+
+struct UserListData {
+  1: optional i64 ok,
+  2: optional string msg,
+  3: optional list<User> userList,
+}
+
+struct UserHwWrong {
+  1: optional string id,
+  2: optional i64 userId,
+  3: optional i64 subject,
+  4: optional i64 grade,
+  5: optional i64 term,
+  6: optional i64 wrongCount,
+  7: optional string wrongJson,
+  8: optional i64 type,
+  9: optional i64 timestamp,
+  10: optional string uuid,
+  11: optional string device_id,
+}
+
+struct UserHwWrongData {
+  1: optional i64 ok,
+  2: optional string msg,
+  3: optional UserHwWrong userHwWrong,
+}
+
+struct UserHwWrongListData {
+  1: optional i64 ok,
+  2: optional string msg,
+  3: optional list<UserHwWrong> userHwWrongList,
+}
+
+struct AppVersion {
+  1: optional string title,
+  2: optional string maxUrl,
+  3: optional string minUrl,
+  4: optional string content,
+  5: optional string maxVersion,
+  6: optional string minVersion,
+  7: optional string date,
+  8: optional string platform,
+}
+
+// The one reply record whose text field is `message`, not `msg`.
+struct AppVersionData {
+  1: optional i64 ok,
+  2: optional string message,
+  3: optional AppVersion appVersion,
+}
+
+struct AppInfo {
+  1: optional string appName,
+  2: optional string version,
+  3: optional string platform,
+  4: optional string deviceId,
+  5: optional string dataFrom,
+}
+
+// Arguments carry no requiredness of their own: like record fields, an
+// argument without a value is simply not written.
+service DictateService {
+  Msg checkMobile(1: string mobile),
+  Msg sendMobileCode(1: string mobile, 2: string keyPwd),
+  Msg checkCode(1: string mobile, 2: string code),
+  Msg regUser(1: string mobile, 2: string password, 3: string regType),
+  LoginBack login(1: string mobile, 2: string password, 3: string uuid, 4: string deviceId),
+  Msg logout(1: string key),
+  UserListData getUserList(1: string key),
+  Msg bindUser(1: string key, 2: i64 userId),
+  Msg saveUserHwMain(1: string key, 2: UserHwMain userHwMain),
+  Msg saveUserHwWrong(1: string key, 2: UserHwWrong userHwWrong),
+  UserHwWrongListData getUserHwWrongList(1: string key, 2: string startTime, 3: string endTime, 4: i64 type),
+  UserHwMainListData getUserHwMainList(1: string key, 2: string startTime, 3: string endTime, 4: i64 pageNum, 5: i64 pageSize),
+  UserHwMainData getUserHwMain(1: string key, 2: string id),
+  UserHwWrongData getUserHwWrong(1: string key, 2: string id),
+  Msg setUserHwMainFinish(1: string key, 2: string id),
+  Msg setPwd(1: string mobile, 2: string pwd, 3: string pwdKey),
+  Msg updatePwd(1: string key, 2: string pwd),
+  UserData getUserData(1: string key, 2: string userName, 3: string pwd),
+  Msg updateMobile(1: string key, 2: string mobile),
+  AppVersionData getAppVerssionData(1: string platform),
+  Msg checkLoginKey(1: string key, 2: string mobile),
+  Msg addAppDownload(1: AppInfo appInfo),
+}
