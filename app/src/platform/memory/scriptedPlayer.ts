@@ -1,0 +1,111 @@
+import type { Clock, TimerHandle } from '../clock.ts';
+import type { NativeCall } from '../device.ts';
+import type { ScriptedBridge } from './scriptedBridge.ts';
+
+export interface ScriptedPlayerOptions {
+  /** each clip reports its end this many ms after its play; absent: only complete() ends a clip */
+  clipMs?: number;
+  /** preloads are answered this many ms after being asked; absent: only answerPreload() answers */
+  preloadMs?: number;
+}
+
+/**
+ * The native side of the sound player for tests, on a ScriptedBridge. Every
+ * action is written down as one line, "ms action args", with the time counted
+ * from the player's creation, so that a whole run reads as a timetable.
+ * A stop of a clip (or of "all") and a clear silence what they stop: no
+ * completion comes for it.
+ */
+export class ScriptedPlayer {
+  readonly log: string[] = [];
+  private readonly t0: number;
+  private listen: NativeCall | undefined;
+  private readonly preloads: NativeCall[] = [];
+  private readonly sounding = new Map<string, TimerHandle>();
+
+  /** Must be made before the app-side SPlayer, which opens its listen channel when it is made. */
+  constructor(
+    bridge: ScriptedBridge,
+    private readonly clock: Clock,
+    private readonly options: ScriptedPlayerOptions = {},
+  ) {
+    this.t0 = clock.now();
+    bridge.provide('sPlayer', (call) => this.handle(call));
+  }
+
+  /** Reports a clip as finished, as the device does through the listen channel. */
+  complete(id: string): void {
+    this.silence(id);
+    this.listen?.success(id);
+  }
+
+  /** Answers the oldest preload still waiting. */
+  answerPreload(): void {
+    this.preloads.shift()?.success();
+  }
+
+  /** Adds a line of the test's own to the timetable. */
+  note(text: string): void {
+    this.log.push(`${this.elapsed()} ${text}`);
+  }
+
+  /** Clip ids playing now. */
+  playing(): string[] {
+    return [...this.sounding.keys()];
+  }
+
+  private handle(call: NativeCall): void {
+    if (call.action === 'listen') {
+      this.listen = call;
+      return;
+    }
+    const args = call.args.map((a) => (a === '' ? '""' : String(a)));
+    this.note([call.action, ...args].join(' '));
+    const id = String(call.args[0] ?? '');
+    switch (call.action) {
+      case 'addList':
+      case 'addMathList':
+        this.preloads.push(call);
+        if (this.options.preloadMs !== undefined) {
+          this.clock.setTimeout(() => {
+            const i = this.preloads.indexOf(call);
+            if (i < 0) return;
+            this.preloads.splice(i, 1);
+            call.success();
+          }, this.options.preloadMs);
+        }
+        break;
+      case 'play': {
+        this.silence(id);
+        const ms = this.options.clipMs;
+        if (ms === undefined) this.sounding.set(id, -1);
+        else this.sounding.set(id, this.clock.setTimeout(() => this.complete(id), ms));
+        break;
+      }
+      case 'stop':
+        if (id === 'all') this.silenceAll();
+        else this.silence(id);
+        break;
+      case 'clear':
+        this.silenceAll();
+        break;
+      default:
+        break;
+    }
+  }
+
+  private silence(id: string): void {
+    const handle = this.sounding.get(id);
+    if (handle === undefined) return;
+    this.clock.clearTimeout(handle);
+    this.sounding.delete(id);
+  }
+
+  private silenceAll(): void {
+    for (const id of [...this.sounding.keys()]) this.silence(id);
+  }
+
+  private elapsed(): number {
+    return this.clock.now() - this.t0;
+  }
+}

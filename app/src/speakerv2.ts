@@ -1,0 +1,75 @@
+import type { Item, Sid } from './common/types.ts';
+import type { Clock } from './platform/clock.ts';
+import type { Log } from './platform/log.ts';
+import type { SPlayer } from './plugins/sPlayer.ts';
+import { SpeakerBase } from './speaker.ts';
+
+/** The clip id of a recorded item: its sound pack (subject and grade) before "|", the item after it. */
+export function clipIdOf(sid: Sid, itemId: string, sMode: number): string {
+  const grade = itemId.split('_')[0] ?? '';
+  const id = `${sid}_${grade}|${itemId}`;
+  return sid === 1 ? `${id}M${sMode}` : id;
+}
+
+/**
+ * Pause lengths for a set, decided by its first item alone. Young children
+ * get longer to write a Chinese item down; English pauses do not depend on
+ * the grade.
+ */
+export function freeTimeFor(sid: Sid, firstItemId: string): [number, number] {
+  if (sid === 3) return [4000, 6000];
+  const grade = parseInt(firstItemId.split('_')[0] ?? '', 10);
+  return grade > 1 ? [3000, 6000] : [3000, 8000];
+}
+
+/** Reads Chinese characters, Chinese words or English words, each from its own recording. */
+export class WordSpeaker extends SpeakerBase {
+  private _path: string[] = [];
+  private _sid: Sid = 1;
+  private _sMode = 1;
+
+  constructor(player: SPlayer, clock: Clock, log: Log) {
+    super(player, clock, log, [1, 1]);
+  }
+
+  load(sid: Sid, items: readonly Item[], sMode: number, onReady: () => void): void {
+    this._sid = sid;
+    this._list = items;
+    this._sMode = sMode;
+    this._readyCallback = onReady;
+    this._makePathList();
+    const first = items[0];
+    if (first) this._freeTime = freeTimeFor(sid, first[0]);
+    this.player.ready(this._path, this._readyCallback);
+  }
+
+  test(): void {
+    this.log(this._path);
+  }
+
+  private _makePathList(): void {
+    this._path = this._list.map((item) => clipIdOf(this._sid, item[0], this._sMode));
+  }
+
+  protected _play(): void {
+    const id = this._path[this._progress.now];
+    if (id === undefined) return;
+    // Marked before asking, so that a player answering at once cannot leave it stuck on.
+    this._progress.status = true;
+    this.player.play(id, this._playCallback);
+    this._sendProgressNow();
+  }
+
+  protected _release(): void {
+    const id = this._path[this._progress.now];
+    if (id !== undefined) this.player.release(id);
+  }
+
+  protected _stopForModeChange(): void {
+    this.player.stop('', false);
+  }
+
+  protected _stopPlayer(): void {
+    this.player.stopAll(true);
+  }
+}
