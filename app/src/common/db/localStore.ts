@@ -1,0 +1,195 @@
+import type { Clock } from '../../platform/clock.ts';
+import type { Log } from '../../platform/log.ts';
+import type { Settings } from '../../platform/settings.ts';
+import type { SqlDatabase, SqlTransaction } from '../../platform/sqlDatabase.ts';
+import { countRows, handOver, tableName } from './owners.ts';
+import { insertExercise, markComplete, selectRecordByUUID, selectRecords, selectRecordStates } from './records.ts';
+import { prepare } from './schema.ts';
+import type { Scope } from './scope.ts';
+import type { CollectedWrongRow, ExerciseRecord, Item, RecordState, RecordSummary, WrongEntry, WrongRow } from './types.ts';
+import { UNKNOWN_OWNER } from './types.ts';
+import {
+  countDistinctWrong,
+  insertWrong,
+  selectDistinctWrong,
+  selectWrongCollection,
+  selectWrongOfSet,
+  selectWrongSetIds,
+  wrongSetExists,
+} from './wrongItems.ts';
+
+/**
+ * The local exercise store. Every operation runs in a transaction of its
+ * own; operations run one after the other in the order asked, and each calls
+ * back before the next one starts, so callbacks come in that order too. A
+ * failing statement never reaches the caller: the callback gets the
+ * operation's failure value instead.
+ */
+export class LocalStore {
+  private owner = UNKNOWN_OWNER;
+  private tail: Promise<void> = Promise.resolve();
+  private prepared: Promise<boolean> | undefined;
+
+  constructor(
+    private readonly database: SqlDatabase,
+    private readonly settings: Settings,
+    private readonly clock: Clock,
+    private readonly log: Log,
+  ) {}
+
+  /**
+   * Creates the tables when missing and purges old rows; once per store,
+   * however often it is called. An operation asked earlier starts it, so
+   * nothing ever runs on a database that was not prepared.
+   */
+  init(): Promise<boolean> {
+    if (!this.prepared) {
+      this.prepared = new Promise((resolve) => {
+        this.tail = this.tail.then(async () => {
+          try {
+            await this.database.transaction(prepare);
+            resolve(true);
+          } catch (e) {
+            this.log('db: init failed:', describe(e));
+            resolve(false);
+          }
+        });
+      });
+    }
+    return this.prepared;
+  }
+
+  /** The owner for every operation asked from now on. */
+  setUser(name: string): void {
+    this.owner = name;
+  }
+
+  addExercise(titles: string, data: Item[], sid: number, uuid: string, pdate: number, cb: (ok: boolean, uuid: string) => void): void {
+    this.run(
+      'addExercise',
+      (tx, scope) => insertExercise(tx, scope, titles, data, sid, uuid, pdate).then(() => true),
+      false,
+      (ok) => cb(ok, uuid),
+    );
+  }
+
+  exerciseComplete(uuid: string, cb: (uuid: string) => void): void {
+    this.run('exerciseComplete', (tx) => markComplete(tx, uuid), undefined, () => cb(uuid));
+  }
+
+  addWrongData(type: number, data: WrongEntry[], sid: number, uuid: string, cb: (ok: boolean, uuid: string) => void): void {
+    this.run(
+      'addWrongData',
+      (tx, scope) => insertWrong(tx, scope, type, data, sid, uuid, this.clock.now()),
+      undefined,
+      (rewriteItems) => {
+        // Only a committed save changes the caller's items.
+        rewriteItems?.();
+        cb(rewriteItems !== undefined, uuid);
+      },
+    );
+  }
+
+  loadExerciseRecord(full: boolean, limit: number, offset: number, cb: (list: RecordSummary[] | false) => void): void {
+    this.run(
+      'loadExerciseRecord',
+      async (tx, scope) => {
+        const list = await selectRecords(tx, scope, full, limit, offset);
+        return list.length > 0 ? list : false;
+      },
+      false,
+      cb,
+    );
+  }
+
+  loadExerciseRecordByUUID(uuid: string, cb: (record: ExerciseRecord | false) => void): void {
+    this.run('loadExerciseRecordByUUID', async (tx) => (await selectRecordByUUID(tx, uuid)) ?? false, false, cb);
+  }
+
+  loadExerciseWrongByUUID(uuid: string, cb: (result: [WrongRow[], string] | false) => void): void {
+    this.run(
+      'loadExerciseWrongByUUID',
+      async (tx, scope): Promise<[WrongRow[], string] | false> => {
+        const rows = await selectWrongOfSet(tx, scope, uuid);
+        return rows.length > 0 ? [rows, uuid] : false;
+      },
+      false,
+      cb,
+    );
+  }
+
+  tableCount(table: string, cb: (n: number) => void): void {
+    this.run('tableCount', (tx, scope) => countRows(tx, scope, tableName(table)), 0, cb);
+  }
+
+  /** A failed query answers an empty list, as if the book were empty, so its page does not wait for ever. */
+  loadWrongCollection(type: number, limit: number, offset: number, cb: (list: [string, CollectedWrongRow[]][]) => void): void {
+    this.run('loadWrongCollection', (tx, scope) => selectWrongCollection(tx, scope, type, limit, offset), [], cb);
+  }
+
+  /** A failed query answers an empty list, so the synchronisation waiting for it goes on. */
+  getAllUUID(table: 'exercise_wrong', cb: (list: string[]) => void): void;
+  getAllUUID(table: 'exercise_record', cb: (list: RecordState[]) => void): void;
+  getAllUUID(table: string, cb: (list: string[] | RecordState[]) => void): void;
+  getAllUUID(table: string, cb: ((list: string[]) => void) | ((list: RecordState[]) => void)): void {
+    this.run(
+      'getAllUUID',
+      (tx, scope): Promise<string[] | RecordState[]> =>
+        tableName(table) === 'exercise_wrong' ? selectWrongSetIds(tx, scope) : selectRecordStates(tx, scope),
+      [],
+      cb as (list: string[] | RecordState[]) => void,
+    );
+  }
+
+  updateUser(oldName: string | null, cb: () => void): void {
+    this.run('updateUser', (tx, scope) => handOver(tx, scope, oldName), undefined, () => cb());
+  }
+
+  wrongCollectionByType(type: number, countOnly: true, cb: (count: number) => void, uuidList?: readonly string[]): void;
+  wrongCollectionByType(type: number, countOnly: false, cb: (items: Item[] | false) => void, uuidList?: readonly string[]): void;
+  wrongCollectionByType(type: number, countOnly: boolean, cb: (result: number | Item[] | false) => void, uuidList?: readonly string[]): void;
+  wrongCollectionByType(
+    type: number,
+    countOnly: boolean,
+    cb: ((count: number) => void) | ((items: Item[] | false) => void),
+    uuidList?: readonly string[],
+  ): void {
+    const answer = cb as (result: number | Item[] | false) => void;
+    if (countOnly) this.run('wrongCollectionByType', (tx, scope) => countDistinctWrong(tx, scope, type, uuidList), 0, answer);
+    else this.run('wrongCollectionByType', (tx, scope) => selectDistinctWrong(tx, scope, type, uuidList), false, answer);
+  }
+
+  /** The key is the caller's own and comes back unchanged. */
+  WCExists<K>(key: K, uuid: string, cb: (uuid: string, found: boolean, key: K) => void): void {
+    this.run('WCExists', (tx) => wrongSetExists(tx, uuid), false, (found) => cb(uuid, found, key));
+  }
+
+  /**
+   * Queues one operation: its transaction, then its callback with the result
+   * or, when anything in the transaction failed, with the failure value. The
+   * owner and the phone number are read now, when the operation is asked.
+   */
+  private run<T, F>(name: string, work: (tx: SqlTransaction, scope: Scope) => Promise<T>, failure: F, deliver: (value: T | F) => void): void {
+    void this.init();
+    const scope: Scope = { owner: this.owner, phone: this.settings.get('phoneNumber') };
+    this.tail = this.tail.then(async () => {
+      let value: T | F;
+      try {
+        value = await this.database.transaction((tx) => work(tx, scope));
+      } catch (e) {
+        this.log(`db: ${name} failed:`, describe(e));
+        value = failure;
+      }
+      try {
+        deliver(value);
+      } catch (e) {
+        // The caller's own fault; it must not stop the operations queued behind it.
+        this.log(`db: ${name} callback threw:`, describe(e));
+      }
+    });
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

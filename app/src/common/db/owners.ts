@@ -1,0 +1,22 @@
+import type { SqlTransaction } from '../../platform/sqlDatabase.ts';
+import { bindable, type Scope } from './scope.ts';
+import { TABLES, UNKNOWN_OWNER, type TableName } from './types.ts';
+
+/** Table names are written into statements, so only the two fixed ones pass. */
+export function tableName(table: unknown): TableName {
+  const known = TABLES.find((t) => t === table);
+  if (!known) throw new TypeError(`no such table: ${String(table)}`);
+  return known;
+}
+
+export async function countRows(tx: SqlTransaction, scope: Scope, table: TableName): Promise<number> {
+  const rows = await tx.execute(`SELECT COUNT(*) AS n FROM ${table} WHERE user = ? OR user = ?`, [scope.owner, scope.phone]);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** The rows of the old name and of nobody become the current owner's, sets first, then wrong items. */
+export async function handOver(tx: SqlTransaction, scope: Scope, oldName: unknown): Promise<void> {
+  const params = [scope.owner, bindable(oldName, 'old name'), UNKNOWN_OWNER];
+  await tx.execute('UPDATE exercise_record SET user = ? WHERE user = ? OR user = ?', params);
+  await tx.execute('UPDATE exercise_wrong SET user = ? WHERE user = ? OR user = ?', params);
+}

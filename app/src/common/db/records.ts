@@ -1,0 +1,55 @@
+import type { SqlRow, SqlTransaction } from '../../platform/sqlDatabase.ts';
+import { bindable, type Scope } from './scope.ts';
+import { toSummary } from './summary.ts';
+import type { ExerciseRecord, RecordState, RecordSummary } from './types.ts';
+
+const SUMMARY_COLUMNS = 'sid, title, uuid, complete, pubdate';
+const ALL_COLUMNS = 'id, user, sid, title, content, pubdate, complete, uuid';
+
+export async function insertExercise(
+  tx: SqlTransaction,
+  scope: Scope,
+  titles: unknown,
+  data: unknown,
+  sid: unknown,
+  uuid: unknown,
+  pdate: unknown,
+): Promise<void> {
+  // A record whose content is not a list would only fail later, on the dictation screen.
+  if (!Array.isArray(data)) throw new TypeError('the items of a set must be a list');
+  await tx.execute('INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) VALUES (?, ?, ?, ?, ?, 0, ?)', [
+    scope.owner,
+    bindable(sid, 'sid'),
+    bindable(titles, 'title'),
+    JSON.stringify(data),
+    bindable(pdate, 'pubdate'),
+    bindable(uuid, 'uuid'),
+  ]);
+}
+
+export async function markComplete(tx: SqlTransaction, uuid: unknown): Promise<void> {
+  await tx.execute('UPDATE exercise_record SET complete = 1 WHERE uuid = ?', [bindable(uuid, 'uuid')]);
+}
+
+/** Newest first; rows with the same date keep their insertion order reversed, so pages never overlap. */
+export async function selectRecords(tx: SqlTransaction, scope: Scope, full: boolean, limit: unknown, offset: unknown): Promise<RecordSummary[]> {
+  const rows = await tx.execute(
+    `SELECT ${full ? ALL_COLUMNS : SUMMARY_COLUMNS} FROM exercise_record WHERE user = ? OR user = ? ORDER BY pubdate DESC, id DESC LIMIT ? OFFSET ?`,
+    [scope.owner, scope.phone, bindable(limit, 'limit'), bindable(offset, 'offset')],
+  );
+  return rows.map(toSummary);
+}
+
+export async function selectRecordByUUID(tx: SqlTransaction, uuid: unknown): Promise<ExerciseRecord | undefined> {
+  const rows = await tx.execute(`SELECT ${ALL_COLUMNS} FROM exercise_record WHERE uuid = ? ORDER BY id LIMIT 1`, [bindable(uuid, 'uuid')]);
+  return rows[0] && plain<ExerciseRecord>(rows[0]);
+}
+
+export async function selectRecordStates(tx: SqlTransaction, scope: Scope): Promise<RecordState[]> {
+  const rows = await tx.execute('SELECT uuid, complete FROM exercise_record WHERE user = ? ORDER BY id', [scope.owner]);
+  return rows.map((r) => plain<RecordState>(r));
+}
+
+export function plain<T>(row: SqlRow): T {
+  return { ...row } as unknown as T;
+}

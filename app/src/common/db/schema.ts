@@ -1,0 +1,22 @@
+import type { SqlTransaction } from '../../platform/sqlDatabase.ts';
+
+export const DATABASE_NAME = 'localdb';
+
+/** 10 March 2016, 01:57:45 UTC: rows older than this are dropped at every start. */
+export const PURGE_BEFORE = 1457575065000;
+
+const CREATE_RECORDS =
+  'CREATE TABLE IF NOT EXISTS exercise_record (' +
+  'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, sid INT, title TEXT, content TEXT, pubdate INT, complete INT, uuid TEXT)';
+
+const CREATE_WRONG =
+  'CREATE TABLE IF NOT EXISTS exercise_wrong (' +
+  'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, exercise_type INT, wid TEXT, content TEXT, pubdate INT, uuid TEXT)';
+
+/** Creates the tables when missing, then purges; one transaction, in this order. */
+export async function prepare(tx: SqlTransaction): Promise<void> {
+  await tx.execute(CREATE_RECORDS);
+  await tx.execute(CREATE_WRONG);
+  await tx.execute('DELETE FROM exercise_record WHERE pubdate < ?', [PURGE_BEFORE]);
+  await tx.execute('DELETE FROM exercise_wrong WHERE pubdate < ?', [PURGE_BEFORE]);
+}

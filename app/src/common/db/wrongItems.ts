@@ -1,0 +1,125 @@
+import type { SqlTransaction, SqlValue } from '../../platform/sqlDatabase.ts';
+import { plain } from './records.ts';
+import { bindable, type Scope } from './scope.ts';
+import type { CollectedWrongRow, Item, WrongEntry, WrongRow } from './types.ts';
+
+interface WrongInsert {
+  wid: SqlValue;
+  content: SqlValue;
+  /** the caller's item whose id becomes the wrong-item id once the rows are stored */
+  item?: Item;
+}
+
+/** Reads every entry before anything is written, so a bad one stores nothing. */
+function planInsert(entry: WrongEntry, sid: unknown, index: number): WrongInsert {
+  if (Array.isArray(entry)) {
+    if (entry.length < 2) throw new TypeError(`wrong entry ${index}: an item needs an id and a text`);
+    const id = bindable(entry[0], `wrong entry ${index} id`);
+    const content = bindable(entry[1], `wrong entry ${index} text`);
+    return { wid: `${String(bindable(sid, 'sid'))}_${String(id)}`, content, item: entry };
+  }
+  if (entry !== null && typeof entry === 'object') {
+    return { wid: bindable(entry.wid, `wrong entry ${index} wid`), content: bindable(entry.content, `wrong entry ${index} content`) };
+  }
+  throw new TypeError(`wrong entry ${index} is neither an item nor a wrong-item record`);
+}
+
+/**
+ * Inserts the rows and answers what to do to the caller's items once the
+ * transaction has committed: rewriting them earlier would leave a failed
+ * save with changed ids, and a retry would prefix them twice.
+ */
+export async function insertWrong(
+  tx: SqlTransaction,
+  scope: Scope,
+  type: unknown,
+  data: unknown,
+  sid: unknown,
+  uuid: unknown,
+  now: number,
+): Promise<() => void> {
+  if (!Array.isArray(data)) throw new TypeError('wrong entries must be a list');
+  const plans = (data as WrongEntry[]).map((entry, i) => planInsert(entry, sid, i));
+  const exerciseType = bindable(type, 'type');
+  const setId = bindable(uuid, 'uuid');
+  for (const p of plans) {
+    await tx.execute('INSERT INTO exercise_wrong (user, exercise_type, wid, content, pubdate, uuid) VALUES (?, ?, ?, ?, ?, ?)', [
+      scope.owner,
+      exerciseType,
+      p.wid,
+      p.content,
+      now,
+      setId,
+    ]);
+  }
+  return () => {
+    for (const p of plans) if (p.item) p.item[0] = String(p.wid);
+  };
+}
+
+export async function selectWrongOfSet(tx: SqlTransaction, scope: Scope, uuid: unknown): Promise<WrongRow[]> {
+  const rows = await tx.execute('SELECT exercise_type, wid, content FROM exercise_wrong WHERE user = ? AND uuid = ? ORDER BY id', [
+    scope.owner,
+    bindable(uuid, 'uuid'),
+  ]);
+  return rows.map((r) => plain<WrongRow>(r));
+}
+
+/** The owner's sets with wrong items of one type, the set touched last first, each with all its rows. */
+export async function selectWrongCollection(
+  tx: SqlTransaction,
+  scope: Scope,
+  type: unknown,
+  limit: unknown,
+  offset: unknown,
+): Promise<[string, CollectedWrongRow[]][]> {
+  const sets = await tx.execute(
+    'SELECT uuid FROM exercise_wrong WHERE user = ? AND exercise_type = ? GROUP BY uuid ORDER BY MAX(id) DESC LIMIT ? OFFSET ?',
+    [scope.owner, bindable(type, 'type'), bindable(limit, 'limit'), bindable(offset, 'offset')],
+  );
+  const collection: [string, CollectedWrongRow[]][] = [];
+  for (const set of sets) {
+    const uuid = String(set.uuid);
+    const rows = await tx.execute('SELECT wid, content, pubdate, uuid FROM exercise_wrong WHERE uuid = ? ORDER BY id', [uuid]);
+    collection.push([uuid, rows.map((r) => plain<CollectedWrongRow>(r))]);
+  }
+  return collection;
+}
+
+export async function selectWrongSetIds(tx: SqlTransaction, scope: Scope): Promise<string[]> {
+  const rows = await tx.execute('SELECT uuid FROM exercise_wrong WHERE user = ? GROUP BY uuid ORDER BY MIN(id)', [scope.owner]);
+  return rows.map((r) => String(r.uuid));
+}
+
+/** The item id inside a wrong-item id: "1_2_1_1_3" gives "2_1_1_3". */
+export function itemIdOf(wid: string): string {
+  return wid.split('_').slice(1, 5).join('_');
+}
+
+function distinctWrongQuery(scope: Scope, type: unknown, uuidList: readonly unknown[] | undefined): { where: string; params: SqlValue[] } {
+  let where = 'user = ? AND exercise_type = ?';
+  const params: SqlValue[] = [scope.owner, bindable(type, 'type')];
+  if (uuidList) {
+    where += ` AND uuid IN (${uuidList.map(() => '?').join(', ')})`;
+    for (const u of uuidList) params.push(bindable(u, 'uuid'));
+  }
+  return { where, params };
+}
+
+export async function countDistinctWrong(tx: SqlTransaction, scope: Scope, type: unknown, uuidList?: readonly unknown[]): Promise<number> {
+  const { where, params } = distinctWrongQuery(scope, type, uuidList);
+  const rows = await tx.execute(`SELECT COUNT(*) AS n FROM (SELECT content FROM exercise_wrong WHERE ${where} GROUP BY content)`, params);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** One item per distinct text, in ascending order of text. */
+export async function selectDistinctWrong(tx: SqlTransaction, scope: Scope, type: unknown, uuidList?: readonly unknown[]): Promise<Item[]> {
+  const { where, params } = distinctWrongQuery(scope, type, uuidList);
+  const rows = await tx.execute(`SELECT wid, content FROM exercise_wrong WHERE ${where} GROUP BY content ORDER BY content`, params);
+  return rows.map((r): Item => [itemIdOf(String(r.wid)), String(r.content)]);
+}
+
+export async function wrongSetExists(tx: SqlTransaction, uuid: unknown): Promise<boolean> {
+  const rows = await tx.execute('SELECT 1 AS found FROM exercise_wrong WHERE uuid = ? LIMIT 1', [bindable(uuid, 'uuid')]);
+  return rows.length > 0;
+}

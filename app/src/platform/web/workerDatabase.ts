@@ -1,0 +1,115 @@
+import type { Log } from '../log.ts';
+import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../sqlDatabase.ts';
+
+/** Runs one statement on the engine, wherever the engine lives. */
+export type StatementRunner = (sql: string, params: readonly SqlValue[]) => Promise<SqlRow[]>;
+
+/**
+ * Transactions over one connection, strictly one at a time in the order
+ * asked. A work function that rejects, or a commit that fails, rolls back;
+ * the rejection comes out of `transaction` and the next transaction runs.
+ */
+export class SerialDatabase implements SqlDatabase {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly run: StatementRunner) {}
+
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    const result = this.tail.then(() => this.runOne(work));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async runOne<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    await this.run('BEGIN', []);
+    let open = true;
+    const tx: SqlTransaction = {
+      execute: (sql, params = []) => {
+        // A statement that outlives its transaction would land in the next one.
+        if (!open) return Promise.reject(new Error('the transaction has already ended'));
+        return this.run(sql, params);
+      },
+    };
+    try {
+      const value = await work(tx);
+      await this.run('COMMIT', []);
+      open = false;
+      return value;
+    } catch (e) {
+      open = false;
+      await this.run('ROLLBACK', []).catch(() => undefined);
+      throw e;
+    }
+  }
+}
+
+/** Where the worker keeps the database. */
+export type StorageKind = 'opfs' | 'memory';
+
+export type WorkerCommand = { op: 'open'; name: string } | { op: 'run'; sql: string; params: readonly SqlValue[] };
+export type WorkerRequest = WorkerCommand & { id: number };
+
+export type WorkerReply =
+  | { id: number; ok: true; rows: SqlRow[] }
+  | { id: number; ok: true; storage: StorageKind }
+  | { id: number; ok: false; error: string }
+  | { log: string };
+
+export interface WorkerDatabase extends SqlDatabase {
+  /** Settles once the database is open: in OPFS, or in memory when OPFS could not be had. */
+  readonly storage: Promise<StorageKind>;
+}
+
+/**
+ * The database in a module worker of its own: the official SQLite
+ * WebAssembly build, kept in the origin-private file system.
+ */
+export function createWorkerDatabase(name = 'localdb', log: Log = (...parts) => console.log(...parts)): WorkerDatabase {
+  const pending = new Map<number, { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (e: Error) => void }>();
+  let nextId = 1;
+  let broken: Error | undefined;
+
+  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: `sqlite ${name}` });
+
+  const failAll = (e: Error): void => {
+    broken = e;
+    for (const p of pending.values()) p.reject(e);
+    pending.clear();
+  };
+  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    const reply = event.data;
+    if ('log' in reply) {
+      log(reply.log);
+      return;
+    }
+    const p = pending.get(reply.id);
+    if (!p) return;
+    pending.delete(reply.id);
+    if (reply.ok) p.resolve(reply);
+    else p.reject(new Error(reply.error));
+  };
+  worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    const e = new Error(`the database worker failed: ${event.message || 'it could not be loaded'}`);
+    log(e.message);
+    failAll(e);
+  };
+
+  const send = (command: WorkerCommand): Promise<WorkerReply & { ok: true }> => {
+    if (broken) return Promise.reject(broken);
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      const request: WorkerRequest = { ...command, id };
+      worker.postMessage(request);
+    });
+  };
+
+  const storage = send({ op: 'open', name }).then((reply) => ('storage' in reply ? reply.storage : 'memory'));
+  storage.catch(() => undefined);
+  const database = new SerialDatabase(async (sql, params) => {
+    const reply = await send({ op: 'run', sql, params: [...params] });
+    return 'rows' in reply ? reply.rows : [];
+  });
+  return { storage, transaction: (work) => database.transaction(work) };
+}
