@@ -1,8 +1,80 @@
 import { reactive } from '@vue/reactivity';
+import type { RecordSummary } from '../../common/db/types.ts';
 import type { ScreenContext } from '../context.ts';
 
-export class EhCtrl {
-  readonly state = reactive({});
+export const EH_PAGE_SIZE = 5;
+export const EH_TITLE = '我的记录';
 
-  constructor(readonly ctx: ScreenContext) {}
+export interface EhState {
+  ehCount: number;
+  page: number;
+  mainData: RecordSummary[];
+  isEnd: boolean;
+}
+
+/** A record's creation time in the device's own conventions (locale undefined: the device's). */
+export function recordTime(ms: number, locale?: string): string {
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(ms));
+}
+
+/** The exercise history: every record of the owner, five at a time, each one open to dictate again. */
+export class EhCtrl {
+  readonly state: EhState = reactive({ ehCount: 0, page: 0, mainData: [], isEnd: false });
+
+  /** Bumped by every opening, so that a page asked for by an earlier opening is not appended. */
+  private generation = 0;
+
+  constructor(readonly ctx: ScreenContext) {
+    ctx.bus.on('ehPageOrder', () => this.open());
+    ctx.bus.on('goBack', () => {
+      if (!ctx.common.state.ehPage) return;
+      ctx.bus.emit('setTitle', 'reset');
+      ctx.bus.emit('goToIndexPage', null);
+    });
+  }
+
+  /** Each opening lists from the first page, after the records are synchronised. */
+  open(): void {
+    const { bus } = this.ctx;
+    bus.emit('setTitle', EH_TITLE);
+    Object.assign(this.state, { page: 0, mainData: [], isEnd: false });
+    this.generation++;
+    bus.emit('setLoading', true);
+    bus.emit('commitHwData', () => this.rendPage());
+  }
+
+  /** The count is asked first, so it has arrived when the page does and both show together. */
+  rendPage(): void {
+    const generation = this.generation;
+    this.ctx.db.tableCount('exercise_record', (n) => {
+      if (generation === this.generation) this.state.ehCount = n;
+    });
+    this.loadPage();
+  }
+
+  loadPage(): void {
+    const { bus, db } = this.ctx;
+    const s = this.state;
+    const generation = this.generation;
+    bus.emit('setLoading', true);
+    db.loadExerciseRecord(true, EH_PAGE_SIZE, s.page * EH_PAGE_SIZE, (list) => {
+      if (generation !== this.generation) return;
+      bus.emit('setLoading', false);
+      if (!list) {
+        s.isEnd = true;
+        bus.emit('reflashAll');
+        return;
+      }
+      if (list.length < EH_PAGE_SIZE) s.isEnd = true;
+      s.mainData.push(...list);
+      s.page++;
+      bus.emit('reflashAll');
+    });
+  }
+
+  /** Opens a stored set again for dictation. */
+  doit(record: RecordSummary): void {
+    this.ctx.common.buttonActiveManager.clear();
+    this.ctx.bus.emit('doExercise', record.uuid);
+  }
 }

@@ -1,8 +1,164 @@
 import { reactive } from '@vue/reactivity';
+import type { CollectedWrongRow } from '../../common/db/types.ts';
+import type { DictationSet, Item } from '../../common/types.ts';
 import type { ScreenContext } from '../context.ts';
 
-export class WcCtrl {
-  readonly state = reactive({});
+/** The kinds of wrong item, one tab each: Chinese characters, Chinese words, English words. */
+export type WrongType = 1 | 2 | 3;
 
-  constructor(readonly ctx: ScreenContext) {}
+export const WC_TABS: readonly { type: WrongType; label: string }[] = [
+  { type: 1, label: '语文生字' },
+  { type: 2, label: '语文词语' },
+  { type: 3, label: '英文单词' },
+];
+
+export const WC_PAGE_SIZE = 5;
+export const WC_TITLE = '错字本';
+export const REDRILL_TITLE = '错字重练';
+
+/** One dictation in which wrong items were marked. */
+export interface WcEntry {
+  uuid: string;
+  data: CollectedWrongRow[];
+  timeStr: string;
+}
+
+export interface WcState {
+  nowType: WrongType;
+  nowData: WcEntry[];
+  nowPage: number;
+  end: boolean;
+  typeCount: number;
+  manualList: string[];
+  mlc: string[];
+}
+
+/** When wrong items were collected, in local time, nothing padded: "2026年3月5日 8:07". */
+export function collectedAt(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${d.getHours()}:${d.getMinutes()}`;
+}
+
+/**
+ * The wrong-answer book: the dictations with marked items, a tab per kind of
+ * item, and a new set made of the wrong items of the dictations picked.
+ */
+export class WcCtrl {
+  readonly state: WcState = reactive({
+    nowType: 1,
+    nowData: [],
+    nowPage: 0,
+    end: false,
+    typeCount: 0,
+    manualList: [],
+    mlc: [],
+  });
+
+  /**
+   * Bumped whenever the list starts anew, so that a page asked for before
+   * (another tab, an earlier opening) cannot land in the list on show.
+   */
+  private generation = 0;
+
+  constructor(readonly ctx: ScreenContext) {
+    ctx.bus.on('wcPageOrder', () => this.open());
+    ctx.bus.on('goBack', () => {
+      if (!ctx.common.state.wcPage) return;
+      ctx.bus.emit('setTitle', 'reset');
+      ctx.bus.emit('goToIndexPage', null);
+    });
+  }
+
+  /** Each opening starts from the first tab with nothing loaded or picked, after the wrong items are synchronised. */
+  open(): void {
+    Object.assign(this.state, { nowType: 1, nowData: [], nowPage: 0, end: false, typeCount: 0, manualList: [], mlc: [] });
+    this.generation++;
+    this.ctx.bus.emit('setTitle', WC_TITLE);
+    this.ctx.bus.emit('commitWcData', () => this.loadPage());
+  }
+
+  /** Another tab; what was picked stays picked, also in the count of the bottom bar. */
+  changeType(type: WrongType): void {
+    Object.assign(this.state, { nowType: type, nowData: [], nowPage: 0, end: false });
+    this.generation++;
+    this.loadPage();
+  }
+
+  /** The next five dictations of the open tab, and the tab's count beside them. */
+  loadPage(): void {
+    const { bus, db } = this.ctx;
+    const s = this.state;
+    const generation = this.generation;
+    const type = s.nowType;
+    let waiting = 2;
+    const arrived = (): void => {
+      if (--waiting > 0) return;
+      bus.emit('setLoading', false);
+      bus.emit('reflashAll');
+    };
+    bus.emit('setLoading', true);
+    db.loadWrongCollection(type, WC_PAGE_SIZE, s.nowPage * WC_PAGE_SIZE, (list) => {
+      if (generation !== this.generation) return;
+      if (list.length === 0) {
+        s.end = true;
+      } else {
+        for (const [uuid, data] of list) s.nowData.push({ uuid, data, timeStr: data[0] ? collectedAt(data[0].pubdate) : '' });
+        if (list.length < WC_PAGE_SIZE) s.end = true;
+        s.nowPage++;
+      }
+      arrived();
+    });
+    db.wrongCollectionByType(type, true, (count) => {
+      if (generation !== this.generation) return;
+      s.typeCount = count;
+      arrived();
+    });
+  }
+
+  isSelected(entry: WcEntry): boolean {
+    return this.state.manualList.includes(entry.uuid);
+  }
+
+  /** Picks or unpicks a dictation; the bottom bar counts each wrong text of the picked ones once. */
+  addToMList(entry: WcEntry): void {
+    const s = this.state;
+    const at = s.manualList.indexOf(entry.uuid);
+    if (at >= 0) s.manualList.splice(at, 1);
+    else s.manualList.push(entry.uuid);
+    const texts: string[] = [];
+    for (const e of s.nowData) {
+      if (!s.manualList.includes(e.uuid)) continue;
+      for (const row of e.data) if (!texts.includes(row.content)) texts.push(row.content);
+    }
+    s.mlc = texts;
+  }
+
+  /** A set of the picked dictations' wrong items of the open tab, one item per text, straight to dictation. */
+  makeNewPaper(): void {
+    const { bus, db, common, clock, md5 } = this.ctx;
+    const s = this.state;
+    if (s.manualList.length === 0) return;
+    const type = s.nowType;
+    db.wrongCollectionByType(
+      type,
+      false,
+      (items: Item[] | false) => {
+        if (!items || items.length === 0) return;
+        const set: DictationSet = {
+          sid: type === 3 ? 3 : 1,
+          sdata: items,
+          uuid: md5(`${common.state.deviceId}${clock.now()}`),
+          title: REDRILL_TITLE,
+          mode: type,
+          fromWC: true,
+        };
+        // The count of the bottom bar goes with the selection, so the bar never shows a count with a greyed button.
+        s.manualList = [];
+        s.mlc = [];
+        common.buttonActiveManager.clear();
+        bus.emit('goToHwPage', set);
+      },
+      [...s.manualList],
+    );
+  }
 }
