@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+export type SmsMode = 'outbox' | 'http';
+
 export interface ServiceConfig {
   host: string;
   port: number;
@@ -10,18 +12,97 @@ export interface ServiceConfig {
   /** sound packs, served at /packs/ */
   packsDir: string;
   logLevel: string;
+  /**
+   * The pass key the app sends with code requests and password resets. Every copy of the app
+   * carries it, so it only tells an app build from a stray request; it grants nothing.
+   */
+  passKey: string;
+  smsMode: SmsMode;
+  /** http mode: where codes are posted, and an optional bearer token for that gateway */
+  smsGatewayUrl: string | null;
+  smsGatewayToken: string | null;
+  /** the SMS text; `{code}` stands for the code */
+  smsTemplate: string;
+  /** JSON file with the newest app version per platform, loaded at start */
+  versionFile: string;
+  /** how long a login key lives */
+  loginKeyDays: number;
+  /** scrypt cost as log2(N); lower values are accepted only under NODE_ENV=test */
+  scryptLogN: number;
+  /** scrypt at full cost takes 128 MiB per hash: this many run at once, the rest queue */
+  hashConcurrency: number;
+  /** password of the demo students seeded in outbox mode */
+  demoStudentPassword: string;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
 
+export const DEFAULT_SCRYPT_LOG_N = 17;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+class ConfigError extends Error {
+  constructor(message: string) {
+    super(`configuration: ${message}`);
+  }
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  return n;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
 /** Configuration from the environment, with defaults that are safe for local use. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const logLevel = textSetting(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+
+  const smsMode = textSetting(env, 'SMS_MODE', 'outbox');
+  if (smsMode !== 'outbox' && smsMode !== 'http') throw new ConfigError(`SMS_MODE must be "outbox" or "http", got "${smsMode}"`);
+  const smsGatewayUrl = env.SMS_GATEWAY_URL || null;
+  if (smsMode === 'http') {
+    if (!smsGatewayUrl) throw new ConfigError('SMS_MODE=http needs SMS_GATEWAY_URL');
+    let url: URL;
+    try {
+      url = new URL(smsGatewayUrl);
+    } catch {
+      throw new ConfigError(`SMS_GATEWAY_URL is not a URL: "${smsGatewayUrl}"`);
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError('SMS_GATEWAY_URL must be an http(s) URL');
+  }
+  const smsTemplate = textSetting(env, 'SMS_TEMPLATE', '【书声伴】您的验证码是{code}，5分钟内有效。');
+  if (!smsTemplate.includes('{code}')) throw new ConfigError('SMS_TEMPLATE must contain {code}');
+
+  const passKey = textSetting(env, 'SERVICE_PASS_KEY', 'devsecret');
+
+  const scryptLogN = intSetting(env, 'SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, 4, 20);
+  if (scryptLogN < DEFAULT_SCRYPT_LOG_N && env.NODE_ENV !== 'test') {
+    throw new ConfigError(`SCRYPT_LOG_N below ${DEFAULT_SCRYPT_LOG_N} is for test runs only (NODE_ENV=test)`);
+  }
+
   return {
-    host: env.HOST ?? '127.0.0.1',
-    port: Number(env.PORT ?? 8080),
-    dbPath: env.DB_PATH ?? path.join(root, '.data', 'dictate.db'),
-    appDir: env.APP_DIR ?? path.join(root, 'dist', 'app'),
-    packsDir: env.PACKS_DIR ?? path.join(root, 'dist', 'packs'),
-    logLevel: env.LOG_LEVEL ?? 'info',
+    host: textSetting(env, 'HOST', '127.0.0.1'),
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    dbPath: textSetting(env, 'DB_PATH', path.join(root, '.data', 'dictate.db')),
+    appDir: textSetting(env, 'APP_DIR', path.join(root, 'dist', 'app')),
+    packsDir: textSetting(env, 'PACKS_DIR', path.join(root, 'dist', 'packs')),
+    logLevel,
+    passKey,
+    smsMode,
+    smsGatewayUrl,
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
+    smsTemplate,
+    versionFile: textSetting(env, 'VERSION_FILE', path.join(root, 'service', 'data', 'versions.json')),
+    loginKeyDays: intSetting(env, 'LOGIN_KEY_DAYS', 30, 1, 3650),
+    scryptLogN,
+    hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    demoStudentPassword: textSetting(env, 'DEMO_STUDENT_PASSWORD', 'demo123456'),
   };
 }

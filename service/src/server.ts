@@ -1,10 +1,93 @@
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import { passwordHasher, type PasswordHasher } from './auth/passwords.ts';
+import { systemClock, type ServiceClock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { seedDemoStudents } from './directory.ts';
+import { devSmsRoute } from './http/devSmsRoute.ts';
+import { dictateRoute } from './http/dictateRoute.ts';
+import { createOperations } from './ops/operations.ts';
+import { DAY } from './ops/rules.ts';
+import { createStore, type Store } from './repos/store.ts';
+import { httpSms, outboxSms, type SmsSender } from './sms/sms.ts';
+import { readVersionFile } from './versionData.ts';
+
+/** What tests replace: the time, and where texts go. */
+export interface ServerParts {
+  clock?: ServiceClock;
+  sms?: SmsSender;
+  hasher?: PasswordHasher;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the repositories, for start-up messages and tests */
+    store: Store;
+    /** the demo students seeded by this start (outbox mode only) */
+    seededStudents: string[];
+  }
+}
+
+const HOUSEKEEPING_EVERY = 10 * 60_000;
+
+/** Vite names bundled files `name-<hash>.ext`; only those may be cached for good. */
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+function revalidate(res: SetHeadersResponse): void {
+  res.setHeader('cache-control', 'no-cache');
+}
 
 /** The whole service on one port: the app, its content and packs, and the endpoint. */
-export async function buildServer(config: ServiceConfig): Promise<FastifyInstance> {
+export async function buildServer(config: ServiceConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: 1024 * 1024 });
-  await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+  const clock = parts.clock ?? systemClock;
+  const db = openDatabase(config.dbPath);
+  app.addHook('onClose', async () => db.close());
+  const store = createStore(db);
+  app.decorate('store', store);
+
+  store.versions.replaceAll(readVersionFile(config.versionFile));
+
+  const hasher = parts.hasher ?? passwordHasher({ logN: config.scryptLogN, concurrency: config.hashConcurrency });
+  const sms =
+    parts.sms ??
+    (config.smsMode === 'http'
+      ? httpSms({ url: config.smsGatewayUrl!, token: config.smsGatewayToken })
+      : outboxSms(store.smsCodes, clock, app.log));
+
+  app.decorate('seededStudents', config.smsMode === 'outbox' ? await seedDemoStudents(store, hasher, config.demoStudentPassword, clock.now()) : []);
+
+  const ops = createOperations({ store, clock, config, hasher, sms, log: app.log });
+  await app.register(dictateRoute(ops));
+  if (config.smsMode === 'outbox') await app.register(devSmsRoute(store));
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(config.appDir),
+    prefix: '/',
+    cacheControl: false,
+    setHeaders(res, file) {
+      if (HASHED_ASSET.test(file)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      else revalidate(res);
+    },
+  });
+  await app.register(fastifyStatic, {
+    root: path.resolve(config.packsDir),
+    prefix: '/packs/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: revalidate,
+  });
+
+  const housekeeping = setInterval(() => {
+    const now = clock.now();
+    store.loginKeys.purgeExpired(now);
+    store.smsCodes.purgeOlderThan(now - 2 * DAY);
+    store.attempts.purgeOlderThan(now - DAY);
+  }, HOUSEKEEPING_EVERY);
+  housekeeping.unref();
+  app.addHook('onClose', async () => clearInterval(housekeeping));
+
   return app;
 }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from './config.ts';
+import { DEMO_STUDENTS } from './directory.ts';
 import { buildServer } from './server.ts';
 
 const config = loadConfig();
@@ -11,4 +12,14 @@ if (!existsSync(path.join(config.appDir, 'index.html'))) {
 }
 const server = await buildServer(config);
 await server.listen({ host: config.host, port: config.port });
-console.log(`书声伴 is running at http://${config.host}:${config.port}`);
+const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+console.log(`书声伴 is running at ${address}`);
+
+if (config.smsMode === 'outbox') {
+  console.log(`SMS codes are not sent in outbox mode: read them at http://127.0.0.1:${config.port}/dev/sms`);
+  console.log(`demo students to bind, password "${config.demoStudentPassword}" (DEMO_STUDENT_PASSWORD when they were first seeded):`);
+  for (const s of DEMO_STUDENTS) console.log(`  ${s.accountName}  ${s.realName}`);
+  if (!['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
+    console.warn('warning: outbox mode on an open address; /dev/sms answers only on this machine, but no real SMS is sent');
+  }
+}

@@ -1,0 +1,68 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+/** OWASP's scrypt parameters for password storage. */
+export const OWASP_SCRYPT = { logN: 17, r: 8, p: 1 } as const;
+
+const KEY_LEN = 32;
+const SALT_LEN = 16;
+/** longest password accepted for hashing: bounds the work one request can cause */
+export const MAX_PASSWORD_LENGTH = 64;
+
+function scryptAsync(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+  const N = 2 ** logN;
+  // scrypt needs 128·N·r bytes; Node's default cap of 32 MiB is below OWASP's 128 MiB
+  const maxmem = 128 * N * r * p + 16 * 1024 * 1024;
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LEN, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** Runs at most `limit` tasks at once; the others wait in arrival order. */
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+}
+
+/**
+ * Stored form: `scrypt$logN$r$p$salt$key` (salt and key in base64), so a hash made at one cost
+ * still verifies after the cost setting changes.
+ */
+export function passwordHasher(opts: { logN: number; concurrency: number }): PasswordHasher {
+  const gate = new Gate(opts.concurrency);
+  const { r, p } = OWASP_SCRYPT;
+  return {
+    async hash(password) {
+      const salt = randomBytes(SALT_LEN);
+      const key = await gate.run(() => scryptAsync(password, salt, opts.logN, r, p));
+      return ['scrypt', opts.logN, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+    },
+    async verify(password, stored) {
+      const parts = stored.split('$');
+      if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+      const [logN, sr, sp] = parts.slice(1, 4).map(Number) as [number, number, number];
+      if (![logN, sr, sp].every(Number.isInteger) || logN < 1 || logN > 20 || sr < 1 || sr > 32 || sp !== 1) return false;
+      const expected = Buffer.from(parts[5]!, 'base64');
+      if (expected.length !== KEY_LEN) return false;
+      const key = await gate.run(() => scryptAsync(password, Buffer.from(parts[4]!, 'base64'), logN, sr, sp));
+      return timingSafeEqual(key, expected);
+    },
+  };
+}

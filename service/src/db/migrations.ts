@@ -1,0 +1,155 @@
+/**
+ * The schema, as numbered steps. A database records the last step it ran in `user_version`;
+ * steps are only ever appended, never edited, so every database reaches the same shape.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: accounts, keys, codes, students, records, installs, versions
+  `
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    reg_type TEXT,
+    current_student_id INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  -- only the SHA-256 of a key is kept: a copy of the database logs nobody in
+  CREATE TABLE login_keys (
+    key_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    install_uuid TEXT,
+    device_id TEXT
+  ) WITHOUT ROWID;
+  CREATE INDEX login_keys_account ON login_keys(account_id);
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    client_addr TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+  CREATE INDEX sms_codes_addr ON sms_codes(client_addr, created_at);
+
+  -- a number whose code this service confirmed, and when: registration and resets need it fresh
+  CREATE TABLE verified_mobiles (
+    mobile TEXT PRIMARY KEY,
+    verified_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  -- outbox mode only: the texts that a gateway would have sent
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  -- the student directory; id is the userId the app sees
+  CREATE TABLE students (
+    id INTEGER PRIMARY KEY,
+    account_name TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    real_name TEXT NOT NULL,
+    student_code TEXT,
+    class_id INTEGER,
+    grade INTEGER,
+    school_id INTEGER,
+    class_name TEXT,
+    school_name TEXT,
+    created_at INTEGER NOT NULL
+  );
+
+  -- a student whose credentials an account confirmed, and when: binding needs it fresh
+  CREATE TABLE student_checks (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+    verified_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, student_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE bindings (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+    bound_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, student_id)
+  ) WITHOUT ROWID;
+
+  -- Records belong to an account (account_id > 0, install_key '') or, when sent without a
+  -- login key, to an installation (account_id 0, install_key = installation id and device id).
+  -- Nothing reads account 0 back. The unique key makes a record sent again an update.
+  CREATE TABLE hw_main (
+    account_id INTEGER NOT NULL,
+    install_key TEXT NOT NULL,
+    set_id TEXT NOT NULL,
+    subject INTEGER,
+    grade INTEGER,
+    term INTEGER,
+    word_count INTEGER,
+    syntest_json TEXT,
+    word_json TEXT,
+    is_finsh TEXT,
+    timestamp INTEGER,
+    user_id INTEGER,
+    uuid TEXT,
+    device_id TEXT,
+    received_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, install_key, set_id)
+  );
+
+  CREATE TABLE hw_wrong (
+    account_id INTEGER NOT NULL,
+    install_key TEXT NOT NULL,
+    set_id TEXT NOT NULL,
+    user_id INTEGER,
+    subject INTEGER,
+    grade INTEGER,
+    term INTEGER,
+    wrong_count INTEGER,
+    wrong_json TEXT,
+    type INTEGER,
+    timestamp INTEGER,
+    uuid TEXT,
+    device_id TEXT,
+    received_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, install_key, set_id)
+  );
+
+  CREATE TABLE install_reports (
+    id INTEGER PRIMARY KEY,
+    app_name TEXT,
+    version TEXT,
+    platform TEXT,
+    device_id TEXT,
+    data_from TEXT,
+    received_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE app_versions (
+    platform TEXT PRIMARY KEY,
+    title TEXT,
+    max_url TEXT,
+    min_url TEXT,
+    content TEXT,
+    max_version TEXT,
+    min_version TEXT,
+    date TEXT
+  ) WITHOUT ROWID;
+
+  -- failed logins, student checks and the like, counted over a sliding window
+  CREATE TABLE attempts (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_by_subject ON attempts(kind, subject, at);
+  `,
+];

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { Store } from '../repos/store.ts';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const SHOWN = 20;
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/**
+ * The outbox page of local use: the newest texts, so a new user can read the code that a
+ * gateway would have sent. It is registered only in outbox mode, and it answers only on this
+ * machine — a service left in outbox mode on an open address must not hand out every code.
+ */
+export function devSmsRoute(store: Store) {
+  return async function route(app: FastifyInstance): Promise<void> {
+    app.get<{ Querystring: { format?: string } }>('/dev/sms', async (request, reply) => {
+      if (!LOOPBACK.has(request.ip)) return reply.code(404).send({ message: 'Not Found' });
+      reply.header('cache-control', 'no-store');
+      const rows = store.smsCodes.newestInOutbox(SHOWN).map((r) => ({ mobile: r.mobile, text: r.text, at: new Date(r.created_at).toISOString() }));
+      if (request.query.format === 'json') return rows;
+      const items = rows
+        .map((r) => `<li><time>${escapeHtml(r.at)}</time> <b>${escapeHtml(r.mobile)}</b> ${escapeHtml(r.text)}</li>`)
+        .join('\n');
+      reply.type('text/html; charset=utf-8');
+      return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>短信发件箱</title></head>
+<body><h1>短信发件箱</h1><p>本地模式不发送短信，最新的${SHOWN}条在这里。</p>
+<ol>${items || '<li>还没有短信</li>'}</ol></body></html>`;
+    });
+  };
+}

@@ -1,0 +1,58 @@
+import type { ArgsOf, OperationName, ReplyOf, User } from '../../../protocol/src/index.ts';
+import type { ServiceClock } from '../clock.ts';
+import type { ServiceConfig } from '../config.ts';
+import type { PasswordHasher } from '../auth/passwords.ts';
+import { digest } from '../auth/tokens.ts';
+import type { Store } from '../repos/store.ts';
+import type { StudentRow } from '../repos/students.ts';
+import type { SmsSender } from '../sms/sms.ts';
+
+export interface ServiceLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+export interface ServiceDeps {
+  store: Store;
+  clock: ServiceClock;
+  config: ServiceConfig;
+  hasher: PasswordHasher;
+  sms: SmsSender;
+  log: ServiceLog;
+}
+
+/** What the transport knows about a call besides its arguments. */
+export interface CallContext {
+  clientAddr: string;
+}
+
+export type Handler<Op extends OperationName> = (args: ArgsOf<Op>, ctx: CallContext) => ReplyOf<Op> | Promise<ReplyOf<Op>>;
+export type Handlers<Ops extends OperationName = OperationName> = { [Op in Ops]: Handler<Op> };
+
+export interface Caller {
+  accountId: number;
+  mobile: string;
+  keyHash: string;
+}
+
+/** The account a login key belongs to, if the key is known and still valid. */
+export function callerOf(deps: ServiceDeps, key: string | undefined): Caller | undefined {
+  if (typeof key !== 'string' || key === '') return undefined;
+  const keyHash = digest(key);
+  const owner = deps.store.loginKeys.owner(keyHash, deps.clock.now());
+  return owner && { accountId: owner.account_id, mobile: owner.mobile, keyHash };
+}
+
+/** A student of the directory as the wire describes it; absent columns stay absent. */
+export function studentUser(s: StudentRow, isCur?: boolean): User {
+  const u: User = { userId: s.id, realName: s.real_name };
+  if (s.student_code !== null) u.studentCode = s.student_code;
+  if (s.class_id !== null) u.classId = s.class_id;
+  if (s.grade !== null) u.grade = s.grade;
+  if (s.school_id !== null) u.schoolId = s.school_id;
+  if (s.class_name !== null) u.className = s.class_name;
+  if (s.school_name !== null) u.schoolName = s.school_name;
+  if (isCur !== undefined) u.isCur = isCur ? 'T' : 'F';
+  return u;
+}

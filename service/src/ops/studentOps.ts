@@ -1,0 +1,60 @@
+import { callerOf, studentUser, type Handlers, type ServiceDeps } from './context.ts';
+import { done, refuse } from './replies.ts';
+import { RULES } from './rules.ts';
+
+/** The student directory as parents see it: checking a child's account, binding, listing. */
+export function studentOps(deps: ServiceDeps): Handlers<'getUserList' | 'bindUser' | 'getUserData'> {
+  const { store, clock, hasher } = deps;
+  const { students, accounts, attempts } = store;
+
+  return {
+    getUserList({ key }) {
+      const caller = callerOf(deps, key);
+      if (!caller) return refuse('keyInvalid');
+      const current = accounts.findById(caller.accountId)?.current_student_id;
+      return { ...done(), userList: students.boundTo(caller.accountId).map((s) => studentUser(s, s.id === current)) };
+    },
+
+    async getUserData({ key, userName, pwd }) {
+      const caller = callerOf(deps, key);
+      if (!caller) return refuse('keyInvalid');
+      if (typeof userName !== 'string' || userName === '' || userName.length > RULES.maxNameLength) return refuse('studentWrong');
+      const since = clock.now() - RULES.failureWindow;
+      const accountKey = String(caller.accountId);
+      if (attempts.countSince('student-account', accountKey, since) >= RULES.studentFailuresPerAccount) return refuse('studentLocked');
+      if (attempts.countSince('student-name', userName, since) >= RULES.studentFailuresPerName) return refuse('studentLocked');
+      const student = students.findByName(userName);
+      const ok =
+        student !== undefined &&
+        typeof pwd === 'string' &&
+        pwd.length <= RULES.maxPasswordLength &&
+        (await hasher.verify(pwd, student.password_hash));
+      const now = clock.now();
+      if (!ok || !student) {
+        attempts.record('student-account', accountKey, now);
+        attempts.record('student-name', userName, now);
+        return refuse('studentWrong');
+      }
+      students.recordCheck(caller.accountId, student.id, now);
+      return { ...done(), user: studentUser(student) };
+    },
+
+    bindUser({ key, userId }) {
+      const caller = callerOf(deps, key);
+      if (!caller) return refuse('keyInvalid');
+      if (typeof userId !== 'number' || !(userId > 0)) return refuse('studentNotChecked');
+      const now = clock.now();
+      return store.db.transaction(() => {
+        // a child already bound may become current again (the child switch); a new one only
+        // after this account proved its credentials a short time ago
+        if (!students.isBound(caller.accountId, userId)) {
+          const checked = students.checkedAt(caller.accountId, userId);
+          if (checked === undefined || now - checked > RULES.studentCheckWindow) return refuse('studentNotChecked');
+          students.bind(caller.accountId, userId, now);
+        }
+        accounts.setCurrentStudent(caller.accountId, userId, now);
+        return done('绑定成功');
+      }).immediate();
+    },
+  };
+}

@@ -1,0 +1,87 @@
+import type { Db } from '../db/database.ts';
+
+export interface InstallReport {
+  appName?: string;
+  version?: string;
+  platform?: string;
+  deviceId?: string;
+  dataFrom?: string;
+}
+
+export interface VersionRecord {
+  title?: string;
+  maxUrl?: string;
+  minUrl?: string;
+  content?: string;
+  maxVersion?: string;
+  minVersion?: string;
+  date?: string;
+  platform?: string;
+}
+
+export function installsRepo(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO install_reports (app_name, version, platform, device_id, data_from, received_at)
+     VALUES (@appName, @version, @platform, @deviceId, @dataFrom, @now)`,
+  );
+  const count = db.prepare('SELECT count(*) AS n FROM install_reports');
+  return {
+    add(r: InstallReport, now: number): void {
+      insert.run({
+        appName: r.appName ?? null, version: r.version ?? null, platform: r.platform ?? null,
+        deviceId: r.deviceId ?? null, dataFrom: r.dataFrom ?? null, now,
+      });
+    },
+    count: () => (count.get() as { n: number }).n,
+  };
+}
+
+/** The newest version per platform; the version data file replaces the whole table at start. */
+export function versionsRepo(db: Db) {
+  const clear = db.prepare('DELETE FROM app_versions');
+  const insert = db.prepare(
+    `INSERT INTO app_versions (platform, title, max_url, min_url, content, max_version, min_version, date)
+     VALUES (@platform, @title, @maxUrl, @minUrl, @content, @maxVersion, @minVersion, @date)`,
+  );
+  const get = db.prepare(
+    `SELECT title, max_url AS maxUrl, min_url AS minUrl, content, max_version AS maxVersion, min_version AS minVersion,
+       date, platform FROM app_versions WHERE platform = ?`,
+  );
+  const replaceAll = db.transaction((list: (VersionRecord & { platform: string })[]) => {
+    clear.run();
+    for (const v of list) {
+      insert.run({
+        platform: v.platform, title: v.title ?? null, maxUrl: v.maxUrl ?? null, minUrl: v.minUrl ?? null,
+        content: v.content ?? null, maxVersion: v.maxVersion ?? null, minVersion: v.minVersion ?? null, date: v.date ?? null,
+      });
+    }
+  });
+  return {
+    replaceAll: (list: (VersionRecord & { platform: string })[]) => void replaceAll.immediate(list),
+    get(platform: string): VersionRecord | undefined {
+      const row = get.get(platform) as Record<string, string | null> | undefined;
+      if (!row) return undefined;
+      const out: VersionRecord = {};
+      for (const [k, v] of Object.entries(row)) if (v !== null) (out as Record<string, string>)[k] = v;
+      return out;
+    },
+  };
+}
+
+/** Failed tries of something guarded (logins, student checks), counted over a sliding window. */
+export function attemptsRepo(db: Db) {
+  const insert = db.prepare('INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)');
+  const count = db.prepare('SELECT count(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND at > ?');
+  const clear = db.prepare('DELETE FROM attempts WHERE kind = ? AND subject = ?');
+  const purge = db.prepare('DELETE FROM attempts WHERE at <= ?');
+  return {
+    record: (kind: string, subject: string, now: number) => void insert.run(kind, subject, now),
+    countSince: (kind: string, subject: string, since: number) => (count.get(kind, subject, since) as { n: number }).n,
+    clear: (kind: string, subject: string) => void clear.run(kind, subject),
+    purgeOlderThan: (before: number) => purge.run(before).changes,
+  };
+}
+
+export type InstallsRepo = ReturnType<typeof installsRepo>;
+export type VersionsRepo = ReturnType<typeof versionsRepo>;
+export type AttemptsRepo = ReturnType<typeof attemptsRepo>;

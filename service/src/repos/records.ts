@@ -1,0 +1,151 @@
+import type { Db } from '../db/database.ts';
+
+/** A dictation set as the wire carries it; an absent field is stored as NULL and read back absent. */
+export interface SetRecord {
+  id?: string;
+  subject?: number;
+  grade?: number;
+  term?: number;
+  wordCount?: number;
+  syntestJson?: string;
+  wordJson?: string;
+  isFinsh?: string;
+  timestamp?: number;
+  userId?: number;
+  uuid?: string;
+  device_id?: string;
+}
+
+/** The wrong items of one set, as the wire carries them. */
+export interface WrongRecord {
+  id?: string;
+  userId?: number;
+  subject?: number;
+  grade?: number;
+  term?: number;
+  wrongCount?: number;
+  wrongJson?: string;
+  type?: number;
+  timestamp?: number;
+  uuid?: string;
+  device_id?: string;
+}
+
+/**
+ * Who a record belongs to: an account, or — for records sent without a login key — the
+ * installation that sent them. Only account owners can ever be read back.
+ */
+export type Owner = { accountId: number } | { installation: { uuid: string; deviceId: string } };
+
+export interface TimeRange {
+  from?: number;
+  to?: number;
+}
+
+function ownerKeys(owner: Owner): { accountId: number; installKey: string } {
+  if ('accountId' in owner) {
+    if (!(owner.accountId > 0)) throw new Error('records of an account need its id');
+    return { accountId: owner.accountId, installKey: '' };
+  }
+  // JSON keeps two different pairs from ever making the same key
+  return { accountId: 0, installKey: JSON.stringify([owner.installation.uuid, owner.installation.deviceId]) };
+}
+
+function accountOnly(accountId: number): number {
+  if (!(accountId > 0)) throw new Error('only an account reads records back');
+  return accountId;
+}
+
+type Nullable<T> = { [K in keyof T]-?: T[K] | null };
+
+function present<T extends object>(row: Nullable<T>): T {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(row)) if (v !== null) out[k] = v;
+  return out as T;
+}
+
+function nulls<T extends object>(rec: T, keys: readonly (keyof T)[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of keys) out[k as string] = rec[k] ?? null;
+  return out;
+}
+
+const SET_FIELDS = ['subject', 'grade', 'term', 'wordCount', 'syntestJson', 'wordJson', 'isFinsh', 'timestamp', 'userId', 'uuid', 'device_id'] as const;
+const SET_SELECT = `set_id AS id, subject, grade, term, word_count AS wordCount, syntest_json AS syntestJson, word_json AS wordJson,
+  is_finsh AS isFinsh, timestamp, user_id AS userId, uuid, device_id`;
+
+const WRONG_FIELDS = ['userId', 'subject', 'grade', 'term', 'wrongCount', 'wrongJson', 'type', 'timestamp', 'uuid', 'device_id'] as const;
+const WRONG_SELECT = `set_id AS id, user_id AS userId, subject, grade, term, wrong_count AS wrongCount, wrong_json AS wrongJson,
+  type, timestamp, uuid, device_id`;
+
+const RANGE = `AND (@from IS NULL OR timestamp >= @from) AND (@to IS NULL OR timestamp <= @to)`;
+
+/** Dictation sets and wrong-item records. A record sent again under the same id replaces the old one. */
+export function recordsRepo(db: Db) {
+  const saveSet = db.prepare(
+    `INSERT INTO hw_main (account_id, install_key, set_id, subject, grade, term, word_count, syntest_json, word_json,
+       is_finsh, timestamp, user_id, uuid, device_id, received_at)
+     VALUES (@accountId, @installKey, @id, @subject, @grade, @term, @wordCount, @syntestJson, @wordJson,
+       @isFinsh, @timestamp, @userId, @uuid, @device_id, @now)
+     ON CONFLICT (account_id, install_key, set_id) DO UPDATE SET
+       subject = excluded.subject, grade = excluded.grade, term = excluded.term, word_count = excluded.word_count,
+       syntest_json = excluded.syntest_json, word_json = excluded.word_json,
+       -- a finished dictation stays finished, whatever an older copy says
+       is_finsh = CASE WHEN hw_main.is_finsh = 'T' THEN 'T' ELSE excluded.is_finsh END,
+       timestamp = excluded.timestamp, user_id = excluded.user_id, uuid = excluded.uuid, device_id = excluded.device_id,
+       received_at = excluded.received_at`,
+  );
+  const listSets = db.prepare(
+    `SELECT ${SET_SELECT} FROM hw_main WHERE account_id = @accountId AND install_key = '' ${RANGE} ORDER BY timestamp, set_id`,
+  );
+  const getSet = db.prepare(`SELECT ${SET_SELECT} FROM hw_main WHERE account_id = ? AND install_key = '' AND set_id = ?`);
+  const finishSet = db.prepare(`UPDATE hw_main SET is_finsh = 'T' WHERE account_id = ? AND install_key = '' AND set_id = ?`);
+
+  const saveWrong = db.prepare(
+    `INSERT INTO hw_wrong (account_id, install_key, set_id, user_id, subject, grade, term, wrong_count, wrong_json,
+       type, timestamp, uuid, device_id, received_at)
+     VALUES (@accountId, @installKey, @id, @userId, @subject, @grade, @term, @wrongCount, @wrongJson,
+       @type, @timestamp, @uuid, @device_id, @now)
+     ON CONFLICT (account_id, install_key, set_id) DO UPDATE SET
+       user_id = excluded.user_id, subject = excluded.subject, grade = excluded.grade, term = excluded.term,
+       wrong_count = excluded.wrong_count, wrong_json = excluded.wrong_json, type = excluded.type,
+       timestamp = excluded.timestamp, uuid = excluded.uuid, device_id = excluded.device_id, received_at = excluded.received_at`,
+  );
+  const listWrong = db.prepare(
+    `SELECT ${WRONG_SELECT} FROM hw_wrong WHERE account_id = @accountId AND install_key = ''
+       AND (@type IS NULL OR type = @type) ${RANGE} ORDER BY timestamp, set_id`,
+  );
+  const getWrong = db.prepare(`SELECT ${WRONG_SELECT} FROM hw_wrong WHERE account_id = ? AND install_key = '' AND set_id = ?`);
+
+  return {
+    saveSet(owner: Owner, rec: SetRecord & { id: string }, now: number): void {
+      saveSet.run({ ...ownerKeys(owner), id: rec.id, ...nulls(rec, SET_FIELDS), now });
+    },
+    listSets(accountId: number, range: TimeRange = {}): SetRecord[] {
+      const rows = listSets.all({ accountId: accountOnly(accountId), from: range.from ?? null, to: range.to ?? null });
+      return (rows as Nullable<SetRecord>[]).map(present);
+    },
+    getSet(accountId: number, id: string): SetRecord | undefined {
+      const row = getSet.get(accountOnly(accountId), id) as Nullable<SetRecord> | undefined;
+      return row && present(row);
+    },
+    /** false when the account holds no set of that id */
+    finishSet: (accountId: number, id: string) => finishSet.run(accountOnly(accountId), id).changes > 0,
+
+    saveWrong(owner: Owner, rec: WrongRecord & { id: string }, now: number): void {
+      saveWrong.run({ ...ownerKeys(owner), id: rec.id, ...nulls(rec, WRONG_FIELDS), now });
+    },
+    listWrong(accountId: number, filter: TimeRange & { type?: number } = {}): WrongRecord[] {
+      const rows = listWrong.all({
+        accountId: accountOnly(accountId), type: filter.type ?? null, from: filter.from ?? null, to: filter.to ?? null,
+      });
+      return (rows as Nullable<WrongRecord>[]).map(present);
+    },
+    getWrong(accountId: number, id: string): WrongRecord | undefined {
+      const row = getWrong.get(accountOnly(accountId), id) as Nullable<WrongRecord> | undefined;
+      return row && present(row);
+    },
+  };
+}
+
+export type RecordsRepo = ReturnType<typeof recordsRepo>;
