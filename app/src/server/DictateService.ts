@@ -1,0 +1,189 @@
+// The app's one client of DictateService. Each operation posts one Thrift JSON
+// call to the whole base URL and hands the reply record to its callback. A call
+// that fails in any way (no answer, a status outside 200-299, an exception
+// reply, a reply that does not decode) never calls back: callers that must go
+// on keep their own timers. Nothing is retried and no time limit is set.
+import {
+  encodeCall,
+  readReply,
+  type AppInfo,
+  type AppVersionData,
+  type ArgsOf,
+  type LoginBack,
+  type Msg,
+  type OperationName,
+  type ReplyOf,
+  type UserData,
+  type UserHwMain,
+  type UserHwMainData,
+  type UserHwMainListData,
+  type UserHwWrong,
+  type UserHwWrongData,
+  type UserHwWrongListData,
+  type UserListData,
+} from '../../../protocol/src/index.ts';
+import type { HttpPost } from '../platform/http.ts';
+import type { Log } from '../platform/log.ts';
+
+export type Reply<R> = (reply: R) => void;
+
+export const CONTENT_TYPE = 'application/json';
+
+export class DictateServiceClient {
+  /** Every request carries this sequence id; replies are matched by their HTTP exchange. */
+  readonly seqid = 0;
+
+  constructor(
+    private readonly serverAddr: string,
+    private readonly http: HttpPost,
+    private readonly log: Log,
+  ) {}
+
+  private call<Op extends OperationName>(op: Op, args: ArgsOf<Op>, callback: Reply<ReplyOf<Op>>): void {
+    let body: string;
+    try {
+      body = encodeCall(op, args);
+    } catch (e) {
+      // Only the operation and the reason: the arguments may hold a password.
+      this.log(`dictate:${op} not sent: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    this.http.post(this.serverAddr, body, CONTENT_TYPE).then(
+      (answer) => {
+        if (answer.status < 200 || answer.status > 299) {
+          this.log(`dictate:${op} failed: HTTP ${answer.status}`);
+          return;
+        }
+        const r = readReply(op, answer.body);
+        if (r.kind === 'exception') {
+          this.log(`dictate:${op} failed: service exception ${r.type}: ${r.message}`);
+        } else if (r.kind === 'failed') {
+          this.log(`dictate:${op} failed: ${r.reason}`);
+        } else {
+          callback(r.reply);
+        }
+      },
+      (e: unknown) => this.log(`dictate:${op} failed: no answer: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }
+
+  checkMobile(mobile: string | undefined, callback: Reply<Msg>): void {
+    this.call('checkMobile', { mobile }, callback);
+  }
+
+  sendMobileCode(mobile: string | undefined, keyPwd: string | undefined, callback: Reply<Msg>): void {
+    this.call('sendMobileCode', { mobile, keyPwd }, callback);
+  }
+
+  checkCode(mobile: string | undefined, code: string | undefined, callback: Reply<Msg>): void {
+    this.call('checkCode', { mobile, code }, callback);
+  }
+
+  regUser(
+    mobile: string | undefined,
+    password: string | undefined,
+    regType: string | undefined,
+    callback: Reply<Msg>,
+  ): void {
+    this.call('regUser', { mobile, password, regType }, callback);
+  }
+
+  login(
+    mobile: string | undefined,
+    password: string | undefined,
+    uuid: string | undefined,
+    deviceId: string | undefined,
+    callback: Reply<LoginBack>,
+  ): void {
+    this.call('login', { mobile, password, uuid, deviceId }, callback);
+  }
+
+  logout(key: string | undefined, callback: Reply<Msg>): void {
+    this.call('logout', { key }, callback);
+  }
+
+  getUserList(key: string | undefined, callback: Reply<UserListData>): void {
+    this.call('getUserList', { key }, callback);
+  }
+
+  bindUser(key: string | undefined, userId: number | undefined, callback: Reply<Msg>): void {
+    this.call('bindUser', { key, userId }, callback);
+  }
+
+  saveUserHwMain(key: string | undefined, userHwMain: UserHwMain | undefined, callback: Reply<Msg>): void {
+    this.call('saveUserHwMain', { key, userHwMain }, callback);
+  }
+
+  saveUserHwWrong(key: string | undefined, userHwWrong: UserHwWrong | undefined, callback: Reply<Msg>): void {
+    this.call('saveUserHwWrong', { key, userHwWrong }, callback);
+  }
+
+  getUserHwWrongList(
+    key: string | undefined,
+    startTime: string | undefined,
+    endTime: string | undefined,
+    type: number | undefined,
+    callback: Reply<UserHwWrongListData>,
+  ): void {
+    this.call('getUserHwWrongList', { key, startTime, endTime, type }, callback);
+  }
+
+  getUserHwMainList(
+    key: string | undefined,
+    startTime: string | undefined,
+    endTime: string | undefined,
+    pageNum: number | undefined,
+    pageSize: number | undefined,
+    callback: Reply<UserHwMainListData>,
+  ): void {
+    this.call('getUserHwMainList', { key, startTime, endTime, pageNum, pageSize }, callback);
+  }
+
+  getUserHwMain(key: string | undefined, id: string | undefined, callback: Reply<UserHwMainData>): void {
+    this.call('getUserHwMain', { key, id }, callback);
+  }
+
+  getUserHwWrong(key: string | undefined, id: string | undefined, callback: Reply<UserHwWrongData>): void {
+    this.call('getUserHwWrong', { key, id }, callback);
+  }
+
+  setUserHwMainFinish(key: string | undefined, id: string | undefined, callback: Reply<Msg>): void {
+    this.call('setUserHwMainFinish', { key, id }, callback);
+  }
+
+  setPwd(mobile: string | undefined, pwd: string | undefined, pwdKey: string | undefined, callback: Reply<Msg>): void {
+    this.call('setPwd', { mobile, pwd, pwdKey }, callback);
+  }
+
+  updatePwd(key: string | undefined, pwd: string | undefined, callback: Reply<Msg>): void {
+    this.call('updatePwd', { key, pwd }, callback);
+  }
+
+  getUserData(
+    key: string | undefined,
+    userName: string | undefined,
+    pwd: string | undefined,
+    callback: Reply<UserData>,
+  ): void {
+    this.call('getUserData', { key, userName, pwd }, callback);
+  }
+
+  updateMobile(key: string | undefined, mobile: string | undefined, callback: Reply<Msg>): void {
+    this.call('updateMobile', { key, mobile }, callback);
+  }
+
+  getAppVerssionData(platform: string | undefined, callback: Reply<AppVersionData>): void {
+    this.call('getAppVerssionData', { platform }, callback);
+  }
+
+  checkLoginKey(key: string | undefined, mobile: string | undefined, callback: Reply<Msg>): void {
+    this.call('checkLoginKey', { key, mobile }, callback);
+  }
+
+  addAppDownload(appInfo: AppInfo | undefined, callback: Reply<Msg>): void {
+    this.call('addAppDownload', { appInfo }, callback);
+  }
+}
+
+// Fails to compile while an operation of the service has no method here.
+export type _EveryOperation = Pick<DictateServiceClient, OperationName>;
