@@ -288,6 +288,22 @@ describe('the word speaker under taps', () => {
     expect(native.log).toEqual([`0 addList ${A} ${B} ${C}`, `0 play ${A}`, `${at} stop all`]);
   });
 
+  it('ends an empty set at once with nothing played, and reads the next set as usual', () => {
+    const { clock, native, dictate } = rig();
+    dictate(3, [], 1);
+    clock.advance(1000);
+    dictate(1, [['1_1_1_1', '天']], 1);
+    clock.advance(120000);
+    expect(native.log).toEqual([
+      '0 addList',
+      '0 complete',
+      '1000 addList 1_1|1_1_1_1M1',
+      '1000 play 1_1|1_1_1_1M1',
+      '4700 play 1_1|1_1_1_1M1',
+      '5400 complete',
+    ]);
+  });
+
   it('writes its clip ids to the log on test', () => {
     const { speaker, logged } = rig();
     speaker.load(1, [['2_1_1_1', '朋友']], 2, () => {});
