@@ -106,7 +106,7 @@ export function createWorkerDatabase(name = 'localdb', log: Log = (...parts) => 
   };
 
   const storage = send({ op: 'open', name }).then((reply) => ('storage' in reply ? reply.storage : 'memory'));
-  storage.catch(() => undefined);
+  storage.catch((e: Error) => log(`db: ${name} could not be opened: ${e.message}`));
   const database = new SerialDatabase(async (sql, params) => {
     const reply = await send({ op: 'run', sql, params: [...params] });
     return 'rows' in reply ? reply.rows : [];

@@ -1,0 +1,79 @@
+// The module worker that owns the database: one connection, statements in the
+// order they arrive, each answered with its rows or its error.
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from '../sqlDatabase.ts';
+import type { StorageKind, WorkerReply, WorkerRequest } from './workerDatabase.ts';
+
+const VFS_NAME = 'opfs-sahpool';
+
+// A reloaded page's worker can start while the old one still holds the
+// pool's files; they come free within moments, so wait a little before
+// giving up on persistence.
+const RETRY_DELAYS_MS = [50, 100, 200, 400, 800];
+
+const reply = (message: WorkerReply): void => self.postMessage(message);
+const log = (text: string): void => reply({ log: text });
+const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function opfsMissing(): boolean {
+  return !globalThis.FileSystemFileHandle?.prototype || !('createSyncAccessHandle' in FileSystemFileHandle.prototype) || !navigator.storage?.getDirectory;
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  if (opfsMissing()) throw new Error('this browser has no origin-private file system for workers');
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: VFS_NAME,
+        // Without it a failed start deletes the pool, and with it every stored row.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      if (attempt > 0) log(`db: the database files were busy; opened at attempt ${attempt + 1}`);
+      return pool;
+    } catch (e) {
+      const delay = RETRY_DELAYS_MS[attempt];
+      if (delay === undefined) throw e;
+      await sleep(delay);
+    }
+  }
+}
+
+async function open(name: string): Promise<{ db: Database; storage: StorageKind }> {
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    const pool = await installPool(sqlite3);
+    return { db: new pool.OpfsSAHPoolDb(`/${name}`), storage: 'opfs' };
+  } catch (e) {
+    // A dictation can still be given; only the records will not outlive the page.
+    log(`db: ${name} is kept in memory only and will not survive a reload: ${describe(e)}`);
+    return { db: new sqlite3.oo1.DB(':memory:'), storage: 'memory' };
+  }
+}
+
+function run(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  return db.exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+}
+
+let opened: Promise<{ db: Database; storage: StorageKind }> | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+async function handle(request: WorkerRequest): Promise<void> {
+  try {
+    if (request.op === 'open') {
+      opened ??= open(request.name);
+      reply({ id: request.id, ok: true, storage: (await opened).storage });
+    } else {
+      if (!opened) throw new Error('the database is not open');
+      reply({ id: request.id, ok: true, rows: run((await opened).db, request.sql, request.params) });
+    }
+  } catch (e) {
+    reply({ id: request.id, ok: false, error: describe(e) });
+  }
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => handle(request));
+};
