@@ -14,11 +14,13 @@ import { createStore, type Store } from './repos/store.ts';
 import { httpSms, outboxSms, type SmsSender } from './sms/sms.ts';
 import { readVersionFile } from './versionData.ts';
 
-/** What tests replace: the time, and where texts go. */
+/** What tests replace: the time, the hashing, where texts and log lines go. */
 export interface ServerParts {
   clock?: ServiceClock;
   sms?: SmsSender;
   hasher?: PasswordHasher;
+  /** where log lines go instead of standard output */
+  logStream?: { write(line: string): void };
 }
 
 declare module 'fastify' {
@@ -41,7 +43,8 @@ function revalidate(res: SetHeadersResponse): void {
 
 /** The whole service on one port: the app, its content and packs, and the endpoint. */
 export async function buildServer(config: ServiceConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: 1024 * 1024 });
+  const logger = parts.logStream ? { level: config.logLevel, stream: parts.logStream } : { level: config.logLevel };
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
   const clock = parts.clock ?? systemClock;
   const db = openDatabase(config.dbPath);
   app.addHook('onClose', async () => db.close());

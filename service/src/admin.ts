@@ -1,0 +1,124 @@
+// npm run admin -- student add <accountName> <realName> [options]   (password read from stdin)
+// npm run admin -- student list
+import { parseArgs } from 'node:util';
+import { passwordHasher } from './auth/passwords.ts';
+import { systemClock } from './clock.ts';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { StudentInputError, addStudent } from './directory.ts';
+import { createStore } from './repos/store.ts';
+
+const USAGE = `usage:
+  npm run admin -- student add <accountName> <realName> [--grade N] [--class-name TEXT] [--class-id N]
+                               [--school-name TEXT] [--school-id N] [--student-code TEXT]
+      the password is read from standard input (typed without echo on a terminal), never
+      from the command line, where the shell history and the process list would keep it
+  npm run admin -- student list
+the database is DB_PATH (see service/README.md)`;
+
+/** The password: typed without echo on a terminal, else the first line of standard input. */
+async function readPassword(): Promise<string> {
+  const stdin = process.stdin;
+  if (!stdin.isTTY) {
+    let text = '';
+    for await (const chunk of stdin) text += String(chunk);
+    return text.split(/\r?\n/)[0] ?? '';
+  }
+  process.stderr.write('password: ');
+  stdin.setRawMode(true);
+  stdin.setEncoding('utf8');
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    const onData = (s: string) => {
+      for (const ch of s) {
+        if (ch === '\r' || ch === '\n') {
+          stdin.setRawMode(false);
+          stdin.pause();
+          stdin.off('data', onData);
+          process.stderr.write('\n');
+          return resolve(typed);
+        }
+        if (ch === '\u0003') {
+          stdin.setRawMode(false);
+          return reject(new Error('cancelled'));
+        }
+        if (ch === '\u007f' || ch === '\b') typed = typed.slice(0, -1);
+        else typed += ch;
+      }
+    };
+    stdin.on('data', onData);
+    stdin.resume();
+  });
+}
+
+function optionalInt(name: string, v: string | undefined): number | null {
+  if (v === undefined) return null;
+  const n = Number(v);
+  if (!Number.isSafeInteger(n)) throw new StudentInputError(`--${name} must be a whole number`);
+  return n;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      grade: { type: 'string' },
+      'class-name': { type: 'string' },
+      'class-id': { type: 'string' },
+      'school-name': { type: 'string' },
+      'school-id': { type: 'string' },
+      'student-code': { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const [area, command, ...rest] = positionals;
+  if (values.help || area !== 'student' || (command !== 'add' && command !== 'list')) {
+    console.error(USAGE);
+    return values.help ? 0 : 2;
+  }
+  const config = loadConfig();
+  const store = createStore(openDatabase(config.dbPath));
+  try {
+    if (command === 'list') {
+      for (const s of store.students.list()) {
+        console.log([s.id, s.account_name, s.real_name, s.grade ?? '', s.class_name ?? '', s.school_name ?? ''].join('\t'));
+      }
+      return 0;
+    }
+    const [accountName, realName] = rest;
+    if (!accountName || !realName || rest.length > 2) {
+      console.error(USAGE);
+      return 2;
+    }
+    const input = {
+      accountName,
+      realName,
+      grade: optionalInt('grade', values.grade),
+      classId: optionalInt('class-id', values['class-id']),
+      schoolId: optionalInt('school-id', values['school-id']),
+      className: values['class-name'] ?? null,
+      schoolName: values['school-name'] ?? null,
+      studentCode: values['student-code'] ?? null,
+      password: await readPassword(),
+    };
+    const hasher = passwordHasher({ logN: config.scryptLogN, concurrency: 1 });
+    const id = await addStudent(store, hasher, input, systemClock.now());
+    if (id === undefined) {
+      console.error(`a student named "${accountName}" exists already`);
+      return 1;
+    }
+    console.log(`added student ${id}: ${accountName} ${realName}`);
+    return 0;
+  } catch (err) {
+    if (err instanceof StudentInputError) {
+      console.error(err.message);
+      return 2;
+    }
+    throw err;
+  } finally {
+    store.db.close();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

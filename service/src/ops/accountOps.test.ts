@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PASS_KEY, startService, type TestService } from '../testing/harness.ts';
+
+const MIN = 60_000;
+const A = '13900001111';
+const B = '13900002222';
+
+let s: TestService;
+beforeEach(async () => {
+  s = await startService();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+async function confirm(mobile: string) {
+  expect(await s.call('sendMobileCode', { mobile, keyPwd: PASS_KEY })).toMatchObject({ ok: 0 });
+  expect(await s.call('checkCode', { mobile, code: s.lastCode(mobile) })).toMatchObject({ ok: 0 });
+}
+
+describe('checkMobile', () => {
+  it.each([
+    ['a free number', '13900009999', 0],
+    ['a registered number', A, 409],
+    ['ten digits', '1390000111', 400],
+    ['letters', '1390000111x', 400],
+    ['no number', undefined, 400],
+  ])('%s', async (_what, mobile, ok) => {
+    await s.register(A);
+    const r = await s.call('checkMobile', { mobile });
+    expect(r.ok).toBe(ok);
+    if (ok !== 0) expect(r.msg).toMatch(/\p{Script=Han}/u);
+  });
+});
+
+describe('sendMobileCode', () => {
+  it('puts a six-digit code for the number into the outbox', async () => {
+    expect(await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).toEqual({ ok: 0, msg: '验证码已发送' });
+    expect(s.lastCode(A)).toMatch(/^\d{6}$/);
+  });
+
+  it.each([
+    ['a wrong pass key', { mobile: A, keyPwd: 'wrongpass' }, 403],
+    ['no pass key', { mobile: A }, 403],
+    ['a malformed number', { mobile: '139', keyPwd: PASS_KEY }, 400],
+  ])('refuses %s and sends nothing', async (_what, args, ok) => {
+    expect((await s.call('sendMobileCode', args)).ok).toBe(ok);
+    expect(s.app.store.smsCodes.newestInOutbox(10)).toEqual([]);
+  });
+
+  it('spaces requests for one number by a minute, unless the last code was used', async () => {
+    await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY });
+    s.clock.advance(30_000);
+    expect((await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).ok).toBe(429);
+    expect((await s.call('sendMobileCode', { mobile: B, keyPwd: PASS_KEY })).ok).toBe(0);
+    s.clock.advance(30_000);
+    expect((await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).ok).toBe(0);
+    // a confirmed code frees the number at once, as the app expects after a successful check
+    expect((await s.call('checkCode', { mobile: A, code: s.lastCode(A) })).ok).toBe(0);
+    expect((await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).ok).toBe(0);
+  });
+
+  it('caps codes per number per day', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).ok).toBe(0);
+      s.clock.advance(MIN);
+    }
+    const capped = await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY });
+    expect(capped).toEqual({ ok: 429, msg: '今天获取验证码的次数已用完，请明天再试' });
+    s.clock.advance(24 * 60 * MIN - 10 * MIN + 1);
+    expect((await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).ok).toBe(0);
+  });
+
+  it('caps codes per client address per day', async () => {
+    for (let i = 0; i < 30; i++) {
+      expect((await s.call('sendMobileCode', { mobile: `1390000${String(i).padStart(4, '0')}`, keyPwd: PASS_KEY })).ok).toBe(0);
+    }
+    expect((await s.call('sendMobileCode', { mobile: '13911110000', keyPwd: PASS_KEY })).ok).toBe(429);
+  });
+});
+
+describe('checkCode', () => {
+  beforeEach(async () => {
+    await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY });
+  });
+
+  it('confirms the right code once', async () => {
+    const code = s.lastCode(A);
+    expect(await s.call('checkCode', { mobile: A, code })).toEqual({ ok: 0, msg: '验证成功' });
+    expect((await s.call('checkCode', { mobile: A, code })).ok).toBe(410);
+  });
+
+  it.each([
+    ['another number', B, () => s.lastCode(A)],
+    ['a wrong code', A, () => (s.lastCode(A) === '000000' ? '111111' : '000000')],
+    ['no code', A, () => undefined],
+  ])('refuses %s', async (_what, mobile, code) => {
+    const r = await s.call('checkCode', { mobile, code: code() });
+    expect(r.ok).not.toBe(0);
+    expect(s.app.store.smsCodes.verifiedAt(mobile)).toBeUndefined();
+  });
+
+  it('expires a code after five minutes', async () => {
+    const code = s.lastCode(A);
+    s.clock.advance(5 * MIN);
+    expect(await s.call('checkCode', { mobile: A, code })).toEqual({ ok: 410, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('allows five tries, after which even the right code fails', async () => {
+    const code = s.lastCode(A)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await s.call('checkCode', { mobile: A, code: wrong })).ok);
+    expect(answers).toEqual([401, 401, 401, 401, 429]);
+    expect((await s.call('checkCode', { mobile: A, code })).ok).toBe(429);
+  });
+
+  it('takes only the newest code of a number', async () => {
+    const first = s.lastCode(A);
+    s.clock.advance(MIN);
+    await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY });
+    if (first !== s.lastCode(A)) expect((await s.call('checkCode', { mobile: A, code: first })).ok).toBe(401);
+    expect((await s.call('checkCode', { mobile: A, code: s.lastCode(A) })).ok).toBe(0);
+  });
+});
+
+describe('regUser', () => {
+  it('registers a number confirmed in the last ten minutes, once', async () => {
+    await confirm(A);
+    s.clock.advance(10 * MIN);
+    expect(await s.call('regUser', { mobile: A, password: 'secret123', regType: 'android' })).toEqual({ ok: 0, msg: '注册成功' });
+    expect((await s.call('checkMobile', { mobile: A })).ok).toBe(409);
+    expect((await s.call('regUser', { mobile: A, password: 'other123', regType: 'android' })).ok).toBe(409);
+  });
+
+  it.each([
+    ['never confirmed', async () => {}, 403],
+    ['confirmed over ten minutes ago', async () => {
+      await confirm(A);
+      s.clock.advance(10 * MIN + 1);
+    }, 403],
+    ['confirmed for another number', async () => confirm(B), 403],
+  ])('refuses a number %s', async (_what, before, ok) => {
+    await before();
+    expect((await s.call('regUser', { mobile: A, password: 'secret123', regType: 'android' })).ok).toBe(ok);
+    expect((await s.call('checkMobile', { mobile: A })).ok).toBe(0);
+  });
+
+  it.each([['', 400], ['12345', 400], ['x'.repeat(65), 400], [undefined, 400]])('refuses the password %j', async (password, ok) => {
+    await confirm(A);
+    expect((await s.call('regUser', { mobile: A, password, regType: 'android' })).ok).toBe(ok);
+  });
+
+  it('uses a confirmation up: two racing registrations make one account', async () => {
+    await confirm(A);
+    const replies = await Promise.all([1, 2, 3].map((i) => s.call('regUser', { mobile: A, password: `secret12${i}`, regType: 'android' })));
+    expect(replies.filter((r) => r.ok === 0)).toHaveLength(1);
+  });
+});
+
+describe('login, checkLoginKey and logout', () => {
+  it('answers a key, the parent as user and an empty child list', async () => {
+    await s.register(A, 'secret123');
+    const r = await s.call('login', { mobile: A, password: 'secret123', uuid: 'u1', deviceId: 'd1' });
+    expect(r).toMatchObject({ ok: 0, user: { userId: 0, realName: A }, userList: [] });
+    expect(r.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // the database keeps a digest only
+    expect(JSON.stringify(s.app.store.db.prepare('SELECT * FROM login_keys').all())).not.toContain(r.key);
+  });
+
+  it.each([
+    ['a wrong password', A, 'secret124'],
+    ['an unknown number', B, 'secret123'],
+    ['no password', A, undefined],
+  ])('refuses %s with one text for all', async (_what, mobile, password) => {
+    await s.register(A, 'secret123');
+    expect(await s.call('login', { mobile, password })).toEqual({ ok: 401, msg: '手机号或密码错误' });
+  });
+
+  it('locks a number for fifteen minutes after five failed logins', async () => {
+    await s.register(A, 'secret123');
+    for (let i = 0; i < 5; i++) await s.call('login', { mobile: A, password: 'nope' + i });
+    expect((await s.call('login', { mobile: A, password: 'secret123' })).ok).toBe(429);
+    s.clock.advance(15 * MIN);
+    expect((await s.call('login', { mobile: A, password: 'secret123' })).ok).toBe(0);
+  });
+
+  it('checks that the key is valid and belongs to the number', async () => {
+    const a = await s.register(A);
+    const b = await s.register(B);
+    expect((await s.call('checkLoginKey', { key: a.key, mobile: A })).ok).toBe(0);
+    expect((await s.call('checkLoginKey', { key: b.key, mobile: A })).ok).toBe(408);
+    expect((await s.call('checkLoginKey', { key: 'made-up', mobile: A })).ok).toBe(408);
+    expect((await s.call('checkLoginKey', { mobile: A })).ok).toBe(408);
+  });
+
+  it('lets a key expire after thirty days', async () => {
+    const { key } = await s.register(A);
+    s.clock.advance(30 * 24 * 60 * MIN - 1);
+    expect((await s.call('checkLoginKey', { key, mobile: A })).ok).toBe(0);
+    s.clock.advance(1);
+    expect(await s.call('checkLoginKey', { key, mobile: A })).toEqual({ ok: 408, msg: '登录状态已失效，请重新登录' });
+    expect((await s.call('getUserList', { key })).ok).toBe(408);
+  });
+
+  it('ends the key at logout, and answers any logout', async () => {
+    const { key } = await s.register(A);
+    expect((await s.call('logout', { key })).ok).toBe(0);
+    expect((await s.call('checkLoginKey', { key, mobile: A })).ok).toBe(408);
+    expect((await s.call('logout', { key })).ok).toBe(0);
+    expect((await s.call('logout', {})).ok).toBe(0);
+  });
+});
+
+describe('setPwd', () => {
+  it('replaces the password of a number confirmed in the last ten minutes and ends its keys', async () => {
+    const { key } = await s.register(A, 'secret123');
+    s.clock.advance(MIN);
+    await confirm(A);
+    expect(await s.call('setPwd', { mobile: A, pwd: 'newpass123', pwdKey: PASS_KEY })).toEqual({ ok: 0, msg: '密码修改成功' });
+    expect((await s.call('login', { mobile: A, password: 'secret123' })).ok).toBe(401);
+    expect((await s.call('login', { mobile: A, password: 'newpass123' })).ok).toBe(0);
+    expect((await s.call('checkLoginKey', { key, mobile: A })).ok).toBe(408);
+    // the confirmation was used up
+    expect((await s.call('setPwd', { mobile: A, pwd: 'again1234', pwdKey: PASS_KEY })).ok).toBe(403);
+  });
+
+  it.each([
+    ['a wrong pass key', { mobile: A, pwd: 'newpass123', pwdKey: 'x' }, true, 403],
+    ['an unregistered number', { mobile: B, pwd: 'newpass123', pwdKey: PASS_KEY }, true, 404],
+    ['an unconfirmed number', { mobile: A, pwd: 'newpass123', pwdKey: PASS_KEY }, false, 403],
+    ['a short password', { mobile: A, pwd: '123', pwdKey: PASS_KEY }, true, 400],
+  ])('refuses %s', async (_what, args, confirmFirst, ok) => {
+    await s.register(A, 'secret123');
+    s.clock.advance(MIN);
+    if (confirmFirst) await confirm(args.mobile);
+    expect((await s.call('setPwd', args)).ok).toBe(ok);
+    expect((await s.call('login', { mobile: A, password: 'secret123' })).ok).toBe(0);
+  });
+
+  it('answers an unregistered number with the text the app shows', async () => {
+    await confirm(B);
+    expect(await s.call('setPwd', { mobile: B, pwd: 'newpass123', pwdKey: PASS_KEY })).toEqual({ ok: 404, msg: '您的手机号尚未注册' });
+  });
+});
+
+describe('updatePwd', () => {
+  it('replaces the password and ends every other key of the account', async () => {
+    const { key } = await s.register(A, 'secret123');
+    const other = (await s.call('login', { mobile: A, password: 'secret123' })).key;
+    expect((await s.call('updatePwd', { key, pwd: 'newpass123' })).ok).toBe(0);
+    expect((await s.call('checkLoginKey', { key, mobile: A })).ok).toBe(0);
+    expect((await s.call('checkLoginKey', { key: other, mobile: A })).ok).toBe(408);
+    expect((await s.call('login', { mobile: A, password: 'newpass123' })).ok).toBe(0);
+  });
+
+  it.each([
+    ['an unknown key', 'nokey', 'newpass123', 408],
+    ['a short password', null, '123', 400],
+  ])('refuses %s', async (_what, key, pwd, ok) => {
+    const own = await s.register(A, 'secret123');
+    expect((await s.call('updatePwd', { key: key ?? own.key, pwd })).ok).toBe(ok);
+    expect((await s.call('login', { mobile: A, password: 'secret123' })).ok).toBe(0);
+  });
+});
+
+describe('updateMobile', () => {
+  it('moves the account to a new number only once that number is confirmed', async () => {
+    const { key } = await s.register(A, 'secret123');
+    expect((await s.call('updateMobile', { key, mobile: B })).ok).toBe(403);
+    await confirm(B);
+    expect((await s.call('updateMobile', { key, mobile: B })).ok).toBe(0);
+    expect((await s.call('checkLoginKey', { key, mobile: B })).ok).toBe(0);
+    expect((await s.call('login', { mobile: B, password: 'secret123' })).ok).toBe(0);
+    expect((await s.call('checkMobile', { mobile: A })).ok).toBe(0);
+  });
+
+  it('refuses a number that another account holds, and an unknown key', async () => {
+    const { key } = await s.register(A);
+    await s.register(B);
+    await confirm(B);
+    expect((await s.call('updateMobile', { key, mobile: B })).ok).toBe(409);
+    expect((await s.call('updateMobile', { key: 'nokey', mobile: '13900003333' })).ok).toBe(408);
+  });
+});

@@ -1,0 +1,148 @@
+// Test support: a real service on a random port, with a clock the test moves and cheap hashing.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { decodeReply, encodeCall, type ArgsOf, type OperationName, type ReplyOf } from '../../../protocol/src/index.ts';
+import { digest, newLoginKey } from '../auth/tokens.ts';
+import { ManualClock } from '../clock.ts';
+import { loadConfig, type ServiceConfig } from '../config.ts';
+import { buildServer, type ServerParts } from '../server.ts';
+
+export const PASS_KEY = 'devsecret';
+
+/** Settings every test service starts from; scrypt runs at a test cost. */
+export function testConfig(dir: string, env: Record<string, string> = {}): ServiceConfig {
+  return {
+    ...loadConfig({ NODE_ENV: 'test', SCRYPT_LOG_N: '10', LOG_LEVEL: 'silent', SERVICE_PASS_KEY: PASS_KEY, ...env }),
+    port: 0,
+    dbPath: ':memory:',
+    appDir: path.join(dir, 'app'),
+    packsDir: path.join(dir, 'packs'),
+  };
+}
+
+/** A small built app and pack folder, enough to see what caching each kind of file gets. */
+export function writeSiteFixture(dir: string): void {
+  mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
+  mkdirSync(path.join(dir, 'app', 'data'), { recursive: true });
+  mkdirSync(path.join(dir, 'packs', '1'), { recursive: true });
+  writeFileSync(path.join(dir, 'app', 'index.html'), '<!doctype html><title>书声伴</title>');
+  writeFileSync(path.join(dir, 'app', 'assets', 'index-B3x9kQ_aZ.js'), 'console.log(1)');
+  writeFileSync(path.join(dir, 'app', 'data', 'subject_1.json'), '{}');
+  writeFileSync(path.join(dir, 'packs', '1', 'grade2.zip'), 'PK');
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  url: string;
+  clock: ManualClock;
+  dir: string;
+  /** calls an operation over HTTP; throws when the reply does not decode */
+  call<Op extends OperationName>(op: Op, args: ArgsOf<Op>): Promise<ReplyOf<Op>>;
+  post(body: string, headers?: Record<string, string>): Promise<Response>;
+  /** the newest code the outbox holds for a number */
+  lastCode(mobile: string): string | undefined;
+  /** an SMS-confirmed account with a login key, the long way, over the wire */
+  register(mobile: string, password?: string): Promise<{ key: string }>;
+  /** an account with a login key written straight into the store: for load, not for behaviour */
+  seedAccount(mobile: string): string;
+  close(): Promise<void>;
+}
+
+export async function startService(
+  opts: { env?: Record<string, string>; config?: Partial<ServiceConfig>; parts?: ServerParts } = {},
+): Promise<TestService> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-service-'));
+  writeSiteFixture(dir);
+  const clock = new ManualClock();
+  const config = { ...testConfig(dir, opts.env), ...opts.config };
+  const app = await buildServer(config, { clock, ...opts.parts });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address();
+  if (typeof addr !== 'object' || !addr) throw new Error('no address');
+  const url = `http://127.0.0.1:${addr.port}`;
+
+  const post = (body: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
+    fetch(`${url}/dictate`, { method: 'POST', headers, body });
+
+  async function call<Op extends OperationName>(op: Op, args: ArgsOf<Op>): Promise<ReplyOf<Op>> {
+    const res = await post(encodeCall(op, args));
+    const text = await res.text();
+    const reply = decodeReply(op, text);
+    if (res.status !== 200 || reply === null) throw new Error(`${op}: HTTP ${res.status} ${text}`);
+    return reply;
+  }
+
+  function lastCode(mobile: string): string | undefined {
+    const row = app.store.smsCodes.newestInOutbox(100).find((r) => r.mobile === mobile);
+    return row?.text.match(/\d{6}/)?.[0];
+  }
+
+  async function register(mobile: string, password = 'secret123'): Promise<{ key: string }> {
+    const steps: [string, { ok?: number; msg?: string }][] = [];
+    steps.push(['sendMobileCode', await call('sendMobileCode', { mobile, keyPwd: PASS_KEY })]);
+    steps.push(['checkCode', await call('checkCode', { mobile, code: lastCode(mobile) })]);
+    steps.push(['regUser', await call('regUser', { mobile, password, regType: 'android' })]);
+    const login = await call('login', { mobile, password, uuid: 'u'.repeat(32), deviceId: 'device-1' });
+    steps.push(['login', login]);
+    const failed = steps.find(([, r]) => r.ok !== 0);
+    if (failed || !login.key) throw new Error(`registration of ${mobile} stopped at ${failed?.[0]}: ${failed?.[1].msg}`);
+    return { key: login.key };
+  }
+
+  function seedAccount(mobile: string): string {
+    const now = clock.now();
+    const id = app.store.accounts.create(mobile, 'scrypt$unusable', 'android', now);
+    if (id === undefined) throw new Error(`${mobile} exists`);
+    const key = newLoginKey();
+    app.store.loginKeys.add({ hash: digest(key), accountId: id, now, expiresAt: now + 86_400_000, uuid: null, deviceId: null });
+    return key;
+  }
+
+  return {
+    app, url, clock, dir, call, post, lastCode, register, seedAccount,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A dictation set as the app uploads it. */
+export function aSet(id: string, over: Record<string, unknown> = {}) {
+  return {
+    id,
+    subject: 1,
+    grade: 2,
+    term: 2,
+    wordCount: 2,
+    syntestJson: '二年级 第1课',
+    wordJson: '[["2_1_1_1","冻"],["2_1_1_3","探"]]',
+    isFinsh: 'F',
+    timestamp: 1_767_600_000_000,
+    uuid: 'a'.repeat(32),
+    device_id: 'device-1',
+    ...over,
+  };
+}
+
+/** The wrong items of one set as the app uploads them. */
+export function aWrong(id: string, over: Record<string, unknown> = {}) {
+  return {
+    id,
+    subject: 1,
+    grade: 2,
+    term: 2,
+    wrongCount: 1,
+    wrongJson: '[{"exercise_type":1,"wid":"1_2_1_1_1","content":"冻"}]',
+    type: 1,
+    timestamp: 1_767_600_000_000,
+    uuid: 'a'.repeat(32),
+    device_id: 'device-1',
+    ...over,
+  };
+}
+
+/** 32 lower-case hex digits, distinct per n. */
+export const setId = (n: number) => n.toString(16).padStart(32, '0');
