@@ -9,11 +9,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/browser.ts';
+import { loadConfig } from '../service/src/config.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const appDir = path.join(root, 'dist', 'app');
 if (!existsSync(path.join(appDir, 'index.html'))) {
-  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_SERVER_ADDR: '/dictate' } });
+  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_SERVER_ADDR: '/dictate', VITE_SERVICE_PASS_KEY: loadConfig().passKey } });
 }
 
 let baselineHtml = '';

@@ -26,10 +26,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const appDir = path.join(root, 'dist', 'e2e-app');
   process.env.VITE_SERVER_ADDR = `${baseURL}/dictate`;
   process.env.VITE_E2E = '1';
+  const serviceConfig = loadConfig({ ...process.env, LOG_LEVEL: 'warn' });
+  process.env.VITE_SERVICE_PASS_KEY = serviceConfig.passKey;
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir } });
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ssb-e2e-'));
-  const config = { ...loadConfig({ ...process.env, LOG_LEVEL: 'warn' }), port, appDir, dbPath: path.join(dataDir, 'dictate.db') };
+  const config = { ...serviceConfig, port, appDir, dbPath: path.join(dataDir, 'dictate.db') };
   const server = await buildServer(config);
   await server.listen({ host: '127.0.0.1', port });
   project.provide('baseURL', baseURL);

@@ -37,6 +37,8 @@ export interface Platform {
   log: Log;
   /** the service endpoint, a deployment setting */
   serverAddr: string;
+  /** agreed with the service; travels in every copy of the app, so it proves nothing */
+  servicePassKey: string;
   screenWidth: () => number;
   reload: () => void;
   relayout?: (id: string, clock: Clock) => void;
@@ -89,6 +91,7 @@ export function boot(platform: Platform, db: LocalStore, onStarted: (app: AppIns
       player,
       http: platform.http,
       serverAddr: platform.serverAddr,
+      servicePassKey: platform.servicePassKey,
       screenWidth: platform.screenWidth,
       reload: platform.reload,
       relayout: platform.relayout,

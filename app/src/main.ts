@@ -1,6 +1,8 @@
 // The composition root in the browser: adapters, the store, the app, the views.
 import { createApp } from 'vue';
 import { boot } from './boot.ts';
+import { LocalStore } from './common/db/localStore.ts';
+import { createWorkerDatabase } from './platform/web/workerDatabase.ts';
 import { FetchContentFiles } from './platform/web/fetchContentFiles.ts';
 import { fetchHttp } from './platform/web/fetchHttp.ts';
 import { LocalStorageSettings } from './platform/web/localSettings.ts';
@@ -15,11 +17,9 @@ const log = (...parts: unknown[]): void => console.log(...parts);
 const settings = new LocalStorageSettings();
 const bridge = new WebBridge();
 
-const db = {
-  setUser: () => {},
-  loadExerciseRecord: (_f: boolean, _l: number, _o: number, cb: (r: false) => void) => queueMicrotask(() => cb(false)),
-  tableCount: (_t: string, cb: (n: number) => void) => queueMicrotask(() => cb(0)),
-};
+// The store opens, creates its tables and purges while the code loads, before the device is ready.
+const db = new LocalStore(createWorkerDatabase('localdb', log), settings, systemClock, log);
+db.init();
 
 boot(
   {
@@ -32,6 +32,7 @@ boot(
     alert: (text) => window.alert(text),
     log,
     serverAddr: import.meta.env.VITE_SERVER_ADDR as string,
+    servicePassKey: import.meta.env.VITE_SERVICE_PASS_KEY as string,
     screenWidth: () => document.documentElement.clientWidth,
     reload: () => location.reload(),
     relayout: (id, clock) => {

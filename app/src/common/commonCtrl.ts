@@ -4,6 +4,8 @@ import type { Log } from '../platform/log.ts';
 import type { Settings } from '../platform/settings.ts';
 import type { HttpPost } from '../platform/http.ts';
 import type { Downloader } from '../plugins/downloader.ts';
+import type { DictateServiceClient } from '../server/DictateService.ts';
+import type { VerifyCode } from './account.ts';
 import type { LocalStore } from './db/localStore.ts';
 import { lang, type Lang } from '../lang.ts';
 import { ButtonActiveManager } from './buttonActiveManager.ts';
@@ -38,6 +40,8 @@ export interface CommonDeps {
   http: HttpPost;
   /** the service endpoint */
   serverAddr: string;
+  /** the pass key agreed with the service for SMS codes and password resets */
+  servicePassKey: string;
   screenWidth: () => number;
   /** runs the whole start-up again (the failure box's "刷新") */
   reload: () => void;
@@ -63,6 +67,10 @@ export class CommonCtrl {
   readonly buttonActiveManager: ButtonActiveManager;
   private readonly loading: LoadingOverlay;
   private service: ServiceSide | null = null;
+  /** made once by the service start-up */
+  client: DictateServiceClient | null = null;
+  /** put in place by the account operations */
+  verifyCode: VerifyCode | null = null;
 
   constructor(readonly deps: CommonDeps) {
     this.buttonActiveManager = new ButtonActiveManager(this.state);

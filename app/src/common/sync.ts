@@ -1,17 +1,232 @@
+import type { UserHwMain, UserHwWrong } from '../../../protocol/src/index.ts';
 import type { CommonCtrl } from './commonCtrl.ts';
-import type { DictationSet } from './types.ts';
+import type { ServiceWrongEntry, WrongRow } from './db/types.ts';
+import type { DictationSet, Item } from './types.ts';
+
+export const WRONG_MERGE_MS = 5000;
+export const SET_MERGE_MS = 9000;
+const TERM = 2;
 
 export interface Sync {
-  _addHwData(set: DictationSet, finished: boolean): void;
+  _addHwData(set: Pick<DictationSet, 'sdata' | 'title' | 'sid' | 'uuid'>, finished: boolean): void;
 }
 
-/** The root's record synchronisation with the service. */
-export function installSync(ctrl: CommonCtrl): Sync {
-  const bus = ctrl.bus;
-  bus.handle('setExerciseFinish', () => {});
-  bus.handle('commitWcData', (done) => done());
-  bus.handle('commitHwData', (done) => done());
-  return {
-    _addHwData() {},
+/** The grade is the first field of an item id. */
+function gradeOf(itemId: string | undefined): number {
+  return parseInt((itemId ?? '').split('_')[0] ?? '', 10);
+}
+
+function parseList<T>(json: string | undefined): T[] | null {
+  try {
+    const value: unknown = JSON.parse(json ?? '');
+    return Array.isArray(value) ? (value as T[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The race of a service list against its time limit: the first of the reply
+ * and the timer settles the list, a late reply changes nothing.
+ */
+function raceList<T>(ctrl: CommonCtrl, ms: number, ask: (answer: (list: T[]) => void) => void, settle: (list: T[]) => void): void {
+  let settled = false;
+  const once = (list: T[]): void => {
+    if (settled) return;
+    settled = true;
+    ctrl.deps.clock.clearTimeout(timer);
+    settle(list);
   };
+  const timer = ctrl.deps.clock.setTimeout(() => once([]), ms);
+  ask(once);
+}
+
+/** Runs done once every one of n started steps has called its finish. */
+function joinAll(n: number, done: () => void): () => void {
+  let left = n;
+  if (left === 0) done();
+  return () => {
+    left--;
+    if (left === 0) done();
+  };
+}
+
+/** The upload of new sets and wrong items, and the merges with the service's copy. */
+export function installSync(ctrl: CommonCtrl): Sync {
+  const { bus, settings, clock, db, log } = ctrl.deps;
+  const s = ctrl.state;
+  const client = () => ctrl.client;
+  const loginKey = (): string | undefined => settings.get('loginKey') ?? undefined;
+  const childOfUpload = (): number | undefined => {
+    const childId = settings.get('childId');
+    return settings.get('childName') && childId !== null ? Number(childId) : undefined;
+  };
+  const logReply = (what: string) => (reply: { ok?: number; msg?: string }) => log(what, reply.ok, reply.msg ?? '');
+
+  const _addHwData: Sync['_addHwData'] = (set, finished) => {
+    const key = loginKey();
+    const childId = settings.get('childId');
+    client()?.saveUserHwMain(
+      key,
+      {
+        id: set.uuid,
+        subject: set.sid,
+        grade: gradeOf(set.sdata[0]?.[0]),
+        term: TERM,
+        wordCount: set.sdata.length,
+        syntestJson: set.title,
+        wordJson: JSON.stringify(set.sdata),
+        isFinsh: finished ? 'T' : 'F',
+        timestamp: clock.now(),
+        userId: key !== undefined && childId !== null ? Number(childId) : undefined,
+        uuid: settings.get('UUID') ?? undefined,
+        device_id: s.deviceId,
+      },
+      logReply('saveUserHwMain'),
+    );
+  };
+
+  const uploadWrong = (setId: string, entries: WrongRow[], subject: number, grade: number, type: number): void => {
+    client()?.saveUserHwWrong(
+      loginKey(),
+      {
+        id: setId,
+        userId: childOfUpload(),
+        subject,
+        grade,
+        term: TERM,
+        wrongCount: entries.length,
+        wrongJson: JSON.stringify(entries.map((e) => ({ exercise_type: e.exercise_type, wid: e.wid, content: e.content }))),
+        type,
+        timestamp: clock.now(),
+        uuid: settings.get('UUID') ?? undefined,
+        device_id: s.deviceId,
+      },
+      logReply('saveUserHwWrong'),
+    );
+  };
+
+  bus.handle('setExerciseFinish', (uuid) => {
+    const key = loginKey();
+    if (key === undefined || !ctrl._networkConnected()) return;
+    client()?.setUserHwMainFinish(key, uuid, logReply('setUserHwMainFinish'));
+  });
+
+  bus.handle('saveSingleWrongRecord', ({ type, wcContainer, sid, uuid, cb }) => {
+    // The store gives the items their wrong-item ids only once they are
+    // stored, so the upload names them itself, the same way.
+    const entries: WrongRow[] = wcContainer.map((item) => ({ exercise_type: type, wid: `${sid}_${item[0]}`, content: item[1] }));
+    db.addWrongData(type, wcContainer, sid, uuid, (ok) => cb(ok));
+    if (ctrl._networkConnected() && entries.length > 0) uploadWrong(uuid, entries, sid, gradeOf(wcContainer[0]?.[0]), type);
+  });
+
+  bus.handle('commitWcData', (done) => {
+    const key = loginKey();
+    if (key === undefined || !ctrl._networkConnected() || !client()) {
+      done();
+      return;
+    }
+    let service: UserHwWrong[] | null = null;
+    let local: string[] | null = null;
+    const joined = (): void => {
+      if (service === null || local === null) return;
+      const serviceIds = new Set(service.map((r) => r.id));
+      for (const id of local.filter((id) => !serviceIds.has(id))) {
+        db.loadExerciseWrongByUUID(id, (found) => {
+          const rows = found ? found[0] : [];
+          const first = rows[0];
+          if (!first) return;
+          const [subject, grade] = first.wid.split('_');
+          uploadWrong(id, rows, parseInt(subject ?? '', 10), parseInt(grade ?? '', 10), first.exercise_type);
+        });
+      }
+      const finish = joinAll(service.length, done);
+      for (const record of service) {
+        db.WCExists(record, record.id ?? '', (_uuid, found, r) => {
+          const entries = parseList<ServiceWrongEntry>(r.wrongJson);
+          if (found || !entries || r.id === undefined) finish();
+          else db.addWrongData(r.type ?? 0, entries, r.subject ?? 0, r.id, () => finish());
+        });
+      }
+    };
+    raceList<UserHwWrong>(
+      ctrl,
+      WRONG_MERGE_MS,
+      (answer) => client()!.getUserHwWrongList(key, undefined, undefined, undefined, (reply) => answer(reply.ok === 0 ? (reply.userHwWrongList ?? []) : [])),
+      (list) => {
+        service = list;
+        joined();
+      },
+    );
+    db.getAllUUID('exercise_wrong', (ids) => {
+      local = ids;
+      joined();
+    });
+  });
+
+  bus.handle('commitHwData', (done) => {
+    const key = loginKey();
+    if (key === undefined || !ctrl._networkConnected() || !client()) {
+      done();
+      return;
+    }
+    let service: UserHwMain[] | null = null;
+    let local: { uuid: string; complete: number }[] | null = null;
+    const joined = (): void => {
+      if (service === null || local === null) return;
+      const localById = new Map(local.map((r) => [r.uuid, r]));
+      const childId = settings.get('childId');
+      const serviceFinish: string[] = [];
+      const localFinish: string[] = [];
+      const download: UserHwMain[] = [];
+      for (const record of service) {
+        if (record.id === undefined) continue;
+        const mine = localById.get(record.id);
+        if (mine) {
+          if (mine.complete === 1 && record.isFinsh === 'F') serviceFinish.push(record.id);
+          else if (mine.complete !== 1 && record.isFinsh === 'T') localFinish.push(record.id);
+          localById.delete(record.id);
+        } else if (record.userId === undefined || record.userId === 0 || String(record.userId) === childId) {
+          download.push(record);
+        }
+      }
+      for (const id of serviceFinish) bus.emit('setExerciseFinish', id);
+      for (const id of localById.keys()) {
+        db.loadExerciseRecordByUUID(id, (record) => {
+          const items = record ? parseList<Item>(record.content) : null;
+          if (!record || !items) return;
+          _addHwData({ sdata: items, title: record.title, sid: record.sid as DictationSet['sid'], uuid: record.uuid }, record.complete === 1);
+        });
+      }
+      const finish = joinAll(download.length + localFinish.length, done);
+      for (const record of download) {
+        const items = parseList<Item>(record.wordJson);
+        if (!items || record.id === undefined) {
+          finish();
+          continue;
+        }
+        const id = record.id;
+        db.addExercise(record.syntestJson ?? '', items, record.subject ?? 0, id, record.timestamp ?? clock.now(), () => {
+          if (record.isFinsh === 'T') db.exerciseComplete(id, () => finish());
+          else finish();
+        });
+      }
+      for (const id of localFinish) db.exerciseComplete(id, () => finish());
+    };
+    raceList<UserHwMain>(
+      ctrl,
+      SET_MERGE_MS,
+      (answer) => client()!.getUserHwMainList(key, undefined, undefined, 0, 0, (reply) => answer(reply.ok === 0 ? (reply.userHwMainList ?? []) : [])),
+      (list) => {
+        service = list;
+        joined();
+      },
+    );
+    db.getAllUUID('exercise_record', (states) => {
+      local = states;
+      joined();
+    });
+  });
+
+  return { _addHwData };
 }

@@ -23,6 +23,7 @@ export interface TestAppOptions {
   /** the service; without it every call fails the way a dead network does */
   http?: HttpPost;
   serverAddr?: string;
+  servicePassKey?: string;
   /** prepares the bridge (native services) before the device is ready */
   beforeReady?: (bridge: ScriptedBridge) => void;
 }
@@ -68,6 +69,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     alert: (text) => void alerts.push(text),
     log,
     serverAddr: options.serverAddr ?? 'http://127.0.0.1:9/dictate',
+    servicePassKey: options.servicePassKey ?? 'devsecret',
     screenWidth: () => 360,
     reload: () => void state.reloads++,
   };

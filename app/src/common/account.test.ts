@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest';
+import { startTestApp, type TestAppOptions } from '../testing/harness.ts';
+import { ScriptedService } from '../testing/scriptedService.ts';
+
+const PHONE = '13900001111';
+const LOGGED_IN = { loginStatus: '2', phoneNumber: PHONE, loginKey: 'key-1' };
+
+/** Starts the app over the scripted service; a stored key is accepted unless the test says otherwise. */
+function start(service: ScriptedService, options: TestAppOptions = {}) {
+  if (!service.has('checkLoginKey')) service.on('checkLoginKey', () => ({ ok: 0 }));
+  return startTestApp({ http: service, ...options });
+}
+
+function okMsg() {
+  return { ok: 0, msg: '' };
+}
+
+describe('the service start-up', () => {
+  it('sends the install report once, also when the answer is a refusal', async () => {
+    const service = new ScriptedService().on('addAppDownload', () => ({ ok: 5, msg: 'no' }));
+    const t = await start(service);
+    await t.flush();
+    expect(service.callsOf('addAppDownload')).toEqual([{ appInfo: { appName: '书声伴', version: '1.2.7', platform: 'android', deviceId: 'test-device-0001', dataFrom: 'market' } }]);
+    expect(t.settings.get('postAppInfo')).toBe('true');
+    const again = await start(service, { settings: t.settings.snapshot() });
+    await again.flush();
+    expect(service.callsOf('addAppDownload')).toHaveLength(1);
+  });
+
+  it('sends no report and tests no key offline, and keeps the login', async () => {
+    const service = new ScriptedService();
+    const t = await start(service, { connection: 'none', settings: LOGGED_IN });
+    await t.flush();
+    expect(service.calls).toEqual([]);
+    expect(t.settings.get('postAppInfo')).toBeNull();
+    expect(t.app.common.state.reg).toBe(true);
+  });
+
+  it('counts the login as valid when the key check has not answered in 5 s, and ignores the late reply', async () => {
+    const service = new ScriptedService().on('checkLoginKey', () => ({ ok: 1, msg: 'expired' }));
+    service.hold = true;
+    const t = await start(service, { settings: LOGGED_IN });
+    const s = t.app.common.state;
+    expect(s.showLoading).toBe(true);
+    expect(service.callsOf('checkLoginKey')).toEqual([{ key: 'key-1', mobile: PHONE }]);
+    t.clock.advance(4999);
+    expect(s.exerciseHistory).toBeNull();
+    t.clock.advance(1);
+    await t.flush();
+    expect(s.exerciseHistory).toEqual([]);
+    service.release();
+    await t.flush();
+    expect(s.reg).toBe(true);
+    expect(t.settings.get('loginKey')).toBe('key-1');
+    expect(s.warningBox.status).toBe(false);
+  });
+
+  it('ends a login the service no longer knows before the home page loads its records', async () => {
+    const service = new ScriptedService().on('checkLoginKey', () => ({ ok: 408, msg: '' }));
+    const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42', userInfo: '{}' } });
+    await t.flush();
+    const s = t.app.common.state;
+    expect([s.reg, s.userName, s.cid]).toEqual([false, 'unknown', null]);
+    expect(t.settings.snapshot()).toMatchObject({ loginStatus: '1' });
+    for (const k of ['phoneNumber', 'childName', 'childId', 'userInfo', 'loginKey'] as const) expect(t.settings.get(k)).toBeNull();
+    expect(s.warningBox.text).toBe('登录状态丢失，请重新登录');
+    expect(s.exerciseHistory).toBeNull();
+  });
+
+  it.each([
+    ['a newer version on Wi-Fi', 'wifi', '1.3', 1],
+    ['the same version', 'wifi', '1.2.7', 0],
+    ['a newer version off Wi-Fi', 'other', '2.0', 0],
+  ] as const)('hands the upgrade to the downloader for %s', async (_name, connection, maxVersion, downloads) => {
+    const service = new ScriptedService().on('getAppVerssionData', () => ({ ok: 0, appVersion: { maxVersion, maxUrl: 'https://example.invalid/app.apk' } }));
+    const t = await start(service, { connection });
+    await t.flush();
+    expect(t.bridge.callsOf('Downloader', 'download')).toHaveLength(downloads);
+  });
+});
+
+describe('SMS codes', () => {
+  it('spaces requests two minutes after an accepted one, not after a refused or a checked one', async () => {
+    let accept = true;
+    const service = new ScriptedService()
+      .on('sendMobileCode', () => (accept ? okMsg() : { ok: 3, msg: '发送太频繁' }))
+      .on('checkCode', () => okMsg());
+    const t = await start(service);
+    const code = t.app.common.verifyCode!;
+    const answers: unknown[] = [];
+    code.send(PHONE, (r) => answers.push(r));
+    await t.flush();
+    t.clock.advance(60000);
+    code.send(PHONE, (r) => answers.push(r));
+    expect(answers.at(-1)).toBe(false);
+    expect(service.callsOf('sendMobileCode')).toEqual([{ mobile: PHONE, keyPwd: 'devsecret' }]);
+
+    code.check(PHONE, '123456', () => {});
+    await t.flush();
+    code.send(PHONE, (r) => answers.push(r));
+    await t.flush();
+    expect(service.callsOf('sendMobileCode')).toHaveLength(2);
+
+    t.clock.advance(120000);
+    accept = false;
+    code.send(PHONE, (r) => answers.push(r));
+    await t.flush();
+    code.send(PHONE, (r) => answers.push(r));
+    await t.flush();
+    expect(service.callsOf('sendMobileCode')).toHaveLength(4);
+  });
+
+  it('shows the refusal of a wrong code', async () => {
+    const service = new ScriptedService().on('checkCode', () => ({ ok: 2, msg: '验证码错误' }));
+    const t = await start(service);
+    const result: boolean[] = [];
+    t.app.common.verifyCode!.check(PHONE, '000000', (ok) => result.push(ok));
+    await t.flush();
+    expect(result).toEqual([false]);
+    expect(t.app.common.state.warningBox.text).toBe('验证码错误');
+  });
+});
+
+describe('the login event', () => {
+  it.each([
+    ['the parent account', { userId: 0, realName: PHONE }, PHONE, null, null],
+    ['no name at all', {}, PHONE, null, null],
+    ['a child with a class in parentheses', { userId: 42, realName: '王小明（三年级二班）' }, '王小明', '王小明', '42'],
+  ])('as %s', async (_name, user, userName, childName, childId) => {
+    const t = await start(new ScriptedService());
+    t.app.bus.emit('login', { key: 'k9', user, phone: PHONE });
+    await t.flush();
+    const s = t.app.common.state;
+    expect([s.reg, s.userName]).toEqual([true, userName]);
+    expect(t.settings.get('childName')).toBe(childName);
+    expect(t.settings.get('childId')).toBe(childId);
+    expect(t.settings.snapshot()).toMatchObject({ loginKey: 'k9', loginStatus: '2', phoneNumber: PHONE, userInfo: JSON.stringify(user) });
+  });
+
+  it('hands the visitor rows to the account', async () => {
+    const t = await start(new ScriptedService());
+    t.db.addExercise('第一课', [['1_1_1_0', '天']], 1, 'a'.repeat(32), Date.UTC(2026, 2, 5), () => {});
+    t.app.bus.emit('login', { key: 'k9', user: { userId: 0, realName: PHONE }, phone: PHONE });
+    await t.flush();
+    expect(t.app.common.state.exerciseHistory?.map((r) => r.title)).toEqual(['第一课']);
+  });
+});
+
+describe('logout', () => {
+  it('keeps the login key when the service cannot be reached, so the next start tests it', async () => {
+    const t = await start(new ScriptedService(), { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' }, connection: 'none' });
+    t.app.bus.emit('logout');
+    await t.flush();
+    expect([t.app.common.state.reg, t.app.common.state.userName]).toEqual([false, 'unknown']);
+    expect(t.settings.get('loginKey')).toBe('key-1');
+    expect(t.settings.get('childName')).toBeNull();
+  });
+
+  it('forgets the key once the service answered', async () => {
+    const service = new ScriptedService().on('logout', () => ({ ok: 1 }));
+    const t = await start(service, { settings: LOGGED_IN, connection: 'other' });
+    t.app.bus.emit('logout');
+    await t.flush();
+    expect(t.settings.get('loginKey')).toBeNull();
+  });
+});
+
+describe('children', () => {
+  const CHILDREN = [
+    { userId: 42, realName: '王小明（三年级二班）' },
+    { userId: 43, realName: '王小红' },
+  ];
+
+  it('lists the children, closes on the current one, and switches to another without moving records', async () => {
+    const service = new ScriptedService().on('getUserList', () => ({ ok: 0, userList: CHILDREN })).on('bindUser', () => okMsg());
+    const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' } });
+    await t.flush();
+    const s = t.app.common.state;
+    t.app.common.openUserInfo();
+    await t.flush();
+    expect([s.cuPage, s.culist.length, s.showLoading]).toEqual([true, 2, false]);
+    t.app.common.changeUser(CHILDREN[0]!);
+    expect(s.cuPage).toBe(false);
+    expect(service.callsOf('bindUser')).toEqual([]);
+
+    t.app.common.openUserInfo();
+    await t.flush();
+    t.app.common.changeUser(CHILDREN[1]!);
+    await t.flush();
+    expect(service.callsOf('bindUser')).toEqual([{ key: 'key-1', userId: 43 }]);
+    expect([s.cuPage, s.userName, s.cid]).toEqual([false, '王小红', '43']);
+    expect(t.settings.get('childName')).toBe('王小红');
+  });
+
+  it('logs out on 408 from the child list', async () => {
+    const service = new ScriptedService().on('getUserList', () => ({ ok: 408 })).on('logout', () => okMsg());
+    const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' } });
+    await t.flush();
+    t.app.common.openUserInfo();
+    await t.flush();
+    expect(t.app.common.state.reg).toBe(false);
+    expect(t.app.common.state.warningBox.status).toBe(false);
+  });
+
+  it('asks first before binding when the parent has records, and binds at once otherwise', async () => {
+    const service = new ScriptedService().on('getUserData', () => ({ ok: 0, user: CHILDREN[0] })).on('bindUser', () => okMsg());
+    const t = await start(service, { settings: LOGGED_IN });
+    const seen: [number, string, number][] = [];
+    t.app.bus.emit('bindChild', ['xiaoming', 'pw', (id, name, count) => seen.push([id, name, count])]);
+    await t.flush();
+    expect(seen).toEqual([[42, '王小明（三年级二班）', 0]]);
+    expect(service.callsOf('bindUser')).toHaveLength(1);
+
+    t.db.addExercise('第一课', [['1_1_1_0', '天']], 1, 'a'.repeat(32), Date.UTC(2026, 2, 5), () => {});
+    t.app.bus.emit('bindChild', ['xiaoming', 'pw', (id, name, count) => seen.push([id, name, count])]);
+    await t.flush();
+    expect(seen[1]).toEqual([42, '王小明（三年级二班）', 1]);
+    expect(service.callsOf('bindUser')).toHaveLength(1);
+  });
+});
+
+describe('passwords', () => {
+  it('refuses a reset for a number that is not registered, without setting a password', async () => {
+    const service = new ScriptedService().on('checkMobile', () => ({ ok: 0 })).on('setPwd', () => okMsg());
+    const t = await start(service);
+    const replies: unknown[] = [];
+    t.app.bus.emit('resetPsw', { phone: PHONE, psw: 'new-pass', cb: (r) => replies.push(r) });
+    await t.flush();
+    expect(replies).toEqual([{ ok: 1, msg: '您的手机号尚未注册' }]);
+    expect(service.callsOf('setPwd')).toEqual([]);
+  });
+
+  it('resets the password of a registered number with the pass key', async () => {
+    const service = new ScriptedService().on('checkMobile', () => ({ ok: 1, msg: '已注册' })).on('setPwd', () => okMsg());
+    const t = await start(service);
+    const replies: unknown[] = [];
+    t.app.bus.emit('resetPsw', { phone: PHONE, psw: 'new-pass', cb: (r) => replies.push(r) });
+    await t.flush();
+    expect(service.callsOf('setPwd')).toEqual([{ mobile: PHONE, pwd: 'new-pass', pwdKey: 'devsecret' }]);
+    expect(replies).toEqual([{ ok: 0, msg: '' }]);
+  });
+});

@@ -1,0 +1,55 @@
+import { decodeCall, encodeReply, type ArgsOf, type OperationName, type ReplyOf } from '../../../protocol/src/index.ts';
+import type { HttpAnswer, HttpPost } from '../platform/http.ts';
+
+type Answer<Op extends OperationName> = (args: ArgsOf<Op>) => ReplyOf<Op> | null;
+
+export interface ServiceCall {
+  op: OperationName;
+  args: Record<string, unknown>;
+}
+
+/**
+ * The service as a test scripts it, behind the real wire: requests are
+ * decoded with the real codec and answers encoded the same way. An answer of
+ * null never comes (a dead service); with `hold`, answers wait until
+ * `release` so that a test can race them against its clock.
+ */
+export class ScriptedService implements HttpPost {
+  readonly calls: ServiceCall[] = [];
+  private answers = new Map<OperationName, Answer<never>>();
+  private held: (() => void)[] = [];
+  hold = false;
+
+  on<Op extends OperationName>(op: Op, answer: Answer<Op>): this {
+    this.answers.set(op, answer as unknown as Answer<never>);
+    return this;
+  }
+
+  has(op: OperationName): boolean {
+    return this.answers.has(op);
+  }
+
+  callsOf(op: OperationName): Record<string, unknown>[] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  /** Lets every held answer through, in the order the calls came. */
+  release(): void {
+    const held = this.held;
+    this.held = [];
+    for (const go of held) go();
+  }
+
+  post(_url: string, body: string): Promise<HttpAnswer> {
+    const decoded = decodeCall(body);
+    if (!decoded.ok) return Promise.resolve({ status: 400, body: '' });
+    const { op, seqid, args } = decoded.call;
+    this.calls.push({ op, args: args as Record<string, unknown> });
+    const answer = this.answers.get(op) as Answer<typeof op> | undefined;
+    const reply = answer ? answer(args as never) : null;
+    if (reply === null) return new Promise(() => {});
+    const text = encodeReply(op, seqid, reply as never);
+    if (!this.hold) return Promise.resolve({ status: 200, body: text });
+    return new Promise((resolve) => this.held.push(() => resolve({ status: 200, body: text })));
+  }
+}
