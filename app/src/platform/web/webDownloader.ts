@@ -1,0 +1,225 @@
+import type { Clock, TimerHandle } from '../clock.ts';
+import type { NativeCall, NativeService } from '../device.ts';
+import type { Log } from '../log.ts';
+import { packKey, readPackIndex } from './soundPack.ts';
+
+export interface WebDownloaderDeps {
+  /** this app version's packs in Cache Storage */
+  packs: {
+    url(key: string): string;
+    has(key: string): Promise<boolean>;
+    put(key: string, bytes: ArrayBuffer): Promise<void>;
+    clearOtherVersions(): Promise<string[]>;
+  };
+  fetch: typeof fetch;
+  /** navigator.storage.estimate, where the browser has it */
+  estimate?: () => Promise<StorageEstimate>;
+  /** opens an upgrade package's address (a new window or tab) */
+  open: (url: string) => void;
+  clock: Clock;
+  log: Log;
+  /** a fetch that receives nothing for this long is given up, ms */
+  stallMs?: number;
+}
+
+// Room left over after a pack lands, for the local database and the rest of the app.
+const HEADROOM = 4 * 1024 * 1024;
+// What a pack is taken to need when the server does not say its size.
+const UNKNOWN_SIZE = 16 * 1024 * 1024;
+const STALL_MS = 20000;
+
+interface Fetching {
+  key: string;
+  total: number;
+  fetched: number;
+  /** stored: the complete pack is in Cache Storage */
+  state: 'fetching' | 'stored' | 'failed';
+}
+
+/**
+ * The browser side of the native downloader. A pack is fetched from the
+ * service with byte progress and put into Cache Storage only once all of it
+ * has arrived and reads as a pack, so a broken download never counts as there.
+ */
+export function createWebDownloader(deps: WebDownloaderDeps): NativeService {
+  const d = new WebDownloader(deps);
+  return (call) => d.handle(call);
+}
+
+function reason(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+class WebDownloader {
+  /** the fetch that getPDStatus reports on: the one asked for last */
+  private current: Fetching | null = null;
+  private readonly inFlight = new Map<string, Fetching>();
+
+  constructor(private readonly deps: WebDownloaderDeps) {}
+
+  handle({ action, args, success, failure }: NativeCall): void {
+    switch (action) {
+      case 'packageDownload':
+        this.packageDownload(args[0], args[1], success, failure);
+        return;
+      case 'getPDStatus': {
+        const c = this.current;
+        // After a failure the poll gets no answer: the failure callback has told the caller already.
+        if (c?.state === 'failed') return;
+        success(c ? `${c.total},${c.state === 'stored' ? c.total : Math.min(c.fetched, c.total - 1)}` : '0,0');
+        return;
+      }
+      case 'download': {
+        const url = String(args[0] ?? '');
+        if (!isWebAddress(url)) {
+          failure(`不是 http 或 https 地址：${url}`);
+          return;
+        }
+        this.deps.open(url);
+        success();
+        return;
+      }
+      case 'clearOldData':
+        this.deps.packs.clearOtherVersions().then(
+          (gone) => {
+            if (gone.length) this.deps.log('Downloader: removed', gone.join(', '));
+            success();
+          },
+          (e: unknown) => failure(reason(e)),
+        );
+        return;
+      default:
+        failure(`unknown action ${action}`);
+    }
+  }
+
+  private packageDownload(sid: unknown, grade: unknown, success: (code: number) => void, failure: (reason: string) => void): void {
+    const s = Number(sid);
+    const g = Number(grade);
+    if (!Number.isInteger(s) || !Number.isInteger(g) || s < 1 || g < 1) {
+      failure(`no sound pack for subject ${String(sid)}, grade ${String(grade)}`);
+      return;
+    }
+    const key = packKey(s, g);
+    const running = this.inFlight.get(key);
+    if (running) {
+      this.current = running;
+      success(0);
+      return;
+    }
+    const f: Fetching = { key, total: 1, fetched: 0, state: 'fetching' };
+    this.inFlight.set(key, f);
+    this.current = f;
+    void this.run(f, success, failure).finally(() => this.inFlight.delete(key));
+  }
+
+  private async run(f: Fetching, success: (code: number) => void, failure: (reason: string) => void): Promise<void> {
+    const { packs, clock } = this.deps;
+    const fail = (why: string): void => {
+      f.state = 'failed';
+      this.deps.log('Downloader: sound pack', f.key, 'failed:', why);
+      failure(why);
+    };
+    try {
+      if (await packs.has(f.key)) {
+        f.state = 'stored';
+        f.total = f.fetched = 0;
+        success(-2);
+        return;
+      }
+      const abort = new AbortController();
+      let stall: TimerHandle | null = null;
+      const watch = (): void => {
+        clock.clearTimeout(stall);
+        stall = clock.setTimeout(() => abort.abort(new Error('no data arrived for too long')), this.deps.stallMs ?? STALL_MS);
+      };
+      watch();
+      try {
+        const res = await this.deps.fetch(packs.url(f.key), { cache: 'no-store', signal: abort.signal });
+        if (!res.ok || !res.body) {
+          fail(`HTTP ${res.status}`);
+          return;
+        }
+        const declared = Number(res.headers.get('content-length'));
+        const known = Number.isInteger(declared) && declared > 0;
+        if (await this.tooLittleRoom(known ? declared : UNKNOWN_SIZE)) {
+          await res.body.cancel().catch(() => {});
+          if (this.current === f) this.current = null;
+          success(-1);
+          return;
+        }
+        f.total = known ? declared : 1;
+        success(0);
+
+        const chunks: Uint8Array[] = [];
+        const reader = res.body.getReader();
+        let sized = known;
+        for (;;) {
+          watch();
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          f.fetched += value.length;
+          if (!sized) {
+            const size = sizeFromIndex(chunks, f.fetched);
+            sized = size !== null;
+            f.total = size ?? f.fetched + 1;
+          }
+        }
+        const bytes = join(chunks, f.fetched);
+        if (known && bytes.length !== declared) throw new Error(`got ${bytes.length} of ${declared} bytes`);
+        await packs.put(f.key, bytes.buffer as ArrayBuffer);
+        f.total = f.fetched = bytes.length;
+        f.state = 'stored';
+      } finally {
+        clock.clearTimeout(stall);
+      }
+    } catch (e) {
+      // Nothing was stored: the pack is put only whole.
+      fail(reason(e));
+    }
+  }
+
+  private async tooLittleRoom(size: number): Promise<boolean> {
+    if (!this.deps.estimate) return false;
+    try {
+      const { quota, usage } = await this.deps.estimate();
+      if (quota === undefined) return false;
+      return quota - (usage ?? 0) < size + HEADROOM;
+    } catch (e) {
+      this.deps.log('Downloader: storage estimate failed:', reason(e));
+      return false;
+    }
+  }
+}
+
+/** Without a declared length, the pack's own index tells its size once its first bytes are in. */
+function sizeFromIndex(chunks: Uint8Array[], fetched: number): number | null {
+  try {
+    return readPackIndex(join(chunks, fetched))?.size ?? null;
+  } catch {
+    // not a pack: the check after the last byte says so
+    return fetched + 1;
+  }
+}
+
+/** The chunks in one fresh buffer of exactly their length. */
+function join(chunks: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** Only web addresses are opened: anything else in the version data is not an upgrade package. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

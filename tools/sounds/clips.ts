@@ -1,0 +1,187 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Voice } from './espeak.ts';
+
+/** One clip to make: from a recording when there is one, else spoken by eSpeak NG. */
+export interface ClipSpec {
+  /** file name (arithmetic) or clip name inside its pack (the part of the clip id after "|") */
+  name: string;
+  text: string;
+  voice: Voice;
+  speed: number;
+}
+
+export interface PackPlan {
+  /** subject and grade, "1_2": the part of a clip id before "|" */
+  key: string;
+  clips: ClipSpec[];
+}
+
+// Words are said a little slower than eSpeak's 175 words a minute: a child
+// writes while listening. Arithmetic clips are chained, so they keep a brisk pace.
+const WORD_SPEED = { cmn: 140, 'en-us': 140 } as const;
+export const MATH_SPEED = 170;
+
+const DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
+
+/** How a whole number from 0 to 100 is said on its own: 10 is 十, 15 十五, 20 二十, 100 一百. */
+export function chineseNumber(n: number): string {
+  if (!Number.isInteger(n) || n < 0 || n > 100) throw new RangeError(`no clip for the number ${n}`);
+  if (n < 10) return DIGITS[n]!;
+  if (n === 100) return '一百';
+  const tens = Math.floor(n / 10);
+  const ones = n % 10;
+  return `${tens === 1 ? '' : DIGITS[tens]}十${ones === 0 ? '' : DIGITS[ones]}`;
+}
+
+/** The eight clips named by a letter, by what they stand for. */
+export const MATH_LETTERS: Readonly<Record<string, string>> = {
+  p: '加',
+  m: '减',
+  t: '乘',
+  d: '除以',
+  e: '等于',
+  g: '点',
+  h: '百',
+  k: '千',
+};
+
+/** Every arithmetic clip: "0" to "100" and the eight letters. */
+export function mathClips(): ClipSpec[] {
+  const numbers = Array.from({ length: 101 }, (_, n) => ({ name: String(n), text: chineseNumber(n) }));
+  const letters = Object.entries(MATH_LETTERS).map(([name, text]) => ({ name, text }));
+  return [...numbers, ...letters].map((c) => ({ ...c, voice: 'cmn' as const, speed: MATH_SPEED }));
+}
+
+// ---- the content files, as far as the packs need them ----
+
+type Item = unknown[];
+interface Lesson {
+  name: string;
+  items: Item[];
+}
+
+export class ContentError extends Error {
+  override name = 'ContentError';
+}
+
+async function readData(dataDir: string, file: string): Promise<unknown> {
+  const full = path.join(dataDir, file);
+  let text: string;
+  try {
+    text = await readFile(full, 'utf8');
+  } catch {
+    throw new ContentError(`${file}: missing`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    throw new ContentError(`${file}: not JSON (${(e as Error).message})`);
+  }
+  const env = json as { status?: unknown; data?: unknown };
+  if (env?.status !== true) throw new ContentError(`${file}: "status" is not true`);
+  return env.data;
+}
+
+async function grades(dataDir: string, sid: number): Promise<number[]> {
+  const rows = await readData(dataDir, `subject_${sid}.json`);
+  if (!Array.isArray(rows)) throw new ContentError(`subject_${sid}.json: "data" is not a list of grades`);
+  return rows.map((r, i) => {
+    const g = Array.isArray(r) ? r[0] : undefined;
+    if (typeof g !== 'number') throw new ContentError(`subject_${sid}.json: grade row ${i} has no grade number`);
+    return g;
+  });
+}
+
+async function unitsOf(dataDir: string, sid: number, grade: number): Promise<string[]> {
+  const file = `knowledge_${sid}_${grade}.json`;
+  const data = (await readData(dataDir, file)) as { item?: unknown };
+  if (!Array.isArray(data?.item)) throw new ContentError(`${file}: no "item" list of units`);
+  return data.item.map((u, i) => {
+    const id = Array.isArray(u) ? u[0] : undefined;
+    const unit = typeof id === 'string' ? id.split('_')[2] : undefined;
+    if (!unit) throw new ContentError(`${file}: unit ${i} has no unit id`);
+    return unit;
+  });
+}
+
+async function lessonsOf(dataDir: string, file: string): Promise<Lesson[]> {
+  const data = (await readData(dataDir, file)) as { item?: unknown };
+  if (!Array.isArray(data?.item)) throw new ContentError(`${file}: no "item" list of lessons`);
+  return data.item.map((l, i) => {
+    if (!Array.isArray(l) || typeof l[0] !== 'string' || !Array.isArray(l[2])) throw new ContentError(`${file}: lesson ${i} is not [name, count, items]`);
+    for (const item of l[2] as unknown[]) {
+      if (!Array.isArray(item) || typeof item[0] !== 'string' || typeof item[1] !== 'string') {
+        throw new ContentError(`${file}: lesson ${i} has an item that is not [id, text, …]`);
+      }
+    }
+    return { name: l[0], items: l[2] as Item[] };
+  });
+}
+
+/**
+ * What a single character is read as. A character alone is ambiguous to the
+ * ear, so a dictation names it by a word it is written in, the way a teacher
+ * does: "天，天空的天". The word is the one of the lesson that practises it,
+ * else any word of the unit with it.
+ */
+function characterText(char: string, index: number, lessonWords: Item[], unitWords: Item[]): string {
+  const practising = lessonWords.find((w) => w[2] === index && typeof w[1] === 'string' && w[1].includes(char));
+  const word = (practising ?? unitWords.find((w) => typeof w[1] === 'string' && w[1].includes(char) && w[1] !== char))?.[1];
+  return typeof word === 'string' && word !== char ? `${char}，${word}的${char}` : char;
+}
+
+class PackBuilder {
+  private readonly packs = new Map<string, Map<string, ClipSpec>>();
+
+  add(sid: number, itemId: string, name: string, spec: Omit<ClipSpec, 'name'>, file: string): void {
+    // The pack is named from the item's own id, exactly as the word speaker names it.
+    const key = `${sid}_${itemId.split('_')[0]}`;
+    let clips = this.packs.get(key);
+    if (!clips) this.packs.set(key, (clips = new Map()));
+    const had = clips.get(name);
+    if (had && had.text !== spec.text) throw new ContentError(`${file}: item ${itemId} appears twice with different texts`);
+    clips.set(name, { name, ...spec });
+  }
+
+  plans(): PackPlan[] {
+    return [...this.packs].map(([key, clips]) => ({ key, clips: [...clips.values()] })).sort((a, b) => a.key.localeCompare(b.key, 'en', { numeric: true }));
+  }
+}
+
+/** Every pack that the content asks for, with a clip for every Chinese and English item. */
+export async function planPacks(dataDir: string): Promise<PackPlan[]> {
+  const b = new PackBuilder();
+  for (const grade of await grades(dataDir, 1)) {
+    for (const unit of await unitsOf(dataDir, 1, grade)) {
+      const f1 = `exercise_1/${grade}/${unit}M1.json`;
+      const f2 = `exercise_1/${grade}/${unit}M2.json`;
+      const [chars, words] = await Promise.all([lessonsOf(dataDir, f1), lessonsOf(dataDir, f2)]);
+      const unitWords = words.flatMap((l) => l.items);
+      chars.forEach((lesson, li) => {
+        const lessonWords = words[li]?.items ?? [];
+        lesson.items.forEach((item, ci) => {
+          const [id, char] = item as [string, string];
+          b.add(1, id, `${id}M1`, { text: characterText(char, ci, lessonWords, unitWords), voice: 'cmn', speed: WORD_SPEED.cmn }, f1);
+        });
+      });
+      for (const item of unitWords) {
+        const [id, word] = item as [string, string];
+        b.add(1, id, `${id}M2`, { text: word, voice: 'cmn', speed: WORD_SPEED.cmn }, f2);
+      }
+    }
+  }
+  for (const grade of await grades(dataDir, 3)) {
+    for (const unit of await unitsOf(dataDir, 3, grade)) {
+      const f = `exercise_3/${grade}/${unit}.json`;
+      for (const lesson of await lessonsOf(dataDir, f)) {
+        for (const item of lesson.items) {
+          const [id, text] = item as [string, string];
+          b.add(3, id, id, { text, voice: 'en-us', speed: WORD_SPEED['en-us'] }, f);
+        }
+      }
+    }
+  }
+  return b.plans();
+}

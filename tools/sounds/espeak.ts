@@ -1,0 +1,109 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import ESpeakNg from 'espeak-ng';
+import { parseWav, type Pcm } from './wav.ts';
+
+export type Voice = 'cmn' | 'en-us';
+
+export interface SpeakOptions {
+  voice: Voice;
+  /** words a minute; eSpeak's own default is 175 */
+  speed?: number;
+}
+
+// Utterances spoken in one run are parted by this much silence, and a
+// silence of at least PART_MS is where one ends and the next begins; no word
+// or phrase pauses that long inside itself (a comma pause is about 0.3 s).
+const BREAK_MS = 1200;
+const PART_MS = 800;
+// eSpeak's pauses are digital silence; anything above this is sound.
+const SILENT = 64;
+
+export class SplitError extends Error {
+  override name = 'SplitError';
+}
+
+function escapeXml(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** Every utterance is said as a sentence of its own, so it ends with a sentence's falling close. */
+function asSentence(text: string, voice: Voice): string {
+  const t = text.trim();
+  if (/[.!?。！？]$/.test(t)) return t;
+  return t + (voice === 'cmn' ? '。' : '.');
+}
+
+/** Cuts one recording of several utterances at the long silences between them. */
+export function splitAtBreaks(pcm: Pcm, expected: number): Pcm[] {
+  const s = pcm.samples;
+  const minRun = Math.round((PART_MS / 1000) * pcm.rate);
+  const parts: Pcm[] = [];
+  let start = -1;
+  let quietFrom = -1;
+  for (let i = 0; i <= s.length; i++) {
+    const loud = i < s.length && Math.abs(s[i]!) > SILENT;
+    if (loud) {
+      if (start < 0) start = i;
+      quietFrom = -1;
+    } else if (start >= 0) {
+      if (quietFrom < 0) quietFrom = i;
+      if (i - quietFrom >= minRun || i === s.length) {
+        parts.push({ rate: pcm.rate, samples: s.slice(start, quietFrom) });
+        start = -1;
+        quietFrom = -1;
+      }
+    }
+  }
+  if (parts.length !== expected) throw new SplitError(`expected ${expected} utterances, heard ${parts.length}`);
+  return parts;
+}
+
+/**
+ * eSpeak NG in WebAssembly. The program's main() runs once per instance, and
+ * starting an instance costs far more than speaking a word, so many
+ * utterances are spoken in one run and cut apart afterwards. The 18 MB module
+ * is compiled once per synthesiser.
+ */
+export class Synth {
+  private constructor(private readonly module: WebAssembly.Module) {}
+
+  static async create(): Promise<Synth> {
+    const wasm = createRequire(import.meta.url).resolve('espeak-ng/dist/espeak-ng.wasm');
+    return new Synth(await WebAssembly.compile(await readFile(wasm)));
+  }
+
+  private async run(args: string[], input: string): Promise<Pcm> {
+    const errors: string[] = [];
+    // The text goes in through a file so that nothing in it is read as an option.
+    const es = await ESpeakNg({
+      arguments: [...args, '-w', 'out.wav', '-f', 'in.txt'],
+      instantiateWasm: (imports, done) => {
+        void WebAssembly.instantiate(this.module, imports).then((instance) => done(instance, this.module));
+        return {};
+      },
+      preRun: [(m) => m.FS.writeFile('in.txt', input)],
+      print: () => {},
+      printErr: (line) => errors.push(line),
+    });
+    let wav: Uint8Array;
+    try {
+      wav = es.FS.readFile('out.wav');
+    } catch {
+      throw new Error(`eSpeak NG made no sound: ${errors.join(' ') || 'no reason given'}`);
+    }
+    return parseWav(wav);
+  }
+
+  /** One utterance. */
+  speak(text: string, opts: SpeakOptions): Promise<Pcm> {
+    return this.run(['-v', opts.voice, '-s', String(opts.speed ?? 175)], asSentence(text, opts.voice));
+  }
+
+  /** Several utterances in one run, in order; throws SplitError when they cannot be told apart. */
+  async speakAll(texts: readonly string[], opts: SpeakOptions): Promise<Pcm[]> {
+    const ssml = `<speak>${texts.map((t) => `${escapeXml(asSentence(t, opts.voice))}<break time="${BREAK_MS}ms"/>`).join('')}</speak>`;
+    const pcm = await this.run(['-m', '-v', opts.voice, '-s', String(opts.speed ?? 175)], ssml);
+    return splitAtBreaks(pcm, texts.length);
+  }
+}

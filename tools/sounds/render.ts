@@ -1,0 +1,65 @@
+import { readFile } from 'node:fs/promises';
+import type { ClipSpec } from './clips.ts';
+import { SplitError, type Synth } from './espeak.ts';
+import { encodeMp3 } from './mp3.ts';
+import { normalise, trimSilence } from './pcm.ts';
+import { parseWav, type Pcm } from './wav.ts';
+
+export interface ClipJob {
+  spec: ClipSpec;
+  /** a recording that takes precedence over synthesis */
+  recording?: string;
+}
+
+/** Turns speech into a clip: tight edges, even loudness, small MP3. */
+export function finishClip(pcm: Pcm): Uint8Array {
+  const trimmed = trimSilence(pcm);
+  if (trimmed.samples.length === 0) throw new Error('the clip is silent');
+  return encodeMp3(normalise(trimmed));
+}
+
+async function fromRecording(file: string): Promise<Uint8Array> {
+  // An MP3 was made for the app and is taken as it is; a WAVE file is trimmed and encoded.
+  if (file.endsWith('.mp3')) return new Uint8Array(await readFile(file));
+  return finishClip(parseWav(new Uint8Array(await readFile(file))));
+}
+
+/**
+ * The MP3 bytes of each clip, in order: recordings where there are some,
+ * the rest synthesised together per voice and speed.
+ */
+export async function renderClips(synth: () => Promise<Synth>, jobs: readonly ClipJob[]): Promise<Uint8Array[]> {
+  const out = new Array<Uint8Array>(jobs.length);
+  const groups = new Map<string, number[]>();
+  for (let i = 0; i < jobs.length; i++) {
+    const job = jobs[i]!;
+    if (job.recording) {
+      out[i] = await fromRecording(job.recording);
+      continue;
+    }
+    const g = `${job.spec.voice} ${job.spec.speed}`;
+    groups.set(g, [...(groups.get(g) ?? []), i]);
+  }
+  for (const idx of groups.values()) {
+    const first = jobs[idx[0]!]!.spec;
+    const opts = { voice: first.voice, speed: first.speed };
+    let pcms: Pcm[];
+    try {
+      pcms = await (await synth()).speakAll(idx.map((i) => jobs[i]!.spec.text), opts);
+    } catch (e) {
+      if (!(e instanceof SplitError)) throw e;
+      // Something in the batch paused as long as the break between clips: say each on its own.
+      pcms = [];
+      for (const i of idx) pcms.push(await (await synth()).speak(jobs[i]!.spec.text, opts));
+    }
+    idx.forEach((i, k) => {
+      const spec = jobs[i]!.spec;
+      try {
+        out[i] = finishClip(pcms[k]!);
+      } catch (e) {
+        throw new Error(`${spec.name} (${JSON.stringify(spec.text)}): ${(e as Error).message}`);
+      }
+    });
+  }
+  return out;
+}
