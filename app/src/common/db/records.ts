@@ -6,6 +6,12 @@ import type { ExerciseRecord, RecordState, RecordSummary } from './types.ts';
 const SUMMARY_COLUMNS = 'sid, title, uuid, complete, pubdate';
 const ALL_COLUMNS = 'id, user, sid, title, content, pubdate, complete, uuid';
 
+export const INSERT_RECORD = 'INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) VALUES (?, ?, ?, ?, ?, 0, ?)';
+
+/** Newest first; rows with the same date keep their insertion order reversed, so pages never overlap. */
+export const selectRecordsSql = (full: boolean): string =>
+  `SELECT ${full ? ALL_COLUMNS : SUMMARY_COLUMNS} FROM exercise_record WHERE user = ? OR user = ? ORDER BY pubdate DESC, id DESC LIMIT ? OFFSET ?`;
+
 export async function insertExercise(
   tx: SqlTransaction,
   scope: Scope,
@@ -17,7 +23,7 @@ export async function insertExercise(
 ): Promise<void> {
   // A record whose content is not a list would only fail later, on the dictation screen.
   if (!Array.isArray(data)) throw new TypeError('the items of a set must be a list');
-  await tx.execute('INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) VALUES (?, ?, ?, ?, ?, 0, ?)', [
+  await tx.execute(INSERT_RECORD, [
     scope.owner,
     bindable(sid, 'sid'),
     bindable(titles, 'title'),
@@ -31,12 +37,8 @@ export async function markComplete(tx: SqlTransaction, uuid: unknown): Promise<v
   await tx.execute('UPDATE exercise_record SET complete = 1 WHERE uuid = ?', [bindable(uuid, 'uuid')]);
 }
 
-/** Newest first; rows with the same date keep their insertion order reversed, so pages never overlap. */
 export async function selectRecords(tx: SqlTransaction, scope: Scope, full: boolean, limit: unknown, offset: unknown): Promise<RecordSummary[]> {
-  const rows = await tx.execute(
-    `SELECT ${full ? ALL_COLUMNS : SUMMARY_COLUMNS} FROM exercise_record WHERE user = ? OR user = ? ORDER BY pubdate DESC, id DESC LIMIT ? OFFSET ?`,
-    [scope.owner, scope.phone, bindable(limit, 'limit'), bindable(offset, 'offset')],
-  );
+  const rows = await tx.execute(selectRecordsSql(full), [scope.owner, scope.phone, bindable(limit, 'limit'), bindable(offset, 'offset')]);
   return rows.map(toSummary);
 }
 

@@ -1,6 +1,6 @@
 // The module worker that owns the database: one connection, statements in the
 // order they arrive, each answered with its rows or its error.
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../sqlDatabase.ts';
 import type { StorageKind, WorkerReply, WorkerRequest } from './workerDatabase.ts';
 
@@ -40,23 +40,48 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
-async function open(name: string): Promise<{ db: Database; storage: StorageKind }> {
+async function open(name: string): Promise<{ run: ReturnType<typeof statementRunner>; storage: StorageKind }> {
   const sqlite3 = await sqlite3InitModule();
   try {
     const pool = await installPool(sqlite3);
-    return { db: new pool.OpfsSAHPoolDb(`/${name}`), storage: 'opfs' };
+    return { run: statementRunner(new pool.OpfsSAHPoolDb(`/${name}`)), storage: 'opfs' };
   } catch (e) {
     // A dictation can still be given; only the records will not outlive the page.
     log(`db: ${name} is kept in memory only and will not survive a reload: ${describe(e)}`);
-    return { db: new sqlite3.oo1.DB(':memory:'), storage: 'memory' };
+    return { run: statementRunner(new sqlite3.oo1.DB(':memory:')), storage: 'memory' };
   }
 }
 
-function run(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
-  return db.exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+const TRANSACTION_CONTROL = new Set(['BEGIN', 'COMMIT', 'ROLLBACK']);
+
+/**
+ * Runs statements with bound parameters on one connection and answers their
+ * rows as plain records. The transaction boundaries come around every single
+ * operation, so they are prepared once; the rest goes through `exec`.
+ */
+export function statementRunner(db: Database): (sql: string, params: readonly SqlValue[]) => SqlRow[] {
+  const control = new Map<string, PreparedStatement>();
+  return (sql, params) => {
+    if (TRANSACTION_CONTROL.has(sql)) {
+      let stmt = control.get(sql);
+      if (!stmt) control.set(sql, (stmt = db.prepare(sql)));
+      try {
+        stmt.step();
+      } finally {
+        // After a failed step reset repeats that error; the step has already reported it.
+        try {
+          stmt.reset();
+        } catch {
+          /* reported above */
+        }
+      }
+      return [];
+    }
+    return db.exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+  };
 }
 
-let opened: Promise<{ db: Database; storage: StorageKind }> | undefined;
+let opened: Promise<{ run: ReturnType<typeof statementRunner>; storage: StorageKind }> | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 async function handle(request: WorkerRequest): Promise<void> {
@@ -66,14 +91,19 @@ async function handle(request: WorkerRequest): Promise<void> {
       reply({ id: request.id, ok: true, storage: (await opened).storage });
     } else {
       if (!opened) throw new Error('the database is not open');
-      reply({ id: request.id, ok: true, rows: run((await opened).db, request.sql, request.params) });
+      reply({ id: request.id, ok: true, rows: (await opened).run(request.sql, request.params) });
     }
   } catch (e) {
     reply({ id: request.id, ok: false, error: describe(e) });
   }
 }
 
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  queue = queue.then(() => handle(request));
-};
+declare const WorkerGlobalScope: unknown;
+
+// Node's in-memory twin imports the statement runner from here; only a worker serves requests.
+if (typeof WorkerGlobalScope !== 'undefined') {
+  self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+    const request = event.data;
+    queue = queue.then(() => handle(request));
+  };
+}
