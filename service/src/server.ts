@@ -43,15 +43,31 @@ function revalidate(res: SetHeadersResponse): void {
 
 /** The whole service on one port: the app, its content and packs, and the endpoint. */
 export async function buildServer(config: ServiceConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
+  // a broken version file stops the start before anything is opened
+  const versions = readVersionFile(config.versionFile);
   const logger = parts.logStream ? { level: config.logLevel, stream: parts.logStream } : { level: config.logLevel };
   const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
-  const clock = parts.clock ?? systemClock;
   const db = openDatabase(config.dbPath);
+  try {
+    await assemble(app, createStore(db), versions, config, parts);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   app.addHook('onClose', async () => db.close());
-  const store = createStore(db);
-  app.decorate('store', store);
+  return app;
+}
 
-  store.versions.replaceAll(readVersionFile(config.versionFile));
+async function assemble(
+  app: FastifyInstance,
+  store: Store,
+  versions: ReturnType<typeof readVersionFile>,
+  config: ServiceConfig,
+  parts: ServerParts,
+): Promise<void> {
+  const clock = parts.clock ?? systemClock;
+  app.decorate('store', store);
+  store.versions.replaceAll(versions);
 
   const hasher = parts.hasher ?? passwordHasher({ logN: config.scryptLogN, concurrency: config.hashConcurrency });
   const sms =
@@ -60,7 +76,8 @@ export async function buildServer(config: ServiceConfig, parts: ServerParts = {}
       ? httpSms({ url: config.smsGatewayUrl!, token: config.smsGatewayToken })
       : outboxSms(store.smsCodes, clock, app.log));
 
-  app.decorate('seededStudents', config.smsMode === 'outbox' ? await seedDemoStudents(store, hasher, config.demoStudentPassword, clock.now()) : []);
+  const seeded = config.smsMode === 'outbox' ? await seedDemoStudents(store, hasher, config.demoStudentPassword, clock.now()) : [];
+  app.decorate('seededStudents', seeded);
 
   const ops = createOperations({ store, clock, config, hasher, sms, log: app.log });
   await app.register(dictateRoute(ops));
@@ -91,6 +108,4 @@ export async function buildServer(config: ServiceConfig, parts: ServerParts = {}
   }, HOUSEKEEPING_EVERY);
   housekeeping.unref();
   app.addHook('onClose', async () => clearInterval(housekeeping));
-
-  return app;
 }

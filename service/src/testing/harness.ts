@@ -3,7 +3,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { decodeReply, encodeCall, type ArgsOf, type OperationName, type ReplyOf } from '../../../protocol/src/index.ts';
+import {
+  decodeReply,
+  encodeCall,
+  type ArgsOf,
+  type OperationName,
+  type ReplyOf,
+  type UserHwMain,
+  type UserHwWrong,
+} from '../../../protocol/src/index.ts';
 import { digest, newLoginKey } from '../auth/tokens.ts';
 import { ManualClock } from '../clock.ts';
 import { loadConfig, type ServiceConfig } from '../config.ts';
@@ -57,8 +65,14 @@ export async function startService(
   writeSiteFixture(dir);
   const clock = new ManualClock();
   const config = { ...testConfig(dir, opts.env), ...opts.config };
-  const app = await buildServer(config, { clock, ...opts.parts });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config, { clock, ...opts.parts });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   const addr = app.server.address();
   if (typeof addr !== 'object' || !addr) throw new Error('no address');
   const url = `http://127.0.0.1:${addr.port}`;
@@ -110,7 +124,7 @@ export async function startService(
 }
 
 /** A dictation set as the app uploads it. */
-export function aSet(id: string, over: Record<string, unknown> = {}) {
+export function aSet(id: string, over: Partial<UserHwMain> = {}): UserHwMain {
   return {
     id,
     subject: 1,
@@ -128,7 +142,7 @@ export function aSet(id: string, over: Record<string, unknown> = {}) {
 }
 
 /** The wrong items of one set as the app uploads them. */
-export function aWrong(id: string, over: Record<string, unknown> = {}) {
+export function aWrong(id: string, over: Partial<UserHwWrong> = {}): UserHwWrong {
   return {
     id,
     subject: 1,
