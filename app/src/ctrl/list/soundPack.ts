@@ -1,0 +1,140 @@
+import type { EventBus } from '../../common/events.ts';
+import type { PlainAlert } from '../../platform/alert.ts';
+import type { Clock, TimerHandle } from '../../platform/clock.ts';
+import type { Log } from '../../platform/log.ts';
+import { PD_ALREADY_THERE, PD_FETCHING, PD_NO_STORAGE, type Downloader } from '../../plugins/downloader.ts';
+
+export const POLL_MS = 100;
+/** A fetch whose progress has not moved for this long counts as a lost network. */
+export const STALL_MS = 30000;
+
+export const NO_STORAGE_TEXT = '内存空间不足，无法下载听力数据包';
+export const NETWORK_TEXT = '网络连接有问题，请重试';
+
+export interface SoundPackDeps {
+  bus: EventBus;
+  clock: Clock;
+  downloader: Downloader;
+  alert: PlainAlert;
+  log: Log;
+  /** where the overlay's progress bar reads its percentage */
+  progress: { PDPercent: number | null };
+}
+
+/** "total,fetched" as two integers, or null when the text is not that. */
+export function parseProgress(text: string): [total: number, fetched: number] | null {
+  const [a, b] = text.split(',');
+  const total = Number.parseInt(a ?? '', 10);
+  const fetched = Number.parseInt(b ?? '', 10);
+  return Number.isNaN(total) || Number.isNaN(fetched) ? null : [total, fetched];
+}
+
+function percent(total: number, fetched: number): number {
+  if (total <= 0) return 0;
+  return Math.max(0, Math.min(100, Math.floor((fetched * 100) / total)));
+}
+
+/**
+ * Makes sure a grade's sound pack is on the device before its units are
+ * listed, under the download overlay. The downloader may stop answering, or
+ * keep answering the same progress; after 30 s without movement the overlay
+ * comes down with the network alert, so the screen is never blocked for good.
+ */
+export class SoundPackCheck {
+  /** bumped by every check, so answers of an abandoned one are dropped */
+  private run = 0;
+  private pollTimer: TimerHandle | null = null;
+  private stallTimer: TimerHandle | null = null;
+  private lastAnswer: string | null = null;
+
+  constructor(private readonly deps: SoundPackDeps) {}
+
+  /** True from the start of a check until it ends either way. */
+  get busy(): boolean {
+    return this.stallTimer !== null;
+  }
+
+  check(sid: number, grade: number, onReady: () => void): void {
+    const { bus, downloader } = this.deps;
+    this.stop();
+    const run = ++this.run;
+    const current = (): boolean => run === this.run;
+    this.lastAnswer = null;
+    this.deps.progress.PDPercent = null;
+    this.armStall(grade);
+    bus.emit('setDownloading', [true, grade]);
+
+    const ready = (): void => {
+      this.stop();
+      this.deps.progress.PDPercent = null;
+      onReady();
+    };
+    const poll = (): void => {
+      this.pollTimer = null;
+      downloader.getPDStatus((text) => {
+        if (!current()) return;
+        this.answer(text, grade);
+        const progress = parseProgress(text);
+        if (progress === null) this.deps.log('unreadable pack progress', text);
+        else this.deps.progress.PDPercent = percent(progress[0], progress[1]);
+        if (progress !== null && !(progress[0] > progress[1])) {
+          ready();
+          return;
+        }
+        this.pollTimer = this.deps.clock.setTimeout(poll, POLL_MS);
+      });
+    };
+
+    downloader.packageDownload(
+      sid,
+      grade,
+      (code) => {
+        if (!current()) return;
+        if (code === PD_ALREADY_THERE) ready();
+        else if (code === PD_FETCHING) {
+          this.deps.progress.PDPercent = 0;
+          poll();
+        } else if (code === PD_NO_STORAGE) this.fail(grade, NO_STORAGE_TEXT);
+        else {
+          this.deps.log('unknown pack result code', code);
+          this.fail(grade, NETWORK_TEXT);
+        }
+      },
+      (reason) => {
+        if (!current()) return;
+        this.deps.log('pack download failed', reason);
+        this.fail(grade, NETWORK_TEXT);
+      },
+    );
+  }
+
+  /** A new answer is movement; the same answer again is not. */
+  private answer(text: string, grade: number): void {
+    if (text === this.lastAnswer) return;
+    this.lastAnswer = text;
+    this.armStall(grade);
+  }
+
+  private armStall(grade: number): void {
+    this.deps.clock.clearTimeout(this.stallTimer);
+    this.stallTimer = this.deps.clock.setTimeout(() => {
+      this.deps.log('pack download stalled', grade);
+      this.fail(grade, NETWORK_TEXT);
+    }, STALL_MS);
+  }
+
+  private fail(grade: number, text: string): void {
+    this.stop();
+    this.run++;
+    this.deps.progress.PDPercent = null;
+    this.deps.bus.emit('setDownloading', [false, grade]);
+    this.deps.alert(text);
+  }
+
+  private stop(): void {
+    this.deps.clock.clearTimeout(this.pollTimer);
+    this.deps.clock.clearTimeout(this.stallTimer);
+    this.pollTimer = null;
+    this.stallTimer = null;
+  }
+}
