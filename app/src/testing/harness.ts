@@ -57,7 +57,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const logs: unknown[][] = [];
   const log = (...parts: unknown[]): void => void logs.push(parts);
   const db = options.db ?? new LocalStore(await createMemoryDatabase(), settings, clock, log);
-  if (!options.db) db.init();
+  // The engine loads its WebAssembly from disk: wait for it, so that flush() below only waits for the app.
+  if (!options.db) await db.init();
   const state = { reloads: 0 };
   const platform: Platform = {
     settings,
@@ -79,7 +80,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   bridge.fireReady();
   if (!started) throw new Error('the app did not start');
   const flush = async (): Promise<void> => {
-    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
   };
   await flush();
   return {

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import type { UserHwMain, UserHwWrong } from '../../../protocol/src/index.ts';
+import { startTestApp, type TestApp, type TestAppOptions } from '../testing/harness.ts';
+import { ScriptedService } from '../testing/scriptedService.ts';
+import type { DictationSet, Item } from './types.ts';
+
+const PHONE = '13900001111';
+const LOGGED_IN = { loginStatus: '2', phoneNumber: PHONE, loginKey: 'key-1' };
+const uuid = (c: string): string => c.repeat(32);
+const ITEMS: Item[] = [
+  ['2_1_1_1', '冻'],
+  ['2_1_1_3', '探'],
+];
+
+function start(service: ScriptedService, options: TestAppOptions = {}): Promise<TestApp> {
+  if (!service.has('checkLoginKey')) service.on('checkLoginKey', () => ({ ok: 0 }));
+  return startTestApp({ http: service, ...options });
+}
+
+function merge(t: TestApp, event: 'commitHwData' | 'commitWcData'): { done: number } {
+  const seen = { done: 0 };
+  t.app.bus.emit(event, () => seen.done++);
+  return seen;
+}
+
+function serviceSet(id: string, patch: Partial<UserHwMain> = {}): UserHwMain {
+  return { id, subject: 1, grade: 2, term: 2, wordCount: 2, syntestJson: '第一课', wordJson: JSON.stringify(ITEMS), isFinsh: 'F', timestamp: Date.UTC(2026, 2, 1), ...patch };
+}
+
+function localStates(t: TestApp): Promise<{ uuid: string; complete: number }[]> {
+  return new Promise((resolve) => t.db.getAllUUID('exercise_record', resolve));
+}
+
+describe('the set merge', () => {
+  it('reconciles finished states towards finished on both sides and uploads what the service lacks', async () => {
+    const service = new ScriptedService()
+      .on('getUserHwMainList', () => ({ ok: 0, userHwMainList: [serviceSet(uuid('a')), serviceSet(uuid('b'), { isFinsh: 'T' }), serviceSet(uuid('c'), { isFinsh: 'T' })] }))
+      .on('setUserHwMainFinish', () => ({ ok: 0 }))
+      .on('saveUserHwMain', () => ({ ok: 0 }));
+    const t = await start(service, { settings: LOGGED_IN });
+    for (const [id, done] of [['a', true], ['b', false], ['c', true], ['d', true]] as const) {
+      t.db.addExercise('本地', ITEMS, 1, uuid(id), Date.UTC(2026, 2, 2), () => {});
+      if (done) t.db.exerciseComplete(uuid(id), () => {});
+    }
+    const seen = merge(t, 'commitHwData');
+    await t.flush();
+    expect(seen.done).toBe(1);
+    expect(service.callsOf('setUserHwMainFinish')).toEqual([{ key: 'key-1', id: uuid('a') }]);
+    expect(await localStates(t)).toEqual(['a', 'b', 'c', 'd'].map((c) => ({ uuid: uuid(c), complete: 1 })));
+    expect(service.callsOf('saveUserHwMain').map((a) => (a.userHwMain as UserHwMain).id)).toEqual([uuid('d')]);
+    expect((service.callsOf('saveUserHwMain')[0]!.userHwMain as UserHwMain).isFinsh).toBe('T');
+  });
+
+  it('downloads the sets of no child or of the current child, never another child, finished when the service says so', async () => {
+    const service = new ScriptedService().on('getUserHwMainList', () => ({
+      ok: 0,
+      userHwMainList: [serviceSet(uuid('a')), serviceSet(uuid('b'), { userId: 0 }), serviceSet(uuid('c'), { userId: 42, isFinsh: 'T' }), serviceSet(uuid('e'), { userId: 43 })],
+    }));
+    const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' } });
+    const seen = merge(t, 'commitHwData');
+    await t.flush();
+    expect(seen.done).toBe(1);
+    expect(await localStates(t)).toEqual([
+      { uuid: uuid('a'), complete: 0 },
+      { uuid: uuid('b'), complete: 0 },
+      { uuid: uuid('c'), complete: 1 },
+    ]);
+    const record = await new Promise((resolve) => t.db.loadExerciseRecordByUUID(uuid('a'), resolve));
+    expect(record).toMatchObject({ title: '第一课', sid: 1, pubdate: Date.UTC(2026, 2, 1), content: JSON.stringify(ITEMS), user: '王小明' });
+  });
+
+  it.each([
+    ['a reply after 9000 ms', { ok: 0, userHwMainList: [serviceSet(uuid('a'))] }, true],
+    ['a refusal', { ok: 3, msg: 'no', userHwMainList: [serviceSet(uuid('a'))] }, false],
+    ['ok without a list', { ok: 0 }, false],
+  ])('goes on with an empty service list on %s', async (_name, reply, late) => {
+    const service = new ScriptedService().on('getUserHwMainList', () => reply).on('saveUserHwMain', () => ({ ok: 0 }));
+    const t = await start(service, { settings: LOGGED_IN });
+    await t.flush();
+    t.db.addExercise('本地', ITEMS, 1, uuid('l'), Date.UTC(2026, 2, 2), () => {});
+    service.hold = late;
+    const seen = merge(t, 'commitHwData');
+    await t.flush();
+    if (late) {
+      expect(seen.done).toBe(0);
+      t.clock.advance(9000);
+      await t.flush();
+      service.release();
+      await t.flush();
+    }
+    expect(seen.done).toBe(1);
+    expect(await localStates(t)).toEqual([{ uuid: uuid('l'), complete: 0 }]);
+    service.release();
+    await t.flush();
+    expect(service.callsOf('saveUserHwMain').map((a) => (a.userHwMain as UserHwMain).id)).toEqual([uuid('l')]);
+  });
+
+  it('runs the continuation at once offline or without a login key, calling nothing', async () => {
+    const service = new ScriptedService();
+    for (const options of [{ settings: LOGGED_IN, connection: 'none' as const }, {}]) {
+      const t = await start(service, options);
+      const seen = merge(t, 'commitHwData');
+      const wc = merge(t, 'commitWcData');
+      expect([seen.done, wc.done]).toEqual([1, 1]);
+    }
+    expect(service.callsOf('getUserHwMainList')).toEqual([]);
+    expect(service.callsOf('getUserHwWrongList')).toEqual([]);
+  });
+});
+
+describe('uploads of new sets and wrong items', () => {
+  const SET: DictationSet = { sdata: ITEMS, title: '第一课', sid: 1, mode: 1, uuid: uuid('s') };
+
+  it('uploads a set drawn by a visitor without key and child', async () => {
+    const service = new ScriptedService().on('saveUserHwMain', () => ({ ok: 0 }));
+    const t = await start(service);
+    t.app.bus.emit('goToHwPage', SET);
+    await t.flush();
+    const [call] = service.callsOf('saveUserHwMain');
+    expect(call).toEqual({
+      userHwMain: {
+        id: uuid('s'),
+        subject: 1,
+        grade: 2,
+        term: 2,
+        wordCount: 2,
+        syntestJson: '第一课',
+        wordJson: '[["2_1_1_1","冻"],["2_1_1_3","探"]]',
+        isFinsh: 'F',
+        timestamp: t.clock.now(),
+        uuid: t.settings.get('UUID'),
+        device_id: 'test-device-0001',
+      },
+    });
+  });
+
+  it('uploads saved wrong items with their wrong-item ids and the child', async () => {
+    const service = new ScriptedService().on('saveUserHwWrong', () => ({ ok: 0 }));
+    const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' } });
+    const items: Item[] = [['2_1_1_1', '冻']];
+    const stored: boolean[] = [];
+    t.app.bus.emit('saveSingleWrongRecord', { type: 1, wcContainer: items, sid: 1, uuid: uuid('s'), cb: (ok) => stored.push(ok) });
+    await t.flush();
+    expect(stored).toEqual([true]);
+    expect(items[0]![0]).toBe('1_2_1_1_1');
+    expect(service.callsOf('saveUserHwWrong')[0]).toMatchObject({
+      key: 'key-1',
+      userHwWrong: { id: uuid('s'), userId: 42, subject: 1, grade: 2, term: 2, wrongCount: 1, type: 1, wrongJson: '[{"exercise_type":1,"wid":"1_2_1_1_1","content":"冻"}]' },
+    });
+  });
+});
+
+describe('the wrong-item merge', () => {
+  it('uploads a group saved offline, with subject and grade read from its wrong-item ids', async () => {
+    const service = new ScriptedService().on('getUserHwWrongList', () => ({ ok: 0, userHwWrongList: [] })).on('saveUserHwWrong', () => ({ ok: 0 }));
+    const t = await start(service, { settings: LOGGED_IN, connection: 'none' });
+    t.app.bus.emit('saveSingleWrongRecord', { type: 3, wcContainer: [['4_2_3_0', 'blue']], sid: 3, uuid: uuid('e'), cb: () => {} });
+    await t.flush();
+    expect(service.callsOf('saveUserHwWrong')).toEqual([]);
+    t.bridge.connection = 'wifi';
+    const seen = merge(t, 'commitWcData');
+    await t.flush();
+    expect(seen.done).toBe(1);
+    expect(service.callsOf('saveUserHwWrong')[0]).toMatchObject({ userHwWrong: { id: uuid('e'), subject: 3, grade: 4, type: 3, wrongCount: 1, wrongJson: '[{"exercise_type":3,"wid":"3_4_2_3_0","content":"blue"}]' } });
+  });
+
+  it('downloads what is missing locally and never a set already held under another owner', async () => {
+    const held: UserHwWrong = { id: uuid('h'), subject: 1, grade: 2, type: 1, wrongJson: '[{"exercise_type":1,"wid":"1_2_1_1_1","content":"冻"}]' };
+    const missing: UserHwWrong = { id: uuid('m'), subject: 1, grade: 2, type: 2, wrongJson: '[{"exercise_type":2,"wid":"1_2_1_1_4","content":"冰冻"}]' };
+    const service = new ScriptedService().on('getUserHwWrongList', () => ({ ok: 0, userHwWrongList: [held, missing] })).on('saveUserHwWrong', () => ({ ok: 0 }));
+    const t = await start(service, { settings: LOGGED_IN, connection: 'none' });
+    t.app.common.setUserName('someone else');
+    t.db.addWrongData(1, [['2_1_1_1', '冻']], 1, uuid('h'), () => {});
+    t.app.common.setUserName(PHONE);
+    t.bridge.connection = 'wifi';
+    const seen = merge(t, 'commitWcData');
+    await t.flush();
+    expect(seen.done).toBe(1);
+    const mine = await new Promise<string[]>((resolve) => t.db.getAllUUID('exercise_wrong', resolve));
+    expect(mine).toEqual([uuid('m')]);
+    expect(service.callsOf('saveUserHwWrong')).toEqual([]);
+  });
+});
