@@ -1,8 +1,336 @@
-import { reactive } from '@vue/reactivity';
+// Reactivity alone, without the Vue runtime: its watch runs at once, on the change itself.
+// eslint-disable-next-line vue/prefer-import-from-vue
+import { reactive, toRaw, watch } from '@vue/reactivity';
+import type { DictationSet, Item, Sid } from '../../common/types.ts';
+import { lang } from '../../lang.ts';
+import type { Speaker, SpeakerProgress } from '../../speaker.ts';
 import type { ScreenContext } from '../context.ts';
+import { PANEL_FLAGS, type Panel } from './panels.ts';
+import { readStoredSet } from './storedSet.ts';
+import { platformWakeLock, type WakeLockPort } from './wakeLock.ts';
 
+export const SAVE_FAILED_TEXT = '错字保存失败，请重试';
+export const NO_RECORD_TEXT = '没有找到这份作业，请从记录里重新选择。';
+
+/** What the dictation screen may be given beyond every screen's context. */
+export interface HwContext extends ScreenContext {
+  /** keeps the screen on during playback; the browser's wake lock when absent */
+  wakeLock?: WakeLockPort;
+  /** lets the sound start: browsers only start audio from within a tap */
+  resumeAudio?: () => void;
+}
+
+export interface HwState {
+  /** the set in reading order; marks hold these very entries */
+  sdata: Item[];
+  sid: Sid;
+  /** Chinese: 1 characters, 2 words; the other subjects leave it as it was */
+  sMode: number;
+  uuid: string;
+  rt: string;
+  rt2: string;
+  rt3: string;
+  /** 1 while the preview shows, 2 once the dictation has started */
+  menuLayer: 1 | 2;
+  ready: boolean;
+  mainPage: boolean;
+  spcomplete: boolean;
+  spWC: boolean;
+  /** 1-based number of the item being read */
+  now: number;
+  spBtnStatus: boolean;
+  autoMode: boolean;
+  modeTitle: string | null;
+  /** the items marked wrong, in the order marked */
+  wcContainer: Item[];
+}
+
+/** What a row of the arithmetic answers shows: the expression, with "=" where it has none, and its answer. */
+export function answerRow(item: Item): { expression: string; answer: string } {
+  const expression = item[1];
+  return { expression: expression.includes('=') ? expression : `${expression}=`, answer: String(item[2] ?? '') };
+}
+
+/**
+ * The dictation screen: the preview of a set, its playback through the
+ * speaker of its subject, the finished note and the checking of the child's
+ * work, whose wrong items go to the wrong-answer book.
+ */
 export class HwCtrl {
-  readonly state = reactive({});
+  readonly state: HwState = reactive({
+    sdata: [],
+    sid: 1,
+    sMode: 1,
+    uuid: '',
+    rt: '',
+    rt2: '',
+    rt3: '',
+    menuLayer: 1,
+    ...PANEL_FLAGS.preview,
+    now: 1,
+    spBtnStatus: false,
+    autoMode: true,
+    modeTitle: null,
+    wcContainer: [],
+  });
 
-  constructor(readonly ctx: ScreenContext) {}
+  readonly wakeLock: WakeLockPort;
+  /** where back from the preview leads */
+  private pPage: 'list' | 'index' = 'list';
+  /**
+   * Bumped by every start, page reset and departure, so that a preload
+   * answer, a progress report or an end of set of a dictation that has been
+   * abandoned cannot reach the page.
+   */
+  private run = 0;
+  /** the run whose wrong items are being saved, so that a second tap does not store them twice */
+  private savingRun: number | null = null;
+
+  constructor(readonly ctx: HwContext) {
+    this.wakeLock = ctx.wakeLock ?? platformWakeLock(ctx.log);
+    ctx.bus.on('hwPageOrder', (set) => this.newSet(set));
+    ctx.bus.on('orderByUUID', (uuid) => this.storedSet(uuid));
+    ctx.bus.on('goBack', () => {
+      if (ctx.common.state.hwPage) this.goBack();
+    });
+    watch(
+      () => ctx.common.state.hwPage,
+      (shown) => {
+        if (!shown) this.leftPage();
+      },
+    );
+  }
+
+  /** The preview of the set held: marks dropped, sound stopped, the set, its texts and the mode kept. */
+  resetPageParam(): void {
+    const s = this.state;
+    this.run++;
+    s.modeTitle = null;
+    s.wcContainer = [];
+    this.showPanel('preview');
+    s.now = 1;
+    this.ctx.speaker.stopAll();
+    this.ctx.mathSpeaker.stopAll();
+    this.ctx.player.clear();
+  }
+
+  /** A set handed over by the content selection or the wrong-answer book. */
+  newSet(set: DictationSet): void {
+    const s = this.state;
+    this.pPage = 'list';
+    this.resetPageParam();
+    s.sdata = set.sdata;
+    s.sid = set.sid;
+    s.uuid = set.uuid;
+    if (set.sid === 1) s.sMode = set.mode;
+    this.computeTexts();
+    if (set.fromWC) this.pPage = 'index';
+    s.menuLayer = 1;
+    this.ctx.bus.emit('reflashAll');
+  }
+
+  /** A set opened from the history, read back from its exercise record. */
+  storedSet(uuid: string): void {
+    const { bus, db, log, common } = this.ctx;
+    const s = this.state;
+    this.pPage = 'index';
+    bus.emit('setLoading', true);
+    db.loadExerciseRecordByUUID(uuid, (record) => {
+      const set = record ? readStoredSet(record) : { error: 'no such record' };
+      this.resetPageParam();
+      bus.emit('setLoading', false);
+      if ('error' in set) {
+        // Nothing to dictate: an empty preview without a start, and back leads home.
+        log('stored set', uuid, 'cannot be dictated:', set.error);
+        s.sdata = [];
+        s.uuid = uuid;
+        s.rt = s.rt2 = s.rt3 = '';
+        s.menuLayer = 1;
+        common.showMessage('注意！', NO_RECORD_TEXT);
+        bus.emit('reflashAll');
+        return;
+      }
+      s.sdata = set.sdata;
+      if (set.sMode !== undefined) s.sMode = set.sMode;
+      s.sid = set.sid;
+      s.uuid = set.uuid;
+      this.computeTexts();
+      s.menuLayer = 1;
+      bus.emit('reflashAll');
+    });
+  }
+
+  /** "听写开始": the speaker preloads the set's clips, then the playback panel shows and the reading begins. */
+  startSpeaker(): void {
+    const { bus } = this.ctx;
+    const s = this.state;
+    if (!s.ready || s.sdata.length === 0) return;
+    // Within the tap itself, or the browser keeps the sound muted.
+    this.ctx.resumeAudio?.();
+    bus.emit('setLoading', true);
+    s.autoMode = true;
+    const speaker = this.speaker();
+    speaker.reset();
+    const run = ++this.run;
+    speaker.load(s.sid, toRaw(s.sdata), s.sMode, () => {
+      if (run !== this.run) return;
+      bus.emit('setLoading', false);
+      s.menuLayer = 2;
+      this.showPanel('playback');
+      speaker.start(
+        (progress) => this.onProgress(run, progress),
+        () => this.listenComplete(run),
+      );
+      bus.emit('reflashAll');
+    });
+  }
+
+  /** The tick box "自动"; refused while a clip sounds. The speaker may end the set at once. */
+  changeMode(): void {
+    const s = this.state;
+    const speaker = this.speaker();
+    if (!s.mainPage || speaker.playStatus()) return;
+    s.autoMode = !s.autoMode;
+    speaker.changeMode();
+  }
+
+  /** "下一个"; refused while a clip sounds, and the speaker ignores it in automatic mode. */
+  speakerNext(): void {
+    const speaker = this.speaker();
+    if (!this.state.mainPage || speaker.playStatus()) return;
+    speaker.next();
+  }
+
+  /** The read-again button; refused while a clip sounds, and the speaker ignores it in automatic mode. */
+  speakAgain(): void {
+    const speaker = this.speaker();
+    if (!this.state.mainPage || speaker.playStatus()) return;
+    speaker.speakAgain();
+  }
+
+  /** "听写检查". */
+  wrongCollection(): void {
+    const s = this.state;
+    if (!s.spcomplete) return;
+    if (s.sid !== 2) s.modeTitle = lang.readyText3(s.sid, s.sMode);
+    this.showPanel('checking');
+  }
+
+  /** A tap on a row of the checking list marks the item, or unmarks it when it was marked. */
+  getWrong(item: Item): void {
+    const s = this.state;
+    if (s.sid === 2 || !s.spWC || this.savingRun === this.run) return;
+    const at = s.wcContainer.indexOf(item);
+    if (at >= 0) s.wcContainer.splice(at, 1);
+    else s.wcContainer.push(item);
+  }
+
+  isMarked(item: Item): boolean {
+    return this.state.wcContainer.includes(item);
+  }
+
+  /** "完成作业": the marked items go to the wrong-answer book, then the home page. */
+  saveWC(): void {
+    const { bus, common } = this.ctx;
+    const s = this.state;
+    if (!s.spWC || this.savingRun === this.run) return;
+    const type = s.sid === 3 ? 3 : s.sMode;
+    if (s.wcContainer.length === 0 || s.sid === 2) {
+      bus.emit('setTitle', 'reset');
+      bus.emit('goToIndexPage', null);
+      return;
+    }
+    const message = lang.wcResultText(s.sid, type, s.wcContainer.length);
+    const run = this.run;
+    this.savingRun = run;
+    bus.emit('saveSingleWrongRecord', {
+      type,
+      // A list of its own, so that a tap after this one cannot change what is stored; the entries are the set's own.
+      wcContainer: toRaw(s.wcContainer).slice(),
+      sid: s.sid,
+      uuid: s.uuid,
+      cb: (ok) => {
+        if (this.savingRun === run) this.savingRun = null;
+        if (!ok) {
+          // Nothing was stored and the items kept their ids: the marks stay for another try.
+          common.showMessage('注意！', SAVE_FAILED_TEXT);
+          bus.emit('reflashAll');
+          return;
+        }
+        bus.emit('setTitle', 'reset');
+        bus.emit('goToIndexPage', true);
+        common.showMessage('注意！', message);
+      },
+    });
+  }
+
+  /** The header's back button while this page shows. */
+  goBack(): void {
+    const { bus } = this.ctx;
+    const s = this.state;
+    if (s.menuLayer === 2) {
+      // The dictation goes on behind the confirmation; only "确定" stops it.
+      bus.emit('exitExercise', () => {
+        this.resetPageParam();
+        s.menuLayer = 1;
+        bus.emit('reflashAll');
+      });
+      return;
+    }
+    bus.emit('setTitle', 'reset');
+    if (this.pPage === 'list') bus.emit('goToListPage', s.sid);
+    else bus.emit('goToIndexPage', undefined);
+  }
+
+  private speaker(): Speaker {
+    return this.state.sid === 2 ? this.ctx.mathSpeaker : this.ctx.speaker;
+  }
+
+  private computeTexts(): void {
+    const s = this.state;
+    const count = s.sdata.length;
+    s.rt = lang.readyText(s.sid, s.sMode);
+    s.rt2 = lang.readyText2(count, s.sid, s.sMode, false);
+    s.rt3 = lang.readyText2(count, s.sid, s.sMode, true);
+  }
+
+  /** Sets the panel's flags; the app footer and the screen's wake lock follow the playback panel. */
+  private showPanel(panel: Panel): void {
+    Object.assign(this.state, PANEL_FLAGS[panel]);
+    const playing = panel === 'playback';
+    this.ctx.common.state.hideFooter = playing;
+    if (playing) this.wakeLock.acquire();
+    else this.wakeLock.release();
+  }
+
+  private onProgress(run: number, progress: Readonly<SpeakerProgress>): void {
+    if (run !== this.run) return;
+    this.state.now = progress.now + 1;
+    this.state.spBtnStatus = progress.status;
+    this.ctx.bus.emit('reflashAll');
+  }
+
+  /** The end of the set, run by the speaker. The page moves on without waiting for the store. */
+  private listenComplete(run: number): void {
+    if (run !== this.run) return;
+    const { bus, db, player, settings } = this.ctx;
+    const uuid = this.state.uuid;
+    this.speaker().stopAll();
+    player.clear();
+    bus.emit('setExerciseFinish', uuid);
+    db.exerciseComplete(uuid, () => settings.set('firstUse', 'false'));
+    this.showPanel('finished');
+    bus.emit('reflashAll');
+  }
+
+  /**
+   * Off the page by a footer tab, the user button or the home page: the root
+   * has stopped the sound; nothing of this dictation may hold the footer
+   * hidden or the screen on.
+   */
+  private leftPage(): void {
+    this.run++;
+    if (this.state.mainPage) this.resetPageParam();
+    this.wakeLock.release();
+  }
 }
