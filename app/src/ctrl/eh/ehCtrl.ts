@@ -38,9 +38,11 @@ export class EhCtrl {
     const { bus } = this.ctx;
     bus.emit('setTitle', EH_TITLE);
     Object.assign(this.state, { page: 0, mainData: [], isEnd: false });
-    this.generation++;
+    const generation = ++this.generation;
     bus.emit('setLoading', true);
-    bus.emit('commitHwData', () => this.rendPage());
+    bus.emit('commitHwData', () => {
+      if (generation === this.generation) this.rendPage();
+    });
   }
 
   /** The count is asked first, so it has arrived when the page does and both show together. */

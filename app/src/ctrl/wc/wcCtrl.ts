@@ -72,9 +72,11 @@ export class WcCtrl {
   /** Each opening starts from the first tab with nothing loaded or picked, after the wrong items are synchronised. */
   open(): void {
     Object.assign(this.state, { nowType: 1, nowData: [], nowPage: 0, end: false, typeCount: 0, manualList: [], mlc: [] });
-    this.generation++;
+    const generation = ++this.generation;
     this.ctx.bus.emit('setTitle', WC_TITLE);
-    this.ctx.bus.emit('commitWcData', () => this.loadPage());
+    this.ctx.bus.emit('commitWcData', () => {
+      if (generation === this.generation) this.loadPage();
+    });
   }
 
   /** Another tab; what was picked stays picked, also in the count of the bottom bar. */
