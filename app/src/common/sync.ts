@@ -6,6 +6,7 @@ import type { DictationSet, Item } from './types.ts';
 export const WRONG_MERGE_MS = 5000;
 export const SET_MERGE_MS = 9000;
 const TERM = 2;
+const ALL_ROWS = 2 ** 31 - 1;
 
 export interface Sync {
   _addHwData(set: Pick<DictationSet, 'sdata' | 'title' | 'sid' | 'uuid'>, finished: boolean): void;
@@ -164,6 +165,19 @@ export function installSync(ctrl: CommonCtrl): Sync {
     });
   });
 
+  /** Uploads the local-only sets, read in one pass rather than one lookup each. */
+  const uploadLocalOnly = (ids: Set<string>): void => {
+    db.loadExerciseRecord(true, ALL_ROWS, 0, (list) => {
+      const seen = new Set<string>();
+      for (const record of list || []) {
+        if (!ids.has(record.uuid) || seen.has(record.uuid)) continue;
+        seen.add(record.uuid);
+        const items = parseList<Item>(record.content);
+        if (items) _addHwData({ sdata: items, title: record.title, sid: record.sid as DictationSet['sid'], uuid: record.uuid }, record.complete === 1);
+      }
+    });
+  };
+
   bus.handle('commitHwData', (done) => {
     const key = loginKey();
     if (key === undefined || !ctrl._networkConnected() || !client()) {
@@ -191,27 +205,21 @@ export function installSync(ctrl: CommonCtrl): Sync {
         }
       }
       for (const id of serviceFinish) bus.emit('setExerciseFinish', id);
-      for (const id of localById.keys()) {
-        db.loadExerciseRecordByUUID(id, (record) => {
-          const items = record ? parseList<Item>(record.content) : null;
-          if (!record || !items) return;
-          _addHwData({ sdata: items, title: record.title, sid: record.sid as DictationSet['sid'], uuid: record.uuid }, record.complete === 1);
-        });
+      if (localById.size > 0) uploadLocalOnly(new Set(localById.keys()));
+      if (download.length === 0 && localFinish.length === 0) {
+        done();
+        return;
       }
-      const finish = joinAll(download.length + localFinish.length, done);
+      // The table has no index by set id, so the sets to mark finished are
+      // marked together in one pass, after the downloads in queue order.
+      const finished = [...localFinish];
       for (const record of download) {
         const items = parseList<Item>(record.wordJson);
-        if (!items || record.id === undefined) {
-          finish();
-          continue;
-        }
-        const id = record.id;
-        db.addExercise(record.syntestJson ?? '', items, record.subject ?? 0, id, record.timestamp ?? clock.now(), () => {
-          if (record.isFinsh === 'T') db.exerciseComplete(id, () => finish());
-          else finish();
-        });
+        if (!items || record.id === undefined) continue;
+        db.addExercise(record.syntestJson ?? '', items, record.subject ?? 0, record.id, record.timestamp ?? clock.now(), () => {});
+        if (record.isFinsh === 'T') finished.push(record.id);
       }
-      for (const id of localFinish) db.exerciseComplete(id, () => finish());
+      db.exerciseCompleteAll(finished, () => done());
     };
     raceList<UserHwMain>(
       ctrl,

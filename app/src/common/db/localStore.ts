@@ -3,7 +3,7 @@ import type { Log } from '../../platform/log.ts';
 import type { Settings } from '../../platform/settings.ts';
 import type { SqlDatabase, SqlTransaction } from '../../platform/sqlDatabase.ts';
 import { countRows, handOver, tableName } from './owners.ts';
-import { insertExercise, markComplete, selectRecordByUUID, selectRecords, selectRecordStates } from './records.ts';
+import { insertExercise, markComplete, markCompleteAll, selectRecordByUUID, selectRecords, selectRecordStates } from './records.ts';
 import { prepare } from './schema.ts';
 import type { Scope } from './scope.ts';
 import type { CollectedWrongRow, ExerciseRecord, Item, RecordState, RecordSummary, WrongEntry, WrongRow } from './types.ts';
@@ -75,6 +75,11 @@ export class LocalStore {
 
   exerciseComplete(uuid: string, cb: (uuid: string) => void): void {
     this.run('exerciseComplete', (tx) => markComplete(tx, uuid), undefined, () => cb(uuid));
+  }
+
+  /** Marks many sets complete at once, of any owner; calls back whether or not it succeeded. */
+  exerciseCompleteAll(uuids: readonly string[], cb: () => void): void {
+    this.run('exerciseCompleteAll', (tx) => markCompleteAll(tx, uuids), undefined, () => cb());
   }
 
   addWrongData(type: number, data: WrongEntry[], sid: number, uuid: string, cb: (ok: boolean, uuid: string) => void): void {

@@ -37,6 +37,13 @@ export async function markComplete(tx: SqlTransaction, uuid: unknown): Promise<v
   await tx.execute('UPDATE exercise_record SET complete = 1 WHERE uuid = ?', [bindable(uuid, 'uuid')]);
 }
 
+/** One pass over the table however many sets are marked: the table has no index to look them up by. */
+export async function markCompleteAll(tx: SqlTransaction, uuids: readonly string[]): Promise<void> {
+  if (uuids.length === 0) return;
+  if (!uuids.every((u) => typeof u === 'string')) throw new TypeError('set ids must be texts');
+  await tx.execute('UPDATE exercise_record SET complete = 1 WHERE uuid IN (SELECT value FROM json_each(?))', [JSON.stringify(uuids)]);
+}
+
 export async function selectRecords(tx: SqlTransaction, scope: Scope, full: boolean, limit: unknown, offset: unknown): Promise<RecordSummary[]> {
   const rows = await tx.execute(selectRecordsSql(full), [scope.owner, scope.phone, bindable(limit, 'limit'), bindable(offset, 'offset')]);
   return rows.map(toSummary);
