@@ -1,0 +1,429 @@
+// The arithmetic books, grade by grade as the school year brings them:
+// addition and subtraction within 10, 20 and 100, the times tables and their
+// division, multi-digit work, decimals and mixed operations. Every answer is
+// computed exactly and every expression carries the clips that speak it.
+import { evaluate, parseExpression } from './exact.ts';
+import { EDITION, gradeName, unitName, type Book, type Item, type Lesson, type Unit } from './model.ts';
+import { MAX_SPOKEN, numberTokens } from './numberReading.ts';
+import { Random, seedOf } from './random.ts';
+
+/** One expression drawn at random, or null to draw again. */
+type Draw = (r: Random) => string | null;
+
+interface LessonSpec {
+  name: string;
+  /** How many expressions the lesson holds (fewer when there are not so many). */
+  count: number;
+  draw: Draw;
+}
+
+interface UnitSpec {
+  theme: string;
+  lessons: LessonSpec[];
+}
+
+const MIN_TOKENS = 4;
+const MAX_TOKENS = 13;
+
+const int = (r: Random, lo: number, hi: number): number => r.int(lo, hi);
+/** A number given in tenths or hundredths, written the shortest way: 35 tenths is "3.5". */
+const dec = (scaled: number, places: number): string => {
+  const s = String(scaled).padStart(places + 1, '0');
+  return `${s.slice(0, -places)}.${s.slice(-places)}`.replace(/\.?0+$/, '');
+};
+const ones = (n: number): number => n % 10;
+const tens = (n: number): number => Math.floor(n / 10) % 10;
+
+const lesson = (name: string, count: number, draw: Draw): LessonSpec => ({ name, count, draw });
+
+const GRADES: Readonly<Record<number, UnitSpec[]>> = {
+  1: [
+    {
+      theme: '5以内的加减法',
+      lessons: [
+        lesson('5以内的加法', 12, (r) => { const a = int(r, 1, 4); return `${a}+${int(r, 1, 5 - a)}=`; }),
+        lesson('5以内的减法', 12, (r) => { const a = int(r, 2, 5); return `${a}-${int(r, 1, a - 1)}=`; }),
+        lesson('0的加减法', 16, (r) => {
+          const a = int(r, 1, 9);
+          return r.pick([`${a}+0=`, `0+${a}=`, `${a}-0=`, `${a}-${a}=`]);
+        }),
+      ],
+    },
+    {
+      theme: '6~10的加减法',
+      lessons: [
+        lesson('6和7的加减法', 24, (r) => sumOrDifference(r, int(r, 6, 7))),
+        lesson('8和9的加减法', 28, (r) => sumOrDifference(r, int(r, 8, 9))),
+        lesson('10的加减法', 18, (r) => sumOrDifference(r, 10)),
+      ],
+    },
+    {
+      theme: '连加连减',
+      lessons: [
+        lesson('连加', 30, (r) => { const a = int(r, 1, 6); const b = int(r, 1, 9 - a); return `${a}+${b}+${int(r, 1, 10 - a - b)}=`; }),
+        lesson('连减', 30, (r) => { const a = int(r, 5, 10); const b = int(r, 1, a - 2); return `${a}-${b}-${int(r, 1, a - b - 1)}=`; }),
+        lesson('加减混合', 30, (r) => { const a = int(r, 1, 8); const b = int(r, 1, 10 - a); return `${a}+${b}-${int(r, 1, a + b)}=`; }),
+      ],
+    },
+    {
+      theme: '20以内的进位加法',
+      lessons: [
+        lesson('9加几', 8, (r) => `9+${int(r, 2, 9)}=`),
+        lesson('8、7、6加几', 18, (r) => { const a = int(r, 6, 8); return `${a}+${int(r, 11 - a, 9)}=`; }),
+        lesson('5、4、3、2加几', 10, (r) => { const a = int(r, 2, 5); return `${a}+${int(r, 11 - a, 9)}=`; }),
+      ],
+    },
+    {
+      theme: '20以内的退位减法',
+      lessons: [
+        lesson('十几减9', 9, (r) => `${int(r, 10, 18)}-9=`),
+        lesson('十几减8、7、6', 21, (r) => { const b = int(r, 6, 8); return `${int(r, 10, b + 9)}-${b}=`; }),
+        lesson('十几减5、4、3、2', 14, (r) => { const b = int(r, 2, 5); return `${int(r, 10, b + 9)}-${b}=`; }),
+      ],
+    },
+    {
+      theme: '100以内数的认识',
+      lessons: [
+        lesson('整十数加整十数', 30, (r) => { const a = int(r, 1, 8); return `${a * 10}+${int(r, 1, 9 - a) * 10}=`; }),
+        lesson('整十数减整十数', 30, (r) => { const a = int(r, 2, 10); return `${a * 10}-${int(r, 1, a - 1) * 10}=`; }),
+        lesson('几十加几和相应的减法', 40, (r) => {
+          const t = int(r, 1, 9) * 10;
+          const o = int(r, 1, 9);
+          return r.pick([`${t}+${o}=`, `${o}+${t}=`, `${t + o}-${o}=`, `${t + o}-${t}=`]);
+        }),
+      ],
+    },
+    {
+      theme: '100以内的加法和减法（一）',
+      lessons: [
+        lesson('两位数加一位数', 40, (r) => { const a = int(r, 11, 89); return `${a}+${int(r, 1, 9)}=`; }),
+        lesson('两位数加整十数', 40, (r) => { const a = int(r, 11, 89); return `${a}+${int(r, 1, 9 - tens(a)) * 10}=`; }),
+        lesson('两位数减一位数', 40, (r) => { const a = int(r, 11, 99); return `${a}-${int(r, 1, 9)}=`; }),
+        lesson('两位数减整十数', 40, (r) => { const a = int(r, 21, 99); return `${a}-${int(r, 1, tens(a)) * 10}=`; }),
+      ],
+    },
+  ],
+  2: [
+    {
+      theme: '100以内的加法（二）',
+      lessons: [
+        lesson('不进位加法', 40, (r) => {
+          const a = int(r, 11, 78);
+          const b = int(r, 1, 8 - tens(a)) * 10 + int(r, 0, 9 - ones(a));
+          return b >= 10 ? `${a}+${b}=` : null;
+        }),
+        lesson('进位加法', 40, (r) => {
+          const a = int(r, 12, 79);
+          const b = int(r, 1, 8 - tens(a)) * 10 + int(r, Math.min(9, 10 - ones(a)), 9);
+          return ones(a) === 0 || ones(a) + ones(b) < 10 || a + b > 100 ? null : `${a}+${b}=`;
+        }),
+        lesson('连加', 40, (r) => { const a = int(r, 10, 40); const b = int(r, 10, 40); return `${a}+${b}+${int(r, 5, 99 - a - b)}=`; }),
+      ],
+    },
+    {
+      theme: '100以内的减法（二）',
+      lessons: [
+        lesson('不退位减法', 40, (r) => {
+          const a = int(r, 25, 99);
+          const b = int(r, 1, tens(a) - 1) * 10 + int(r, 0, ones(a));
+          return `${a}-${b}=`;
+        }),
+        lesson('退位减法', 40, (r) => {
+          const a = int(r, 30, 99);
+          const b = int(r, 1, tens(a) - 2) * 10 + int(r, ones(a) + 1, 9);
+          return ones(a) === 9 ? null : `${a}-${b}=`;
+        }),
+        lesson('连减', 40, (r) => { const a = int(r, 60, 100); const b = int(r, 10, 40); return `${a}-${b}-${int(r, 5, a - b - 5)}=`; }),
+      ],
+    },
+    {
+      theme: '加减混合',
+      lessons: [
+        lesson('先加后减', 40, (r) => { const a = int(r, 10, 60); const b = int(r, 10, 90 - a); return `${a}+${b}-${int(r, 5, a + b)}=`; }),
+        lesson('先减后加', 40, (r) => { const a = int(r, 40, 99); const b = int(r, 10, a - 5); return `${a}-${b}+${int(r, 5, 100 - a + b)}=`; }),
+      ],
+    },
+    {
+      theme: '表内乘法（一）',
+      lessons: [
+        lesson('2、3、4的乘法', 27, (r) => table(r, int(r, 2, 4))),
+        lesson('5的乘法', 17, (r) => table(r, 5)),
+        lesson('6的乘法', 17, (r) => table(r, 6)),
+        lesson('乘加和乘减', 30, (r) => { const a = int(r, 2, 6); const b = int(r, 2, 9); const c = int(r, 1, 9); return r.next() < 0.5 ? `${a}×${b}+${c}=` : a * b > c ? `${a}×${b}-${c}=` : null; }),
+      ],
+    },
+    {
+      theme: '表内乘法（二）',
+      lessons: [
+        lesson('7的乘法', 17, (r) => table(r, 7)),
+        lesson('8的乘法', 17, (r) => table(r, 8)),
+        lesson('9的乘法', 17, (r) => table(r, 9)),
+        lesson('乘法口诀练习', 45, (r) => `${int(r, 1, 9)}×${int(r, 1, 9)}=`),
+      ],
+    },
+    {
+      theme: '表内除法（一）',
+      lessons: [
+        lesson('用2、3的口诀求商', 18, (r) => quotient(r, int(r, 2, 3))),
+        lesson('用4、5、6的口诀求商', 27, (r) => quotient(r, int(r, 4, 6))),
+      ],
+    },
+    {
+      theme: '表内除法（二）',
+      lessons: [
+        lesson('用7的口诀求商', 9, (r) => quotient(r, 7)),
+        lesson('用8、9的口诀求商', 18, (r) => quotient(r, int(r, 8, 9))),
+        lesson('乘除法练习', 45, (r) => (r.next() < 0.5 ? `${int(r, 2, 9)}×${int(r, 2, 9)}=` : quotient(r, int(r, 2, 9)))),
+      ],
+    },
+    {
+      theme: '万以内数的加减法',
+      lessons: [
+        lesson('整百数加减', 40, (r) => { const a = int(r, 1, 9); const b = int(r, 1, 9); return a + b <= 10 ? `${a * 100}+${b * 100}=` : a > b ? `${a * 100}-${b * 100}=` : null; }),
+        lesson('整千数加减', 40, (r) => { const a = int(r, 1, 9); const b = int(r, 1, 9); return a + b <= 9 ? `${a * 1000}+${b * 1000}=` : a > b ? `${a * 1000}-${b * 1000}=` : null; }),
+        lesson('几百几十加减几百几十', 40, (r) => {
+          const a = int(r, 11, 80) * 10;
+          const b = int(r, 11, 80) * 10;
+          return r.next() < 0.5 ? (a + b < 1000 ? `${a}+${b}=` : null) : a > b ? `${a}-${b}=` : null;
+        }),
+      ],
+    },
+  ],
+  3: [
+    {
+      theme: '万以内的加法',
+      lessons: [
+        lesson('三位数加三位数', 40, (r) => { const a = int(r, 101, 899); return `${a}+${int(r, 101, 999 - a)}=`; }),
+        lesson('连续进位加法', 40, (r) => {
+          const a = int(r, 101, 899);
+          const b = int(r, 101, 999);
+          return ones(a) + ones(b) >= 10 && tens(a) + tens(b) >= 9 && a + b < 10000 ? `${a}+${b}=` : null;
+        }),
+        lesson('几千几百加减', 40, (r) => {
+          const a = int(r, 11, 60) * 100;
+          const b = int(r, 1, 39) * 100;
+          return r.next() < 0.5 ? `${a}+${b}=` : a > b ? `${a}-${b}=` : null;
+        }),
+      ],
+    },
+    {
+      theme: '万以内的减法',
+      lessons: [
+        lesson('三位数减三位数', 40, (r) => { const a = int(r, 300, 999); return `${a}-${int(r, 101, a - 100)}=`; }),
+        lesson('中间有0的减法', 40, (r) => {
+          const a = int(r, 2, 9) * 100 + int(r, 0, 9);
+          return `${a}-${int(r, 101, a - 50)}=`;
+        }),
+        lesson('整千数减三位数', 30, (r) => `${int(r, 1, 9) * 1000}-${int(r, 101, 999)}=`),
+      ],
+    },
+    {
+      theme: '多位数乘一位数',
+      lessons: [
+        lesson('整十整百数乘一位数', 40, (r) => (r.next() < 0.5 ? `${int(r, 2, 9) * 10}×${int(r, 2, 9)}=` : `${int(r, 1, 9) * 100}×${int(r, 2, 9)}=`)),
+        lesson('两位数乘一位数', 40, (r) => `${int(r, 11, 99)}×${int(r, 2, 9)}=`),
+        lesson('三位数乘一位数', 40, (r) => `${int(r, 101, 999)}×${int(r, 2, 9)}=`),
+      ],
+    },
+    {
+      theme: '除数是一位数的除法',
+      lessons: [
+        lesson('口算除法', 40, (r) => {
+          const d = int(r, 2, 9);
+          const q = r.pick([int(r, 1, 9) * 10, int(r, 1, 9) * 100, int(r, 11, 33)]);
+          return d * q < 1000 ? `${d * q}÷${d}=` : null;
+        }),
+        lesson('两位数除以一位数', 40, (r) => { const d = int(r, 2, 9); const q = int(r, 10, Math.floor(99 / d)); return q >= 10 ? `${d * q}÷${d}=` : null; }),
+        lesson('三位数除以一位数', 40, (r) => { const d = int(r, 2, 9); const q = int(r, Math.ceil(100 / d), Math.floor(999 / d)); return `${d * q}÷${d}=`; }),
+      ],
+    },
+    {
+      theme: '两位数乘两位数',
+      lessons: [
+        lesson('口算乘法', 40, (r) => (r.next() < 0.5 ? `${int(r, 1, 9) * 10}×${int(r, 1, 9) * 10}=` : `${int(r, 11, 49)}×${int(r, 1, 4) * 10}=`)),
+        lesson('不进位乘法', 30, (r) => {
+          const a = int(r, 11, 44);
+          const b = int(r, 11, 23);
+          return ones(a) * ones(b) < 10 && tens(a) * ones(b) + ones(a) * tens(b) < 10 ? `${a}×${b}=` : null;
+        }),
+        lesson('进位乘法', 40, (r) => `${int(r, 13, 99)}×${int(r, 13, 99)}=`),
+      ],
+    },
+    {
+      theme: '小数的初步认识',
+      lessons: [
+        lesson('一位小数加法', 40, (r) => { const a = int(r, 1, 89); const b = int(r, 1, 99 - a); return decimals(a, b, '+', 1); }),
+        lesson('一位小数减法', 40, (r) => { const a = int(r, 11, 99); const b = int(r, 1, a - 1); return decimals(a, b, '-', 1); }),
+      ],
+    },
+    {
+      theme: '混合运算',
+      lessons: [
+        lesson('先乘除后加减', 40, (r) => {
+          const a = int(r, 2, 9);
+          const b = int(r, 2, 9);
+          const c = int(r, 10, 90);
+          return r.pick([`${c}+${a}×${b}=`, a * b < c ? `${c}-${a}×${b}=` : null, `${a * b}÷${a}+${c}=`, c > b ? `${c}-${a * b}÷${a}=` : null]);
+        }),
+        lesson('连乘和连除', 40, (r) => {
+          const a = int(r, 2, 9);
+          const b = int(r, 2, 9);
+          const c = int(r, 2, 5);
+          return r.next() < 0.5 ? `${a}×${b}×${c}=` : `${a * b * c}÷${a}÷${b}=`;
+        }),
+        lesson('三步混合运算', 40, (r) => {
+          const a = int(r, 2, 9);
+          const b = int(r, 2, 9);
+          const c = int(r, 2, 9);
+          const d = int(r, 10, 60);
+          return r.pick([`${d}+${a}×${b}-${c}=`, `${a * b}÷${a}+${d}-${c}=`, `${d}-${c}+${a}×${b}=`]);
+        }),
+      ],
+    },
+  ],
+  4: [
+    {
+      theme: '三位数乘两位数',
+      lessons: [
+        lesson('口算乘法', 40, (r) => r.pick([`${int(r, 11, 50) * 10}×${int(r, 2, 9) * 10}=`, `${int(r, 2, 9) * 100}×${int(r, 2, 9) * 10}=`, `25×${int(r, 2, 9) * 4}=`])),
+        lesson('笔算乘法', 40, (r) => `${int(r, 101, 399)}×${int(r, 12, 29)}=`),
+        lesson('因数中间或末尾有0的乘法', 40, (r) => {
+          const a = r.next() < 0.5 ? int(r, 1, 9) * 100 + int(r, 1, 9) : int(r, 11, 99) * 10;
+          return `${a}×${int(r, 12, 39)}=`;
+        }),
+      ],
+    },
+    {
+      theme: '除数是两位数的除法',
+      lessons: [
+        lesson('口算除法', 40, (r) => { const d = int(r, 2, 9) * 10; const q = int(r, 2, 9); return `${d * q}÷${d}=`; }),
+        lesson('笔算除法', 40, (r) => { const d = int(r, 12, 49); const q = int(r, 3, 29); return d * q < 1000 ? `${d * q}÷${d}=` : null; }),
+        lesson('商是两位数的除法', 40, (r) => { const d = int(r, 12, 35); const q = int(r, 11, 48); return `${d * q}÷${d}=`; }),
+      ],
+    },
+    {
+      theme: '四则运算',
+      lessons: [
+        lesson('加减混合运算', 40, (r) => { const a = int(r, 100, 600); const b = int(r, 50, 300); return `${a}+${b}-${int(r, 20, a + b - 10)}=`; }),
+        lesson('乘除混合运算', 40, (r) => { const a = int(r, 12, 40); const b = int(r, 2, 9); const d = r.pick([2, 3, 4, 6]); return (a * b) % d === 0 ? `${a}×${b}÷${d}=` : null; }),
+        lesson('四则混合运算', 40, (r) => {
+          const d = int(r, 3, 9);
+          const q = int(r, 11, 40);
+          const c = int(r, 50, 300);
+          return r.pick([`${c}+${d * q}÷${d}=`, `${c}-${int(r, 2, 9)}×${int(r, 2, 9)}=`, `${q}×${d}+${c}=`]);
+        }),
+      ],
+    },
+    {
+      theme: '运算定律',
+      lessons: [
+        lesson('加法运算定律', 40, (r) => { const a = int(r, 11, 89); const c = int(r, 11, 99); return `${a}+${c}+${100 - a}=`; }),
+        lesson('乘法运算定律', 40, (r) => r.pick([`25×${int(r, 3, 39)}×4=`, `125×${int(r, 3, 19)}×8=`, `${int(r, 3, 39)}×5×2=`])),
+        lesson('简便计算', 40, (r) => r.pick([`${int(r, 101, 899)}+${r.pick([99, 199, 299])}=`, `${int(r, 301, 999)}-${r.pick([98, 99, 101, 199])}=`, `${r.pick([25, 125])}×${r.pick([4, 8, 16, 24, 32])}=`])),
+      ],
+    },
+    {
+      theme: '小数的意义和性质',
+      lessons: [
+        lesson('小数点向右移动', 40, (r) => `${dec(int(r, 1, 999), r.pick([1, 2]))}×${r.pick([10, 100, 1000])}=`),
+        lesson('小数点向左移动', 40, (r) => `${r.next() < 0.5 ? int(r, 1, 999) : dec(int(r, 11, 999), 1)}÷${r.pick([10, 100, 1000])}=`),
+      ],
+    },
+    {
+      theme: '小数的加法和减法',
+      lessons: [
+        lesson('小数加法', 40, (r) => decimals(int(r, 101, 999), int(r, 11, 999), '+', 2)),
+        lesson('小数减法', 40, (r) => { const a = int(r, 201, 999); return decimals(a, int(r, 11, a - 11), '-', 2); }),
+        lesson('小数加减混合运算', 30, (r) => {
+          const a = int(r, 11, 99);
+          const b = int(r, 11, 99);
+          const c = int(r, 11, a + b - 1);
+          if (a % 10 === 0 || b % 10 === 0 || c % 10 === 0) return null;
+          return `${dec(a, 1)}+${dec(b, 1)}-${dec(c, 1)}=`;
+        }),
+      ],
+    },
+  ],
+};
+
+function sumOrDifference(r: Random, total: number): string {
+  const a = r.int(0, total);
+  return r.next() < 0.5 ? `${a}+${total - a}=` : `${total}-${a}=`;
+}
+
+/** One line of the times table of n, either way round. */
+function table(r: Random, n: number): string {
+  const k = r.int(1, 9);
+  return r.next() < 0.5 ? `${n}×${k}=` : `${k}×${n}=`;
+}
+
+/** A division that a line of the times table of d answers. */
+function quotient(r: Random, d: number): string {
+  return `${d * r.int(1, 9)}÷${d}=`;
+}
+
+/** Two decimals given in tenths or hundredths, neither of them a whole number. */
+function decimals(a: number, b: number, op: '+' | '-', places: number): string | null {
+  const whole = 10 ** places;
+  if (a % whole === 0 || b % whole === 0) return null;
+  return `${dec(a, places)}${op}${dec(b, places)}=`;
+}
+
+/** The answer and the spoken tokens of an expression, or null if it does not belong in a book. */
+export function solve(expression: string): { answer: string; tokens: string[] } | null {
+  const e = parseExpression(expression);
+  if (!e) throw new Error(`cannot read the expression ${expression}`);
+  const value = evaluate(e);
+  const answer = value.toDecimal();
+  if (answer === null || value.isNegative()) return null;
+  if (e.numbers.some((n) => Number(n.split('.')[0]) > MAX_SPOKEN)) return null;
+  const tokens: string[] = [];
+  e.numbers.forEach((n, i) => {
+    tokens.push(...numberTokens(n));
+    tokens.push(e.operators[i] ?? '=');
+  });
+  if (tokens.length < MIN_TOKENS || tokens.length > MAX_TOKENS) return null;
+  return { answer, tokens };
+}
+
+export function buildArithmetic(): Book[] {
+  return Object.entries(GRADES).map(([gradeKey, units]) => {
+    const grade = Number(gradeKey);
+    let lessonNo = 0;
+    const bookUnits = units.map((spec, u): Unit => {
+      // An expression appears once in a unit, even where two of its lessons could both give it.
+      const seen = new Set<string>();
+      const lessons = spec.lessons.map((l): Lesson => {
+        lessonNo++;
+        const rng = new Random(seedOf(`arithmetic ${grade} ${lessonNo} ${l.name}`));
+        const items = drawLesson(l, rng, seen).map(
+          (e, n): Item => {
+            const solved = solve(e)!;
+            return [`${grade}_${u + 1}_${lessonNo}_${n}`, e, solved.answer, solved.tokens.join(',')];
+          },
+        );
+        return { number: lessonNo, name: l.name, items };
+      });
+      return { unit: u + 1, name: unitName(u + 1, spec.theme), files: [{ id: u + 1, lessons }] };
+    });
+    return {
+      sid: 2 as const,
+      grade,
+      label: `${EDITION}<br/>${gradeName(grade)}`,
+      title: `${gradeName(grade)}数学`,
+      units: bookUnits,
+    };
+  });
+}
+
+/** Distinct expressions, as many as asked or as the lesson's kind has. */
+function drawLesson(spec: LessonSpec, rng: Random, seen: Set<string>): string[] {
+  const drawn: string[] = [];
+  for (let tries = 0; drawn.length < spec.count && tries < spec.count * 200; tries++) {
+    const e = spec.draw(rng);
+    if (e === null || seen.has(e) || solve(e) === null) continue;
+    seen.add(e);
+    drawn.push(e);
+  }
+  return drawn;
+}

@@ -1,0 +1,386 @@
+// Checks the content files under data/ as the app reads them: the envelope,
+// the shape and element types of every row and item, ids against paths,
+// lesson numbering, counts within their limits, every answer against its
+// expression and every chain of spoken tokens against the numbers it reads.
+//   node --import tsx tools/content/validate.ts [folder]
+import { fileURLToPath } from 'node:url';
+import { Fraction, evaluate, parseExpression } from './exact.ts';
+import { DATA_DIR, readContentDir } from './files.ts';
+import { readTokens } from './numberReading.ts';
+
+export interface ValidateOptions {
+  /** The grades each subject must list; null checks no coverage. */
+  grades: Readonly<Record<1 | 2 | 3, readonly number[]>> | null;
+  /** Fewest and most units a grade has. */
+  units: readonly [number, number];
+  /** Most items in one exercise file. */
+  maxItems: number;
+  /** How far a knowledge file's displayed count may stray from its exercise files. */
+  countSlack: number;
+}
+
+export const SHIPPED: ValidateOptions = {
+  grades: { 1: [1, 2, 3, 4, 5, 6], 2: [1, 2, 3, 4], 3: [3, 4, 5, 6] },
+  units: [5, 10],
+  maxItems: 500,
+  countSlack: 2,
+};
+
+const SIDS = [1, 2, 3] as const;
+type Sid = (typeof SIDS)[number];
+/** Grades and units are decimal numbers without leading zeros. */
+const NUMBER = '(?:0|[1-9]\\d*)';
+const POSITIVE = '[1-9]\\d*';
+const ITEM_ID = new RegExp(`^(${POSITIVE})_(${POSITIVE})_(${NUMBER})_(${NUMBER})$`);
+const HAN = /^[\u4e00-\u9fff]$/;
+const WORD = /^[\u4e00-\u9fff]{2,4}$/;
+const ENGLISH = /^[A-Za-z](?:[A-Za-z' -]*[A-Za-z])?$/;
+const ANSWER = /^-?(?:0|[1-9]\d*)(?:\.\d*[1-9])?$/;
+const CLIP_NUMBER = /^(?:0|[1-9]\d?|100)$/;
+const CLIP_WORD = new Set(['+', '-', '×', '÷', '=', 'k', 'h', 'g']);
+const MIN_TOKENS = 4;
+const MAX_TOKENS = 13;
+
+type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+type Row = Json[];
+type Obj = { [k: string]: Json };
+
+const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
+
+/** A lesson as the checks see it, whichever subject it is of. */
+interface LessonView {
+  name: string;
+  number: number | null;
+  items: Row[];
+}
+
+/**
+ * Every problem with a set of content files (path under data/ to text), one
+ * line each, starting with the file's path. No problems: an empty list.
+ */
+export function validateContent(files: ReadonlyMap<string, string>, options: ValidateOptions = SHIPPED): string[] {
+  const problems: string[] = [];
+  const expected = new Set<string>();
+  const parsed = new Map<string, Json>();
+
+  const problem = (path: string, message: string): void => {
+    problems.push(`${path}: ${message}`);
+  };
+
+  /** The "data" of a file in its envelope, or undefined (with the reason noted). */
+  const open = (path: string): Json | undefined => {
+    expected.add(path);
+    if (parsed.has(path)) return parsed.get(path);
+    const text = files.get(path);
+    if (text === undefined) {
+      problem(path, 'missing');
+      return undefined;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (e) {
+      problem(path, `not JSON (${e instanceof Error ? e.message : String(e)})`);
+      return undefined;
+    }
+    if (!isObj(value)) return void problem(path, 'not a JSON object');
+    const keys = Object.keys(value).sort().join(',');
+    if (keys !== 'data,status') problem(path, `the envelope must hold exactly "status" and "data", not ${keys}`);
+    if (value.status !== true) return void problem(path, '"status" is not true');
+    const data = value.data;
+    if (data === undefined) return void problem(path, 'no "data"');
+    parsed.set(path, data);
+    return data;
+  };
+
+  for (const sid of SIDS) {
+    const subjectPath = `subject_${sid}.json`;
+    const rows = open(subjectPath);
+    if (rows === undefined) continue;
+    if (!Array.isArray(rows)) {
+      problem(subjectPath, '"data" is not an array of grade rows');
+      continue;
+    }
+    const grades: number[] = [];
+    rows.forEach((row, i) => {
+      const at = `${subjectPath} row ${i}`;
+      if (!Array.isArray(row) || row.length !== 3) return problem(at, 'a grade row is [grade, label, availability]');
+      const [grade, label, availability] = row;
+      if (!isInt(grade) || grade < 1) return problem(at, `grade ${JSON.stringify(grade)} is not a whole number from 1`);
+      if (grades.includes(grade)) return problem(at, `grade ${grade} is listed twice`);
+      grades.push(grade);
+      if (typeof label !== 'string' || !/^[^<]+<br\/>[^<]+$/.test(label)) {
+        problem(at, `label ${JSON.stringify(label)} is not "edition<br/>grade name"`);
+      }
+      if (typeof availability !== 'number') problem(at, 'availability is not a number');
+    });
+    const wanted = options.grades?.[sid];
+    if (wanted && [...grades].sort((a, b) => a - b).join() !== [...wanted].join()) {
+      problem(subjectPath, `lists grades ${grades.join(',')}; the shipped content covers ${wanted.join(',')}`);
+    }
+    for (const grade of grades) checkGrade(sid, grade);
+  }
+
+  for (const path of files.keys()) {
+    if (!expected.has(path)) problem(path, 'not a file of the content tree (no subject or knowledge file names it)');
+  }
+  return problems;
+
+  function checkGrade(sid: Sid, grade: number): void {
+    const path = `knowledge_${sid}_${grade}.json`;
+    const data = open(path);
+    if (data === undefined) return;
+    if (!isObj(data)) return problem(path, '"data" is not an object');
+    if (!isText(data.title)) problem(path, '"title" is not a text');
+    if ('name' in data && typeof data.name !== 'string') problem(path, '"name" is not a text');
+    const units = data.item;
+    if (!Array.isArray(units)) return problem(path, '"item" is not an array of units');
+    const [fewest, most] = options.units;
+    if (units.length < fewest || units.length > most) {
+      problem(path, `${units.length} units; a grade has ${fewest} to ${most}`);
+    }
+    const seenUnits = new Set<number>();
+    const lessonNumbers = new Map<number, string>();
+    const gradeTexts = new Map<string, string>();
+    units.forEach((row, i) => {
+      const at = `${path} unit ${i}`;
+      const width = sid === 1 ? 5 : 4;
+      if (!Array.isArray(row) || row.length !== width) {
+        return problem(at, `a unit row has ${width} elements${sid === 1 ? ' (the word count last)' : ''}`);
+      }
+      const [unitId, name, lessonNames, count, wordCount] = row;
+      const m = typeof unitId === 'string' ? new RegExp(`^${sid}_${grade}_(${POSITIVE})$`).exec(unitId) : null;
+      if (!m) return problem(at, `unit id ${JSON.stringify(unitId)} is not ${sid}_${grade}_<unit>`);
+      const unit = Number(m[1]);
+      if (seenUnits.has(unit)) return problem(at, `unit ${unit} is listed twice`);
+      seenUnits.add(unit);
+      if (!isText(name)) problem(at, 'the unit name is not a text');
+      if (!Array.isArray(lessonNames) || !lessonNames.every((n) => typeof n === 'string')) {
+        problem(at, 'the lesson names are not an array of texts');
+      }
+      if (!isInt(count) || count < 0) problem(at, 'the count is not a whole number');
+      if (sid === 1 && (!isInt(wordCount) || wordCount < 0)) problem(at, 'the word count is not a whole number');
+
+      const modes = sid === 1 ? ([1, 2] as const) : ([0] as const);
+      const byMode: LessonView[][] = [];
+      for (const mode of modes) {
+        const fileId = sid === 1 ? `${unit}M${mode}` : unit;
+        const lessons = checkExercise(sid, grade, fileId, typeof name === 'string' ? name : null);
+        if (!lessons) continue;
+        byMode[mode] = lessons;
+        const total = lessons.reduce((n, l) => n + l.items.length, 0);
+        const shown = mode === 2 ? wordCount : count;
+        if (isInt(shown) && Math.abs(shown - total) > options.countSlack) {
+          problem(at, `shows ${shown} ${mode === 2 ? 'words' : 'items'} but its file holds ${total}`);
+        }
+        if (Array.isArray(lessonNames) && mode !== 2) {
+          const fileNames = lessons.map((l) => l.name);
+          if (lessonNames.join('\n') !== fileNames.join('\n')) {
+            problem(at, `lesson names ${JSON.stringify(lessonNames)} differ from the exercise file's ${JSON.stringify(fileNames)}`);
+          }
+        }
+        for (const l of lessons) {
+          if (l.number === null) continue;
+          const owner = lessonNumbers.get(l.number);
+          const here = `${exercisePath(sid, grade, fileId)} lesson "${l.name}"`;
+          if (owner !== undefined && !(sid === 1 && owner === `${unit}:${l.name}`)) {
+            problem(here, `lesson number ${l.number} is used by another lesson of the grade`);
+          }
+          lessonNumbers.set(l.number, sid === 1 ? `${unit}:${l.name}` : here);
+        }
+        if (sid === 1) {
+          for (const l of lessons) {
+            for (const item of l.items) {
+              const text = item[1];
+              if (typeof text !== 'string') continue;
+              const first = gradeTexts.get(text);
+              if (first !== undefined) problem(exercisePath(sid, grade, fileId), `"${text}" is taught twice in the grade (also in ${first})`);
+              else gradeTexts.set(text, exercisePath(sid, grade, fileId));
+            }
+          }
+        }
+      }
+      if (sid === 1 && byMode[1] && byMode[2]) checkWords(grade, unit, byMode[1], byMode[2]);
+    });
+  }
+
+  /** Checks one exercise file; its lessons when it could be read, else null. */
+  function checkExercise(sid: Sid, grade: number, fileId: string | number, unitName: string | null): LessonView[] | null {
+    const path = exercisePath(sid, grade, fileId);
+    const data = open(path);
+    if (data === undefined) return null;
+    if (!isObj(data)) return void problem(path, '"data" is not an object'), null;
+    if (data.sid !== sid) problem(path, `"sid" ${JSON.stringify(data.sid)} is not ${sid} as the path says`);
+    if (data.grade !== grade) problem(path, `"grade" ${JSON.stringify(data.grade)} is not ${grade} as the path says`);
+    if (data.id !== fileId) problem(path, `"id" ${JSON.stringify(data.id)} is not ${JSON.stringify(fileId)} as the path says`);
+    if (!isText(data.name)) problem(path, '"name" is not a text');
+    else if (unitName !== null && data.name !== unitName) problem(path, `"name" "${data.name}" is not the unit's name "${unitName}"`);
+    const lengthKey = sid === 2 ? 'itemlength' : 'itemLength';
+    if (typeof data[lengthKey] !== 'number') problem(path, `"${lengthKey}" is not a number`);
+    const raw = data.item;
+    if (!Array.isArray(raw) || raw.length === 0) return void problem(path, '"item" is not a non-empty array of lessons'), null;
+
+    const lessons: LessonView[] = [];
+    const texts = new Set<string>();
+    const ids = new Set<string>();
+    let total = 0;
+    raw.forEach((lesson, i) => {
+      const at = `${path} lesson ${i}`;
+      if (!Array.isArray(lesson) || lesson.length !== 3) return problem(at, 'a lesson is [name, count, items]');
+      const [name, count, items] = lesson;
+      if (!isText(name)) return problem(at, 'the lesson name is not a text');
+      if (typeof count !== 'number') problem(at, 'the item count is not a number');
+      if (!Array.isArray(items) || items.length === 0) return problem(at, 'the items are not a non-empty array');
+      const view: LessonView = { name, number: null, items: [] };
+      const lessonAt = `${path} lesson "${name}"`;
+      items.forEach((item, k) => {
+        total++;
+        const itemAt = `${lessonAt} item ${k}`;
+        if (!Array.isArray(item) || typeof item[0] !== 'string') return problem(itemAt, 'an item is an array that starts with its id');
+        const id = item[0];
+        const m = ITEM_ID.exec(id);
+        if (!m) return problem(itemAt, `id ${JSON.stringify(id)} is not grade_unit_lesson_number`);
+        if (ids.has(id)) problem(itemAt, `id ${id} is used twice in the file`);
+        ids.add(id);
+        if (Number(m[1]) !== grade || Number(m[2]) !== (typeof fileId === 'number' ? fileId : parseInt(fileId, 10))) {
+          problem(itemAt, `id ${id} does not start with the grade and unit of its file`);
+        }
+        const lessonNo = Number(m[3]);
+        if (view.number === null) view.number = lessonNo;
+        else if (view.number !== lessonNo) problem(itemAt, `id ${id} has lesson ${lessonNo}, the lesson's other items ${view.number}`);
+        checkItem(sid, fileId, item, itemAt);
+        const text = item[1];
+        if (typeof text === 'string') {
+          if (texts.has(text)) problem(itemAt, `"${text}" appears twice in the file`);
+          texts.add(text);
+        }
+        view.items.push(item);
+      });
+      if (view.number !== null && lessons.some((l) => l.number === view.number)) {
+        problem(lessonAt, `lesson number ${view.number} is shared with another lesson of the file`);
+      }
+      // "12 春夏秋冬" and "Lesson 12" name their number; "9加几" does not.
+      const named = /^(?:Lesson (\d+)$|(\d+) )/.exec(name);
+      const said = named ? Number(named[1] ?? named[2]) : null;
+      if (said !== null && view.number !== null && said !== view.number) {
+        problem(lessonAt, `the name says lesson ${said} but the ids say ${view.number}`);
+      }
+      lessons.push(view);
+    });
+    if (total > options.maxItems) problem(path, `${total} items; a file holds at most ${options.maxItems}`);
+
+    // Running numbers count from 0 within a lesson; Chinese words go on after the characters.
+    if (!(sid === 1 && String(fileId).endsWith('M2'))) for (const l of lessons) checkRunning(path, l, 0);
+    return lessons;
+  }
+
+  function checkRunning(path: string, l: LessonView, from: number): void {
+    l.items.forEach((item, k) => {
+      const n = Number(String(item[0]).split('_')[3]);
+      if (n !== from + k) problem(`${path} lesson "${l.name}"`, `item ${item[0]} should have the running number ${from + k}`);
+    });
+  }
+
+  function checkItem(sid: Sid, fileId: string | number, item: Row, at: string): void {
+    const mode = sid === 1 ? (String(fileId).endsWith('M2') ? 2 : 1) : 0;
+    const [, text, third, fourth] = item;
+    if (mode === 1) {
+      if (item.length !== 2) return problem(at, 'a character item is [id, character]');
+      if (typeof text !== 'string' || !HAN.test(text)) problem(at, `${JSON.stringify(text)} is not one Chinese character`);
+    } else if (mode === 2) {
+      if (item.length !== 3) return problem(at, 'a word item is [id, word, index]');
+      if (typeof text !== 'string' || !WORD.test(text)) problem(at, `${JSON.stringify(text)} is not a word of 2 to 4 Chinese characters`);
+      if (!isInt(third) || third < 0) problem(at, `the practised-character index ${JSON.stringify(third)} is not a whole number`);
+    } else if (sid === 2) {
+      if (item.length !== 4) return problem(at, 'an arithmetic item is [id, expression, answer, tokens]');
+      if (typeof text !== 'string' || typeof third !== 'string' || typeof fourth !== 'string') {
+        return problem(at, 'the expression, the answer and the tokens are texts');
+      }
+      checkArithmetic(text, third, fourth, at);
+    } else {
+      if (item.length !== 2) return problem(at, 'an English item is [id, word or phrase]');
+      if (typeof text !== 'string' || !ENGLISH.test(text)) problem(at, `${JSON.stringify(text)} is not an English word or phrase`);
+    }
+  }
+
+  function checkArithmetic(expression: string, answer: string, spoken: string, at: string): void {
+    const e = parseExpression(expression);
+    if (!e) return problem(at, `"${expression}" is not numbers joined by + - × ÷ and ending in "="`);
+    let value: Fraction;
+    try {
+      value = evaluate(e);
+    } catch {
+      return problem(at, `"${expression}" divides by zero`);
+    }
+    if (!ANSWER.test(answer) || !Fraction.parse(answer).equals(value)) {
+      problem(at, `the answer "${answer}" is not ${expression} ${value.toDecimal() ?? 'a finite decimal'}`);
+    }
+    const tokens = spoken.split(',');
+    if (tokens.length < MIN_TOKENS || tokens.length > MAX_TOKENS) {
+      problem(at, `${tokens.length} tokens; a question has ${MIN_TOKENS} to ${MAX_TOKENS}`);
+    }
+    const unknown = tokens.filter((t) => !CLIP_NUMBER.test(t) && !CLIP_WORD.has(t));
+    if (unknown.length > 0) return problem(at, `tokens ${JSON.stringify(unknown)} have no clip`);
+    // Cut the chain at its operators and read each stretch back as the number it says.
+    const heard: string[] = [];
+    const operators: string[] = [];
+    let run: string[] = [];
+    for (const t of tokens) {
+      if (['+', '-', '×', '÷', '='].includes(t)) {
+        heard.push(readTokens(run) ?? `?(${run.join(',')})`);
+        operators.push(t);
+        run = [];
+      } else run.push(t);
+    }
+    if (run.length > 0) heard.push(readTokens(run) ?? `?(${run.join(',')})`);
+    const said = `${heard.map((n, i) => n + (operators[i] ?? '')).join('')}`;
+    if (said !== expression) problem(at, `the tokens "${spoken}" say ${said}, not ${expression}`);
+  }
+
+  /** The words of a unit against its characters, lesson by lesson. */
+  function checkWords(grade: number, unit: number, chars: LessonView[], words: LessonView[]): void {
+    const path = exercisePath(1, grade, `${unit}M2`);
+    if (chars.length !== words.length || chars.some((l, i) => l.name !== words[i]?.name)) {
+      return problem(path, 'the lessons are not those of the characters file, by name and order');
+    }
+    chars.forEach((c, i) => {
+      const w = words[i] as LessonView;
+      const at = `${path} lesson "${w.name}"`;
+      if (c.number !== w.number) problem(at, `lesson number ${w.number} is not the characters' ${c.number}`);
+      checkRunning(path, w, c.items.length);
+      const newChars = c.items.map((item) => String(item[1]));
+      const noneValues = new Set<number>();
+      for (const item of w.items) {
+        const [id, word, index] = item;
+        if (typeof word !== 'string' || !isInt(index)) continue;
+        if (index < newChars.length) {
+          if (!word.includes(newChars[index] as string)) {
+            problem(at, `${id} "${word}" does not contain "${newChars[index]}", the character its index ${index} names`);
+          }
+        } else {
+          if (newChars.some((ch) => word.includes(ch))) {
+            problem(at, `${id} "${word}" practises a new character of the lesson, yet its index ${index} names none`);
+          }
+          if (noneValues.has(index)) problem(at, `${id} shares the index ${index} with another word that practises none`);
+          noneValues.add(index);
+        }
+      }
+    });
+  }
+}
+
+function exercisePath(sid: number, grade: number, fileId: string | number): string {
+  return `exercise_${sid}/${grade}/${fileId}.json`;
+}
+
+async function main(): Promise<void> {
+  const dir = process.argv[2] ?? DATA_DIR;
+  const problems = validateContent(await readContentDir(dir));
+  for (const p of problems) console.error(p);
+  console.log(problems.length === 0 ? `${dir}: the content is valid` : `${dir}: ${problems.length} problems`);
+  if (problems.length > 0) process.exitCode = 1;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();
