@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../../../service/src/testing/harness.ts';
+import { fetchHttp } from '../platform/web/fetchHttp.ts';
+import { startTestApp, type TestApp } from '../testing/harness.ts';
+import type { DictationSet, Item } from './types.ts';
+
+const PHONE = '13900002222';
+const uuid = (c: string): string => c.repeat(32);
+
+/** Waits, in real time, for what crosses the network. */
+async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function merged(t: TestApp, event: 'commitHwData' | 'commitWcData'): Promise<void> {
+  return new Promise((resolve) => t.app.bus.emit(event, resolve));
+}
+
+function localSets(t: TestApp): Promise<{ uuid: string; complete: number }[]> {
+  return new Promise((resolve) => t.db.getAllUUID('exercise_record', resolve));
+}
+
+function localWrong(t: TestApp): Promise<string[]> {
+  return new Promise((resolve) =>
+    t.db.loadWrongCollection(1, 100, 0, (list) => resolve(list.flatMap(([id, rows]) => rows.map((r) => `${id}:${r.wid}:${r.content}`)).sort())),
+  );
+}
+
+describe('two devices on one account', () => {
+  let service: TestService;
+  let key: string;
+
+  beforeAll(async () => {
+    service = await startService();
+    ({ key } = await service.register(PHONE));
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+
+  const phone = (deviceId: string, connection: 'none' | 'wifi') =>
+    startTestApp({
+      http: fetchHttp,
+      serverAddr: `${service.url}/dictate`,
+      deviceId,
+      connection,
+      settings: { loginStatus: '2', phoneNumber: PHONE, loginKey: key },
+    });
+
+  it('holds the same sets, finished states and wrong items on both, exactly once everywhere', async () => {
+    const a = await phone('device-a', 'none');
+    const sets: DictationSet[] = [
+      { sdata: [['2_1_1_1', '冻'], ['2_1_1_3', '探']], title: '第一课', sid: 1, mode: 1, uuid: uuid('1') },
+      { sdata: [['3_2_1_0', 'apple']], title: 'Unit 2', sid: 3, mode: 1, uuid: uuid('2') },
+    ];
+    for (const set of sets) {
+      a.db.addExercise(set.title, set.sdata, set.sid, set.uuid, a.clock.now(), () => {});
+      a.app.bus.emit('goToHwPage', set);
+      a.clock.advance(600);
+      a.app.common.goToIndexPage(true);
+      a.clock.advance(600);
+    }
+    a.db.exerciseComplete(uuid('1'), () => {});
+    a.app.bus.emit('setExerciseFinish', uuid('1'));
+    const wrong: Item[] = [['2_1_1_3', '探']];
+    a.app.bus.emit('saveSingleWrongRecord', { type: 1, wcContainer: wrong, sid: 1, uuid: uuid('1'), cb: () => {} });
+    await a.flush();
+
+    a.bridge.connection = 'wifi';
+    await merged(a, 'commitHwData');
+    await merged(a, 'commitWcData');
+    await until('the uploads of device A', async () => {
+      const main = await service.call('getUserHwMainList', { key, pageNum: 0, pageSize: 0 });
+      const wrongs = await service.call('getUserHwWrongList', { key });
+      return main.userHwMainList?.length === 2 && wrongs.userHwWrongList?.length === 1;
+    });
+
+    const b = await phone('device-b', 'wifi');
+    await until('the merges of device B', async () => {
+      await merged(b, 'commitHwData');
+      await merged(b, 'commitWcData');
+      return (await localSets(b)).length === 2 && (await localWrong(b)).length === 1;
+    });
+
+    const expected = [
+      { uuid: uuid('1'), complete: 1 },
+      { uuid: uuid('2'), complete: 0 },
+    ];
+    const bySet = (l: { uuid: string }[]) => [...l].sort((x, y) => x.uuid.localeCompare(y.uuid));
+    expect(bySet(await localSets(b))).toEqual(expected);
+    expect(await localWrong(b)).toEqual([`${uuid('1')}:1_2_1_1_3:探`]);
+
+    // Merging again, on both devices, duplicates nothing anywhere.
+    for (const t of [a, b, a, b]) {
+      await merged(t, 'commitHwData');
+      await merged(t, 'commitWcData');
+      await t.flush();
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    for (const t of [a, b]) {
+      expect(bySet(await localSets(t))).toEqual(expected);
+      expect(await localWrong(t)).toEqual([`${uuid('1')}:1_2_1_1_3:探`]);
+    }
+    const main = await service.call('getUserHwMainList', { key, pageNum: 0, pageSize: 0 });
+    expect(main.userHwMainList?.map((s) => [s.id, s.isFinsh]).sort()).toEqual([
+      [uuid('1'), 'T'],
+      [uuid('2'), 'F'],
+    ]);
+    expect((await service.call('getUserHwWrongList', { key })).userHwWrongList).toHaveLength(1);
+  });
+});
