@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Item } from '../../common/types.ts';
 import { availableCount, drawSet, wordGroups } from './draw.ts';
-import { cryptoRandom, shuffled, uniformFrom, type WordSource } from './random.ts';
-
-/** A fixed-seed stand-in for the cryptographic source (mulberry32), so a failure repeats. */
-function seeded(seed: number): WordSource {
-  let a = seed >>> 0;
-  return (words) => {
-    for (let i = 0; i < words.length; i++) {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      words[i] = (t ^ (t >>> 14)) >>> 0;
-    }
-  };
-}
+import { seededWords as seeded } from './seeded.ts';
+import { cryptoRandom, shuffled, uniformFrom } from './random.ts';
 
 /** Pearson's statistic of observed counts against equal expectation. */
 function chiSquare(counts: Map<string, number>, cells: number, draws: number): number {

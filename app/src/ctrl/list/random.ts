@@ -2,7 +2,7 @@
 export type RandomInt = (n: number) => number;
 
 /** Fills the array with independent, uniformly distributed 32-bit words. */
-export type WordSource = (words: Uint32Array) => void;
+export type WordSource = (words: Uint32Array<ArrayBuffer>) => void;
 
 const RANGE = 2 ** 32;
 
