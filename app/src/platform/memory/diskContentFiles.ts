@@ -1,35 +1,44 @@
-import { access, readFile } from 'node:fs/promises';
-import path from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { isAbsolute, relative, resolve } from 'node:path';
 import type { ContentFiles } from '../contentFiles.ts';
 
-/** The app's files from a folder on disk, for tests; the query part of an address is ignored. */
+/**
+ * The app's own files read from a folder on disk, for tests in Node. A query
+ * or fragment on the path ("subject_1.json?v=1") names the same file, as it
+ * does for the browser; paths that leave the folder are never read.
+ */
 export class DiskContentFiles implements ContentFiles {
-  constructor(private readonly root: string) {}
+  private readonly root: string;
 
-  private resolve(address: string): string | null {
-    const rel = address.split('?')[0] ?? '';
-    const full = path.resolve(this.root, rel);
-    return full.startsWith(this.root + path.sep) ? full : null;
+  constructor(root: string) {
+    this.root = resolve(root);
   }
 
-  async read(address: string): Promise<string | null> {
-    const file = this.resolve(address);
-    if (!file) return null;
+  async read(path: string): Promise<string | null> {
+    const full = this.resolve(path);
+    if (full === null) return null;
     try {
-      return await readFile(file, 'utf8');
+      return await readFile(full, 'utf8');
     } catch {
       return null;
     }
   }
 
-  async exists(address: string): Promise<boolean> {
-    const file = this.resolve(address);
-    if (!file) return false;
+  async exists(path: string): Promise<boolean> {
+    const full = this.resolve(path);
+    if (full === null) return false;
     try {
-      await access(file);
-      return true;
+      return (await stat(full)).isFile();
     } catch {
       return false;
     }
+  }
+
+  private resolve(path: string): string | null {
+    const clean = path.replace(/[?#].*$/, '');
+    const full = resolve(this.root, clean);
+    const rel = relative(this.root, full);
+    if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null;
+    return full;
   }
 }
