@@ -18,7 +18,12 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   // several service processes may share one file
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
 

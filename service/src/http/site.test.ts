@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASS_KEY, startService, type TestService } from '../testing/harness.ts';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startService();
+});
+afterAll(async () => {
+  await s.close();
+});
+
+describe('files of the app and the sound packs', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/data/subject_1.json', 'no-cache'],
+    ['/packs/1/grade2.zip', 'no-cache'],
+    ['/assets/index-B3x9kQ_aZ.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with cache-control "%s"', async (file, cacheControl) => {
+    const res = await fetch(s.url + file);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('lets a revalidated file answer 304 while it is unchanged', async () => {
+    for (const file of ['/data/subject_1.json', '/packs/1/grade2.zip']) {
+      const etag = (await fetch(s.url + file)).headers.get('etag');
+      expect(etag).toBeTruthy();
+      // not fetch: it adds "cache-control: no-cache" to every conditional request
+      const again = await s.app.inject({ method: 'GET', url: file, headers: { 'if-none-match': etag! } });
+      expect(again.statusCode).toBe(304);
+    }
+  });
+
+  it.each(['/packs/../app/index.html', '/packs/%2e%2e/app/index.html', '/..%2f..%2fetc/passwd', '/missing.js'])('answers %s with 404 or 403', async (file) => {
+    expect([403, 404]).toContain((await fetch(s.url + file)).status);
+  });
+});
+
+describe('/dev/sms in outbox mode', () => {
+  it('shows the newest texts with their codes', async () => {
+    await s.call('sendMobileCode', { mobile: '13900001111', keyPwd: PASS_KEY });
+    const res = await fetch(`${s.url}/dev/sms`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const html = await res.text();
+    expect(html).toContain('13900001111');
+    expect(html).toContain(s.lastCode('13900001111'));
+  });
+
+  it('answers only on this machine', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/dev/sms', remoteAddress: '192.168.1.20' });
+    expect(res.statusCode).toBe(404);
+  });
+});
