@@ -1,10 +1,60 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
-// The service address is a deployment setting baked into the bundle; a build
-// without it would ship an app that silently talks to nobody.
+const appRoot = path.resolve(import.meta.dirname, 'app');
+
+// The service address and pass key are deployment settings baked into the
+// bundle; a build without them would ship an app that talks to nobody.
 const serverAddr = process.env.VITE_SERVER_ADDR;
 const passKey = process.env.VITE_SERVICE_PASS_KEY;
+
+function publicFiles(dir: string, base = ''): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    const rel = base ? `${base}/${name}` : name;
+    return statSync(full).isDirectory() ? publicFiles(full, rel) : [rel];
+  });
+}
+
+/**
+ * Builds the service worker as its own entry, sw.js at the root, and writes
+ * into it the list of every file of this build with a version that changes
+ * whenever any of them does.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'shushengban-service-worker',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rollupOptions: {
+          input: { index: path.join(appRoot, 'index.html'), sw: path.join(appRoot, 'src/sw/serviceWorker.ts') },
+          output: { entryFileNames: (chunk: { name: string }) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+        },
+      },
+    }),
+    generateBundle(_options, bundle) {
+      const hash = createHash('sha256');
+      const files = ['./'];
+      for (const [name, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
+        if (name === 'sw.js' || name.endsWith('.map')) continue;
+        files.push(`./${name}`);
+        hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+      }
+      for (const rel of publicFiles(path.join(appRoot, 'public')).sort()) {
+        files.push(`./${rel}`);
+        hash.update(rel).update(readFileSync(path.join(appRoot, 'public', rel)));
+      }
+      const sw = bundle['sw.js'];
+      if (!sw || sw.type !== 'chunk') throw new Error('the service worker was not built');
+      const precache = { version: hash.digest('hex').slice(0, 16), files };
+      sw.code = sw.code.replace(/__PRECACHE__/g, JSON.stringify(precache));
+    },
+  };
+}
 
 export default defineConfig(({ command }) => {
   if (command === 'build' && !serverAddr) {
@@ -16,7 +66,7 @@ export default defineConfig(({ command }) => {
   return {
     root: 'app',
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), serviceWorker()],
     build: {
       outDir: '../dist/app',
       emptyOutDir: true,

@@ -9,6 +9,7 @@ import { LocalStorageSettings } from './platform/web/localSettings.ts';
 import { systemClock } from './platform/web/systemClock.ts';
 import { WebBridge } from './platform/web/webBridge.ts';
 import { WebCredentials } from './platform/web/webCredentials.ts';
+import { setUpOffline } from './offline.ts';
 import { APP_KEY } from './views/appContext.ts';
 import App from './views/App.vue';
 import './views/app.css';
@@ -48,5 +49,6 @@ boot(
     createApp(App).provide(APP_KEY, app).mount(el);
     el.style.visibility = 'visible';
     if (import.meta.env.VITE_E2E) (window as unknown as { __ssb: unknown }).__ssb = app;
+    setUpOffline(log);
   },
 );

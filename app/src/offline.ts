@@ -1,0 +1,16 @@
+import type { Log } from './platform/log.ts';
+
+/**
+ * Makes the app work after one visit without a network: the service worker
+ * keeps the shell, and persisted storage asks the browser not to evict the
+ * sound packs and the database when space runs short.
+ */
+export function setUpOffline(log: Log): void {
+  if ('serviceWorker' in navigator) {
+    navigator.serviceWorker.register('./sw.js').catch((e: unknown) => log('service worker not registered:', String(e)));
+  }
+  navigator.storage?.persist?.().then(
+    (granted) => log('persistent storage', granted ? 'granted' : 'not granted'),
+    () => {},
+  );
+}

@@ -1,0 +1,76 @@
+// The app shell offline: everything the build emitted, the content files, the
+// SQLite engine and the arithmetic clips are cached at install; a new build
+// replaces the old shell cache when it activates. Sound packs live in a cache
+// of their own that the downloader keeps, so an update does not drop them.
+
+declare const self: ServiceWorkerGlobalScope;
+export {};
+
+/** Filled in by the build: the files of this build, and a version naming them. */
+declare const __PRECACHE__: { version: string; files: string[] };
+const PRECACHE = __PRECACHE__;
+const SHELL = `shell-${PRECACHE.version}`;
+const SHELL_PREFIX = 'shell-';
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL);
+      await cache.addAll(PRECACHE.files.map((f) => new Request(f, { cache: 'reload' })));
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (name.startsWith(SHELL_PREFIX) && name !== SHELL) await caches.delete(name);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || url.pathname.includes('/packs/')) return;
+  if (request.method === 'HEAD' && url.pathname.includes('/data/')) {
+    event.respondWith(existsOffline(request, url.origin + url.pathname));
+    return;
+  }
+  if (request.method !== 'GET') return;
+  if (request.mode === 'navigate') {
+    event.respondWith(networkFirst(request, new URL('./index.html', self.registration.scope).href));
+    return;
+  }
+  // Content is read fresh when the network is there, from the shell when not.
+  if (url.pathname.includes('/data/')) {
+    event.respondWith(networkFirst(request, url.origin + url.pathname));
+    return;
+  }
+  event.respondWith(cacheFirst(request));
+});
+
+async function networkFirst(request: Request, cachedAs: string): Promise<Response> {
+  try {
+    const response = await fetch(request);
+    if (response.ok) return response;
+    return (await caches.match(cachedAs)) ?? response;
+  } catch {
+    return (await caches.match(cachedAs, { ignoreSearch: true })) ?? Response.error();
+  }
+}
+
+/** Whether a content file exists, answered from the shell when the network is gone. */
+async function existsOffline(request: Request, cachedAs: string): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch {
+    return new Response(null, { status: (await caches.match(cachedAs)) ? 200 : 404 });
+  }
+}
+
+async function cacheFirst(request: Request): Promise<Response> {
+  return (await caches.match(request, { ignoreSearch: true })) ?? fetch(request);
+}
