@@ -23,3 +23,13 @@ if (config.smsMode === 'outbox') {
     console.warn('warning: outbox mode on an open address; /dev/sms answers only on this machine, but no real SMS is sent');
   }
 }
+
+// finish the requests in flight and close the database cleanly on a normal stop
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

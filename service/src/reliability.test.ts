@@ -1,0 +1,160 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeReply, encodeCall } from '../../protocol/src/index.ts';
+import { digest, newLoginKey } from './auth/tokens.ts';
+import { openDatabase } from './db/database.ts';
+import { createStore } from './repos/store.ts';
+import { aSet, setId, startService } from './testing/harness.ts';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-reliability-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const mobileOf = (i: number) => `1380000${String(i).padStart(4, '0')}`;
+
+describe('under parallel load', () => {
+  it('stores each of 200 sets from 20 accounts exactly once, also when all are sent again', async () => {
+    const s = await startService({ config: { dbPath: path.join(dir, 'service.db') } });
+    try {
+      const keys = Array.from({ length: 20 }, (_, i) => s.seedAccount(mobileOf(i)));
+      const idOf = (account: number, n: number) => setId(account * 100 + n);
+      const round = (isFinsh: string) =>
+        Promise.all(
+          keys.flatMap((key, a) =>
+            Array.from({ length: 10 }, (_, n) => s.call('saveUserHwMain', { key, userHwMain: aSet(idOf(a, n), { isFinsh }) })),
+          ),
+        );
+      expect((await round('F')).every((r) => r.ok === 0)).toBe(true);
+      expect((await round('T')).every((r) => r.ok === 0)).toBe(true);
+
+      for (const [a, key] of keys.entries()) {
+        const list = (await s.call('getUserHwMainList', { key, pageNum: 0, pageSize: 0 })).userHwMainList!;
+        expect(list.map((x) => x.id).sort()).toEqual(Array.from({ length: 10 }, (_, n) => idOf(a, n)).sort());
+        expect(list.every((x) => x.isFinsh === 'T')).toBe(true);
+      }
+      expect(s.app.store.db.prepare('SELECT count(*) AS n FROM hw_main').get()).toEqual({ n: 200 });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/** The service as `npm start` runs it, in a process of its own. */
+async function startChild(env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/start.ts')], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${out}`)), 15_000);
+    const onData = (chunk: Buffer) => {
+      out += String(chunk);
+      if (out.includes('is running at')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited with ${code}:\n${out}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  return child;
+}
+
+describe('a service killed with SIGKILL', () => {
+  it('holds, after a restart, every set whose reply was sent', async () => {
+    const dbPath = path.join(dir, 'service.db');
+    const appDir = path.join(dir, 'app');
+    mkdirSync(appDir);
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html>');
+
+    // accounts and keys straight into the file: the load, not the login, is under test
+    const keys: string[] = [];
+    const store = createStore(openDatabase(dbPath));
+    for (let i = 0; i < 20; i++) {
+      const id = store.accounts.create(mobileOf(i), 'scrypt$unusable', 'android', Date.now())!;
+      const key = newLoginKey();
+      store.loginKeys.add({ hash: digest(key), accountId: id, now: Date.now(), expiresAt: Date.now() + 86_400_000, uuid: null, deviceId: null });
+      keys.push(key);
+    }
+    store.db.close();
+
+    const port = await freePort();
+    const env = {
+      PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, APP_DIR: appDir, PACKS_DIR: path.join(dir, 'packs'),
+      LOG_LEVEL: 'error', NODE_ENV: 'test', SCRYPT_LOG_N: '8',
+    };
+    const endpoint = `http://127.0.0.1:${port}/dictate`;
+    const save = async (key: string, id: string) => {
+      const res = await fetch(endpoint, { method: 'POST', body: encodeCall('saveUserHwMain', { key, userHwMain: aSet(id) }) });
+      return decodeReply('saveUserHwMain', await res.text());
+    };
+
+    let child = await startChild(env);
+    const acked: string[] = [];
+    let next = 0;
+    let stop = false;
+    const worker = async () => {
+      while (!stop) {
+        const n = next++;
+        const id = setId(n);
+        try {
+          if ((await save(keys[n % keys.length]!, id))?.ok === 0) acked.push(id);
+        } catch {
+          // the connection died with the process: this set was never acknowledged
+        }
+      }
+    };
+    const workers = Array.from({ length: 40 }, worker);
+    const started = Date.now();
+    while (acked.length < 300 && Date.now() - started < 5000) await new Promise((r) => setTimeout(r, 5));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+    stop = true;
+    await Promise.all(workers);
+    expect(acked.length).toBeGreaterThan(0);
+    expect(next).toBeGreaterThan(acked.length);
+
+    child = await startChild(env);
+    try {
+      const held: string[] = [];
+      for (const key of keys) {
+        const res = await fetch(endpoint, { method: 'POST', body: encodeCall('getUserHwMainList', { key, pageNum: 0, pageSize: 0 }) });
+        const reply = decodeReply('getUserHwMainList', await res.text());
+        held.push(...reply!.userHwMainList!.map((x) => x.id!));
+      }
+      expect(new Set(held).size).toBe(held.length);
+      const missing = acked.filter((id) => !held.includes(id));
+      expect(missing).toEqual([]);
+    } finally {
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await gone;
+    }
+  }, 40_000);
+});
