@@ -68,7 +68,7 @@ export const FIXTURE: Record<string, string> = {
     ],
   }),
   // no words file for this unit
-  'exercise_1/2/2M1.json': envelope({ id: '2M1', name: '第二单元', sid: 2, grade: 2, itemLength: 1, item: [['3 大字', 200, chars(2, 2, 3, many(200))]] }),
+  'exercise_1/2/2M1.json': envelope({ id: '2M1', name: '第二单元', sid: 1, grade: 2, itemLength: 1, item: [['3 大字', 200, chars(2, 2, 3, many(200))]] }),
   'knowledge_2_1.json': envelope({ title: '数学一年级上册', item: [['2_1_4', '第四单元', ['加法'], 6]] }),
   'exercise_2/1/4.json': envelope({
     id: 4,
@@ -104,7 +104,7 @@ export interface ListApp extends TestApp {
   overlay: boolean[];
   /** answers the next packageDownload with a code, or with the failure callback */
   packAnswers: (number | 'fail' | 'silent')[];
-  /** answers of getPDStatus, one per poll; the last one repeats */
+  /** answers of getPDStatus, one per poll ("fail" and "silent" too); the last one repeats */
   progress: string[];
 }
 
@@ -122,7 +122,8 @@ export async function startListApp(options: TestAppOptions = {}): Promise<ListAp
           else if (answer !== 'silent') call.success(answer);
         } else if (call.action === 'getPDStatus') {
           const text = progress.length > 1 ? progress.shift()! : progress[0];
-          if (text !== undefined) call.success(text);
+          if (text === 'fail') call.failure('io');
+          else if (text !== undefined && text !== 'silent') call.success(text);
         }
       });
       options.beforeReady?.(bridge);
