@@ -1,8 +1,214 @@
+// Controllers run in Node tests without the Vue runtime: reactivity alone.
+// eslint-disable-next-line vue/prefer-import-from-vue
 import { reactive } from '@vue/reactivity';
+import { APP_VERSION, PLATFORM } from '../../common/commonCtrl.ts';
+import { defaultWarningBox, type PageStyle } from '../../common/rootState.ts';
+import { isNewerVersion } from '../../common/versionRule.ts';
 import type { ScreenContext } from '../context.ts';
 
-export class UcCtrl {
-  readonly state = reactive({});
+export const UC_TITLE = '用户中心';
+/** The sub-pages start moving sooner than whole pages do. */
+export const SUB_SLIDE_DELAY_MS = 10;
+export const SUB_SLIDE_MS = 500;
 
-  constructor(readonly ctx: ScreenContext) {}
+export type SubPage = 'menu' | 'changePsw' | 'bindChild';
+
+/** The order in which the slide looks for the sub-page on show. */
+const SUB_PAGES: readonly SubPage[] = ['menu', 'changePsw', 'bindChild'];
+
+export interface UcState {
+  /** 1 the menu, 2 a sub-page */
+  layer: 1 | 2;
+  menu: boolean;
+  changePsw: boolean;
+  bindChild: boolean;
+  i1: string;
+  i2: string;
+  /** offsets of the sub-pages while and after they slide */
+  subStyle: Partial<Record<SubPage, PageStyle>>;
+}
+
+/** The user centre: password change, child binding, the version check and logout. */
+export class UcCtrl {
+  readonly state: UcState = reactive({
+    layer: 1,
+    menu: true,
+    changePsw: false,
+    bindChild: false,
+    i1: '',
+    i2: '',
+    subStyle: {},
+  });
+
+  constructor(readonly ctx: ScreenContext) {
+    ctx.bus.on('userCenterOrder', () => this.open());
+    ctx.bus.on('goBack', () => {
+      if (!ctx.common.state.ucPage) return;
+      if (this.state.layer === 1) {
+        ctx.bus.emit('setTitle', 'reset');
+        ctx.bus.emit('goToIndexPage', null);
+      } else {
+        this.backToMenu(false);
+      }
+    });
+  }
+
+  /** Every opening starts on the menu, wherever the page was left. */
+  private open(): void {
+    Object.assign(this.state, { layer: 1, menu: true, changePsw: false, bindChild: false, subStyle: {} });
+    this.ctx.bus.emit('setTitle', UC_TITLE);
+  }
+
+  /** Opens the password change. */
+  cpsw(): void {
+    this.slide('changePsw', true, () => (this.state.layer = 2));
+  }
+
+  /** Opens the child binding. */
+  bc(): void {
+    this.slide('bindChild', true, () => (this.state.layer = 2));
+  }
+
+  /** A return after a finished action empties the fields; the back step keeps them. */
+  backToMenu(emptyFields: boolean): void {
+    this.slide('menu', false, () => {
+      const s = this.state;
+      s.layer = 1;
+      if (emptyFields) {
+        s.i1 = '';
+        s.i2 = '';
+      }
+    });
+  }
+
+  /**
+   * The page switch applied to the sub-pages, under the same `moving` flag, so
+   * that a slide asked for while anything slides is dropped with its set-up.
+   * At the end only the transitions go: the offsets stay until the next opening.
+   */
+  private slide(target: SubPage, direction: boolean, prepare: () => void): void {
+    const root = this.ctx.common.state;
+    const { clock } = this.ctx;
+    const s = this.state;
+    if (root.moving) return;
+    root.moving = true;
+    prepare();
+    const width = this.ctx.common.deps.screenWidth();
+    let from: SubPage | null = null;
+    for (const p of SUB_PAGES) if (s[p]) from = p;
+    const offset = direction ? -width : width;
+    s.subStyle[target] = { transform: `translateX(${offset}px)`, zIndex: 1 };
+    if (from && from !== target) s.subStyle[from] = { zIndex: 2 };
+    s[target] = true;
+
+    clock.setTimeout(() => {
+      const transition = `transform ${SUB_SLIDE_MS / 1000}s`;
+      if (from && from !== target) s.subStyle[from] = { zIndex: 2, transition, transform: `translateX(${-offset}px)` };
+      s.subStyle[target] = { zIndex: 1, transition, transform: 'translateX(0px)' };
+
+      clock.setTimeout(() => {
+        for (const p of [target, from]) {
+          const style = p && s.subStyle[p];
+          if (style) delete style.transition;
+        }
+        if (from && from !== target) s[from] = false;
+        this.ctx.bus.emit('reflashAll');
+        root.moving = false;
+      }, SUB_SLIDE_MS);
+    }, SUB_SLIDE_DELAY_MS);
+  }
+
+  /** The password change's button. */
+  cPassword(): void {
+    const s = this.state;
+    const { bus, common } = this.ctx;
+    if (s.i1 === '' || s.i1 !== s.i2) {
+      common.showMessage('注意！', '两次密码不一致，请重新输入！');
+      return;
+    }
+    bus.emit('changePsw', [
+      s.i1,
+      () => {
+        common.showMessage('成功！', '密码修改成功！');
+        bus.emit('reflashAll');
+        this.backToMenu(true);
+      },
+    ]);
+  }
+
+  /** The child binding's button. */
+  bChild(): void {
+    const s = this.state;
+    const { bus, common } = this.ctx;
+    if (s.i1 === '' || s.i2 === '') {
+      common.showMessage('注意！', '请输入完整的信息！');
+      return;
+    }
+    const bound = (): void => {
+      common.showMessage('成功！', '绑定孩子账号成功！');
+      this.backToMenu(true);
+      bus.emit('reflashAll');
+    };
+    bus.emit('bindChild', [
+      s.i1,
+      s.i2,
+      (uid, realName, count) => {
+        if (count === 0) {
+          bus.emit('manualBindChild', { uid, userName: realName });
+          bound();
+          return;
+        }
+        // The parent's records would become the child's for good: ask first.
+        Object.assign(common.state.warningBox, defaultWarningBox(), {
+          status: true,
+          title: '温馨提示',
+          text: common.lang.bcWarning(realName),
+          align: 'left',
+          margin: 0,
+          btnNum: 2,
+          callback: () => bus.emit('manualBindChild', { uid, userName: realName, sendBind: true, cb: bound }),
+        });
+      },
+    ]);
+  }
+
+  /** The entry "检查新版本". */
+  checkVersion(): void {
+    const { bus, common, downloader } = this.ctx;
+    const client = common.client;
+    if (!client) return;
+    bus.emit('setLoading', true);
+    client.getAppVerssionData(PLATFORM, (reply) => {
+      bus.emit('setLoading', false);
+      if (reply.ok !== 0) {
+        bus.emit('reflashAll');
+        return;
+      }
+      const v = reply.appVersion ?? {};
+      const url = v.maxUrl;
+      // an offer without an address has nothing to download
+      if (url && isNewerVersion(v.maxVersion, APP_VERSION)) {
+        Object.assign(common.state.warningBox, defaultWarningBox(), {
+          status: true,
+          title: '更新',
+          btnNum: 2,
+          margin: 10,
+          au: true,
+          auCode: v.maxVersion ?? '',
+          auContent: v.content ? v.content.split('|') : [],
+          callback: () => downloader.download(url),
+        });
+      } else {
+        common.showMessage('更新', '你的版本已经是最新版本！');
+      }
+    });
+  }
+
+  /** The button "退出登录". */
+  logout(): void {
+    const { bus } = this.ctx;
+    bus.emit('logout');
+    bus.emit('setTitle', 'reset');
+    bus.emit('goToIndexPage', null);
+  }
 }
