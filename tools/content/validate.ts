@@ -65,8 +65,10 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
   const expected = new Set<string>();
   const parsed = new Map<string, Json>();
 
-  const problem = (path: string, message: string): void => {
+  /** Notes a problem; returns undefined so that a check can note and give up in one step. */
+  const problem = (path: string, message: string): undefined => {
     problems.push(`${path}: ${message}`);
+    return undefined;
   };
 
   /** The "data" of a file in its envelope, or undefined (with the reason noted). */
@@ -85,12 +87,12 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
       problem(path, `not JSON (${e instanceof Error ? e.message : String(e)})`);
       return undefined;
     }
-    if (!isObj(value)) return void problem(path, 'not a JSON object');
+    if (!isObj(value)) return problem(path, 'not a JSON object');
     const keys = Object.keys(value).sort().join(',');
     if (keys !== 'data,status') problem(path, `the envelope must hold exactly "status" and "data", not ${keys}`);
-    if (value.status !== true) return void problem(path, '"status" is not true');
+    if (value.status !== true) return problem(path, '"status" is not true');
     const data = value.data;
-    if (data === undefined) return void problem(path, 'no "data"');
+    if (data === undefined) return problem(path, 'no "data"');
     parsed.set(path, data);
     return data;
   };
@@ -131,7 +133,11 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
   function checkGrade(sid: Sid, grade: number): void {
     const path = `knowledge_${sid}_${grade}.json`;
     const data = open(path);
-    if (data === undefined) return;
+    if (data === undefined) {
+      // The grade's exercise files are not stray for want of a readable knowledge file.
+      for (const p of files.keys()) if (p.startsWith(`exercise_${sid}/${grade}/`)) expected.add(p);
+      return;
+    }
     if (!isObj(data)) return problem(path, '"data" is not an object');
     if (!isText(data.title)) problem(path, '"title" is not a text');
     if ('name' in data && typeof data.name !== 'string') problem(path, '"name" is not a text');
@@ -142,7 +148,7 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
       problem(path, `${units.length} units; a grade has ${fewest} to ${most}`);
     }
     const seenUnits = new Set<number>();
-    const lessonNumbers = new Map<number, string>();
+    const lessonNumbers = new Map<number, number>();
     const gradeTexts = new Map<string, string>();
     units.forEach((row, i) => {
       const at = `${path} unit ${i}`;
@@ -181,14 +187,15 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
             problem(at, `lesson names ${JSON.stringify(lessonNames)} differ from the exercise file's ${JSON.stringify(fileNames)}`);
           }
         }
+        // A lesson's number is its number in the book: no two units of a grade share one
+        // (the two files of a Chinese unit do, and a file's own repeats are caught with the file).
         for (const l of lessons) {
           if (l.number === null) continue;
           const owner = lessonNumbers.get(l.number);
-          const here = `${exercisePath(sid, grade, fileId)} lesson "${l.name}"`;
-          if (owner !== undefined && !(sid === 1 && owner === `${unit}:${l.name}`)) {
-            problem(here, `lesson number ${l.number} is used by another lesson of the grade`);
+          if (owner !== undefined && owner !== unit) {
+            problem(`${exercisePath(sid, grade, fileId)} lesson "${l.name}"`, `lesson number ${l.number} is used by unit ${owner} too`);
           }
-          lessonNumbers.set(l.number, sid === 1 ? `${unit}:${l.name}` : here);
+          lessonNumbers.set(l.number, unit);
         }
         if (sid === 1) {
           for (const l of lessons) {
@@ -211,7 +218,7 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
     const path = exercisePath(sid, grade, fileId);
     const data = open(path);
     if (data === undefined) return null;
-    if (!isObj(data)) return void problem(path, '"data" is not an object'), null;
+    if (!isObj(data)) return problem(path, '"data" is not an object') ?? null;
     if (data.sid !== sid) problem(path, `"sid" ${JSON.stringify(data.sid)} is not ${sid} as the path says`);
     if (data.grade !== grade) problem(path, `"grade" ${JSON.stringify(data.grade)} is not ${grade} as the path says`);
     if (data.id !== fileId) problem(path, `"id" ${JSON.stringify(data.id)} is not ${JSON.stringify(fileId)} as the path says`);
@@ -220,7 +227,7 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
     const lengthKey = sid === 2 ? 'itemlength' : 'itemLength';
     if (typeof data[lengthKey] !== 'number') problem(path, `"${lengthKey}" is not a number`);
     const raw = data.item;
-    if (!Array.isArray(raw) || raw.length === 0) return void problem(path, '"item" is not a non-empty array of lessons'), null;
+    if (!Array.isArray(raw) || raw.length === 0) return problem(path, '"item" is not a non-empty array of lessons') ?? null;
 
     const lessons: LessonView[] = [];
     const texts = new Set<string>();
