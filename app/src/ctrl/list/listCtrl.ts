@@ -1,8 +1,9 @@
 import { markRaw, reactive } from '@vue/reactivity';
+import { Comm } from '../../common/comm.ts';
+import { PointLoader, type ExerciseData } from '../../common/pointLoader.ts';
 import type { DictationSet, Item, Sid } from '../../common/types.ts';
 import { lang } from '../../lang.ts';
 import type { ScreenContext } from '../context.ts';
-import { contentReader, type CatalogueContent } from './content.ts';
 import { availableCount, drawSet } from './draw.ts';
 import { parseCount, previewTitle } from './preview.ts';
 import { cryptoRandom, type RandomInt } from './random.ts';
@@ -14,7 +15,6 @@ import {
   rowKey,
   selectionKey,
   unitRow,
-  type ExerciseData,
   type GradeRow,
   type KnowledgeData,
   type ListType,
@@ -86,14 +86,16 @@ export class ListCtrl {
 
   /** where every draw takes its chances; replaceable so a test can seed it */
   random: RandomInt = cryptoRandom;
-  /** replaceable so a test can read its own small content */
-  content: CatalogueContent;
+  /** replaceable, with the loader, so a test can read its own small content */
+  comm: Comm;
+  pointLoader: PointLoader;
   readonly soundPack: SoundPackCheck;
   /** bumped by every clearing, so a preview asked for before it does not open after it */
   private selectionEpoch = 0;
 
   constructor(readonly ctx: ScreenContext) {
-    this.content = contentReader(ctx);
+    this.comm = new Comm(ctx.contentFiles, ctx.log);
+    this.pointLoader = new PointLoader(this.comm, ctx.log);
     this.soundPack = new SoundPackCheck({
       bus: ctx.bus,
       clock: ctx.clock,
@@ -116,7 +118,7 @@ export class ListCtrl {
 
   selectSubject(): void {
     const s = this.state;
-    this.content.query(`subject_${s.sid}.json?v=1`, (data) => {
+    void this.comm.query({ url: `subject_${s.sid}.json?v=1` }, (data) => {
       if (!isGradeRows(data)) return this.unreadable('subject', data);
       s.grade = data.map(gradeLabel);
       this.clearSelection();
@@ -140,7 +142,7 @@ export class ListCtrl {
     const s = this.state;
     const { sid, bid } = s;
     this.ctx.bus.emit('setDownloading', [false, bid]);
-    this.content.query(`knowledge_${sid}_${bid}.json?v=1`, (data) => {
+    void this.comm.query({ url: `knowledge_${sid}_${bid}.json?v=1` }, (data) => {
       if (!isKnowledge(data)) return this.unreadable('knowledge', data);
       this.clearSelection();
       this.ctx.bus.emit('setTitle', data.title);
@@ -156,7 +158,7 @@ export class ListCtrl {
     if (s.layer !== 1) return;
     this.scrollTop();
     s.unitid = unitId;
-    this.content.query(`exercise_${s.sid}/${s.bid}/${fileUnit(unitId, s.sid, s.mode)}.json?v=1`, (data) => {
+    void this.comm.query({ url: `exercise_${s.sid}/${s.bid}/${fileUnit(unitId, s.sid, s.mode)}.json?v=1` }, (data) => {
       if (!isExercise(data)) return this.unreadable('exercise', data);
       this.clearSelection();
       this.ctx.bus.emit('setTitle', data.name);
@@ -205,7 +207,7 @@ export class ListCtrl {
       this.scrollTop();
       const unitId = s.unitid;
       this.ctx.bus.emit('setLoading', true);
-      void this.content.fileExists(`data/exercise_${s.sid}/${s.bid}/${fileUnit(unitId, s.sid, mode)}.json`).then((exists) => {
+      void this.comm.fileExists(`data/exercise_${s.sid}/${s.bid}/${fileUnit(unitId, s.sid, mode)}.json`).then((exists) => {
         this.ctx.bus.emit('setLoading', false);
         if (exists) {
           this.clearSelection();
@@ -229,7 +231,7 @@ export class ListCtrl {
     }
     const keys = s.kList.map((key) => selectionKey(key, s.sid, s.mode));
     const epoch = this.selectionEpoch;
-    this.content.load(keys, (title, items) => {
+    void this.pointLoader.load(keys, (title, items) => {
       if (epoch !== this.selectionEpoch) return;
       s.settingData = markRaw({ title, items });
       this.ctx.bus.emit('setTitle', previewTitle(this.ctx.clock.now(), s.sid));

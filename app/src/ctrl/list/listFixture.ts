@@ -1,11 +1,12 @@
 // Small content for the list page's tests, shaped like the shipped files,
 // and an app started over it.
 import { effect } from '@vue/reactivity';
+import { Comm } from '../../common/comm.ts';
+import { PointLoader } from '../../common/pointLoader.ts';
 import type { Item } from '../../common/types.ts';
 import type { ContentFiles } from '../../platform/contentFiles.ts';
 import type { NativeCall } from '../../platform/device.ts';
 import { startTestApp, type TestApp, type TestAppOptions } from '../../testing/harness.ts';
-import { contentReader } from './content.ts';
 import type { ListCtrl } from './listCtrl.ts';
 import { uniformFrom } from './random.ts';
 import { seededWords } from './seeded.ts';
@@ -130,7 +131,8 @@ export async function startListApp(options: TestAppOptions = {}): Promise<ListAp
     },
   });
   const ctrl = test.app.screens.listCtrl;
-  ctrl.content = contentReader({ contentFiles: fixtureFiles(), log: () => {} });
+  ctrl.comm = new Comm(fixtureFiles(), test.app.platform.log);
+  ctrl.pointLoader = new PointLoader(ctrl.comm, test.app.platform.log);
   ctrl.random = uniformFrom(seededWords(1));
   const overlay: boolean[] = [];
   effect(() => void overlay.push(test.app.common.state.PDL));

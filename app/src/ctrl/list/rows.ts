@@ -1,3 +1,4 @@
+import type { ExerciseData } from '../../common/pointLoader.ts';
 import type { Item } from '../../common/types.ts';
 
 /** A grade row of a subject file: grade, two-line label, availability (1 opens it). */
@@ -10,16 +11,6 @@ export interface KnowledgeData {
   title: string;
   name?: string;
   item: UnitEntry[];
-}
-
-export type Lesson = [name: string, count: number, items: Item[]];
-
-export interface ExerciseData {
-  id: string | number;
-  name: string;
-  sid: number;
-  grade: number;
-  item: Lesson[];
 }
 
 export type ListType = 'unit' | 'lesson';
