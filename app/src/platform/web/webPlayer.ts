@@ -10,6 +10,7 @@ export interface PlayerAudio {
   decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer>;
   createBufferSource(): AudioBufferSourceNode;
   readonly destination: AudioNode;
+  readonly currentTime: number;
 }
 
 export interface WebPlayerDeps {
@@ -26,6 +27,8 @@ export interface WebPlayerDeps {
   output?: (ctx: PlayerAudio) => AudioNode;
   /** where taps land (the document): each one resumes a context that the browser holds suspended */
   gestureTarget?: EventTarget;
+  /** how long before its end a clip reports completion, ms */
+  lookaheadMs?: number;
 }
 
 /** A decoded clip and the span of it that sounds: encoder delay and padding are skipped when it plays. */
@@ -43,6 +46,11 @@ interface Playing {
   timer?: TimerHandle;
   waiting?: true;
 }
+
+// Long enough for a completion to travel through the app and come back as the
+// next play before the clip ends, on a phone whose main thread is busy; short
+// enough that nobody hears a pause begin early.
+const LOOKAHEAD_MS = 40;
 
 // Below this a decoded sample is silence: about -66 dBFS, far under speech and
 // over the decoder's dither. Measured once per clip at load time.
@@ -86,6 +94,8 @@ class WebPlayer {
   private readonly playing = new Map<string, Playing>();
   /** bumped by clear: work begun before it must not land after it */
   private generation = 0;
+  /** context time at which the clip that last reported completion stops sounding */
+  private tailEnd = 0;
 
   constructor(private readonly deps: WebPlayerDeps) {
     const unlock = (): void => this.unlock();
@@ -223,20 +233,38 @@ class WebPlayer {
     });
   }
 
+  /**
+   * Plays a clip and reports its completion a little before its last sample
+   * sounds. A chain (the next clip played from the previous one's completion)
+   * thus asks for the next clip while the previous one still sounds, and the
+   * next is scheduled to start on the very sample where the previous ends: no
+   * gap from the trip through the event loop. "ended" reports the clip should
+   * the timer come late.
+   */
   private start(id: string, clip: Clip): void {
     const ctx = this.context();
     const source = ctx.createBufferSource();
     source.buffer = clip.buffer;
     source.connect(this.out ?? ctx.destination);
+    const now = ctx.currentTime;
+    const at = this.tailEnd > now ? this.tailEnd : now;
+    const end = at + clip.duration;
     const p: Playing = { source };
-    source.onended = () => {
+    const complete = (): void => {
       if (this.playing.get(id) !== p) return;
       this.playing.delete(id);
-      source.disconnect();
+      this.deps.clock.clearTimeout(p.timer);
+      // What is left of it is its last few milliseconds: a stop no longer cuts them.
+      this.tailEnd = end;
       this.report?.(id);
     };
+    source.onended = () => {
+      complete();
+      source.disconnect();
+    };
     this.playing.set(id, p);
-    source.start(0, clip.offset, clip.duration);
+    source.start(at, clip.offset, clip.duration);
+    p.timer = this.deps.clock.setTimeout(complete, Math.max(0, (end - now) * 1000 - (this.deps.lookaheadMs ?? LOOKAHEAD_MS)));
   }
 
   /** A clip with no sound completes on its own, after the caller has finished the step that played it. */
