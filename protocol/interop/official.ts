@@ -159,12 +159,12 @@ export function officialReceive(client: OfficialClient, op: string, reply: strin
 
 /**
  * Has the official multiplexed processor serve one request text with a handler
- * that records the arguments it got and answers with `reply` (built into
- * official records). Returns the reply text it wrote.
+ * that is given the arguments and answers with a reply (built into official
+ * records) or an error. Returns the reply text the processor wrote.
  */
 export function officialServe(
   request: string,
-  answer: (op: string, args: unknown[]) => { reply: object; replyType: string },
+  answer: (op: string, args: unknown[]) => { reply: object; replyType: string } | { error: Error },
 ): string {
   let out = '';
   const handler = new Proxy(
@@ -173,8 +173,9 @@ export function officialServe(
       get: (_t, op) =>
         (...args: unknown[]) => {
           const done = args.pop() as (err: unknown, result: unknown) => void;
-          const { reply, replyType } = answer(String(op), args.map(plain));
-          done(null, officialRecord(replyType, reply));
+          const a = answer(String(op), args.map(plain));
+          if ('error' in a) done(a.error, null);
+          else done(null, officialRecord(a.replyType, a.reply));
         },
     },
   );

@@ -197,6 +197,26 @@ const enum C {
   RBrace = 125,
 }
 
+/** Field ids met in one struct: a bit mask for the usual small ids, a set past them. */
+class SeenIds {
+  private low = 0;
+  private high: Set<number> | undefined;
+
+  /** Adds `id`; true when it was there already. */
+  add(id: number): boolean {
+    if (id >= 0 && id < 32) {
+      const bit = 1 << id;
+      if (this.low & bit) return true;
+      this.low |= bit;
+      return false;
+    }
+    this.high ??= new Set();
+    if (this.high.has(id)) return true;
+    this.high.add(id);
+    return false;
+  }
+}
+
 const TAGS = new Set(['tf', 'i8', 'i16', 'i32', 'i64', 'dbl', 'str', 'rec', 'map', 'lst', 'set', 'uid']);
 
 /** A cursor over one message text. Every method throws DecodeError on bad input. */
@@ -248,6 +268,11 @@ export class Reader {
   /** A JSON integer literal within the safe range; no fraction, exponent or quotes. */
   integer(): number {
     this.ws();
+    return this.digits();
+  }
+
+  /** The integer literal right at the cursor, with no white space before it. */
+  private digits(): number {
     const s = this.s;
     let i = this.i;
     const neg = s.charCodeAt(i) === C.Minus;
@@ -256,7 +281,8 @@ export class Reader {
     let v = 0;
     for (;;) {
       const c = s.charCodeAt(i);
-      if (c < C.Zero || c > C.Nine) break;
+      // Written so that NaN, past the end of the text, also stops the run.
+      if (!(c >= C.Zero && c <= C.Nine)) break;
       v = v * 10 + (c - C.Zero);
       i++;
     }
@@ -375,8 +401,10 @@ export class Reader {
     this.ws();
     if (this.s.charCodeAt(this.i) !== C.Quote) this.fail('expected a field id');
     this.i++;
-    const id = this.integer();
+    const negative = this.s.charCodeAt(this.i) === C.Minus;
+    const id = this.digits();
     if (this.s.charCodeAt(this.i) !== C.Quote) this.fail('a field id is a decimal number');
+    if (negative && id === 0) this.fail('field id -0');
     this.i++;
     if (id < -32768 || id > 32767) this.fail('field id outside the 16-bit range');
     return id;
@@ -394,20 +422,18 @@ export class Reader {
     const obj: Record<string, unknown> = {};
     this.expect(C.LBrace);
     if (this.accept(C.RBrace)) return obj;
+    const seen = new SeenIds();
     do {
       const id = this.fieldId();
+      // Readers disagree on which of two copies wins; taking neither is safest.
+      if (seen.add(id)) this.fail(`field ${id} given twice`);
       this.expect(C.Colon);
       this.expect(C.LBrace);
       const tag = this.tag();
       this.expect(C.Colon);
       const f = desc.byId.get(id);
-      if (f !== undefined && f.type.tag === tag) {
-        // Readers disagree on which of two copies wins; taking neither is safest.
-        if (obj[f.name] !== undefined) this.fail(`field ${id} given twice`);
-        obj[f.name] = this.value(f.type, depth + 1);
-      } else {
-        this.skip(tag, depth + 1);
-      }
+      if (f !== undefined && f.type.tag === tag) obj[f.name] = this.value(f.type, depth + 1);
+      else this.skip(tag, depth + 1);
       this.expect(C.RBrace);
     } while (this.accept(C.Comma));
     this.expect(C.RBrace);
@@ -482,8 +508,9 @@ export class Reader {
       case 'rec': {
         this.expect(C.LBrace);
         if (this.accept(C.RBrace)) return;
+        const seen = new SeenIds();
         do {
-          this.fieldId();
+          if (seen.add(this.fieldId())) this.fail('field given twice');
           this.expect(C.Colon);
           this.expect(C.LBrace);
           const t = this.tag();
