@@ -8,7 +8,15 @@ import { buildServer } from './server.ts';
 const config = loadConfig();
 if (!existsSync(path.join(config.appDir, 'index.html'))) {
   console.log('building the app…');
-  execFileSync('npx', ['vite', 'build'], { stdio: 'inherit', env: { ...process.env, VITE_SERVER_ADDR: process.env.VITE_SERVER_ADDR ?? '/dictate' } });
+  // the app is built for this very service: same origin, and the pass key this service expects
+  execFileSync('npx', ['vite', 'build', '--outDir', path.resolve(config.appDir), '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_SERVER_ADDR: process.env.VITE_SERVER_ADDR ?? '/dictate',
+      VITE_SERVICE_PASS_KEY: process.env.VITE_SERVICE_PASS_KEY ?? config.passKey,
+    },
+  });
 }
 const server = await buildServer(config);
 await server.listen({ host: config.host, port: config.port });
