@@ -141,6 +141,13 @@ export class UserCtrl {
     return FORM_LAYOUT[this.state.form];
   }
 
+  /** The large blue line of the invitation: the count of what the account would keep, or that there is none yet. */
+  get inviteTitle(): string {
+    const { lang } = this.ctx.common;
+    const s = this.state;
+    return s.wcCount > 0 ? lang.regIntro1Title(s.wcCount, s.introType) : lang.regIntro2Title(s.introType);
+  }
+
   private open(what: UserPageOrder): void {
     const s = this.state;
     const order = ++this.order;
