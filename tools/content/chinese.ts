@@ -1,6 +1,6 @@
 // The Chinese books: characters rising by grade from the most common ones,
 // and for each lesson the common words that practise its characters.
-import type { Lexicon, Word } from './lexicon.ts';
+import { byCommonness, type Lexicon, type Word } from './lexicon.ts';
 import { CHINESE_BOOKS, EARLY, LATE, LESSON_SIZE } from './chineseSource.ts';
 import { EDITION, gradeName, unitName, type Book, type Item, type Lesson, type Unit } from './model.ts';
 import { Random, seedOf } from './random.ts';
@@ -48,10 +48,10 @@ export function buildChinese(lex: Lexicon): Book[] {
         const size = rng.int(lo, hi);
         const chars = chooseCharacters(title, size, order, allowedNow, lex);
         const lessonSet = new Set(chars);
-        const known = (c: string): boolean =>
-          taught.has(c) || lessonSet.has(c) || (lex.rank.get(c) ?? Infinity) <= (READING_RANK[grade] ?? 0);
-        const words = chooseWords(chars, grade, known, usedWords, lex);
-        const review = chooseReview(lessonSet, previous, grade, taught, usedWords, lex);
+        const written = (c: string): boolean => taught.has(c) || lessonSet.has(c);
+        const readable = (c: string): boolean => written(c) || (lex.rank.get(c) ?? Infinity) <= (READING_RANK[grade] ?? 0);
+        const words = chooseWords(chars, grade, written, readable, usedWords, lex);
+        const review = chooseReview(lessonSet, previous, taught, usedWords, lex);
 
         const id = (n: number): string => `${grade}_${u + 1}_${lessonNo}_${n}`;
         const name = `${lessonNo} ${title}`;
@@ -141,20 +141,27 @@ function bond(c: string, chosen: readonly string[], lex: Lexicon): number {
   return score;
 }
 
-/** Up to two words for each new character, each word used once in all the books. */
+/**
+ * Up to two words for each new character, each word used once in all the
+ * books. Words made only of characters the child has been taught (earlier or
+ * in this lesson) come first, as in a schoolbook's word list; words with a
+ * character the child only reads are taken when there are none.
+ */
 function chooseWords(
   chars: readonly string[],
   grade: number,
-  known: (c: string) => boolean,
+  taught: (c: string) => boolean,
+  readable: (c: string) => boolean,
   used: Set<string>,
   lex: Lexicon,
 ): [string, number][] {
   const out: [string, number][] = [];
   const maxLength = grade <= 2 ? 3 : 4;
   chars.forEach((c, index) => {
-    const fits = (w: Word): boolean =>
-      w.text.length <= maxLength && !used.has(w.text) && [...w.text].every(known);
-    const found = lex.wordsWith(c).filter(fits).slice(0, 2);
+    const free = (w: Word): boolean => w.text.length <= maxLength && !used.has(w.text);
+    const all = lex.wordsWith(c).filter(free);
+    let found = all.filter((w) => [...w.text].every(taught)).slice(0, 2);
+    if (found.length === 0) found = all.filter((w) => w.weight >= FALLBACK_WEIGHT && [...w.text].every(readable)).slice(0, 1);
     found.forEach((w, k) => {
       if (k === 1 && w.weight < SECOND_WORD_WEIGHT) return;
       used.add(w.text);
@@ -164,32 +171,30 @@ function chooseWords(
   return out;
 }
 
+/** A second word for a character only if it is this common. */
 const SECOND_WORD_WEIGHT = 400;
+/** A word with a character not yet taught only if it is this common. */
+const FALLBACK_WEIGHT = 1000;
 
-/** A word made only of earlier characters, from the previous lesson: something to revise. */
+/** The most common word made only of earlier characters with one from the previous lesson: something to revise. */
 function chooseReview(
   lesson: ReadonlySet<string>,
   previous: readonly string[],
-  grade: number,
   taught: ReadonlySet<string>,
   used: Set<string>,
   lex: Lexicon,
 ): string[] {
-  const out: string[] = [];
-  const maxLength = grade <= 2 ? 2 : 4;
+  let best: Word | undefined;
   for (const c of previous) {
     const w = lex
       .wordsWith(c)
-      .find(
-        (w) =>
-          w.text.length <= maxLength &&
-          !used.has(w.text) &&
-          [...w.text].every((x) => taught.has(x) && !lesson.has(x)),
-      );
-    if (!w) continue;
-    used.add(w.text);
-    out.push(w.text);
-    if (out.length >= 1) break;
+      .find((w) => w.text.length === 2 && !used.has(w.text) && [...w.text].every((x) => taught.has(x) && !lesson.has(x)));
+    if (w && w.weight >= REVIEW_WEIGHT && (!best || byCommonness(w, best) < 0)) best = w;
   }
-  return out;
+  if (!best) return [];
+  used.add(best.text);
+  return [best.text];
 }
+
+/** A revision word must be at least this common. */
+const REVIEW_WEIGHT = 3000;

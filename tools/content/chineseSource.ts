@@ -96,7 +96,7 @@ export const EARLY: Readonly<Record<number, string>> = {
  * names) that a schoolbook brings only later: the lowest grade for each.
  */
 export const LATE: Readonly<Record<number, string>> = {
-  3: '军战兵敌斯尔克罗德亚阿苏尼伊欧伦奥洛鲁勒萨维莫索',
+  3: '军战兵敌斯尔克罗德亚阿苏尼伊欧伦奥洛鲁勒萨维莫索死杀',
   4: '政党资税枪炮弹击攻委企统策革阶权局级制济财股票货币审判罪犯警',
   5: '舰俄宗派系狱刑毒销盟帝宪控核械谋',
 };

@@ -18,7 +18,10 @@ export const BLOCKED_DEFINITION = new RegExp(
     'gambl*', 'casino*', 'drunk*', 'liquor*', 'cigarette*', 'tobacco*', 'bribe*', 'lover*', 'kiss*',
     'marri*', 'divorc*', 'wedding*', 'gangster*', 'mafia', 'gang', 'thug*', 'pervert*', 'molest*',
     'stripper*', 'nazi*', 'fascis*', 'hell', 'coffin*', 'funeral*', 'venereal', 'aids', 'hiv',
-    'excrement', 'feces', 'faeces', 'urin*', 'dung', 'flatulen*',
+    'excrement', 'feces', 'faeces', 'urin*', 'dung', 'flatulen*', 'defecat*', 'constipat*', 'diarrh*',
+    'menopaus*', 'climacter*', 'nightclub*', 'dissolute', 'betroth*', 'fianc*', 'harem*', 'retard*',
+    'crossdress*', 'transvest*', 'take liberties', 'reproducti*', 'beast*', 'grave robb*', 'rob', 'robbery',
+    'embezzl*', 'sauna*', 'otaku', 'uter*', 'womb', 'ovar*', 'premarital',
   ]
     .map((w) => (w.endsWith('*') ? `\\b${w.slice(0, -1)}` : `\\b${w}\\b`).replace(/ /g, '\\s'))
     .join('|'),
@@ -49,13 +52,30 @@ export const BLOCKED_WORDS = new Set([
   '傻瓜', '笨蛋', '蠢货', '混蛋', '坏蛋', '去死', '死人', '死亡', '鬼子', '老子', '他妈',
   '妈的', '房事', '上床', '约会', '谈恋爱', '恋爱', '爱人', '女友', '男友',
   '老公', '老婆', '二奶', '处女', '洞房', '裸体', '内裤', '胸部', '屁股', '色情', '小三',
+  '操蛋', '伪娘', '吃豆腐', '生殖', '禽兽', '死党', '宅女', '互粉', '老娘', '弱智', '便秘', '后宫',
+  '更年期', '夜店', '风流', '亲们', '大便', '给力', '神马', '拉风', '狗血', '学妹', '帮会', '爷们',
+  '少爷', '哥们', '限制级', '婚约', '订婚', '阵亡', '炸弹', '戒烟', '暴力', '腐败', '抢劫', '贪污',
+  '盗墓', '腹泻', '狗腿', '撒娇', '自恋', '桑拿', '钻戒', '诱惑', '炼狱', '驱魔', '狼人', '艾特',
+  '京都', '情史', '德比', '呢子', '城府', '斯诺克', '高尔夫', '亚健康', '热销', '死因', '生死', '牛蛙',
+  '革命', '财神', '战利品', '刘海', '话费', '格格', '男士', '魔鬼', '凶残', '凶暴', '奴役', '奴隶',
+  '催促', '病毒', '中毒', '杀人', '绝杀', '按摩', '麻将', '打牌', '敬酒', '下酒', '红酒', '摧残',
+  '残忍', '残酷', '惨不忍睹', '毒刺', '尼古丁', '微博客', '博客', '博文', '调戏', '玩家', '萨摩耶',
+  '奥特莱斯', '玛奇朵', '朱古力', '培根', '菲力', '泰迪', '泰迪熊', '韩流', '罗曼蒂克', '宝贝儿',
+  '伊始', '胜者', '摩卡', '信用卡', '充值卡', '充值', '包邮', '酬宾', '团购', '抢购', '促销', '罢工',
+  '债务', '讨债', '贷款', '罚款', '罚单', '癌症', '综合症', '强迫症', '恐惧症', '鼻炎', '胃炎', '发炎',
+  '特么', '要死', '死心', '马刺', '追尾', '损友', '封杀', '子弹', '持股', '受罪', '罪过', '次方',
+  '花落谁家', '人次', '吧台', '大选', '案件', '神枪手', '料酒', '酒后', '和面', '火大', '小春', '手术',
+  '司法', '公务员', '指数', '利率', '保险', '关税', '监考', '监管', '自治州', '攻城', '天子', '名将',
+  '子宫', '婚前', '戒酒', '脏话', '玩弄', '见鬼', '妻离子散', '代购', '挂科', '债权人', '皮炎', '自闭症',
+  '奴才', '抽风', '排毒', '毒素', '独裁', '信贷', '盗版', '澳元', '董事长', '辖区', '同室操戈', '旗舰店',
+  '外贸', '贵妇', '招财', '逃亡', '萨克斯', '忍者', '菲菲', '玛格丽特', '马仔', '牧师', '脱发', '炮制',
+  '残疾人', '女郎', '芳心', '迷恋', '轻浮', '佳人', '养颜', '眼袋', '胸口', '胸怀', '腹部', '空腹',
 ]);
 
 /**
- * Senses of adult life (money, business, computers, the army, politics, love)
- * and of registers a schoolbook avoids (slang, archaic, literary). A word with
- * such a sense anywhere is not refused, since many are ordinary words too, but
- * it comes after the plain ones.
+ * Senses of adult life (money, business, computers, the army, politics, love,
+ * illness, death) and of registers a schoolbook avoids (slang, archaic,
+ * literary, loanwords). A word with such a sense anywhere is left out.
  */
 export const ADULT_SENSE = new RegExp(
   [
@@ -69,6 +89,12 @@ export const ADULT_SENSE = new RegExp(
     'buddhis', 'taois', 'myth', 'angel', 'chaos', 'courteous', 'high definition', 'square meter',
     'brand', 'trademark', 'legal', 'law', 'court', 'crime', 'criminal', 'prison', 'weapon', 'gun',
     'medal', 'championship', 'competition', 'photograph', 'portrait', 'beauty', 'sexy', 'dating',
+    'die', 'dead', 'death', 'blog', 'corrupt', 'violen', 'bomb', 'explos', 'battle', 'war', 'smok',
+    'restricted', 'film rating', 'brand name', 'transliteration', 'loanword', 'japan', 'korea', 'shopping',
+    'discount', 'sale', 'advertis', 'fan ', 'fans', 'celebrit', 'bill', 'loan', 'debt', 'delivery',
+    'engaged', 'engagement', 'bride', 'groom', 'husband', 'wife', 'spouse', 'girlfriend', 'boyfriend',
+    'demon', 'devil', 'ghost', 'monster', 'evil', 'disease', 'illness', 'symptom', 'cancer', 'inflammation',
+    'boss', 'programmer', 'client', 'download', 'upload', 'password', 'account', 'click', 'video',
   ]
     .map((w) => `\\b${w.replace(/ /g, '\\s')}`)
     .join('|'),

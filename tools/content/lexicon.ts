@@ -16,7 +16,7 @@ export interface Word {
   text: string;
   /** Occurrences in the Leiden corpus. */
   count: number;
-  /** The count, lowered for words with an adult or odd sense: what words are ranked by. */
+  /** The count, lowered for words that are also names (三星 is a brand): what words are ranked by. */
   weight: number;
 }
 
@@ -36,8 +36,7 @@ const MAX_RANK = 4500;
 const MIN_COUNT = 60;
 /** Four-character idioms are rarer in running text than they are in schoolbooks. */
 const MIN_IDIOM_COUNT = 15;
-/** How far an adult sense, or being also a name (三星 is a brand), pushes a word back. */
-const ADULT_FACTOR = 0.02;
+/** How far being also a name pushes a word back. */
 const NAME_FACTOR = 0.1;
 
 export function loadLexicon(): Lexicon {
@@ -90,11 +89,13 @@ export function loadLexicon(): Lexicon {
 
   const words: Word[] = [];
   for (const text of ordinary) {
-    if (flagged.has(text) || BLOCKED_WORDS.has(text)) continue;
+    // An adult sense anywhere keeps a word out: many such words are ordinary, but a
+    // children's list loses little without them and gains a lot.
+    if (flagged.has(text) || adult.has(text) || BLOCKED_WORDS.has(text)) continue;
     if (![...text].every((c) => rank.has(c))) continue;
     const count = counts.get(text) ?? 0;
     if (count < (text.length === 4 ? MIN_IDIOM_COUNT : MIN_COUNT)) continue;
-    const weight = count * (adult.has(text) ? ADULT_FACTOR : 1) * (named.has(text) ? NAME_FACTOR : 1);
+    const weight = count * (named.has(text) ? NAME_FACTOR : 1);
     words.push({ text, count, weight });
   }
   words.sort(byCommonness);
