@@ -325,7 +325,7 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '小数的意义和性质',
       lessons: [
-        lesson('小数点向右移动', 40, (r) => `${dec(int(r, 1, 999), r.pick([1, 2]))}×${r.pick([10, 100, 1000])}=`),
+        lesson('小数点向右移动', 40, (r) => { const n = dec(int(r, 1, 999), r.pick([1, 2])); return n.includes('.') ? `${n}×${r.pick([10, 100, 1000])}=` : null; }),
         lesson('小数点向左移动', 40, (r) => `${r.next() < 0.5 ? int(r, 1, 999) : dec(int(r, 11, 999), 1)}÷${r.pick([10, 100, 1000])}=`),
       ],
     },
