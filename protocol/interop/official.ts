@@ -81,24 +81,35 @@ export function officialRecord(name: string, value: object): ThriftStruct {
   return new Cls(value);
 }
 
-/** A record written by the official code, inside a message envelope as the protocol needs one. */
-export function officialWriteRecord(name: string, value: object): string {
+/** An official record object written inside a message envelope, as the protocol needs one. */
+export function officialWriteStruct(obj: ThriftStruct): string {
   return officialWrite((p) => {
     p.writeMessageBegin('r', 2, 0);
-    officialRecord(name, value).write(p);
+    obj.write(p);
     p.writeMessageEnd();
   });
 }
 
-/** A record read by the official code from the fifth element of a message. */
-export function officialReadRecord(name: string, message: string): unknown {
+/** A record written by the official code, inside a message envelope as the protocol needs one. */
+export function officialWriteRecord(name: string, value: object): string {
+  return officialWriteStruct(officialRecord(name, value));
+}
+
+/** The official record object read from the fifth element of a message. */
+export function officialReadStruct(name: string, message: string): ThriftStruct {
   const p = officialReader(message);
   p.readMessageBegin();
   const Cls = types[name];
   if (!Cls) throw new Error(`no official record ${name}`);
   const obj = new Cls();
   obj.read(p);
-  return plain(obj);
+  p.readMessageEnd();
+  return obj;
+}
+
+/** A record read by the official code from the fifth element of a message, as a plain value. */
+export function officialReadRecord(name: string, message: string): unknown {
+  return plain(officialReadStruct(name, message));
 }
 
 /**
