@@ -111,7 +111,8 @@ function chooseCharacters(
     const list: string[] = [];
     for (const c of order) {
       if (list.length >= WINDOW) break;
-      if (allowed(c) && !chars.includes(c)) list.push(c);
+      // A character no common word uses (a surname, a sound in foreign names) is not taught for itself.
+      if (allowed(c) && !chars.includes(c) && lex.wordsWith(c).length > 0) list.push(c);
     }
     return list;
   };

@@ -21,7 +21,8 @@ export const BLOCKED_DEFINITION = new RegExp(
     'excrement', 'feces', 'faeces', 'urin*', 'dung', 'flatulen*', 'defecat*', 'constipat*', 'diarrh*',
     'menopaus*', 'climacter*', 'nightclub*', 'dissolute', 'betroth*', 'fianc*', 'harem*', 'retard*',
     'crossdress*', 'transvest*', 'take liberties', 'reproducti*', 'beast*', 'grave robb*', 'rob', 'robbery',
-    'embezzl*', 'sauna*', 'otaku', 'uter*', 'womb', 'ovar*', 'premarital',
+    'embezzl*', 'sauna*', 'otaku', 'uter*', 'womb', 'ovar*', 'premarital', 'hangover*', 'infidel*',
+    'unfaithful', 'lolita*', 'carcinogen*', 'hepatitis', 'horror',
   ]
     .map((w) => (w.endsWith('*') ? `\\b${w.slice(0, -1)}` : `\\b${w}\\b`).replace(/ /g, '\\s'))
     .join('|'),
@@ -70,6 +71,10 @@ export const BLOCKED_WORDS = new Set([
   '奴才', '抽风', '排毒', '毒素', '独裁', '信贷', '盗版', '澳元', '董事长', '辖区', '同室操戈', '旗舰店',
   '外贸', '贵妇', '招财', '逃亡', '萨克斯', '忍者', '菲菲', '玛格丽特', '马仔', '牧师', '脱发', '炮制',
   '残疾人', '女郎', '芳心', '迷恋', '轻浮', '佳人', '养颜', '眼袋', '胸口', '胸怀', '腹部', '空腹',
+  '宿醉', '出轨', '萝莉', '致癌物', '乙肝', '恐怖片', '打劫', '车祸', '烂片', '兼职', '借贷', '押金',
+  '减肥', '女仆', '胸闷', '耳鸣', '肝脏', '浮肿', '消肿', '护肤', '保湿', '小腹', '牲口', '奴性',
+  '龙脉', '人脉', '颗粒物', '破口大骂', '凶光', '复仇', '防腐剂', '消费券', '优惠券', '墓地', '拳套',
+  '摇滚', '速递', '漂移', '综艺', '胸围', '患者', '重症', '残疾', '心胸', '恐怖', '掠夺', '贪玩',
 ]);
 
 /**
