@@ -13,6 +13,7 @@ describe('loadConfig', () => {
       logLevel: 'info',
       passKey: 'devsecret',
       loginKeyDays: 30,
+      trustProxy: false,
     });
     expect(c.dbPath).toMatch(/\.data[/\\]dictate\.db$/);
     expect(c.versionFile).toMatch(/service[/\\]data[/\\]versions\.json$/);
@@ -22,10 +23,12 @@ describe('loadConfig', () => {
     const c = loadConfig({
       HOST: '0.0.0.0', PORT: '9000', DB_PATH: '/var/lib/ssb.db', SERVICE_PASS_KEY: 'abcdefghi', SMS_MODE: 'http',
       SMS_GATEWAY_URL: 'https://sms.example.com/send', SMS_GATEWAY_TOKEN: 't', LOG_LEVEL: 'warn', LOGIN_KEY_DAYS: '7',
+      TRUST_PROXY: '10.0.0.0/8',
     });
     expect(c).toMatchObject({
       host: '0.0.0.0', port: 9000, dbPath: '/var/lib/ssb.db', passKey: 'abcdefghi', smsMode: 'http',
       smsGatewayUrl: 'https://sms.example.com/send', smsGatewayToken: 't', logLevel: 'warn', loginKeyDays: 7,
+      trustProxy: '10.0.0.0/8',
     });
   });
 

@@ -33,6 +33,12 @@ export interface ServiceConfig {
   hashConcurrency: number;
   /** password of the demo students seeded in outbox mode */
   demoStudentPassword: string;
+  /**
+   * Behind a reverse proxy the client address comes from X-Forwarded-For, trusted only as
+   * far as this says (Fastify's trustProxy: true, or the proxies' addresses and CIDRs).
+   * Off by default: a forged header must not move a client out of its per-address caps.
+   */
+  trustProxy: boolean | string;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -57,6 +63,11 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
 function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function trustProxySetting(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
 }
 
 /** Configuration from the environment, with defaults that are safe for local use. */
@@ -104,5 +115,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     scryptLogN,
     hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', 2, 1, 64),
     demoStudentPassword: textSetting(env, 'DEMO_STUDENT_PASSWORD', 'demo123456'),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
   };
 }

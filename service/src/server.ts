@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import { passwordHasher, type PasswordHasher } from './auth/passwords.ts';
 import { systemClock, type ServiceClock } from './clock.ts';
@@ -41,12 +41,23 @@ function revalidate(res: SetHeadersResponse): void {
   res.setHeader('cache-control', 'no-cache');
 }
 
+/**
+ * Drops what no rule looks at any more: expired keys, codes older than the longest cap window
+ * (a day) with a day to spare, and failed tries older than a day.
+ */
+export function housekeep(store: Store, now: number): void {
+  store.loginKeys.purgeExpired(now);
+  store.smsCodes.purgeOlderThan(now - 2 * DAY);
+  store.attempts.purgeOlderThan(now - DAY);
+}
+
 /** The whole service on one port: the app, its content and packs, and the endpoint. */
 export async function buildServer(config: ServiceConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
   // a broken version file stops the start before anything is opened
   const versions = readVersionFile(config.versionFile);
   const logger = parts.logStream ? { level: config.logLevel, stream: parts.logStream } : { level: config.logLevel };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  const options: FastifyServerOptions = { logger, bodyLimit: 1024 * 1024, trustProxy: config.trustProxy };
+  const app = Fastify(options);
   const db = openDatabase(config.dbPath);
   try {
     await assemble(app, createStore(db), versions, config, parts);
@@ -100,12 +111,7 @@ async function assemble(
     setHeaders: revalidate,
   });
 
-  const housekeeping = setInterval(() => {
-    const now = clock.now();
-    store.loginKeys.purgeExpired(now);
-    store.smsCodes.purgeOlderThan(now - 2 * DAY);
-    store.attempts.purgeOlderThan(now - DAY);
-  }, HOUSEKEEPING_EVERY);
+  const housekeeping = setInterval(() => housekeep(store, clock.now()), HOUSEKEEPING_EVERY);
   housekeeping.unref();
   app.addHook('onClose', async () => clearInterval(housekeeping));
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeReply, encodeCall } from '../../../protocol/src/index.ts';
 import { PASS_KEY, startService, type TestService } from '../testing/harness.ts';
 
 const MIN = 60_000;
@@ -71,11 +72,26 @@ describe('sendMobileCode', () => {
     expect((await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).ok).toBe(0);
   });
 
-  it('caps codes per client address per day', async () => {
-    for (let i = 0; i < 30; i++) {
-      expect((await s.call('sendMobileCode', { mobile: `1390000${String(i).padStart(4, '0')}`, keyPwd: PASS_KEY })).ok).toBe(0);
-    }
-    expect((await s.call('sendMobileCode', { mobile: '13911110000', keyPwd: PASS_KEY })).ok).toBe(429);
+  const sendFrom = async (mobile: string, forwardedFor?: string) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (forwardedFor) headers['x-forwarded-for'] = forwardedFor;
+    const res = await s.post(encodeCall('sendMobileCode', { mobile, keyPwd: PASS_KEY }), headers);
+    return decodeReply('sendMobileCode', await res.text())?.ok;
+  };
+  const numbers = (from: number, n: number) => Array.from({ length: n }, (_, i) => `1390000${String(from + i).padStart(4, '0')}`);
+
+  it('caps codes per client address per day, whatever X-Forwarded-For claims', async () => {
+    for (const mobile of numbers(0, 30)) expect(await sendFrom(mobile)).toBe(0);
+    expect(await sendFrom('13911110000')).toBe(429);
+    expect(await sendFrom('13911110001', '203.0.113.9')).toBe(429);
+  });
+
+  it('counts each forwarded client on its own behind a trusted proxy', async () => {
+    await s.close();
+    s = await startService({ env: { TRUST_PROXY: '127.0.0.1' } });
+    for (const mobile of numbers(0, 30)) expect(await sendFrom(mobile, '203.0.113.9')).toBe(0);
+    expect(await sendFrom('13911110000', '203.0.113.9')).toBe(429);
+    expect(await sendFrom('13911110001', '198.51.100.7')).toBe(0);
   });
 });
 
