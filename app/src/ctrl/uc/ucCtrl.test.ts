@@ -175,14 +175,14 @@ describe('the child binding', () => {
     expect(service.callsOf('getUserData')).toEqual([]);
   });
 
-  it('binds at once when the parent has no records, under the full name', async () => {
+  it('binds at once when the parent has no records, under the name a login gives the child', async () => {
     const service = binding();
     const t = await start(service);
     await onBinding(t, 'xiaoming', 'demo123456');
     expect(service.callsOf('bindUser')).toEqual([{ key: 'key-1', userId: 42 }]);
     const root = t.app.common.state;
     expect(root.warningBox).toMatchObject({ status: true, title: '成功！', text: '绑定孩子账号成功！' });
-    expect([root.cid, root.userName, t.settings.get('childName')]).toEqual(['42', CHILD.realName, CHILD.realName]);
+    expect([root.cid, root.userName, t.settings.get('childName')]).toEqual(['42', '王小明', '王小明']);
     await slid(t);
     expect([centre(t).state.layer, shown(t), centre(t).state.i1]).toEqual([1, ['menu'], '']);
   });

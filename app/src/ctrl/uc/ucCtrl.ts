@@ -1,6 +1,7 @@
 // Controllers run in Node tests without the Vue runtime: reactivity alone.
 // eslint-disable-next-line vue/prefer-import-from-vue
 import { reactive } from '@vue/reactivity';
+import { childDisplayName } from '../../common/account.ts';
 import { APP_VERSION, PLATFORM } from '../../common/commonCtrl.ts';
 import { defaultWarningBox, type PageStyle } from '../../common/rootState.ts';
 import { isNewerVersion } from '../../common/versionRule.ts';
@@ -153,8 +154,11 @@ export class UcCtrl {
       s.i1,
       s.i2,
       (uid, realName, count) => {
+        // The owner name of the child's rows must be the one that a login and the child switch
+        // give it, the name before "（"; under the full name they would drop out of its history.
+        const userName = childDisplayName(realName);
         if (count === 0) {
-          bus.emit('manualBindChild', { uid, userName: realName });
+          bus.emit('manualBindChild', { uid, userName });
           bound();
           return;
         }
@@ -166,7 +170,7 @@ export class UcCtrl {
           align: 'left',
           margin: 0,
           btnNum: 2,
-          callback: () => bus.emit('manualBindChild', { uid, userName: realName, sendBind: true, cb: bound }),
+          callback: () => bus.emit('manualBindChild', { uid, userName, sendBind: true, cb: bound }),
         });
       },
     ]);
