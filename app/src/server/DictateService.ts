@@ -3,25 +3,21 @@
 // that fails in any way (no answer, a status outside 200-299, an exception
 // reply, a reply that does not decode) never calls back: callers that must go
 // on keep their own timers. Nothing is retried and no time limit is set.
-import {
-  encodeCall,
-  readReply,
-  type AppInfo,
-  type AppVersionData,
-  type ArgsOf,
-  type LoginBack,
-  type Msg,
-  type OperationName,
-  type ReplyOf,
-  type UserData,
-  type UserHwMain,
-  type UserHwMainData,
-  type UserHwMainListData,
-  type UserHwWrong,
-  type UserHwWrongData,
-  type UserHwWrongListData,
-  type UserListData,
-} from '../../../protocol/src/index.ts';
+import { encodeCall, readReply, type ArgsOf, type OperationName, type ReplyOf } from '../../../protocol/src/index.ts';
+import type {
+  AppInfo,
+  AppVersionData,
+  LoginBack,
+  Msg,
+  UserData,
+  UserHwMain,
+  UserHwMainData,
+  UserHwMainListData,
+  UserHwWrong,
+  UserHwWrongData,
+  UserHwWrongListData,
+  UserListData,
+} from './dictate-1.1_types.ts';
 import type { HttpPost } from '../platform/http.ts';
 import type { Log } from '../platform/log.ts';
 
