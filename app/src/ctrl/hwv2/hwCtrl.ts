@@ -16,8 +16,6 @@ export const NO_RECORD_TEXT = '没有找到这份作业，请从记录里重新�
 export interface HwContext extends ScreenContext {
   /** keeps the screen on during playback; the browser's wake lock when absent */
   wakeLock?: WakeLockPort;
-  /** lets the sound start: browsers only start audio from within a tap */
-  resumeAudio?: () => void;
 }
 
 export interface HwState {
@@ -165,8 +163,7 @@ export class HwCtrl {
     const { bus } = this.ctx;
     const s = this.state;
     if (!s.ready || s.sdata.length === 0) return;
-    // Within the tap itself, or the browser keeps the sound muted.
-    this.ctx.resumeAudio?.();
+    // The preload is asked for within this tap, which is what lets a browser start its sound.
     bus.emit('setLoading', true);
     s.autoMode = true;
     const speaker = this.speaker();
