@@ -124,9 +124,11 @@ describe('replies', () => {
     http.posts[0]!.fail(new TypeError('fetch failed'));
     client.login('13900001111', 'secret-pw', 'uuid', 'dev', () => (called = true));
     http.posts[1]!.answer({ status: 500, body: 'secret-pw' });
+    const throwing = new DictateServiceClient(ADDR, { post: () => { throw new Error('offline'); } }, (...p) => logs.push(p.join(' ')));
+    throwing.login('13900001111', 'secret-pw', 'uuid', 'dev', () => (called = true));
     await settle();
     expect(called).toBe(false);
-    expect(logs).toHaveLength(2);
+    expect(logs).toHaveLength(3);
     expect(logs.join('\n')).not.toContain('secret-pw');
   });
 

@@ -18,7 +18,7 @@ import type {
   UserHwWrongListData,
   UserListData,
 } from './dictate-1.1_types.ts';
-import type { HttpPost } from '../platform/http.ts';
+import type { HttpAnswer, HttpPost } from '../platform/http.ts';
 import type { Log } from '../platform/log.ts';
 
 export type Reply<R> = (reply: R) => void;
@@ -44,7 +44,14 @@ export class DictateServiceClient {
       this.log(`dictate:${op} not sent: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    this.http.post(this.serverAddr, body, CONTENT_TYPE).then(
+    let exchange: Promise<HttpAnswer>;
+    try {
+      exchange = this.http.post(this.serverAddr, body, CONTENT_TYPE);
+    } catch (e) {
+      this.log(`dictate:${op} failed: no answer: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    exchange.then(
       (answer) => {
         if (answer.status < 200 || answer.status > 299) {
           this.log(`dictate:${op} failed: HTTP ${answer.status}`);
