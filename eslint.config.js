@@ -19,6 +19,8 @@ export default tseslint.config(
       // The service's texts and upgrade notes are outside input: never render them as HTML.
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',
+      // Controllers take reactivity alone, so that they stay free of the view layer.
+      'vue/prefer-import-from-vue': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
