@@ -14,7 +14,7 @@ import {
   type ReplyOf,
 } from './index.ts';
 import { OPERATION_TABLES, STRUCTS, type StructName } from './dictate.generated.ts';
-import type { FieldTable } from './schema.ts';
+import type { FieldTable, WireType } from './schema.ts';
 import { VARIANTS, sampleArgs, sampleReply } from '../interop/samples.ts';
 import { officialClient, officialReceive, plain } from '../interop/official.ts';
 
@@ -59,18 +59,21 @@ function seeds(): Seed[] {
   return out;
 }
 
+const tagOf = (t: WireType): string => (typeof t === 'string' ? t : 'rec' in t ? 'rec' : 'lst');
+
 /** Whether every field of the reply text is one its table defines, with the table's tag. */
 function onlyKnownFields(text: string, op: OperationName): boolean {
   const known = (v: unknown, table: FieldTable): boolean =>
     Object.entries(v as Record<string, Record<string, unknown>>).every(([key, field]) => {
       const def = table.find(([id]) => String(id) === key);
       const [tag, x] = Object.entries(field)[0]!;
-      if (!def || (typeof def[2] === 'string' ? def[2] : 'rec' in def[2] ? 'rec' : 'lst') !== tag) return false;
+      if (!def || tagOf(def[2]) !== tag) return false;
       const t = def[2];
       if (typeof t === 'string') return true;
       if ('rec' in t) return known(x, STRUCTS[t.rec as StructName]);
       const elem = t.lst;
-      return typeof elem === 'string' || (x as unknown[]).slice(2).every((e) => known(e, STRUCTS[(elem as { rec: string }).rec as StructName]));
+      if (typeof elem === 'string' || !('rec' in elem)) return true;
+      return (x as unknown[]).slice(2).every((e) => known(e, STRUCTS[elem.rec as StructName]));
     });
   // Raw control characters, which we accept inside strings, are no part of the shape.
   let shape = '';
@@ -163,7 +166,8 @@ describe('fuzzing the readers', () => {
         }
       }
       if (call.ok) {
-        expect(encodeCall(call.call.op, call.call.args).length, where).toBeGreaterThan(0);
+        const { op, args } = call.call;
+        expect(decodeCall(encodeCall(op, args)), where).toEqual({ ok: true, call: { op, seqid: 0, args } });
       } else {
         expect(VALID_TYPES.has(call.type), where).toBe(true);
         expect(typeof call.name === 'string' && Number.isInteger(call.seqid), where).toBe(true);
