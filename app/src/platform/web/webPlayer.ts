@@ -98,7 +98,10 @@ class WebPlayer {
   private tailEnd = 0;
 
   constructor(private readonly deps: WebPlayerDeps) {
-    const unlock = (): void => this.unlock();
+    // A tap only wakes a context that exists: the first preload makes it.
+    const unlock = (): void => {
+      if (this.ctx) this.unlock();
+    };
     for (const type of ['pointerdown', 'touchend', 'click', 'keydown']) deps.gestureTarget?.addEventListener(type, unlock, { capture: true, passive: true });
   }
 

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { encodePack } from '../../../../tools/sounds/pack.ts';
+import { MemoryCacheStorage } from './memoryCacheStorage.ts';
+import { packCacheName, PackStore } from './soundPack.ts';
+
+const PACKS_URL = 'http://127.0.0.1:9/packs/';
+const pack = (key: string): ArrayBuffer => encodePack(key, 'h', new Map([['3_1_1_0', Uint8Array.from([7, 7])]])).slice().buffer as ArrayBuffer;
+
+function store(appVersion = '1.2.7', fetchImpl: typeof fetch = async () => new Response('', { status: 404 })) {
+  const caches = new MemoryCacheStorage();
+  return { caches, packs: new PackStore({ packsUrl: PACKS_URL, appVersion, caches: caches as unknown as CacheStorage, fetch: fetchImpl }) };
+}
+
+describe('the pack store', () => {
+  it('keeps whole packs only, under the address of the pack on the service', async () => {
+    const { caches, packs } = store();
+    await expect(packs.put('3_3', pack('3_3').slice(0, 30))).rejects.toThrow();
+    expect(await packs.has('3_3')).toBe(false);
+    await packs.put('3_3', pack('3_3'));
+    expect(await packs.has('3_3')).toBe(true);
+    expect(caches.entries(packCacheName('1.2.7'))).toEqual([`${PACKS_URL}3_3.pack`]);
+    expect(new Uint8Array((await packs.get('3_3'))!.clip('3_1_1_0')!)).toEqual(Uint8Array.from([7, 7]));
+  });
+
+  it('forgets a stored pack that no longer reads as one', async () => {
+    const { caches, packs } = store();
+    const cache = await caches.open(packCacheName('1.2.7'));
+    await cache.put(`${PACKS_URL}1_2.pack`, new Response('garbage'));
+    expect(await packs.get('1_2')).toBeNull();
+    expect(await packs.has('1_2')).toBe(false);
+  });
+
+  it('loads a pack that was never downloaded straight from the service, without keeping it', async () => {
+    const asked: string[] = [];
+    const { packs } = store('1.2.7', (async (url: string) => {
+      asked.push(url);
+      return url.endsWith('/1_4.pack') ? new Response(pack('1_4')) : new Response('', { status: 404 });
+    }) as typeof fetch);
+    expect((await packs.load('1_4'))?.index.key).toBe('1_4');
+    expect(await packs.load('1_6')).toBeNull();
+    expect(await packs.has('1_4')).toBe(false);
+    expect(asked).toEqual([`${PACKS_URL}1_4.pack`, `${PACKS_URL}1_6.pack`]);
+  });
+
+  it("removes the pack caches of other versions, and nobody else's caches", async () => {
+    const { caches, packs } = store('1.2.7');
+    for (const name of [packCacheName('1.2.6'), packCacheName('1.0.0'), packCacheName('1.2.7'), 'workbox-precache', 'ssb-other']) await caches.open(name);
+    expect((await packs.clearOtherVersions()).sort()).toEqual([packCacheName('1.0.0'), packCacheName('1.2.6')]);
+    expect((await caches.keys()).sort()).toEqual([packCacheName('1.2.7'), 'ssb-other', 'workbox-precache'].sort());
+  });
+});
