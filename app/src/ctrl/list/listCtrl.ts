@@ -197,7 +197,8 @@ export class ListCtrl {
 
   changeMode(mode: 1 | 2): void {
     const s = this.state;
-    if (mode === s.mode) return;
+    // only Chinese has words; the other subjects always read as mode 1
+    if (mode === s.mode || s.sid !== 1) return;
     if (s.layer === 1) {
       this.scrollTop();
       this.clearSelection();
