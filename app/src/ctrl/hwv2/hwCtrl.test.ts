@@ -528,6 +528,27 @@ describe('"完成作业" with marked items', () => {
     ]);
   });
 
+  it('leaves the items of the sender as they were, so that the same items dictated again are stored with their ids prefixed once', async () => {
+    const r = await rig();
+    // as the content reader hands out the items it keeps for the app's lifetime
+    const cached = setOf(3, 1, ENGLISH);
+    for (const uuid of [uuidOf(1), uuidOf(2)]) {
+      await open(r, { ...cached, uuid });
+      await dictateToEnd(r);
+      r.hw.wrongCollection();
+      r.hw.getWrong(r.hw.state.sdata[0]!);
+      r.hw.saveWC();
+      await advance(r, 600);
+      expect(r.t.app.common.currentPage()).toBe('index');
+      r.t.app.common.hide();
+    }
+    expect(cached.sdata.map((item) => item[0])).toEqual(['3_1_1_1', '3_1_1_2']);
+    const wids = await new Promise<unknown>((resolve) => r.db.wrongCollectionByType(3, false, resolve));
+    expect(wids).toEqual([['3_1_1_1', 'cat']]);
+    const second = await new Promise<unknown>((resolve) => r.db.loadExerciseWrongByUUID(uuidOf(2), resolve));
+    expect(second).toEqual([[{ exercise_type: 3, wid: '3_3_1_1_1', content: 'cat' }], uuidOf(2)]);
+  });
+
   it('a failed save says so, keeps the checking panel with its marks and the items as they were; the retry stores correct ids', async () => {
     const r = await rig();
     const set = setOf(1, 1, CHARS);

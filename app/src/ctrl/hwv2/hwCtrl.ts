@@ -117,7 +117,10 @@ export class HwCtrl {
     const s = this.state;
     this.pPage = 'list';
     this.resetPageParam();
-    s.sdata = set.sdata;
+    // The screen's own entries: saving rewrites the ids of the marked ones in
+    // place, and the sender's items may be the content reader's, kept for
+    // the next set drawn from the same lesson.
+    s.sdata = set.sdata.map((item) => [...item] as Item);
     s.sid = set.sid;
     s.uuid = set.uuid;
     if (set.sid === 1) s.sMode = set.mode;
