@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-// eslint-disable-next-line vue/prefer-import-from-vue
 import { toRaw, watch } from '@vue/reactivity';
 import { LocalStore } from '../../common/db/localStore.ts';
 import { prepare } from '../../common/db/schema.ts';

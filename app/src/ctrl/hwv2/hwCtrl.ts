@@ -1,5 +1,4 @@
 // Reactivity alone, without the Vue runtime: its watch runs at once, on the change itself.
-// eslint-disable-next-line vue/prefer-import-from-vue
 import { reactive, toRaw, watch } from '@vue/reactivity';
 import type { DictationSet, Item, Sid } from '../../common/types.ts';
 import { lang } from '../../lang.ts';
