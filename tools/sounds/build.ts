@@ -1,9 +1,9 @@
 // Builds the sound: the missing or stale sound packs, and with --math the arithmetic clips.
 //
-//   node --import tsx tools/sounds/build.ts [--only 1_2,3_3] [--math] [--force]
+//   node --import tsx tools/sounds/build.ts [--only 1_2,3_3] [--math | --math-only] [--force] [--check]
 //        [--data DIR] [--packs DIR] [--sound DIR] [--recordings DIR] [--workers N]
 import { parseArgs } from 'node:util';
-import { consoleProgress, DEFAULT_DIRS, ensureMathClips, ensureSoundPacks } from './ensure.ts';
+import { checkPacks, consoleProgress, DEFAULT_DIRS, ensureMathClips, ensureSoundPacks } from './ensure.ts';
 
 const { values } = parseArgs({
   options: {
@@ -16,6 +16,7 @@ const { values } = parseArgs({
     'math-only': { type: 'boolean', default: false },
     force: { type: 'boolean', default: false },
     workers: { type: 'string' },
+    check: { type: 'boolean', default: false },
   },
 });
 
@@ -34,6 +35,11 @@ try {
     const only = values.only?.split(',').map((s) => s.trim()).filter(Boolean);
     const r = await ensureSoundPacks({ dataDir: values.data, packsDir: values.packs, recordingsDir: values.recordings, only, force: values.force, workers, onProgress: consoleProgress() });
     console.log(`sound packs: ${r.built.length} built (${r.clips} clips), ${r.upToDate.length} up to date, ${(r.ms / 1000).toFixed(1)} s`);
+  }
+  if (values.check) {
+    const c = await checkPacks(values.data, values.packs);
+    console.log(`check: ${c.items} items, ${c.missing.length} without a clip${c.missing.length ? `: ${c.missing.slice(0, 20).join(' ')}${c.missing.length > 20 ? ' …' : ''}` : ''}`);
+    if (c.missing.length) process.exitCode = 1;
   }
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);

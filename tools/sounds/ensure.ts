@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, open, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { packFileName, readPackIndex } from '../../app/src/platform/web/soundPack.ts';
+import { packFileName, parsePack, readPackIndex } from '../../app/src/platform/web/soundPack.ts';
 import { mathClips, planPacks, type ClipSpec, type PackPlan } from './clips.ts';
 import { CLIP_KBPS } from './mp3.ts';
 import { encodePack } from './pack.ts';
@@ -217,4 +217,51 @@ export function consoleProgress(label = 'sound packs', out: NodeJS.WriteStream =
       out.write(`${line}\n`);
     }
   };
+}
+
+export interface CheckResult {
+  /** items looked at */
+  items: number;
+  /** clip ids (as the word speaker builds them) that no pack answers */
+  missing: string[];
+}
+
+/**
+ * Looks up every Chinese and English item of every exercise file in the
+ * packs, under the clip id the word speaker asks for. It walks the folders
+ * rather than the catalogue, so a file the catalogue does not list shows too.
+ */
+export async function checkPacks(dataDir: string, packsDir: string): Promise<CheckResult> {
+  const packs = new Map<string, Set<string> | null>();
+  const clipsOf = async (key: string): Promise<Set<string> | null> => {
+    if (!packs.has(key)) {
+      try {
+        const bytes = await readFile(path.join(packsDir, packFileName(key)));
+        packs.set(key, new Set(Object.keys(parsePack(new Uint8Array(bytes).buffer as ArrayBuffer).index.clips)));
+      } catch {
+        packs.set(key, null);
+      }
+    }
+    return packs.get(key)!;
+  };
+  const result: CheckResult = { items: 0, missing: [] };
+  for (const sid of [1, 3]) {
+    const subjectDir = path.join(dataDir, `exercise_${sid}`);
+    for (const grade of existsSync(subjectDir) ? await readdir(subjectDir) : []) {
+      for (const file of await readdir(path.join(subjectDir, grade))) {
+        const mode = /M(\d)\.json$/.exec(file)?.[1];
+        if (!file.endsWith('.json') || (sid === 1 && !mode)) continue;
+        const data = JSON.parse(await readFile(path.join(subjectDir, grade, file), 'utf8')).data as { item: [string, number, [string, ...unknown[]][]][] };
+        for (const [, , items] of data.item) {
+          for (const [id] of items) {
+            result.items++;
+            const key = `${sid}_${id.split('_')[0]}`;
+            const name = sid === 1 ? `${id}M${mode}` : id;
+            if (!(await clipsOf(key))?.has(name)) result.missing.push(`${key}|${name}`);
+          }
+        }
+      }
+    }
+  }
+  return result;
 }

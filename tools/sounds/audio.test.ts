@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { SplitError, splitAtBreaks } from './espeak.ts';
+import { encodeMp3, frameAt, frameOffsets, readGapless } from './mp3.ts';
+import { trimSilence } from './pcm.ts';
+import { parseWav, toWav, type Pcm } from './wav.ts';
+
+const RATE = 22050;
+const ms = (n: number): number => Math.round((n * RATE) / 1000);
+
+/** silence and tone, alternating, lengths in ms: [silence, tone, silence, tone, …] */
+function pcm(...parts: number[]): Pcm {
+  const out: number[] = [];
+  parts.forEach((len, i) => {
+    for (let k = 0; k < ms(len); k++) out.push(i % 2 ? Math.round(12000 * Math.sin((k * 2 * Math.PI * 300) / RATE)) || 1 : 0);
+  });
+  return { rate: RATE, samples: Int16Array.from(out) };
+}
+
+describe('encodeMp3', () => {
+  it.each([1, 575, 576, 577, 1000, 11025, 22050])('states delay and padding so that %i samples decode to exactly that many', (n) => {
+    const mp3 = encodeMp3({ rate: RATE, samples: new Int16Array(n).fill(1000) });
+    const tag = readGapless(mp3)!;
+    const frames = frameOffsets(mp3);
+    // the Info frame comes first and is not counted among the audio frames it describes
+    expect(tag.frames).toBe(frames.length - 1);
+    expect(tag.delay).toBe(576);
+    expect(tag.frames * 576 - tag.delay - tag.padding).toBe(n);
+  });
+
+  it('writes small mono frames at 22.05 kHz', () => {
+    const mp3 = encodeMp3(pcm(0, 500));
+    const h = frameAt(mp3, frameOffsets(mp3)[1]!)!;
+    expect(h).toMatchObject({ rate: RATE, mono: true, kbps: 40 });
+  });
+});
+
+describe('trimSilence', () => {
+  it('keeps a short lead and tail around the sound, faded to nothing at the cut', () => {
+    const out = trimSilence(pcm(300, 200, 400));
+    const len = out.samples.length / RATE;
+    expect(len).toBeGreaterThan(0.2);
+    expect(len).toBeLessThan(0.2 + 0.035);
+    expect(out.samples[0]).toBe(0);
+    expect(out.samples[out.samples.length - 1]).toBe(0);
+  });
+
+  it('keeps a pause inside the sound', () => {
+    expect(trimSilence(pcm(100, 100, 300, 100, 100)).samples.length / RATE).toBeGreaterThan(0.5);
+  });
+
+  it('leaves nothing of silence', () => {
+    expect(trimSilence(pcm(300)).samples.length).toBe(0);
+  });
+});
+
+describe('splitAtBreaks', () => {
+  it('cuts at the long silences only, keeping a comma pause inside an utterance', () => {
+    const parts = splitAtBreaks(pcm(50, 200, 1200, 150, 300, 150, 1200, 400, 1200), 3);
+    expect(parts.map((p) => Math.round((p.samples.length / RATE) * 1000))).toEqual([200, 600, 400]);
+  });
+
+  it.each([2, 4])('refuses to guess when it hears another number of utterances than %i', (n) => {
+    expect(() => splitAtBreaks(pcm(0, 200, 1200, 200, 1200, 200), n)).toThrow(SplitError);
+  });
+});
+
+describe('parseWav', () => {
+  it('reads what toWav writes', () => {
+    const p = pcm(10, 20);
+    expect(parseWav(toWav(p))).toEqual(p);
+  });
+
+  it("mixes channels down and reads eSpeak's streamed size as the rest of the file", () => {
+    const wav = toWav({ rate: RATE, samples: Int16Array.from([100, 300, -50, 50]) });
+    const v = new DataView(wav.buffer);
+    v.setUint16(22, 2, true); // two channels
+    v.setUint32(40, 0x7fffffff, true); // size unknown while streaming
+    expect(parseWav(wav)).toEqual({ rate: RATE, samples: Int16Array.from([200, 0]) });
+  });
+
+  it.each([
+    ['not RIFF', new TextEncoder().encode('ID3 not a wave file at all')],
+    ['8-bit samples', (() => { const w = toWav(pcm(0, 5)); new DataView(w.buffer).setUint16(34, 8, true); return w; })()],
+  ])('refuses %s', (_what, bytes) => {
+    expect(() => parseWav(bytes)).toThrow();
+  });
+});

@@ -1,0 +1,120 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { splitClipId } from '../../app/src/platform/web/soundPack.ts';
+import { chineseNumber, ContentError, mathClips, planPacks } from './clips.ts';
+
+const FIXTURE = path.join(import.meta.dirname, 'fixtures/data');
+
+describe('chineseNumber', () => {
+  it.each([
+    [0, '零'],
+    [1, '一'],
+    [2, '二'],
+    [9, '九'],
+    [10, '十'],
+    [11, '十一'],
+    [15, '十五'],
+    [20, '二十'],
+    [21, '二十一'],
+    [70, '七十'],
+    [99, '九十九'],
+    [100, '一百'],
+  ])('%i is said %s', (n, text) => {
+    expect(chineseNumber(n)).toBe(text);
+  });
+
+  it.each([-1, 101, 1.5, NaN])('has no clip for %s', (n) => {
+    expect(() => chineseNumber(n)).toThrow(RangeError);
+  });
+});
+
+describe('the arithmetic clips', () => {
+  it('are the numbers 0 to 100 and the eight letters, each said in Chinese', () => {
+    const clips = mathClips();
+    const names = clips.map((c) => c.name);
+    expect(new Set(names)).toEqual(new Set([...Array.from({ length: 101 }, (_, n) => String(n)), 'p', 'm', 't', 'd', 'e', 'g', 'h', 'k']));
+    expect(names).toHaveLength(new Set(names).size);
+    expect(clips.every((c) => c.voice === 'cmn' && /^[\u4e00-\u9fff]+$/.test(c.text))).toBe(true);
+    expect(Object.fromEntries(clips.filter((c) => /^[a-z]$/.test(c.name)).map((c) => [c.name, c.text]))).toEqual({ p: '加', m: '减', t: '乘', d: '除以', e: '等于', g: '点', h: '百', k: '千' });
+  });
+});
+
+describe('planPacks', () => {
+  it('has a clip for every item under the clip id the word speaker asks for', async () => {
+    const plans = await planPacks(FIXTURE);
+    const byKey = new Map(plans.map((p) => [p.key, new Map(p.clips.map((c) => [c.name, c]))]));
+    // Clip ids built the way the word speaker builds them: subject_grade|item id, and M and the mode for Chinese.
+    const asked: [string, string][] = [];
+    for (const [file, sid, mode] of [['exercise_1/2/1M1.json', 1, 1], ['exercise_1/2/1M2.json', 1, 2], ['exercise_3/3/1.json', 3, 0]] as const) {
+      const data = JSON.parse(await readFile(path.join(FIXTURE, file), 'utf8')).data;
+      for (const lesson of data.item) for (const [id, text] of lesson[2]) asked.push([`${sid}_${id.split('_')[0]}|${id}${sid === 1 ? `M${mode}` : ''}`, text]);
+    }
+    for (const [clipId, text] of asked) {
+      const { key, name } = splitClipId(clipId)!;
+      const clip = byKey.get(key)?.get(name);
+      expect(clip, clipId).toBeDefined();
+      expect(clip!.text).toContain(text);
+    }
+    expect(plans.reduce((n, p) => n + p.clips.length, 0)).toBe(asked.length);
+  });
+
+  it.each([
+    ['2_1_1_0M1', '两，两个的两', 'by the word of its lesson that practises it'],
+    ['2_1_1_2M1', '宽，宽大的宽', 'by the word of its lesson that practises it'],
+    ['2_1_2_0M1', '变，变化的变', 'by the word of its lesson that practises it'],
+    ['2_1_2_1M1', '极', 'alone when no word has it'],
+    ['2_1_2_3M2', '天空', 'as it is, when it is a word'],
+  ])('says %s as %s: %s', async (name, text) => {
+    const plans = await planPacks(FIXTURE);
+    expect(plans.find((p) => p.key === '1_2')!.clips.find((c) => c.name === name)?.text).toBe(text);
+  });
+
+  it('speaks Chinese in Mandarin and English in American English', async () => {
+    const plans = await planPacks(FIXTURE);
+    expect(Object.fromEntries(plans.map((p) => [p.key, [...new Set(p.clips.map((c) => c.voice))]]))).toEqual({ '1_2': ['cmn'], '3_3': ['en-us'] });
+  });
+
+  describe('with broken content', () => {
+    async function broken(edit: (dir: string) => Promise<void>): Promise<unknown> {
+      const dir = await mkdtemp(path.join(os.tmpdir(), 'ssb-plan-'));
+      try {
+        await cp(FIXTURE, dir, { recursive: true });
+        await edit(dir);
+        return await planPacks(dir).then(
+          () => null,
+          (e: unknown) => e,
+        );
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    }
+
+    it.each([
+      ['a missing exercise file', (d: string) => rm(path.join(d, 'exercise_3/3/1.json')), /exercise_3\/3\/1\.json: missing/],
+      ['a file that is not JSON', (d: string) => writeFile(path.join(d, 'knowledge_1_2.json'), '{"status": tr'), /knowledge_1_2\.json: not JSON/],
+      ['a file whose status is not true', (d: string) => writeFile(path.join(d, 'subject_3.json'), '{"status":false,"data":[]}'), /subject_3\.json: "status" is not true/],
+      [
+        'one item id with two texts',
+        async (d: string) => {
+          const f = path.join(d, 'exercise_3/3/1.json');
+          await writeFile(f, (await readFile(f, 'utf8')).replace('"3_1_1_1","goodbye"', '"3_1_1_0","goodbye"'));
+        },
+        /3_1_1_0 appears twice/,
+      ],
+      [
+        'an item that is not [id, text]',
+        async (d: string) => {
+          const f = path.join(d, 'exercise_1/2/1M2.json');
+          await writeFile(f, (await readFile(f, 'utf8')).replace('["2_1_1_3","两个",0]', '["2_1_1_3"]'));
+        },
+        /1M2\.json: lesson 0 has an item/,
+      ],
+    ])('names the file and the fault: %s', async (_what, edit, message) => {
+      const e = await broken(edit);
+      expect(e).toBeInstanceOf(ContentError);
+      expect((e as Error).message).toMatch(message);
+    });
+  });
+});

@@ -1,0 +1,119 @@
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parsePack, type Pack } from '../../app/src/platform/web/soundPack.ts';
+import { mathClips, planPacks } from './clips.ts';
+import { checkPacks, ensureMathClips, ensureSoundPacks } from './ensure.ts';
+import { encodeMp3, readGapless } from './mp3.ts';
+import { finishClip } from './render.ts';
+import { parseWav, toWav } from './wav.ts';
+
+const FIXTURE = path.join(import.meta.dirname, 'fixtures/data');
+const SLOW = 90000;
+
+let dir: string;
+let dataDir: string;
+let packsDir: string;
+let recordingsDir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'ssb-sounds-'));
+  dataDir = path.join(dir, 'data');
+  packsDir = path.join(dir, 'packs');
+  recordingsDir = path.join(dir, 'recordings');
+  await cp(FIXTURE, dataDir, { recursive: true });
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const build = (extra: { only?: string[] } = {}) => ensureSoundPacks({ dataDir, packsDir, recordingsDir, workers: 2, ...extra });
+const readPack = async (key: string): Promise<Pack> => parsePack(new Uint8Array(await readFile(path.join(packsDir, `${key}.pack`))).buffer as ArrayBuffer);
+
+function tone(ms: number, freq: number) {
+  const n = Math.round((ms * 22050) / 1000);
+  return { rate: 22050, samples: Int16Array.from({ length: n }, (_, i) => Math.round(9000 * Math.sin((i * 2 * Math.PI * freq) / 22050))) };
+}
+
+describe('ensureSoundPacks', () => {
+  it(
+    'builds a pack per subject and grade with a gapless clip for every item, then only what changed',
+    async () => {
+      const progress: string[] = [];
+      const first = await ensureSoundPacks({ dataDir, packsDir, recordingsDir, workers: 2, onProgress: (p) => p.finished && progress.push(p.finished) });
+      expect(first.built.sort()).toEqual(['1_2', '3_3']);
+      expect(progress.sort()).toEqual(['1_2', '3_3']);
+      for (const plan of await planPacks(dataDir)) {
+        const pack = await readPack(plan.key);
+        expect(Object.keys(pack.index.clips).sort()).toEqual(plan.clips.map((c) => c.name).sort());
+        for (const c of plan.clips) expect(readGapless(new Uint8Array(pack.clip(c.name)!)), c.name).not.toBeNull();
+      }
+
+      expect(await build()).toMatchObject({ built: [], upToDate: ['1_2', '3_3'] });
+
+      const f = path.join(dataDir, 'exercise_3/3/1.json');
+      await writeFile(f, (await readFile(f, 'utf8')).replace('"ruler"', '"pencil"'));
+      const before = (await stat(path.join(packsDir, '1_2.pack'))).mtimeMs;
+      expect(await build()).toMatchObject({ built: ['3_3'], upToDate: ['1_2'] });
+      expect((await stat(path.join(packsDir, '1_2.pack'))).mtimeMs).toBe(before);
+      expect(await readdir(packsDir)).toEqual(['1_2.pack', '3_3.pack']);
+    },
+    SLOW,
+  );
+
+  it(
+    'takes a recording before the synthesiser: an MP3 as it is, a WAVE file trimmed and encoded',
+    async () => {
+      await build({ only: ['3_3'] });
+      const mp3 = encodeMp3(tone(300, 440));
+      const wav = toWav({ rate: 22050, samples: Int16Array.from([...new Int16Array(4000), ...tone(250, 330).samples, ...new Int16Array(4000)]) });
+      await mkdir(path.join(recordingsDir, '3_3'), { recursive: true });
+      await writeFile(path.join(recordingsDir, '3_3/3_1_1_0.mp3'), mp3);
+      await writeFile(path.join(recordingsDir, '3_3/3_1_1_1.wav'), wav);
+
+      expect(await build({ only: ['3_3'] })).toMatchObject({ built: ['3_3'] });
+      const pack = await readPack('3_3');
+      expect(new Uint8Array(pack.clip('3_1_1_0')!)).toEqual(mp3);
+      expect(new Uint8Array(pack.clip('3_1_1_1')!)).toEqual(finishClip(parseWav(wav)));
+    },
+    SLOW,
+  );
+
+  it('refuses a pack the content does not have, naming it', async () => {
+    await expect(build({ only: ['3_3', '1_9'] })).rejects.toThrow(/1_9/);
+  });
+});
+
+describe('ensureMathClips', () => {
+  it(
+    'makes the missing arithmetic clips and leaves the others alone',
+    async () => {
+      const soundDir = path.join(dir, 'sound2');
+      await mkdir(soundDir);
+      const kept = mathClips().filter((c) => c.name !== '7' && c.name !== 'd');
+      for (const c of kept) await writeFile(path.join(soundDir, `${c.name}.mp3`), 'kept');
+      const r = await ensureMathClips({ soundDir, recordingsDir, workers: 2 });
+      expect(r.built.sort()).toEqual(['7', 'd']);
+      for (const name of ['7', 'd']) expect(readGapless(new Uint8Array(await readFile(path.join(soundDir, `${name}.mp3`))))).not.toBeNull();
+      expect(await readFile(path.join(soundDir, '8.mp3'), 'utf8')).toBe('kept');
+    },
+    SLOW,
+  );
+});
+
+describe('checkPacks', () => {
+  it(
+    'finds every item in its pack, and names the ones a pack lacks',
+    async () => {
+      await build();
+      expect(await checkPacks(dataDir, packsDir)).toEqual({ items: 13, missing: [] });
+      await rm(path.join(packsDir, '3_3.pack'));
+      const f = path.join(dataDir, 'exercise_1/2/1M2.json');
+      await writeFile(f, (await readFile(f, 'utf8')).replace('"2_1_2_3","天空",99', '"2_1_2_3","天空",99],["2_1_2_4","白云",98'));
+      expect((await checkPacks(dataDir, packsDir)).missing).toEqual(['1_2|2_1_2_4M2', '3_3|3_1_1_0', '3_3|3_1_1_1', '3_3|3_1_2_0', '3_3|3_1_2_1']);
+    },
+    SLOW,
+  );
+});
