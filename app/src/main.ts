@@ -10,6 +10,7 @@ import { systemClock } from './platform/web/systemClock.ts';
 import { WebBridge } from './platform/web/webBridge.ts';
 import { WebCredentials } from './platform/web/webCredentials.ts';
 import { setUpOffline } from './offline.ts';
+import { serverAddr } from './server/serverAddr.ts';
 import { APP_KEY } from './views/appContext.ts';
 import App from './views/App.vue';
 import './views/app.css';
@@ -32,7 +33,7 @@ boot(
     http: fetchHttp,
     alert: (text) => window.alert(text),
     log,
-    serverAddr: import.meta.env.VITE_SERVER_ADDR as string,
+    serverAddr: serverAddr(),
     servicePassKey: import.meta.env.VITE_SERVICE_PASS_KEY as string,
     screenWidth: () => document.documentElement.clientWidth,
     reload: () => location.reload(),
