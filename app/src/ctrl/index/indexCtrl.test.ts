@@ -43,7 +43,7 @@ describe('the home page menu', () => {
   it.each([
     [0, '快速注册'],
     [1, '登录'],
-  ] as const)('opens form %i for "%s"', async (form) => {
+  ] as const)('opens form %i for "%s"', async (form, _label) => {
     const t = await startTestApp();
     const seen = orders(t);
     t.app.screens.indexCtrl.toUser(form);
