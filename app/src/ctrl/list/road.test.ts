@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ExerciseRecord } from '../../common/db/types.ts';
 import type { DictationSet } from '../../common/types.ts';
 import { startTestApp } from '../../testing/harness.ts';
@@ -20,32 +20,33 @@ describe('from the home menu to a published set', () => {
     const handed: DictationSet[] = [];
     t.app.bus.on('hwPageOrder', (set) => handed.push(set));
 
+    // the shipped files come from disk, which may take longer than a flush
+    const settled = (check: () => void): Promise<void> => vi.waitFor(check, { timeout: 5000, interval: 5 });
+
     t.app.bus.emit('goToListPage', sid);
     t.clock.advance(1000);
-    await t.flush();
+    await settled(() => expect(s.grade).not.toBeNull());
     const grade = s.grade!.find((g) => g[2] === 1)!;
     ctrl.toUnitList(grade);
-    await t.flush();
+    await settled(() => expect(s.layer).toBe(1));
     if (mode === 2) {
+      const units = s.nowList;
       ctrl.changeMode(2);
-      await t.flush();
+      await settled(() => expect(s.nowList).not.toBe(units));
     }
-    expect(s.layer).toBe(1);
     ctrl.toLList(s.nowList[1]!.id);
-    await t.flush();
-    expect(s.layer).toBe(2);
+    await settled(() => expect(s.layer).toBe(2));
     ctrl.addToKList(s.nowList[0]!);
     ctrl.addToKList(s.nowList[1]!);
     ctrl.toSetting();
-    await t.flush();
+    await settled(() => expect(s.layer).toBe(3));
 
-    expect(s.layer).toBe(3);
     const items = s.settingData!.items;
     const available = mode === 2 ? wordGroups(items).length : items.length;
     expect(s.qcount).toBe(Math.min(30, available));
     expect(s.RSData).toHaveLength(s.qcount);
     ctrl.makePaper();
-    await t.flush();
+    await settled(() => expect(t.app.common.state.showLoading).toBe(false));
     t.clock.advance(1000);
 
     expect(handed).toHaveLength(1);
