@@ -49,3 +49,15 @@ describe('the pack store', () => {
     expect((await caches.keys()).sort()).toEqual([packCacheName('1.2.7'), 'ssb-other', 'workbox-precache'].sort());
   });
 });
+
+describe('the pack store without Cache Storage', () => {
+  it('keeps packs in memory for the life of the page', async () => {
+    const packs = new PackStore({ packsUrl: PACKS_URL, appVersion: '1.2.7', caches: undefined, fetch: async () => new Response('', { status: 404 }) });
+    expect(await packs.has('3_3')).toBe(false);
+    await expect(packs.put('3_3', pack('3_3').slice(0, 30))).rejects.toThrow();
+    await packs.put('3_3', pack('3_3'));
+    expect(await packs.has('3_3')).toBe(true);
+    expect((await packs.load('3_3'))?.index.key).toBe('3_3');
+    expect(await packs.clearOtherVersions()).toEqual([]);
+  });
+});
