@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
+import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { buildServer } from '../service/src/server.ts';
 
@@ -29,6 +30,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const serviceConfig = loadConfig({ ...process.env, LOG_LEVEL: 'warn' });
   process.env.VITE_SERVICE_PASS_KEY = serviceConfig.passKey;
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir } });
+
+  // The packs of the grades the roads dictate; built once, kept in dist/packs.
+  await ensureSoundPacks({ dataDir: DEFAULT_DIRS.dataDir, packsDir: serviceConfig.packsDir, only: ['1_1', '1_2', '3_3'] });
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ssb-e2e-'));
   const config = { ...serviceConfig, port, appDir, dbPath: path.join(dataDir, 'dictate.db') };

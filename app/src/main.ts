@@ -9,6 +9,10 @@ import { LocalStorageSettings } from './platform/web/localSettings.ts';
 import { systemClock } from './platform/web/systemClock.ts';
 import { WebBridge } from './platform/web/webBridge.ts';
 import { WebCredentials } from './platform/web/webCredentials.ts';
+import { createWebDownloader } from './platform/web/webDownloader.ts';
+import { createWebPlayer } from './platform/web/webPlayer.ts';
+import { PackStore } from './platform/web/soundPack.ts';
+import { APP_VERSION } from './common/commonCtrl.ts';
 import { setUpOffline } from './offline.ts';
 import { serverAddr } from './server/serverAddr.ts';
 import { APP_KEY } from './views/appContext.ts';
@@ -18,6 +22,24 @@ import './views/app.css';
 const log = (...parts: unknown[]): void => console.log(...parts);
 const settings = new LocalStorageSettings();
 const bridge = new WebBridge();
+
+// The browser stands in for the two native components.
+const packs = new PackStore({ packsUrl: new URL('packs/', document.baseURI).href, appVersion: APP_VERSION, caches, fetch: (...a) => fetch(...a) });
+bridge.provide(
+  'sPlayer',
+  createWebPlayer({ appBase: document.baseURI, packs, createContext: () => new AudioContext(), clock: systemClock, log, gestureTarget: document }),
+);
+bridge.provide(
+  'Downloader',
+  createWebDownloader({
+    packs,
+    fetch: (...a) => fetch(...a),
+    estimate: navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined,
+    open: (url) => window.open(url, '_blank', 'noopener'),
+    clock: systemClock,
+    log,
+  }),
+);
 
 // The store opens, creates its tables and purges while the code loads, before the device is ready.
 const db = new LocalStore(createWorkerDatabase('localdb', log), settings, systemClock, log);
