@@ -1,0 +1,210 @@
+// The browser sound player and downloader in a real Chromium, driven through
+// the app's own wrappers over the web bridge, as the app's screens drive them:
+// a pack built by the sound builder is served over HTTP, downloaded into
+// Cache Storage, preloaded, and its clips played through Web Audio.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ensureSoundPacks } from '../tools/sounds/ensure.ts';
+import { launchBrowser, newPhone } from './browser.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+// The page wires the two components the way the app's composition root does.
+const PAGE_SCRIPT = `
+import { WebBridge } from '/app/src/platform/web/webBridge.ts';
+import { systemClock } from '/app/src/platform/web/systemClock.ts';
+import { PackStore } from '/app/src/platform/web/soundPack.ts';
+import { createWebPlayer } from '/app/src/platform/web/webPlayer.ts';
+import { createWebDownloader } from '/app/src/platform/web/webDownloader.ts';
+import { SPlayer } from '/app/src/plugins/sPlayer.ts';
+import { Downloader } from '/app/src/plugins/downloader.ts';
+
+const log = (...p) => { window.logs.push(p.join(' ')); };
+window.logs = [];
+window.alerts = [];
+window.make = (packsPath) => {
+  const packs = new PackStore({ packsUrl: new URL(packsPath, location.origin).href, appVersion: 'e2e', caches: globalThis.caches, fetch: (...a) => fetch(...a) });
+  const bridge = new WebBridge(localStorage);
+  bridge.provide('sPlayer', createWebPlayer({ appBase: document.baseURI, packs, createContext: () => new AudioContext(), clock: systemClock, log, gestureTarget: document }));
+  bridge.provide('Downloader', createWebDownloader({ packs, fetch: (...a) => fetch(...a), estimate: () => navigator.storage.estimate(), open: (u) => window.open(u), clock: systemClock, log }));
+  return { player: new SPlayer(bridge, log), downloader: new Downloader(bridge, (t) => window.alerts.push(t)) };
+};
+
+/** packageDownload, then the poll of the list page until finished: the code, the answers, or the failure. */
+window.fetchPack = (d, sid, grade) => new Promise((resolve) => {
+  const answers = [];
+  d.packageDownload(sid, grade, (code) => {
+    if (code !== 0) { resolve({ code, answers }); return; }
+    const poll = () => d.getPDStatus((text) => {
+      answers.push(text);
+      const [total, fetched] = text.split(',').map((n) => parseInt(n, 10));
+      if (total > fetched) setTimeout(poll, 100); else resolve({ code, answers });
+    });
+    poll();
+  }, (failure) => resolve({ failure, answers }));
+});
+
+/** ready, then the clips one after the other, each on the previous one's completion. */
+window.chain = (p, ids, math) => new Promise((resolve) => {
+  const done = [];
+  const t0 = performance.now();
+  (math ? p.mathReady.bind(p) : p.ready.bind(p))(math ? ids : ids, () => {
+    const readyMs = performance.now() - t0;
+    const t1 = performance.now();
+    let i = 0;
+    const step = () => {
+      if (i >= ids.length) { p.stopAll(true); resolve({ done, readyMs, playMs: performance.now() - t1 }); return; }
+      const id = math ? 'sound/2/' + ids[i++] + '.mp3' : ids[i++];
+      p.play(id, () => { done.push(id); step(); });
+    };
+    step();
+  });
+});
+window.pageReady = true;
+`;
+
+interface Fetched {
+  code?: number;
+  failure?: string;
+  answers: string[];
+}
+interface Chained {
+  done: string[];
+  readyMs: number;
+  playMs: number;
+}
+
+let packsDir: string;
+let pack: Buffer;
+let server: ViteDevServer;
+let origin: string;
+let browser: Browser;
+
+const routes: Plugin = {
+  name: 'player-test-routes',
+  configureServer(s) {
+    s.middlewares.use('/player.html', (_req, res) => {
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      res.end('<!doctype html><meta charset="utf-8"><base href="/app/public/"><script type="module" src="/player-page.js"></script>');
+    });
+    s.middlewares.use('/player-page.js', (_req, res) => {
+      res.setHeader('content-type', 'text/javascript');
+      res.end(PAGE_SCRIPT);
+    });
+    s.middlewares.use('/packs/', (req, res) => {
+      const key = /^\/(\d+_\d+)\.pack$/.exec(req.url ?? '')?.[1];
+      readFile(path.join(packsDir, `${key}.pack`)).then(
+        (bytes) => {
+          res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
+          res.end(bytes);
+        },
+        () => res.writeHead(404).end(),
+      );
+    });
+    // a connection that breaks off after half the pack
+    s.middlewares.use('/broken/', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': pack.length });
+      res.write(pack.subarray(0, pack.length >> 1), () => setTimeout(() => res.destroy(), 50));
+    });
+  },
+};
+
+beforeAll(async () => {
+  packsDir = await mkdtemp(path.join(os.tmpdir(), 'ssb-e2e-packs-'));
+  await ensureSoundPacks({ dataDir: path.join(root, 'tools/sounds/fixtures/data'), packsDir, workers: 2 });
+  pack = await readFile(path.join(packsDir, '3_3.pack'));
+  server = await createServer({ configFile: false, root, logLevel: 'error', plugins: [routes], server: { host: '127.0.0.1', port: 0, hmr: false }, optimizeDeps: { noDiscovery: true, include: [] } });
+  await server.listen();
+  const address = server.httpServer?.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (packsDir) await rm(packsDir, { recursive: true, force: true });
+});
+
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** A fresh phone (its own Cache Storage) on the test page. */
+async function phone(): Promise<Page> {
+  const p = await newPhone(browser, origin);
+  context = p.context;
+  await p.page.goto('/player.html');
+  await p.page.waitForFunction(() => (window as unknown as { pageReady?: boolean }).pageReady === true);
+  return p.page;
+}
+
+describe('the sound player and downloader in Chromium', () => {
+  it('download a pack with byte progress, answer -2 the second time, and play three of its clips with their completions in order', async () => {
+    const page = await phone();
+    const result = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { make(p: string): { player: unknown; downloader: unknown } };
+      const { player, downloader } = w.make('/packs/');
+      const first = await w.fetchPack!(downloader, 3, 3);
+      const second = await w.fetchPack!(downloader, 3, 3);
+      const played = await w.chain!(player, ['3_3|3_1_2_1', '3_3|3_1_1_0', '3_3|3_1_2_0']);
+      return { first, second, played };
+    });
+    const first = result.first as Fetched;
+    expect(first.code).toBe(0);
+    const last = first.answers[first.answers.length - 1]!;
+    expect(last).toBe(`${pack.length},${pack.length}`);
+    for (const a of first.answers) expect(a).toMatch(new RegExp(`^${pack.length},\\d+$`));
+    expect((result.second as Fetched).code).toBe(-2);
+
+    const played = result.played as Chained;
+    expect(played.done).toEqual(['3_3|3_1_2_1', '3_3|3_1_1_0', '3_3|3_1_2_0']);
+    // the clips sounded: three spoken words take well over half a second
+    expect(played.playMs).toBeGreaterThan(600);
+    expect(await page.evaluate(() => (window as unknown as { logs: string[] }).logs)).toEqual([]);
+  });
+
+  it('leave nothing in Cache Storage when the connection breaks off, and tell the failure callback', async () => {
+    const page = await phone();
+    const result = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { make(p: string): { downloader: unknown } };
+      const { downloader } = w.make('/broken/');
+      const fetched = await w.fetchPack!(downloader, 3, 3);
+      const names = await caches.keys();
+      const entries = (await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).length))).reduce((a, b) => a + b, 0);
+      return { fetched, entries };
+    });
+    expect((result.fetched as Fetched).failure).toBeTruthy();
+    expect(result.entries).toBe(0);
+  });
+
+  it('play a clip of a pack never downloaded from the service, and let a missing clip complete at once', async () => {
+    const page = await phone();
+    const played = (await page.evaluate(async () => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { make(p: string): { player: unknown } };
+      return w.chain!(w.make('/packs/').player, ['1_2|2_1_1_3M2', '1_2|2_9_9_9M1', '1_2|2_1_1_0M1']);
+    })) as Chained;
+    expect(played.done).toEqual(['1_2|2_1_1_3M2', '1_2|2_9_9_9M1', '1_2|2_1_1_0M1']);
+    expect(await page.evaluate(() => (window as unknown as { logs: string[] }).logs.join('\n'))).toMatch(/clip not found: 1_2\|2_9_9_9M1/);
+  });
+
+  it('chain an arithmetic question from the app files', async () => {
+    const page = await phone();
+    const names = ['9', 'p', '4', 'e'];
+    const played = (await page.evaluate(
+      async (n) => {
+        const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { make(p: string): { player: unknown } };
+        return w.chain!(w.make('/packs/').player, n, true);
+      },
+      names,
+    )) as Chained;
+    expect(played.done).toEqual(names.map((n) => `sound/2/${n}.mp3`));
+    expect(played.playMs).toBeGreaterThan(500);
+  });
+});
