@@ -1,40 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import path from 'node:path';
-import { consoleProgress, DEFAULT_DIRS, ensureSoundPacks } from '../../tools/sounds/ensure.ts';
 import { loadConfig } from './config.ts';
 import { DEMO_STUDENTS } from './directory.ts';
 import { buildServer } from './server.ts';
 
-const root = path.resolve(import.meta.dirname, '../..');
-
-/** The newest modification time of the files below a path. */
-function newest(p: string): number {
-  if (!existsSync(p)) return 0;
-  const st = statSync(p);
-  if (!st.isDirectory()) return st.mtimeMs;
-  return Math.max(st.mtimeMs, ...readdirSync(p).map((name) => newest(path.join(p, name))));
-}
-
 const config = loadConfig();
-const builtIndex = path.join(config.appDir, 'index.html');
-// A build older than the app's sources is rebuilt, so that a pulled change is what runs.
-const sources = ['app/src', 'app/public', 'app/index.html', 'protocol/src', 'vite.config.ts'].map((p) => newest(path.join(root, p)));
-if (!existsSync(builtIndex) || Math.max(...sources) > statSync(builtIndex).mtimeMs) {
-  console.log('building the app…');
-  // the app is built for this very service: same origin, and the pass key this service expects
-  execFileSync('npx', ['vite', 'build', '--outDir', path.resolve(config.appDir), '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_SERVER_ADDR: process.env.VITE_SERVER_ADDR ?? '/dictate',
-      VITE_SERVICE_PASS_KEY: process.env.VITE_SERVICE_PASS_KEY ?? config.passKey,
-    },
-  });
-}
-// The sound packs of every grade, built once (synthesised where no recording is given).
-await ensureSoundPacks({ dataDir: DEFAULT_DIRS.dataDir, packsDir: config.packsDir, recordingsDir: DEFAULT_DIRS.recordingsDir, onProgress: consoleProgress() });
-
 const server = await buildServer(config);
 await server.listen({ host: config.host, port: config.port });
 const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
