@@ -1,5 +1,4 @@
 // Controllers run in Node tests without the Vue runtime: reactivity alone.
-// eslint-disable-next-line vue/prefer-import-from-vue
 import { reactive } from '@vue/reactivity';
 import { childDisplayName } from '../../common/account.ts';
 import { APP_VERSION, PLATFORM } from '../../common/commonCtrl.ts';

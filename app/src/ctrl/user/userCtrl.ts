@@ -1,5 +1,4 @@
 // Controllers run in Node tests without the Vue runtime: reactivity alone.
-// eslint-disable-next-line vue/prefer-import-from-vue
 import { reactive } from '@vue/reactivity';
 import { CODE_SPACING_MS } from '../../common/account.ts';
 import type { UserPageOrder } from '../../common/events.ts';
