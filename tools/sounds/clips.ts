@@ -9,6 +9,8 @@ export interface ClipSpec {
   text: string;
   voice: Voice;
   speed: number;
+  /** a single character named by a word it is written in: "天，天空的天" */
+  character?: { char: string; word: string };
 }
 
 export interface PackPlan {
@@ -126,10 +128,11 @@ async function lessonsOf(dataDir: string, file: string): Promise<Lesson[]> {
  * does: "天，天空的天". The word is the one of the lesson that practises it,
  * else any word of the unit with it.
  */
-function characterText(char: string, index: number, lessonWords: Item[], unitWords: Item[]): string {
+function characterClip(char: string, index: number, lessonWords: Item[], unitWords: Item[]): Pick<ClipSpec, 'text' | 'character'> {
   const practising = lessonWords.find((w) => w[2] === index && typeof w[1] === 'string' && w[1].includes(char));
   const word = (practising ?? unitWords.find((w) => typeof w[1] === 'string' && w[1].includes(char) && w[1] !== char))?.[1];
-  return typeof word === 'string' && word !== char ? `${char}，${word}的${char}` : char;
+  if (typeof word !== 'string' || word === char) return { text: char };
+  return { text: `${char}，${word}的${char}`, character: { char, word } };
 }
 
 class PackBuilder {
@@ -163,7 +166,7 @@ export async function planPacks(dataDir: string): Promise<PackPlan[]> {
         const lessonWords = words[li]?.items ?? [];
         lesson.items.forEach((item, ci) => {
           const [id, char] = item as [string, string];
-          b.add(1, id, `${id}M1`, { text: characterText(char, ci, lessonWords, unitWords), voice: 'cmn', speed: WORD_SPEED.cmn }, f1);
+          b.add(1, id, `${id}M1`, { ...characterClip(char, ci, lessonWords, unitWords), voice: 'cmn', speed: WORD_SPEED.cmn }, f1);
         });
       });
       for (const item of unitWords) {

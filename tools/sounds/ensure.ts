@@ -5,6 +5,7 @@ import path from 'node:path';
 import { packFileName, parsePack, readPackIndex } from '../../app/src/platform/web/soundPack.ts';
 import { mathClips, planPacks, type ClipSpec, type PackPlan } from './clips.ts';
 import { CLIP_KBPS } from './mp3.ts';
+import { Readings } from './readings.ts';
 import { encodePack } from './pack.ts';
 import { CLIP_TRIM } from './pcm.ts';
 import { defaultWorkers, runPool } from './pool.ts';
@@ -20,7 +21,7 @@ export const DEFAULT_DIRS = {
 };
 
 // Raise this whenever the way a clip is made changes, so every pack is made anew.
-const BUILDER_VERSION = 1;
+const BUILDER_VERSION = 2;
 // Clips spoken in one run of the synthesiser: its start-up costs far more than a word.
 const BATCH = 40;
 
@@ -137,11 +138,14 @@ export async function ensureSoundPacks(opts: EnsurePacksOptions): Promise<BuildR
   }
 
   // Batches never straddle two packs, so a pack is written as soon as its own batches are in.
+  // The dictionary behind the readings takes a while to load: only when there is something to say.
+  const readings = todo.some((t) => t.plan.clips.some((c) => c.character)) ? Readings.load() : null;
+  const spoken = (spec: ClipSpec): ClipSpec => (readings && spec.character ? { ...spec, text: readings.spokenText(spec) } : spec);
   const batches: ClipJob[][] = [];
   const owner: { pack: number; first: number }[] = [];
   todo.forEach((t, pack) => {
     for (let first = 0; first < t.plan.clips.length; first += BATCH) {
-      batches.push(t.plan.clips.slice(first, first + BATCH).map((spec, k) => ({ spec, recording: t.recordings[first + k] })));
+      batches.push(t.plan.clips.slice(first, first + BATCH).map((spec, k) => ({ spec: spoken(spec), recording: t.recordings[first + k] })));
       owner.push({ pack, first });
     }
   });
