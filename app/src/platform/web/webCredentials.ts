@@ -47,6 +47,7 @@ export class WebCredentials implements CredentialStore {
   }
 
   async get(name: CredentialName): Promise<string | null> {
+    if (!globalThis.crypto?.subtle) return null;
     try {
       const sealed = (await request((await this.store('readonly')).get(name))) as Sealed | undefined;
       if (!sealed) return null;
@@ -58,12 +59,22 @@ export class WebCredentials implements CredentialStore {
   }
 
   async set(name: CredentialName, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
-    await request((await this.store('readwrite')).put({ iv, data } satisfies Sealed, name));
+    // Without WebCrypto (a page over plain http) nothing is remembered rather than kept readable.
+    if (!globalThis.crypto?.subtle) return;
+    try {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
+      await request((await this.store('readwrite')).put({ iv, data } satisfies Sealed, name));
+    } catch {
+      // a browser that refuses storage (private mode) remembers nothing; the login itself stands
+    }
   }
 
   async remove(name: CredentialName): Promise<void> {
-    await request((await this.store('readwrite')).delete(name));
+    try {
+      await request((await this.store('readwrite')).delete(name));
+    } catch {
+      // nothing stored where storage is refused
+    }
   }
 }
