@@ -43,13 +43,15 @@ async function measure(url: string, shown: string): Promise<{ ms: number; jsGzip
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const scripts: string[] = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(r.url());
-  });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(shown, undefined, { polling: 'raf', timeout: 30000 });
   const ms = await page.evaluate(() => performance.now());
+  // The document's own scripts up to now; the database worker loads alongside in its own thread.
+  const scripts = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.endsWith('.js') && e.initiatorType !== 'other')
+      .map((e) => e.name),
+  );
   let jsGzip = 0;
   for (const s of scripts) {
     const file = path.join(appDir, new URL(s).pathname);

@@ -1,20 +1,23 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import type { PageName } from '../common/types.ts';
-import EhPage from './eh/EhPage.vue';
-import HwPage from './hw/HwPage.vue';
 import IndexPage from './index/IndexPage.vue';
-import ListPage from './list/ListPage.vue';
-import UcPage from './uc/UcPage.vue';
-import UserPage from './user/UserPage.vue';
-import WcPage from './wc/WcPage.vue';
+
+// The home page is drawn at start; every other page's view loads with its
+// first use, or a moment after the home page is up, so that the first screen
+// waits for nothing it does not show.
+const PREFETCH_AFTER_LOAD_MS = 1500;
+const later = (load: () => Promise<{ default: Component }>): Component => {
+  if (typeof window !== 'undefined') window.addEventListener('load', () => setTimeout(() => void load(), PREFETCH_AFTER_LOAD_MS), { once: true });
+  return defineAsyncComponent(load);
+};
 
 /** The view of each page. */
 export const PAGE_VIEWS: Record<PageName, Component> = {
   index: IndexPage,
-  user: UserPage,
-  list: ListPage,
-  hw: HwPage,
-  wc: WcPage,
-  eh: EhPage,
-  uc: UcPage,
+  user: later(() => import('./user/UserPage.vue')),
+  list: later(() => import('./list/ListPage.vue')),
+  hw: later(() => import('./hw/HwPage.vue')),
+  wc: later(() => import('./wc/WcPage.vue')),
+  eh: later(() => import('./eh/EhPage.vue')),
+  uc: later(() => import('./uc/UcPage.vue')),
 };
