@@ -181,7 +181,7 @@ export async function openGrade(phone: Phone, subject: Subject, grade: string): 
 export async function wordsMode(page: Page): Promise<void> {
   const list = page.locator('#page-list');
   await list.getByRole('button', { name: '词组听写' }).click();
-  await advanceUntil(page, async () => /共\d+词/.test((await list.locator('.row-unit .row-count').first().textContent()) ?? ''), 'the word counts');
+  await advanceUntil(page, async () => /^共\d+个词$/.test((await list.locator('.row-unit .row-count').first().textContent()) ?? ''), 'the word counts');
 }
 
 /**
