@@ -27,7 +27,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const appDir = path.join(root, 'dist', 'e2e-app');
   process.env.VITE_SERVER_ADDR = `${baseURL}/dictate`;
   process.env.VITE_E2E = '1';
-  const serviceConfig = loadConfig({ ...process.env, LOG_LEVEL: 'warn' });
+  // Passwords are hashed at a test cost: the service's own tests hold the real one, and
+  // several phones logging in at once would otherwise queue behind 128 MiB hashes.
+  const serviceConfig = loadConfig({ ...process.env, LOG_LEVEL: 'warn', NODE_ENV: 'test', SCRYPT_LOG_N: '12' });
   process.env.VITE_SERVICE_PASS_KEY = serviceConfig.passKey;
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir } });
 
