@@ -29,6 +29,18 @@ describe('first start', () => {
     expect(again.settings.get('UUID')).toBe(uuid);
     expect(again.bridge.callsOf('Downloader', 'clearOldData')).toHaveLength(0);
   });
+
+  it('keeps the installation id through a login, a logout and a reload from the failure box', async () => {
+    const t = await startTestApp();
+    const uuid = t.settings.get('UUID');
+    t.app.bus.emit('login', { key: 'k', user: { userId: 0, realName: '13900001111' }, phone: '13900001111' });
+    t.app.bus.emit('logout');
+    t.app.bus.emit('setLoading', true);
+    t.clock.advance(10000);
+    t.app.common.deps.reload();
+    const again = await startTestApp({ settings: t.settings.snapshot(), clock: t.clock });
+    expect([t.reloads, again.settings.get('UUID'), again.app.common.state.UUID]).toEqual([1, uuid, uuid]);
+  });
 });
 
 describe('user state from the settings store', () => {
