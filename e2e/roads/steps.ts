@@ -204,15 +204,25 @@ export async function publishFirstUnit(page: Page, count: number): Promise<strin
   return texts;
 }
 
-/** Dictates the set on show from its preview to its end in automatic mode. */
-export async function dictate(phone: Phone): Promise<void> {
+/** "听写开始" on the preview: waits until the first item is read. */
+export async function startDictation(phone: Phone): Promise<void> {
   const { page } = phone;
   const hw = page.locator('#page-hw');
   await hw.getByRole('button', { name: '听写开始' }).click();
   // the clips are fetched and decoded in real time behind the loading overlay
   await waitFor(page, async () => phone.problems.length > 0 || (await hw.getByText('第1个').isVisible()), 'the first reading', 30000);
   expect(phone.problems).toEqual([]);
-  await advanceUntil(page, () => hw.getByText('听完了').isVisible(), 'the end of the dictation', { step: 250, maxMs: 600000 });
+}
+
+/** Lets an automatic dictation run to its end: the pauses on the fake clock, the clips in real time. */
+export async function hearToEnd(page: Page): Promise<void> {
+  await advanceUntil(page, () => page.locator('#page-hw').getByText('听完了').isVisible(), 'the end of the dictation', { step: 250, maxMs: 600000 });
+}
+
+/** Dictates the set on show from its preview to its end in automatic mode. */
+export async function dictate(phone: Phone): Promise<void> {
+  await startDictation(phone);
+  await hearToEnd(phone.page);
 }
 
 /** On the finished panel: "听写检查" opens the checking list. */
