@@ -28,8 +28,11 @@ export function newPhoneNumber(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }
 
-/** A fresh phone (its own storage) with the app open on the home page under a fake clock. */
-export async function openPhone(browser: Browser, baseURL: string, time?: Date): Promise<Phone> {
+/**
+ * A fresh phone (its own storage) with the app open on the home page under a
+ * fake clock. `before` runs first in a page of the app's origin that is not the app.
+ */
+export async function openPhone(browser: Browser, baseURL: string, { time, before }: { time?: Date; before?: (page: Page) => Promise<unknown> } = {}): Promise<Phone> {
   const { context, page } = await newPhone(browser, baseURL);
   const phone: Phone = { context, page, alerts: [], problems: [], log: [] };
   page.on('dialog', (d) => {
@@ -38,6 +41,10 @@ export async function openPhone(browser: Browser, baseURL: string, time?: Date):
   });
   page.on('pageerror', (e) => phone.problems.push(e.message));
   page.on('console', (m) => phone.log.push(m.text()));
+  if (before) {
+    await page.goto('/manifest.webmanifest');
+    await before(page);
+  }
   await page.clock.install(time ? { time } : {});
   await page.goto('/');
   await started(page);
