@@ -38,9 +38,10 @@ function serviceWorker(): Plugin {
     }),
     generateBundle(_options, bundle) {
       const hash = createHash('sha256');
-      const files = ['./'];
+      // The page itself is emitted after this hook runs; it is named here so the shell always holds it.
+      const files = ['./', './index.html'];
       for (const [name, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
-        if (name === 'sw.js' || name.endsWith('.map')) continue;
+        if (name === 'sw.js' || name === 'index.html' || name.endsWith('.map')) continue;
         files.push(`./${name}`);
         hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
       }

@@ -56,7 +56,7 @@ async function networkFirst(request: Request, cachedAs: string): Promise<Respons
   try {
     const response = await fetch(request);
     if (response.ok) return response;
-    return (await caches.match(cachedAs)) ?? response;
+    return (await caches.match(cachedAs, { ignoreSearch: true })) ?? response;
   } catch {
     return (await caches.match(cachedAs, { ignoreSearch: true })) ?? Response.error();
   }
