@@ -58,7 +58,8 @@ describe('two phones on one account', () => {
     await shows(a.page, 'index');
 
     // Phone B logs in: nothing of its own yet, so the first-use text; the merges bring A's sets and wrong item.
-    const b = await openPhone(browser, baseURL);
+    // Each phone's fake clock moves only with its own taps; B's starts an hour on, as B acts after A.
+    const b = await openPhone(browser, baseURL, { time: new Date(Date.now() + 3_600_000) });
     await login(b.page, number, PASSWORD);
     expect(await b.page.locator('#page-index .first-use').isVisible()).toBe(true);
     await openHistory(b.page, 2);
