@@ -8,6 +8,7 @@ import {
   bookTab,
   checkAndFinish,
   dictate,
+  hearToEnd,
   isShown,
   newPhoneNumber,
   openBook,
@@ -17,6 +18,7 @@ import {
   publishFirstUnit,
   register,
   shows,
+  startDictation,
   waitFor,
   wordsMode,
 } from './steps.ts';
@@ -45,7 +47,13 @@ describe('a logged-in parent with the wrong-answer book', () => {
     const chars = await publishFirstUnit(page, 3);
     const hw = page.locator('#page-hw');
     expect(await hw.locator('.tile').allTextContents()).toEqual(chars);
-    await dictate(phone);
+    await startDictation(phone);
+    // The user button asks first; "取消" leaves the reading running.
+    await page.locator('.header-user').click();
+    await waitFor(page, async () => (await page.getByRole('alertdialog').count()) > 0, 'the exit confirmation');
+    expect(await page.getByRole('alertdialog').textContent()).toContain('听写还没结束哦！您确定要退出吗？');
+    await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+    await hearToEnd(page);
     const wrongChars = await checkAndFinish(page, [0, 2], '已收录2个生字到错字本');
     expect(wrongChars).toEqual([chars[0], chars[2]]);
 

@@ -166,22 +166,36 @@ export async function login(page: Page, phone: string, password: string): Promis
 
 export type Subject = '语文听写' | '数学听算' | '英语听写';
 
-/**
- * From the home menu to the unit list of a grade: the grade's sound pack is
- * checked (and fetched) first for Chinese and English. Ends early, with the
- * alert in `phone.alerts`, when the pack cannot be had.
- */
-export async function openGrade(phone: Phone, subject: Subject, grade: string): Promise<boolean> {
-  const { page } = phone;
+/** From the home menu to the grade list of a subject. */
+export async function openSubject(page: Page, subject: Subject): Promise<void> {
   await page.locator('#page-index').getByRole('button', { name: subject }).click();
   await shows(page, 'list');
-  const list = page.locator('#page-list');
-  await waitFor(page, async () => (await list.locator('.grade-box.available').count()) > 0, 'the grades');
-  const alertsBefore = phone.alerts.length;
-  await list.locator('.grade-box.available').filter({ hasText: grade }).click();
+  await waitFor(page, async () => (await page.locator('#page-list .grade-box.available').count()) > 0, 'the grades');
+}
+
+/** Taps a grade box of the grade list. */
+export async function tapGrade(page: Page, grade: string): Promise<void> {
+  await page.locator('#page-list .grade-box.available').filter({ hasText: grade }).click();
+}
+
+/**
+ * After a grade was tapped: the grade's sound pack is checked (and fetched)
+ * for Chinese and English, then the units are listed. Ends early, with the
+ * alert in `phone.alerts`, when the pack cannot be had.
+ */
+export async function unitsListed(phone: Phone, alertsBefore: number): Promise<boolean> {
+  const { page } = phone;
   // the progress poll runs on the app's clock
-  await advanceUntil(page, async () => phone.alerts.length > alertsBefore || (await list.locator('.row-unit').count()) > 0, `the units of ${grade}`, { maxMs: 60000 });
+  await advanceUntil(page, async () => phone.alerts.length > alertsBefore || (await page.locator('#page-list .row-unit').count()) > 0, 'the units', { maxMs: 60000 });
   return phone.alerts.length === alertsBefore;
+}
+
+/** From the home menu to the unit list of a grade; false when an alert stopped it. */
+export async function openGrade(phone: Phone, subject: Subject, grade: string): Promise<boolean> {
+  await openSubject(phone.page, subject);
+  const alertsBefore = phone.alerts.length;
+  await tapGrade(phone.page, grade);
+  return unitsListed(phone, alertsBefore);
 }
 
 /** At the unit list of a Chinese grade: switches to words, which checks the pack again and lists the word counts. */

@@ -16,10 +16,13 @@ import {
   openGrade,
   openHistory,
   openPhone,
+  openSubject,
   publishFirstUnit,
   registerOnForm,
   shows,
   tab,
+  tapGrade,
+  unitsListed,
   waitFor,
 } from './steps.ts';
 
@@ -41,9 +44,24 @@ describe('a visitor who registers later', () => {
     const index = page.locator('#page-index');
     expect(await index.locator('.reg-warning').textContent()).toBe('注册帐号，可享受更多功能哦！');
 
-    // English, grade 3: the pack comes first, then three words, one of them written wrongly.
-    expect(await openGrade(phone, '英语听写', '三年级')).toBe(true);
-    expect(phone.alerts).toEqual([]);
+    // English, grade 3: the pack comes first, under the download overlay, then three words, one of them written wrongly.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.context.route('**/packs/3_3.pack', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSubject(page, '英语听写');
+    await tapGrade(page, '三年级');
+    const overlay = page.locator('.download-overlay');
+    await waitFor(page, () => overlay.isVisible(), 'the download overlay');
+    expect(await overlay.textContent()).toContain('此加载会消耗您部分流量建议在wifi情况下使用3年级资源加载中Loading...');
+    await screenshot(page, 'road-visitor-downloading');
+    release();
+    expect(await unitsListed(phone, 0)).toBe(true);
+    expect(await overlay.count()).toBe(0);
+    expect(await page.locator('.header-title').textContent()).toBe('三年级英语');
+    await phone.context.unroute('**/packs/3_3.pack');
     const english = await publishFirstUnit(page, 3);
     await waitFor(page, async () => ((await page.locator('#page-hw').textContent()) ?? '').includes('您即将听写以下单词(词组),请认真预习'), 'the English preview');
     await dictate(phone);
