@@ -208,6 +208,8 @@ describe('installable and usable offline', () => {
     server.newBuild();
     await page.reload();
     await started(page);
+    // Chromium looks for a new worker after a navigation only once the old one has been idle a while; ask at once.
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await waitFor(
       page,
       async () => {
@@ -215,6 +217,7 @@ describe('installable and usable offline', () => {
         return !names.includes(oldShell!) && names.some((n) => n.startsWith('shell-'));
       },
       'the new shell to replace the old one',
+      40000,
     );
     const after = await cacheContents(page);
     expect(Object.keys(after).sort()).toEqual([PACK_CACHE, expect.stringMatching(/^shell-/)].sort());
