@@ -4,11 +4,7 @@
 // that a slow reply is not mistaken for a lost one.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { AppInstance } from '../../app/src/boot.ts';
-import type { RecordSummary } from '../../app/src/common/db/types.ts';
 import { newPhone, screenshot } from '../browser.ts';
-
-export type Ssb = { __ssb: AppInstance };
 
 export type PageId = 'index' | 'user' | 'list' | 'hw' | 'wc' | 'eh' | 'uc';
 
@@ -276,16 +272,6 @@ export async function finishCheck(page: Page, marks: number[], message?: string)
 export async function checkAndFinish(page: Page, marks: number[], message?: string): Promise<string[]> {
   await openCheck(page);
   return finishCheck(page, marks, message);
-}
-
-/** The owner's local records, newest first, as the history would list them (read only). */
-export function localRecords(page: Page): Promise<RecordSummary[]> {
-  return page.evaluate(
-    () =>
-      new Promise<RecordSummary[]>((resolve) => {
-        (window as unknown as Ssb).__ssb.db.loadExerciseRecord(true, 100, 0, (r) => resolve(r || []));
-      }),
-  );
 }
 
 /** Opens the history from the footer and waits (in real time) for as many blocks as expected. */
