@@ -105,6 +105,8 @@ describe('accounts in a phone-sized Chromium', () => {
       await screenshot(page, shot);
       await ucPage.getByRole('button', { name: '提交' }).click();
       await confirm('绑定孩子账号成功！');
+      // The return to the menu slides; a page switch asked for meanwhile would be dropped, as a tap would be.
+      await poll(() => page.evaluate(() => (window as unknown as { __ssb: { common: { state: { moving: boolean } } } }).__ssb.common.state.moving)).toBe(false);
     };
     await openCentre();
     expect(await ucPage.locator('.uc-account').textContent()).toBe(`帐号：${phone}`);
