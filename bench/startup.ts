@@ -21,6 +21,8 @@ if (!existsSync(path.join(appDir, 'index.html'))) {
 }
 
 let baselineHtml = '';
+/** The home page as the app drew it, without its scripts: what the same screen costs with no JavaScript. */
+let staticCopyHtml = '';
 const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.json': 'application/json', '.mp3': 'audio/mpeg' };
 
 // A phone's network for the repeat-visit figures, made by the server itself so
@@ -43,8 +45,8 @@ function send(res: import('node:http').ServerResponse, status: number, headers: 
 
 const server = createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://x');
-  if (url.pathname === '/baseline.html') {
-    send(res, 200, { 'content-type': types['.html']! }, baselineHtml);
+  if (url.pathname === '/baseline.html' || url.pathname === '/static-copy.html') {
+    send(res, 200, { 'content-type': types['.html']! }, url.pathname === '/baseline.html' ? baselineHtml : staticCopyHtml);
     return;
   }
   const file = path.join(appDir, path.normalize(url.pathname === '/' ? '/index.html' : url.pathname));
@@ -92,6 +94,10 @@ const appShown = "(() => { const a = document.getElementById('app'); const p = d
   await page.goto(base);
   await page.waitForFunction(appShown);
   const text = await page.evaluate(() => document.getElementById('app')?.innerText ?? '');
+  staticCopyHtml = await page.evaluate(() => {
+    for (const el of document.querySelectorAll('script, link[rel=modulepreload], #splash')) el.remove();
+    return `<!doctype html>${document.documentElement.outerHTML}`;
+  });
   baselineHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>书声伴</title></head><body><pre id="page-index" style="font: 16px sans-serif">${text.replace(/[<&]/g, (c) => (c === '<' ? '&lt;' : '&amp;'))}</pre><div id="app" style="visibility: visible"></div></body></html>`;
   await context.close();
 }
@@ -99,12 +105,14 @@ const appShown = "(() => { const a = document.getElementById('app'); const p = d
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const appRuns: number[] = [];
 const baseRuns: number[] = [];
+const copyRuns: number[] = [];
 let jsGzip = 0;
 for (let i = 0; i < RUNS; i++) {
   const a = await measure(base, appShown);
   appRuns.push(a.ms);
   jsGzip = a.jsGzip;
   baseRuns.push((await measure(`${base}/baseline.html`, appShown)).ms);
+  copyRuns.push((await measure(`${base}/static-copy.html`, appShown)).ms);
 }
 
 /** One visit in a page of its own: the time until the home page shows, and whether the service worker served it. */
@@ -157,6 +165,8 @@ console.log('start-up, 4x CPU slowdown, median of', RUNS);
 console.log(`  app:      home page shown after ${appMs.toFixed(0)} ms, first-load JavaScript ${(jsGzip / 1024).toFixed(1)} KB gzip`);
 console.log(`  baseline: static page of the same text shown after ${baseMs.toFixed(0)} ms`);
 console.log(`  ratio app/baseline: ${(appMs / baseMs).toFixed(2)}x (target at most 2x and under 1000 ms; JavaScript under 120 KB gzip)`);
+const copyMs = median(copyRuns);
+console.log(`  static copy of the drawn home page (same HTML and CSS, no script) shown after ${copyMs.toFixed(0)} ms: app/copy ${(appMs / copyMs).toFixed(2)}x, the cost of the JavaScript alone`);
 console.log('repeat visit with the service worker against the first visit (the baseline), 4x CPU slowdown, median of', RUNS);
 console.log(`  this machine's loopback: first ${local.first.toFixed(0)} ms, repeat ${local.second.toFixed(0)} ms, ratio repeat/first ${(local.second / local.first).toFixed(2)}x`);
 console.log(
