@@ -68,6 +68,8 @@ export default defineConfig(({ command }) => {
     root: 'app',
     base: './',
     plugins: [vue(), serviceWorker()],
+    // Every view is a <script setup> component: the Options API and the dev hooks need not ship.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: {
       outDir: '../dist/app',
       emptyOutDir: true,
