@@ -66,13 +66,13 @@ export function installAccount(ctrl: CommonCtrl): Account {
   };
   ctrl.verifyCode = verifyCode;
 
-  /** Ends the login state; the login key goes at once. */
-  const loseLogin = (): void => {
+  /** Back to nobody logged in; the login key is the caller's, since a logout keeps it until the service answers. */
+  const endLogin = (): void => {
     s.reg = false;
     s.cid = null;
     ctrl.setUserName(UNKNOWN_USER);
     settings.set('loginStatus', '1');
-    for (const key of ['phoneNumber', 'childName', 'childId', 'userInfo', 'loginKey'] as const) settings.remove(key);
+    for (const key of ['phoneNumber', 'childName', 'childId', 'userInfo'] as const) settings.remove(key);
   };
 
   const verifyLoginKey = (cb: () => void): void => {
@@ -89,7 +89,8 @@ export function installAccount(ctrl: CommonCtrl): Account {
       clock.clearTimeout(timer);
       ctrl.setLoading(false);
       if (!valid) {
-        loseLogin();
+        endLogin();
+        settings.remove('loginKey');
         message('登录状态丢失，请重新登录');
         ctrl.reflashAll();
       }
@@ -192,11 +193,7 @@ export function installAccount(ctrl: CommonCtrl): Account {
   });
 
   bus.handle('logout', () => {
-    s.reg = false;
-    s.cid = null;
-    ctrl.setUserName(UNKNOWN_USER);
-    settings.set('loginStatus', '1');
-    for (const k of ['phoneNumber', 'childName', 'childId', 'userInfo'] as const) settings.remove(k);
+    endLogin();
     const key = settings.get('loginKey');
     if (key !== null) client().logout(key, () => settings.remove('loginKey'));
   });
