@@ -132,8 +132,8 @@ export function installAccount(ctrl: CommonCtrl): Account {
         return;
       }
       if (settings.get('childId') === null) {
-        if (marker === undefined) ctrl.goToUCPage();
-        else ctrl.goToUCPage(marker);
+        // the marker, when present, tells the user centre that leaving the dictation was confirmed
+        ctrl.goToUCPage(marker);
         return;
       }
       if (!online()) return;
