@@ -5,10 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeReply, encodeCall } from '../../protocol/src/index.ts';
+import { passwordHasher, type PasswordHasher } from './auth/passwords.ts';
 import { digest, newLoginKey } from './auth/tokens.ts';
 import { openDatabase } from './db/database.ts';
 import { createStore } from './repos/store.ts';
-import { aSet, setId, startService } from './testing/harness.ts';
+import { aSet, setId, startService, type TestService } from './testing/harness.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -41,6 +42,56 @@ describe('under parallel load', () => {
         expect(list.every((x) => x.isFinsh === 'T')).toBe(true);
       }
       expect(s.app.store.db.prepare('SELECT count(*) AS n FROM hw_main').get()).toEqual({ n: 200 });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+/** Hashes at a test cost; while `holding`, every check waits until `release` lets them all go. */
+function heldHasher() {
+  const real = passwordHasher({ logN: 10, concurrency: 2 });
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  const state = { holding: false, waiting: 0, release: () => release() };
+  const hasher: PasswordHasher = {
+    hash: (password) => real.hash(password),
+    async verify(password, stored) {
+      if (state.holding) {
+        state.waiting++;
+        await released;
+      }
+      return real.verify(password, stored);
+    },
+  };
+  return { hasher, state };
+}
+
+describe('caps on failed tries, with the tries sent at once', () => {
+  const A = '13900001111';
+  it.each([
+    ['logins of one number', (s: TestService, _key: string, i: number) => s.call('login', { mobile: A, password: `wrong${i}xx` })],
+    ['student checks of one account', (s: TestService, key: string, i: number) => s.call('getUserData', { key, userName: 'xiaoming', pwd: `guess${i}xx` })],
+  ])('let only five %s reach the password check; the others are refused at once', async (_what, attempt) => {
+    const { hasher, state } = heldHasher();
+    const s = await startService({ parts: { hasher } });
+    try {
+      const { key } = await s.register(A);
+      state.holding = true;
+      let refusedAtOnce = 0;
+      const replies = Array.from({ length: 10 }, (_, i) =>
+        attempt(s, key, i).then((r) => {
+          if (r.ok === 429) refusedAtOnce++;
+          return r.ok;
+        }),
+      );
+      // Every try has either reached the check or been answered before any check ends.
+      while (state.waiting + refusedAtOnce < 10) await new Promise((r) => setTimeout(r, 5));
+      state.release();
+      const codes = await Promise.all(replies);
+      expect(codes.filter((ok) => ok === 401)).toHaveLength(5);
+      expect(codes.filter((ok) => ok === 429)).toHaveLength(5);
+      expect(state.waiting).toBe(5);
     } finally {
       await s.close();
     }

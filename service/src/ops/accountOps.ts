@@ -104,6 +104,10 @@ export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
       const since = clock.now() - RULES.failureWindow;
       if (attempts.countSince('login-mobile', mobile, since) >= RULES.loginFailuresPerMobile) return refuse('loginLocked');
       if (attempts.countSince('login-addr', ctx.clientAddr, since) >= RULES.loginFailuresPerAddr) return refuse('loginLocked');
+      // Counted as failed before the hash runs, so that tries sent at once cannot all pass the caps
+      // while the first ones are still being checked.
+      attempts.record('login-mobile', mobile, clock.now());
+      const addrTry = attempts.record('login-addr', ctx.clientAddr, clock.now());
       const account = accounts.findByMobile(mobile);
       const ok =
         account !== undefined &&
@@ -111,12 +115,9 @@ export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
         password.length <= RULES.maxPasswordLength &&
         (await hasher.verify(password, account.password_hash));
       const now = clock.now();
-      if (!ok || !account) {
-        attempts.record('login-mobile', mobile, now);
-        attempts.record('login-addr', ctx.clientAddr, now);
-        return refuse('loginFailed');
-      }
+      if (!ok || !account) return refuse('loginFailed');
       attempts.clear('login-mobile', mobile);
+      attempts.remove(addrTry);
       const key = newLoginKey();
       loginKeys.add({
         hash: digest(key),

@@ -23,6 +23,8 @@ export function studentOps(deps: ServiceDeps): Handlers<'getUserList' | 'bindUse
       const accountKey = String(caller.accountId);
       if (attempts.countSince('student-account', accountKey, since) >= RULES.studentFailuresPerAccount) return refuse('studentLocked');
       if (attempts.countSince('student-name', userName, since) >= RULES.studentFailuresPerName) return refuse('studentLocked');
+      // Counted as failed before the hash runs, so that checks sent at once cannot all pass the caps.
+      const tries = [attempts.record('student-account', accountKey, clock.now()), attempts.record('student-name', userName, clock.now())];
       const student = students.findByName(userName);
       const ok =
         student !== undefined &&
@@ -30,11 +32,8 @@ export function studentOps(deps: ServiceDeps): Handlers<'getUserList' | 'bindUse
         pwd.length <= RULES.maxPasswordLength &&
         (await hasher.verify(pwd, student.password_hash));
       const now = clock.now();
-      if (!ok || !student) {
-        attempts.record('student-account', accountKey, now);
-        attempts.record('student-name', userName, now);
-        return refuse('studentWrong');
-      }
+      if (!ok || !student) return refuse('studentWrong');
+      for (const t of tries) attempts.remove(t);
       students.recordCheck(caller.accountId, student.id, now);
       return { ...done(), user: studentUser(student) };
     },

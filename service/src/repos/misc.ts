@@ -73,9 +73,12 @@ export function attemptsRepo(db: Db) {
   const insert = db.prepare('INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)');
   const count = db.prepare('SELECT count(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND at > ?');
   const clear = db.prepare('DELETE FROM attempts WHERE kind = ? AND subject = ?');
+  const removeOne = db.prepare('DELETE FROM attempts WHERE rowid = ?');
   const purge = db.prepare('DELETE FROM attempts WHERE at <= ?');
   return {
-    record: (kind: string, subject: string, now: number) => void insert.run(kind, subject, now),
+    /** the id of the try, for `remove` once it turns out not to have failed */
+    record: (kind: string, subject: string, now: number) => Number(insert.run(kind, subject, now).lastInsertRowid),
+    remove: (id: number) => void removeOne.run(id),
     countSince: (kind: string, subject: string, since: number) => (count.get(kind, subject, since) as { n: number }).n,
     clear: (kind: string, subject: string) => void clear.run(kind, subject),
     purgeOlderThan: (before: number) => purge.run(before).changes,
