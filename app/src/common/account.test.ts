@@ -219,6 +219,49 @@ describe('children', () => {
   });
 });
 
+describe('refusals for want of a network or a login', () => {
+  const VISITOR = {};
+  it.each([
+    ['binding a child offline', LOGGED_IN, 'none', 'bindChild'],
+    ['binding a child without a login key', { loginStatus: '2', phoneNumber: PHONE }, 'wifi', 'bindChild'],
+    ['changing the password offline', LOGGED_IN, 'none', 'changePsw'],
+    ['changing the password without a login key', VISITOR, 'wifi', 'changePsw'],
+  ] as const)('%s shows the network message and calls nothing', async (_name, settings, connection, event) => {
+    const service = new ScriptedService();
+    const t = await start(service, { settings });
+    await t.flush();
+    t.bridge.connection = connection;
+    const before = service.calls.length;
+    const called: unknown[] = [];
+    if (event === 'bindChild') t.app.bus.emit('bindChild', ['xiaoming', 'pw', (...a) => called.push(a)]);
+    else t.app.bus.emit('changePsw', ['new-pass', () => called.push('changed')]);
+    await t.flush();
+    const s = t.app.common.state;
+    expect([s.warningBox.status, s.warningBox.title, s.warningBox.text, s.showLoading]).toEqual([true, '注意！', '网络连接失败，请检查您的网络设置。', false]);
+    expect(service.calls.length).toBe(before);
+    expect(called).toEqual([]);
+  });
+
+  it.each([
+    ['a visitor gets the registration form', VISITOR, 'wifi', 'user', 0],
+    ['a parent without a child gets the user centre', LOGGED_IN, 'wifi', 'uc', null],
+    ['a parent with a child gets nothing offline', { ...LOGGED_IN, childName: '王小明', childId: '42' }, 'none', 'index', null],
+  ] as const)('the user button: %s', async (_name, settings, connection, page, form) => {
+    const service = new ScriptedService();
+    const t = await start(service, { settings });
+    await t.flush();
+    t.bridge.connection = connection;
+    const before = service.calls.length;
+    t.app.common.openUserInfo();
+    t.clock.advance(600);
+    await t.flush();
+    const s = t.app.common.state;
+    expect([t.app.common.currentPage(), s.cuPage, s.showLoading, s.warningBox.status]).toEqual([page, false, false, false]);
+    if (form !== null) expect(t.app.screens.userCtrl.state.form).toBe(form);
+    expect(service.calls.length).toBe(before);
+  });
+});
+
 describe('passwords', () => {
   it('refuses a reset for a number that is not registered, without setting a password', async () => {
     const service = new ScriptedService().on('checkMobile', () => ({ ok: 0 })).on('setPwd', () => okMsg());
