@@ -1,8 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Store } from '../repos/store.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const SHOWN = 20;
+
+/**
+ * The connection itself comes from this machine and no proxy forwarded it: `request.ip` would
+ * take a forwarded address, which a client elsewhere can set to 127.0.0.1 when proxies are
+ * trusted, and a proxy on this machine makes every client look local.
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  const peer = request.socket.remoteAddress;
+  return peer !== undefined && LOOPBACK.has(peer) && request.headers['x-forwarded-for'] === undefined && request.headers.forwarded === undefined;
+}
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -15,7 +25,7 @@ const escapeHtml = (s: string) =>
 export function devSmsRoute(store: Store) {
   return async function route(app: FastifyInstance): Promise<void> {
     app.get<{ Querystring: { format?: string } }>('/dev/sms', async (request, reply) => {
-      if (!LOOPBACK.has(request.ip)) return reply.code(404).send({ message: 'Not Found' });
+      if (!fromThisMachine(request)) return reply.code(404).send({ message: 'Not Found' });
       reply.header('cache-control', 'no-store');
       const rows = store.smsCodes.newestInOutbox(SHOWN).map((r) => ({ mobile: r.mobile, text: r.text, at: new Date(r.created_at).toISOString() }));
       if (request.query.format === 'json') return rows;

@@ -48,8 +48,18 @@ describe('/dev/sms in outbox mode', () => {
     expect(html).toContain(s.lastCode('13900001111'));
   });
 
-  it('answers only on this machine', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/dev/sms', remoteAddress: '192.168.1.20' });
-    expect(res.statusCode).toBe(404);
+  it.each([
+    ['a client elsewhere', {}, '192.168.1.20', {}],
+    ['a client elsewhere through a proxy on this machine', {}, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
+    ['a client elsewhere through a proxy on this machine that says so in the standard header', {}, '::1', { forwarded: 'for=203.0.113.9' }],
+    ['a client that names itself this machine to a trusted proxy', { TRUST_PROXY: 'true' }, '192.168.1.20', { 'x-forwarded-for': '127.0.0.1, 203.0.113.9' }],
+  ])('answers only on this machine: not to %s', async (_what, env, remoteAddress, headers) => {
+    const own = Object.keys(env).length > 0 ? await startService({ env }) : s;
+    try {
+      const res = await own.app.inject({ method: 'GET', url: '/dev/sms', remoteAddress, headers });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      if (own !== s) await own.close();
+    }
   });
 });
