@@ -101,13 +101,16 @@ export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
 
     async login({ mobile, password, uuid, deviceId }, ctx) {
       if (!isMobile(mobile)) return refuse('mobileFormat');
-      const since = clock.now() - RULES.failureWindow;
-      if (attempts.countSince('login-mobile', mobile, since) >= RULES.loginFailuresPerMobile) return refuse('loginLocked');
-      if (attempts.countSince('login-addr', ctx.clientAddr, since) >= RULES.loginFailuresPerAddr) return refuse('loginLocked');
-      // Counted as failed before the hash runs, so that tries sent at once cannot all pass the caps
-      // while the first ones are still being checked.
-      attempts.record('login-mobile', mobile, clock.now());
-      const addrTry = attempts.record('login-addr', ctx.clientAddr, clock.now());
+      // Counted as failed before the hash runs, and in one write transaction with the caps' test,
+      // so that tries sent at once, also to other processes on the file, cannot all pass the caps.
+      const addrTry = store.db.transaction(() => {
+        const at = clock.now();
+        if (attempts.countSince('login-mobile', mobile, at - RULES.failureWindow) >= RULES.loginFailuresPerMobile) return undefined;
+        if (attempts.countSince('login-addr', ctx.clientAddr, at - RULES.failureWindow) >= RULES.loginFailuresPerAddr) return undefined;
+        attempts.record('login-mobile', mobile, at);
+        return attempts.record('login-addr', ctx.clientAddr, at);
+      }).immediate();
+      if (addrTry === undefined) return refuse('loginLocked');
       const account = accounts.findByMobile(mobile);
       const ok =
         account !== undefined &&

@@ -19,12 +19,16 @@ export function studentOps(deps: ServiceDeps): Handlers<'getUserList' | 'bindUse
       const caller = callerOf(deps, key);
       if (!caller) return refuse('keyInvalid');
       if (typeof userName !== 'string' || userName === '' || userName.length > RULES.maxNameLength) return refuse('studentWrong');
-      const since = clock.now() - RULES.failureWindow;
       const accountKey = String(caller.accountId);
-      if (attempts.countSince('student-account', accountKey, since) >= RULES.studentFailuresPerAccount) return refuse('studentLocked');
-      if (attempts.countSince('student-name', userName, since) >= RULES.studentFailuresPerName) return refuse('studentLocked');
-      // Counted as failed before the hash runs, so that checks sent at once cannot all pass the caps.
-      const tries = [attempts.record('student-account', accountKey, clock.now()), attempts.record('student-name', userName, clock.now())];
+      // Counted as failed before the hash runs, and in one write transaction with the caps' test,
+      // so that checks sent at once, also to other processes on the file, cannot all pass the caps.
+      const tries = store.db.transaction(() => {
+        const since = clock.now() - RULES.failureWindow;
+        if (attempts.countSince('student-account', accountKey, since) >= RULES.studentFailuresPerAccount) return undefined;
+        if (attempts.countSince('student-name', userName, since) >= RULES.studentFailuresPerName) return undefined;
+        return [attempts.record('student-account', accountKey, clock.now()), attempts.record('student-name', userName, clock.now())];
+      }).immediate();
+      if (tries === undefined) return refuse('studentLocked');
       const student = students.findByName(userName);
       const ok =
         student !== undefined &&
