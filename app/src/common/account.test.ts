@@ -192,6 +192,24 @@ describe('children', () => {
     expect(t.settings.get('childName')).toBe('王小红');
   });
 
+  it('shows the new child\'s records on the home page when the switch is made there', async () => {
+    const service = new ScriptedService().on('getUserList', () => ({ ok: 0, userList: CHILDREN })).on('bindUser', () => okMsg());
+    const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' } });
+    t.db.addExercise('小明的课', [['1_1_1_0', '天']], 1, 'a'.repeat(32), Date.UTC(2026, 2, 5), () => {});
+    t.app.common.setUserName('王小红');
+    t.db.addExercise('小红的课', [['1_1_1_0', '天']], 1, 'b'.repeat(32), Date.UTC(2026, 2, 6), () => {});
+    t.app.common.setUserName('王小明');
+    t.app.common._reloadER();
+    await t.flush();
+    expect(t.app.common.state.exerciseHistory?.map((r) => r.title)).toEqual(['小明的课']);
+    t.app.common.openUserInfo();
+    await t.flush();
+    t.app.common.changeUser(CHILDREN[1]!);
+    await t.flush();
+    expect(t.app.common.currentPage()).toBe('index');
+    expect(t.app.common.state.exerciseHistory?.map((r) => r.title)).toEqual(['小红的课']);
+  });
+
   it('logs out on 408 from the child list', async () => {
     const service = new ScriptedService().on('getUserList', () => ({ ok: 408 })).on('logout', () => okMsg());
     const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' } });

@@ -164,7 +164,9 @@ export function installAccount(ctrl: CommonCtrl): Account {
         cb: () => {
           s.cuPage = false;
           ctrl.reflashAll();
-          ctrl.goToIndexPage(true);
+          // On the home page already, the switch to it does nothing: its records must still become the new child's.
+          if (ctrl.currentPage() === 'index' && !s.moving) ctrl._reloadER();
+          else ctrl.goToIndexPage(true);
         },
       });
     },
