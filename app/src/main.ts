@@ -2,6 +2,7 @@
 import { createApp } from 'vue';
 import { boot } from './boot.ts';
 import { LocalStore } from './common/db/localStore.ts';
+import { DATABASE_NAME } from './common/db/schema.ts';
 import { createWorkerDatabase } from './platform/web/workerDatabase.ts';
 import { FetchContentFiles } from './platform/web/fetchContentFiles.ts';
 import { fetchHttp } from './platform/web/fetchHttp.ts';
@@ -42,7 +43,7 @@ bridge.provide(
 );
 
 // The store opens, creates its tables and purges while the code loads, before the device is ready.
-const db = new LocalStore(createWorkerDatabase('localdb', log), settings, systemClock, log);
+const db = new LocalStore(createWorkerDatabase(DATABASE_NAME, log), settings, systemClock, log);
 db.init();
 
 boot(

@@ -23,6 +23,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  */
 export class WebCredentials implements CredentialStore {
   private db: Promise<IDBDatabase> | null = null;
+  /** one key for all callers: two first saves at once must not each make their own */
+  private sealingKey: Promise<CryptoKey> | null = null;
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {
@@ -38,7 +40,15 @@ export class WebCredentials implements CredentialStore {
     return (await this.open()).transaction(STORE, mode).objectStore(STORE);
   }
 
-  private async key(): Promise<CryptoKey> {
+  private key(): Promise<CryptoKey> {
+    this.sealingKey ??= this.loadOrMakeKey().catch((e: unknown) => {
+      this.sealingKey = null;
+      throw e;
+    });
+    return this.sealingKey;
+  }
+
+  private async loadOrMakeKey(): Promise<CryptoKey> {
     const existing = (await request((await this.store('readonly')).get(KEY_ID))) as CryptoKey | undefined;
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
