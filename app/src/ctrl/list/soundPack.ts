@@ -49,11 +49,6 @@ export class SoundPackCheck {
 
   constructor(private readonly deps: SoundPackDeps) {}
 
-  /** True from the start of a check until it ends either way. */
-  get busy(): boolean {
-    return this.stallTimer !== null;
-  }
-
   check(sid: number, grade: number, onReady: () => void): void {
     const { bus, downloader } = this.deps;
     this.stop();
