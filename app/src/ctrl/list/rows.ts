@@ -27,8 +27,6 @@ export interface UnitRow extends RowBase {
   kind: 'unit';
   count: number;
   wordCount: number | undefined;
-  /** the unit as the knowledge file holds it */
-  entry: UnitEntry;
 }
 
 export interface LessonRow extends RowBase {
@@ -45,7 +43,7 @@ export function gradeLabel(row: GradeRow): GradeRow {
 }
 
 export function unitRow(entry: UnitEntry): UnitRow {
-  return { kind: 'unit', id: entry[0], name: entry[1], lines: entry[2].slice(), count: entry[3], wordCount: entry[4], selected: false, entry };
+  return { kind: 'unit', id: entry[0], name: entry[1], lines: entry[2].slice(), count: entry[3], wordCount: entry[4], selected: false };
 }
 
 const PREVIEW_LENGTH = 6;
