@@ -1,4 +1,3 @@
-import { reactive } from '@vue/reactivity';
 import type { MenuEntry } from '../../lang.ts';
 import type { ScreenContext } from '../context.ts';
 
@@ -13,8 +12,6 @@ export function monthDay(ms: number): string {
  * records, which the root refreshes on every return here); it only routes taps.
  */
 export class IndexCtrl {
-  readonly state = reactive({});
-
   constructor(readonly ctx: ScreenContext) {}
 
   /** The menu needs neither a login nor a network: the subjects open their grade lists, entry 4 the wrong-answer book. */
