@@ -3,6 +3,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { APP_VERSION } from './app/src/common/buildConstants.ts';
+import { PACK_CACHE_PREFIX, packCacheName } from './app/src/platform/web/soundPack.ts';
 
 const appRoot = path.resolve(import.meta.dirname, 'app');
 
@@ -51,7 +53,7 @@ function serviceWorker(): Plugin {
       }
       const sw = bundle['sw.js'];
       if (!sw || sw.type !== 'chunk') throw new Error('the service worker was not built');
-      const precache = { version: hash.digest('hex').slice(0, 16), files };
+      const precache = { version: hash.digest('hex').slice(0, 16), files, packCache: packCacheName(APP_VERSION), packCachePrefix: PACK_CACHE_PREFIX };
       sw.code = sw.code.replace(/__PRECACHE__/g, JSON.stringify(precache));
     },
   };

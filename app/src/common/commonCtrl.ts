@@ -8,6 +8,7 @@ import type { DictateServiceClient } from '../server/DictateService.ts';
 import type { VerifyCode } from './account.ts';
 import type { LocalStore } from './db/localStore.ts';
 import { lang, type Lang } from '../lang.ts';
+import { APP_VERSION } from './buildConstants.ts';
 import { ButtonActiveManager } from './buttonActiveManager.ts';
 import type { EventBus } from './events.ts';
 import { LoadingOverlay } from './loadingOverlay.ts';
@@ -15,9 +16,7 @@ import { currentPage, pageChange } from './pageChange.ts';
 import { createRootState, defaultWarningBox, type RootState } from './rootState.ts';
 import type { DictationSet, PageCode, PageName, UserRecord } from './types.ts';
 
-export const APP_VERSION = '1.2.7';
-export const PLATFORM = 'android';
-export const SOURCE = 'market';
+export { APP_VERSION, PLATFORM, SOURCE } from './buildConstants.ts';
 export const UNKNOWN_USER = 'unknown';
 
 /** Something that can be silenced when a dictation is left. */

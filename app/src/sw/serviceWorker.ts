@@ -1,13 +1,17 @@
 // The app shell offline: everything the build emitted, the content files, the
 // SQLite engine and the arithmetic clips are cached at install; a new build
 // replaces the old shell cache when it activates. Sound packs live in a cache
-// of their own that the downloader keeps, so an update does not drop them.
+// of their own that the downloader keeps, so an update of the same app version
+// does not drop them.
 
 declare const self: ServiceWorkerGlobalScope;
 export {};
 
-/** Filled in by the build: the files of this build, and a version naming them. */
-declare const __PRECACHE__: { version: string; files: string[] };
+/**
+ * Filled in by the build: the files of this build with a version naming them,
+ * and the sound-pack caches (this app version's, and the prefix of all).
+ */
+declare const __PRECACHE__: { version: string; files: string[]; packCache: string; packCachePrefix: string };
 const PRECACHE = __PRECACHE__;
 const SHELL = `shell-${PRECACHE.version}`;
 const SHELL_PREFIX = 'shell-';
@@ -25,7 +29,12 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name.startsWith(SHELL_PREFIX) && name !== SHELL) await caches.delete(name);
+      // An update drops the old shell, and the packs of an earlier app version, which this one no longer reads.
+      for (const name of await caches.keys()) {
+        const oldShell = name.startsWith(SHELL_PREFIX) && name !== SHELL;
+        const oldPacks = name.startsWith(PRECACHE.packCachePrefix) && name !== PRECACHE.packCache;
+        if (oldShell || oldPacks) await caches.delete(name);
+      }
       await self.clients.claim();
     })(),
   );
