@@ -24,6 +24,7 @@ import {
   startDictation,
   tab,
   waitFor,
+  historyLines,
 } from './steps.ts';
 
 const baseURL = inject('baseURL');
@@ -41,12 +42,6 @@ const failureBox = (page: Page) => page.locator('.loading-overlay .loading-failu
 /** The overlay shows its turning sign, not the failure box. */
 async function loadingNormally(page: Page): Promise<boolean> {
   return (await overlay(page).locator('.loading-normal').isVisible()) && (await failureBox(page).count()) === 0;
-}
-
-function historyLines(page: Page): Promise<string[]> {
-  return page
-    .locator('#page-eh .eh-block')
-    .evaluateAll((blocks) => blocks.map((b) => `${b.querySelector('.eh-subject')?.textContent} ${b.querySelector('.eh-title')?.textContent}`));
 }
 
 describe('the service stopped mid-road', () => {

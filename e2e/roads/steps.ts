@@ -295,3 +295,10 @@ export async function bookTab(page: Page, name: '语文生字' | '语文词语' 
   await wc.getByRole('tab', { name }).click();
   await waitFor(page, async () => (await overlayGone(page)()) && (await wc.locator('.wc-block').count()) === blocks, `${blocks} dictations under ${name}`);
 }
+
+/** Subject and badge, then title, of every block of the history on show. */
+export function historyLines(page: Page): Promise<string[]> {
+  return page
+    .locator('#page-eh .eh-block')
+    .evaluateAll((blocks) => blocks.map((b) => `${b.querySelector('.eh-subject')?.textContent} ${b.querySelector('.eh-title')?.textContent}`));
+}

@@ -1,7 +1,7 @@
 // Two phones of one parent, each its own browser context: what one makes, the
 // other merges when its history or wrong-answer book opens, and a set finished
 // on one shows finished on the other.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, screenshot } from '../browser.ts';
 import {
@@ -19,17 +19,11 @@ import {
   shows,
   tab,
   waitFor,
+  historyLines,
 } from './steps.ts';
 
 const baseURL = inject('baseURL');
 const PASSWORD = 'two-phones-1';
-
-/** Subject and badge, then title, of every block of the history on show. */
-function historyLines(page: Page): Promise<string[]> {
-  return page
-    .locator('#page-eh .eh-block')
-    .evaluateAll((blocks) => blocks.map((b) => `${b.querySelector('.eh-subject')?.textContent} ${b.querySelector('.eh-title')?.textContent}`));
-}
 
 describe('two phones on one account', () => {
   let browser: Browser;
