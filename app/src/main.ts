@@ -13,7 +13,7 @@ import { WebCredentials } from './platform/web/webCredentials.ts';
 import { createWebDownloader } from './platform/web/webDownloader.ts';
 import { createWebPlayer } from './platform/web/webPlayer.ts';
 import { PackStore } from './platform/web/soundPack.ts';
-import { APP_VERSION } from './common/commonCtrl.ts';
+import { APP_VERSION } from './common/buildConstants.ts';
 import { setUpOffline } from './offline.ts';
 import { serverAddr } from './server/serverAddr.ts';
 import { APP_KEY } from './views/appContext.ts';

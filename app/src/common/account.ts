@@ -1,6 +1,7 @@
 import { DictateServiceClient } from '../server/DictateService.ts';
 import { lang } from '../lang.ts';
-import { APP_VERSION, PLATFORM, SOURCE, UNKNOWN_USER, type CommonCtrl } from './commonCtrl.ts';
+import { APP_VERSION, PLATFORM, SOURCE } from './buildConstants.ts';
+import { UNKNOWN_USER, type CommonCtrl } from './commonCtrl.ts';
 import type { OkMsg } from './events.ts';
 import type { UserRecord } from './types.ts';
 import { isNewerVersion } from './versionRule.ts';

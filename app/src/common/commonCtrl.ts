@@ -16,7 +16,6 @@ import { currentPage, pageChange } from './pageChange.ts';
 import { createRootState, defaultWarningBox, type RootState } from './rootState.ts';
 import type { DictationSet, PageCode, PageName, UserRecord } from './types.ts';
 
-export { APP_VERSION, PLATFORM, SOURCE } from './buildConstants.ts';
 export const UNKNOWN_USER = 'unknown';
 
 /** Something that can be silenced when a dictation is left. */

@@ -62,7 +62,7 @@ export interface RootState {
   warningBox: WarningBox;
   /** the highlighted footer tab */
   activeTab: 'index' | 'wc' | 'eh' | 'uc' | null;
-  /** bumped by every re-render request, for views that draw outside reactivity */
+  /** counts the re-render requests; the views redraw by themselves, so only tests watch it */
   renderTick: number;
 }
 

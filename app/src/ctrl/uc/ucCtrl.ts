@@ -1,7 +1,7 @@
 // Controllers run in Node tests without the Vue runtime: reactivity alone.
 import { reactive } from '@vue/reactivity';
 import { childDisplayName } from '../../common/account.ts';
-import { APP_VERSION, PLATFORM } from '../../common/commonCtrl.ts';
+import { APP_VERSION, PLATFORM } from '../../common/buildConstants.ts';
 import { defaultWarningBox, type PageStyle } from '../../common/rootState.ts';
 import { isNewerVersion } from '../../common/versionRule.ts';
 import type { ScreenContext } from '../context.ts';
