@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { accountsRepo } from './accounts.ts';
 import { loginKeysRepo } from './loginKeys.ts';
+import { masteryRepo } from './mastery.ts';
 import { attemptsRepo, installsRepo, versionsRepo } from './misc.ts';
 import { recordsRepo } from './records.ts';
 import { smsCodesRepo } from './smsCodes.ts';
@@ -18,6 +19,7 @@ export function createStore(db: Db) {
     installs: installsRepo(db),
     versions: versionsRepo(db),
     attempts: attemptsRepo(db),
+    mastery: masteryRepo(db),
   };
 }
 
