@@ -2,7 +2,8 @@
 // SQLite engine and the arithmetic clips are cached at install; a new build
 // replaces the old shell cache when it activates. Sound packs live in a cache
 // of their own that the downloader keeps, so an update of the same app version
-// does not drop them.
+// does not drop them; the stroke data too, named by its own hash, so a build
+// that leaves it unchanged does not fetch it again.
 
 declare const self: ServiceWorkerGlobalScope;
 export {};
@@ -11,7 +12,16 @@ export {};
  * Filled in by the build: the files of this build with a version naming them,
  * and the sound-pack caches (this app version's, and the prefix of all).
  */
-declare const __PRECACHE__: { version: string; files: string[]; packCache: string; packCachePrefix: string };
+declare const __PRECACHE__: {
+  version: string;
+  files: string[];
+  packCache: string;
+  packCachePrefix: string;
+  /** the stroke data of the content's characters, in a cache named by its own hash */
+  strokeCache: string;
+  strokeCachePrefix: string;
+  strokeFiles: string[];
+};
 const PRECACHE = __PRECACHE__;
 const SHELL = `shell-${PRECACHE.version}`;
 const SHELL_PREFIX = 'shell-';
@@ -21,6 +31,7 @@ self.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(SHELL);
       await cache.addAll(PRECACHE.files.map((f) => new Request(f, { cache: 'reload' })));
+      await cacheStrokes();
       await self.skipWaiting();
     })(),
   );
@@ -33,7 +44,8 @@ self.addEventListener('activate', (event) => {
       for (const name of await caches.keys()) {
         const oldShell = name.startsWith(SHELL_PREFIX) && name !== SHELL;
         const oldPacks = name.startsWith(PRECACHE.packCachePrefix) && name !== PRECACHE.packCache;
-        if (oldShell || oldPacks) await caches.delete(name);
+        const oldStrokes = name.startsWith(PRECACHE.strokeCachePrefix) && name !== PRECACHE.strokeCache;
+        if (oldShell || oldPacks || oldStrokes) await caches.delete(name);
       }
       await self.clients.claim();
     })(),
@@ -82,4 +94,20 @@ async function existsOffline(request: Request, cachedAs: string): Promise<Respon
 
 async function cacheFirst(request: Request): Promise<Response> {
   return (await caches.match(request, { ignoreSearch: true })) ?? fetch(request);
+}
+
+/**
+ * The stroke data, fetched only when this build's data is not cached yet. It
+ * is an aid, not the shell: when it cannot be stored, the app still installs
+ * and the sheet fetches a character when it is shown.
+ */
+async function cacheStrokes(): Promise<void> {
+  try {
+    const cache = await caches.open(PRECACHE.strokeCache);
+    const held = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
+    const missing = PRECACHE.strokeFiles.filter((f) => !held.has(new URL(f, self.registration.scope).pathname));
+    await cache.addAll(missing);
+  } catch (e) {
+    console.log('sw: stroke data not cached:', e instanceof Error ? e.message : String(e));
+  }
 }
