@@ -14,6 +14,8 @@ import { CommonCtrl } from './common/commonCtrl.ts';
 import type { LocalStore } from './common/db/localStore.ts';
 import { EventBus } from './common/events.ts';
 import { installServiceSide } from './common/serviceSide.ts';
+import { createAids, type Aids } from './aids/index.ts';
+import { ALL_MASTERED_TEXT } from './aids/masteryCtrl.ts';
 import type { ScreenContext } from './ctrl/context.ts';
 import { EhCtrl } from './ctrl/eh/ehCtrl.ts';
 import { HwCtrl } from './ctrl/hwv2/hwCtrl.ts';
@@ -42,6 +44,8 @@ export interface Platform {
   screenWidth: () => number;
   reload: () => void;
   relayout?: (id: string, clock: Clock) => void;
+  /** the document's address, against which the app's own files are read */
+  documentBase?: string;
 }
 
 export interface Screens {
@@ -62,6 +66,7 @@ export interface AppInstance {
   screens: Screens;
   speaker: WordSpeaker;
   mathSpeaker: MathSpeaker;
+  aids: Aids;
 }
 
 /**
@@ -114,16 +119,18 @@ export function boot(platform: Platform, db: LocalStore, onStarted: (app: AppIns
       speaker,
       mathSpeaker,
     };
+    const aids = createAids(ctx, platform.documentBase ?? 'http://127.0.0.1/');
     const screens: Screens = {
       indexCtrl: new IndexCtrl(ctx),
       userCtrl: new UserCtrl(ctx),
       listCtrl: new ListCtrl(ctx),
       hwCtrl: new HwCtrl(ctx),
-      wcCtrl: new WcCtrl(ctx),
+      wcCtrl: new WcCtrl(ctx, (type, items) => aids.mastery.redrillItems(type, items), ALL_MASTERED_TEXT),
       ehCtrl: new EhCtrl(ctx),
       ucCtrl: new UcCtrl(ctx),
     };
-    onStarted({ platform, bus, db, common, screens, speaker, mathSpeaker });
+    aids.progress.follow(screens.ehCtrl.state);
+    onStarted({ platform, bus, db, common, screens, speaker, mathSpeaker, aids });
     bridge.hideSplash();
   });
 }

@@ -60,6 +60,7 @@ boot(
     servicePassKey: import.meta.env.VITE_SERVICE_PASS_KEY as string,
     screenWidth: () => document.documentElement.clientWidth,
     reload: () => location.reload(),
+    documentBase: document.baseURI,
     relayout: (id, clock) => {
       const el = document.getElementById(id);
       if (!el) return;

@@ -11,7 +11,10 @@ export type SettingsKey =
   | 'userInfo'
   | 'childId'
   | 'childName'
-  | 'sso_un';
+  | 'sso_un'
+  // the learning aids' switches: pinyin shown, learnt items kept in re-drills
+  | 'showPinyin'
+  | 'redrillMastered';
 
 export interface Settings {
   /** null when the key was never written or was removed */

@@ -1,0 +1,30 @@
+import type { ScreenContext } from '../ctrl/context.ts';
+import { MasteryCtrl } from './masteryCtrl.ts';
+import { PinyinAid } from './pinyin.ts';
+import { PrintCtrl } from './printCtrl.ts';
+import { ProgressCtrl } from './progressCtrl.ts';
+import { StrokeStore, type StrokeFetch } from './strokes.ts';
+
+/** The learning aids beside the screens: pinyin, stroke order, learnt items, printing, progress. */
+export interface Aids {
+  pinyin: PinyinAid;
+  strokes: StrokeStore;
+  mastery: MasteryCtrl;
+  print: PrintCtrl;
+  progress: ProgressCtrl;
+}
+
+/**
+ * @param base the document's address, against which the stroke files are read
+ * @param fetchFile how they are read
+ */
+export function createAids(ctx: ScreenContext, base: string, fetchFile: StrokeFetch = (url) => fetch(url)): Aids {
+  const pinyin = new PinyinAid(ctx.settings, ctx.log);
+  return {
+    pinyin,
+    strokes: new StrokeStore(base, fetchFile),
+    mastery: new MasteryCtrl(ctx),
+    print: new PrintCtrl(pinyin, ctx.clock),
+    progress: new ProgressCtrl(ctx),
+  };
+}

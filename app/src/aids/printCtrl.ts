@@ -1,0 +1,31 @@
+import { reactive } from '@vue/reactivity';
+import type { Clock } from '../platform/clock.ts';
+import type { PinyinAid } from './pinyin.ts';
+import { printSheet, type PrintSet, type PrintSheet } from './printSheet.ts';
+
+export interface PrintView {
+  sheet: PrintSheet | null;
+  /** counts the requests, so the print view prints again for the same sheet */
+  request: number;
+}
+
+/**
+ * "打印": lays a set out as an A4 sheet and has the print view show it to
+ * the browser's print dialogue. A Chinese sheet waits for the pinyin of its
+ * answer key, which loads only now.
+ */
+export class PrintCtrl {
+  readonly state: PrintView = reactive({ sheet: null, request: 0 });
+
+  constructor(
+    private readonly pinyin: PinyinAid,
+    private readonly clock: Clock,
+  ) {}
+
+  async print(set: Omit<PrintSet, 'date'> & { date?: number }): Promise<void> {
+    if (set.items.length === 0) return;
+    if (set.sid === 1) await this.pinyin.need();
+    this.state.sheet = printSheet({ ...set, date: set.date ?? this.clock.now() });
+    this.state.request++;
+  }
+}
