@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../ctrl/context.ts';
+import { ItemSheet } from './itemSheet.ts';
 import { MasteryCtrl } from './masteryCtrl.ts';
 import { PinyinAid } from './pinyin.ts';
 import { PrintCtrl } from './printCtrl.ts';
@@ -9,6 +10,7 @@ import { StrokeStore, type StrokeFetch } from './strokes.ts';
 export interface Aids {
   pinyin: PinyinAid;
   strokes: StrokeStore;
+  sheet: ItemSheet;
   mastery: MasteryCtrl;
   print: PrintCtrl;
   progress: ProgressCtrl;
@@ -23,6 +25,7 @@ export function createAids(ctx: ScreenContext, base: string, fetchFile: StrokeFe
   return {
     pinyin,
     strokes: new StrokeStore(base, fetchFile),
+    sheet: new ItemSheet(),
     mastery: new MasteryCtrl(ctx),
     print: new PrintCtrl(pinyin, ctx.clock),
     progress: new ProgressCtrl(ctx),

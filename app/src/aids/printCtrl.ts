@@ -1,4 +1,6 @@
 import { reactive } from '@vue/reactivity';
+import type { ExerciseRecord, RecordSummary } from '../common/db/types.ts';
+import { readStoredSet } from '../ctrl/hwv2/storedSet.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { PinyinAid } from './pinyin.ts';
 import { printSheet, type PrintSet, type PrintSheet } from './printSheet.ts';
@@ -27,5 +29,12 @@ export class PrintCtrl {
     if (set.sid === 1) await this.pinyin.need();
     this.state.sheet = printSheet({ ...set, date: set.date ?? this.clock.now() });
     this.state.request++;
+  }
+
+  /** A record of the history, read back as the dictation screen reads it; one that does not read prints nothing. */
+  async printRecord(record: RecordSummary): Promise<void> {
+    const set = readStoredSet({ ...record, id: record.id ?? 0, user: record.user ?? '', content: record.content ?? '' } satisfies ExerciseRecord);
+    if ('error' in set) return;
+    await this.print({ title: record.title, sid: set.sid, mode: set.sMode ?? 1, items: set.sdata, date: record.pubdate });
   }
 }
