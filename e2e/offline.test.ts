@@ -94,9 +94,21 @@ async function servedBuild(): Promise<{ url: string; newBuild: () => void; close
   };
 }
 
-/** The files of the build (and the start address) a shell cache lacks; the worker itself is not kept in it. */
+/** The stroke data of the build, which has a cache of its own. */
+const isStrokeFile = (f: string): boolean => f.startsWith('/strokes/');
+
+/** The files of the build (and the start address) a shell cache lacks; the worker itself is not kept in it, nor the stroke data. */
 function missingFrom(shell: string[]): string[] {
-  return ['/', ...builtFiles()].filter((f) => f !== '/sw.js' && !shell.includes(f));
+  return ['/', ...builtFiles()].filter((f) => f !== '/sw.js' && !isStrokeFile(f) && !shell.includes(f));
+}
+
+/** The stroke cache, which holds every stroke file of the build. */
+function strokesOf(contents: Record<string, string[]>): string[] {
+  const names = Object.keys(contents).filter((n) => n.startsWith('strokes-'));
+  expect(names).toHaveLength(1);
+  const held = contents[names[0]!]!;
+  expect(builtFiles().filter(isStrokeFile).filter((f) => !held.includes(f))).toEqual([]);
+  return held;
 }
 
 /** Width and height from a PNG's header. */
@@ -157,6 +169,7 @@ describe('installable and usable offline', () => {
     expect(missingFrom(shell)).toEqual([]);
     expect(shell.some((p) => /^\/assets\/sqlite3-.*\.wasm$/.test(p))).toBe(true);
     expect(shell).toEqual(expect.arrayContaining(['/data/exercise_1/1/1M1.json', '/sound/2/1.mp3', '/sound/2/p.mp3']));
+    expect(strokesOf(await cacheContents(page)).length).toBeGreaterThan(100);
 
     // Opening the grade is what downloads its pack.
     expect(await openGrade(phone, '语文听写', '一年级')).toBe(true);
@@ -203,6 +216,7 @@ describe('installable and usable offline', () => {
     expect(await openGrade(phone, '语文听写', '一年级')).toBe(true);
     await home(page);
     const [oldShell] = Object.keys(await cacheContents(page)).filter((n) => n.startsWith('shell-'));
+    const [strokeCache] = Object.keys(await cacheContents(page)).filter((n) => n.startsWith('strokes-'));
 
     // A new build on the server: its worker lists files of another version.
     server.newBuild();
@@ -220,7 +234,9 @@ describe('installable and usable offline', () => {
       40000,
     );
     const after = await cacheContents(page);
-    expect(Object.keys(after).sort()).toEqual([PACK_CACHE, expect.stringMatching(/^shell-/)].sort());
+    // The stroke data did not change with the build: its cache stays as it was.
+    expect(Object.keys(after).sort()).toEqual([expect.stringMatching(/^shell-/), PACK_CACHE, strokeCache]);
+    strokesOf(after);
     expect(after[PACK_CACHE]).toEqual(['/packs/1_1.pack']);
     expect(missingFrom(shellOf(after))).toEqual([]);
 
