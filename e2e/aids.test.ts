@@ -1,10 +1,12 @@
 // The learning aids in the built app: pinyin and stroke order at checking
 // time, the learnt mark in the book (and on the service), the progress chart
 // of the history, and a printed sheet of each kind of set, as a real PDF.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { encodeCall, decodeReply } from '../protocol/src/index.ts';
-import { launchBrowser, screenshot } from './browser.ts';
+import { launchBrowser, screenshot, screenshotDir } from './browser.ts';
 import {
   confirm,
   dictate,
@@ -67,8 +69,10 @@ interface Printed {
 async function printed(page: Page, name: string): Promise<Printed> {
   await page.emulateMedia({ media: 'print' });
   const sheet = page.locator('.print-sheet');
+  const pdf = await page.pdf({ format: 'A4', preferCSSPageSize: true });
+  writeFileSync(path.join(screenshotDir, `aids-print-${name}.pdf`), pdf);
   const out: Printed = {
-    pages: pdfPages(await page.pdf({ format: 'A4', preferCSSPageSize: true })),
+    pages: pdfPages(pdf),
     heads: (await sheet.locator('.print-head').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
     places: await sheet
       .locator('.print-page')
@@ -111,6 +115,7 @@ describe('learning aids', () => {
     expect(await openGrade(phone, subject, grade)).toBe(true);
     if (words) await wordsMode(page);
     const texts = await previewFirstUnit(page, count);
+    await screenshot(page, `aids-preview-${kind}`);
     const prints = await catchPrint(page);
     await page.locator('#page-list').getByRole('button', { name: '打印' }).click();
     await waitFor(page, async () => (await prints()) === 1, 'the print dialogue');
