@@ -3,7 +3,7 @@ import type { ExerciseRecord, RecordSummary } from '../common/db/types.ts';
 import { readStoredSet } from '../ctrl/hwv2/storedSet.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { PinyinAid } from './pinyin.ts';
-import { printSheet, type PrintSet, type PrintSheet } from './printSheet.ts';
+import type { PrintSet, PrintSheet } from './printSheet.ts';
 
 export interface PrintView {
   sheet: PrintSheet | null;
@@ -26,8 +26,10 @@ export class PrintCtrl {
 
   async print(set: Omit<PrintSet, 'date'> & { date?: number }): Promise<void> {
     if (set.items.length === 0) return;
-    if (set.sid === 1) await this.pinyin.need();
-    this.state.sheet = printSheet({ ...set, date: set.date ?? this.clock.now() });
+    const date = set.date ?? this.clock.now();
+    // the layout comes with the print view, the first time something is printed
+    const [{ printSheet }] = await Promise.all([import('./printSheet.ts'), set.sid === 1 ? this.pinyin.need() : undefined]);
+    this.state.sheet = printSheet({ ...set, date });
     this.state.request++;
   }
 

@@ -1,7 +1,7 @@
 import { reactive, watch } from '@vue/reactivity';
 import type { ScreenContext } from '../ctrl/context.ts';
 import type { EhState } from '../ctrl/eh/ehCtrl.ts';
-import { firstWeek, weeklyProgress, type SubjectProgress } from './progress.ts';
+import type { SubjectProgress } from './progress.ts';
 
 export interface ProgressView {
   loaded: boolean;
@@ -17,19 +17,21 @@ export class ProgressCtrl {
   readonly state: ProgressView = reactive({ loaded: false, subjects: [] });
 
   constructor(private readonly ctx: ScreenContext) {
-    ctx.bus.on('ehPageOrder', () => this.load());
+    ctx.bus.on('ehPageOrder', () => void this.load());
   }
 
   /** Reads again whenever the history's count changes, which it does once its synchronisation is done. */
   follow(history: EhState): void {
     watch(
       () => history.ehCount,
-      () => this.load(),
+      () => void this.load(),
     );
   }
 
-  load(): void {
+  /** The counting is loaded with the first showing of the history: the home page does without it. */
+  async load(): Promise<void> {
     const now = this.ctx.clock.now();
+    const { firstWeek, weeklyProgress } = await import('./progress.ts');
     this.ctx.db.loadProgress(firstWeek(now), (rows) => {
       this.state.subjects = weeklyProgress(rows, now);
       this.state.loaded = true;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answer, fixture, type Fixture } from './storeFixture.ts';
+import type { MasteryState } from '../../aids/masteryRule.ts';
 import type { CollectedWrongRow, RecordSummary } from './types.ts';
 
 type Collection = [string, CollectedWrongRow[]][];
@@ -35,7 +36,7 @@ describe('owner scoping', () => {
     expect(await answer((cb) => store.wrongCollectionByType(1, false, cb))).toEqual([[['1_1_1_0', '字2']]]);
     expect((await answer<[Collection]>((cb) => store.loadWrongCollection(1, 5, 0, cb)))[0].map(([uuid]) => uuid)).toEqual(['u-child']);
     expect((await answer((cb) => store.loadExerciseWrongByUUID(`u-${PHONE}`, cb)))[0]).toBe(false);
-    expect((await answer((cb) => store.loadMastery(cb)))[0].map((m) => m.content)).toEqual(['字2']);
+    expect((await answer<[MasteryState[]]>((cb) => store.loadMastery(cb)))[0].map((m) => m.content)).toEqual(['字2']);
 
     // By set id alone: every owner.
     expect((await answer((cb) => store.loadExerciseRecordByUUID('u-other', cb)))[0]).toMatchObject({ user: 'other' });
