@@ -16,8 +16,8 @@ export interface LayoutOptions {
 /** Runs in the page: a line for each fault found, empty when the layout is sound. */
 function findLayoutFaults({ scrims, onScreen = [], clearance = 2 }: LayoutOptions): string[] {
   const faults = new Set<string>();
-  const vw = document.documentElement.clientWidth;
-  const vh = document.documentElement.clientHeight;
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
   const TOL = 1;
 
   const label = (el: Element): string => {
@@ -33,7 +33,7 @@ function findLayoutFaults({ scrims, onScreen = [], clearance = 2 }: LayoutOption
     return parts.length > 3 ? Number(parts[3]!.replace('%', '')) / (parts[3]!.endsWith('%') ? 100 : 1) : 1;
   };
   const opaque = (el: Element): boolean => alpha(style(el).backgroundColor) >= 1 || style(el).backgroundImage !== 'none';
-  const scrimOf = (el: Element): Element | null => el.closest(scrims.join(','));
+  const scrimOf = (el: Element): Element | null => (scrims.length > 0 ? el.closest(scrims.join(',')) : null);
   const clips = (el: Element): boolean => style(el).overflowX !== 'visible' || style(el).overflowY !== 'visible';
 
   // A card: an element that stands out from what is behind it by a fill, a border or a shadow.
@@ -112,7 +112,7 @@ function findLayoutFaults({ scrims, onScreen = [], clearance = 2 }: LayoutOption
       if (covers.some((c) => scrimOf(c) && scrimOf(c) !== inScrim)) continue;
       const seeThrough = covers.find((c) => !coverIsOpaque(c, el));
       if (seeThrough) faults.add(`"${node.textContent.trim().slice(0, 24)}" shows through ${label(seeThrough)}, which is not opaque`);
-      if (covers.length === ys.length) continue;
+      if (covers.length === ys.length && !seeThrough) continue;
 
       const b = box.getBoundingClientRect();
       if (rect.left < b.left - TOL || rect.right > b.right + TOL || rect.top < b.top - TOL || rect.bottom > b.bottom + TOL) {
@@ -169,6 +169,11 @@ function findTextSizes(): { label: string; px: number }[] {
 
 export function textSizes(page: Page): Promise<{ label: string; px: number }[]> {
   return page.evaluate(findTextSizes);
+}
+
+/** The texts that kept their size when the reader's text size was scaled: sized in px, not in rem or em. */
+export function unscaledTexts(normal: { label: string; px: number }[], scaled: { label: string; px: number }[], scale: number): string[] {
+  return scaled.flatMap(({ label, px }, i) => (normal[i] && px < normal[i].px * scale * 0.95 ? [`${label} stays at ${px} px with the text at ${scale * 100} %`] : []));
 }
 
 export function layoutFaults(page: Page, options: LayoutOptions): Promise<string[]> {

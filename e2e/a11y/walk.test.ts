@@ -27,7 +27,7 @@ import {
   type Phone,
 } from '../roads/steps.ts';
 import { axeViolations } from './axe.ts';
-import { layoutFaults, textSizes } from './layout.ts';
+import { layoutFaults, textSizes, unscaledTexts } from './layout.ts';
 
 const baseURL = inject('baseURL');
 const HEIGHT = 740;
@@ -68,18 +68,12 @@ describe('every page and panel, for a parent who reads with large text', () => {
       for (const { width, text } of SIZES) {
         await page.setViewportSize({ width, height: HEIGHT });
         await textSize(text);
-        if (text !== 1) {
-          // every text follows the reader's size, none is fixed in px
-          (await textSizes(page)).forEach(({ label, px }, i) => {
-            if (normal[i] && px < normal[i].px * text * 0.95) found.push(`${name}: ${label} stays at ${px} px with the text at ${text * 100} %`);
-          });
-        }
+        if (text !== 1) for (const f of unscaledTexts(normal, await textSizes(page), text)) found.push(`${name}: ${f}`);
         for (const f of await layoutFaults(page, { scrims: SCRIMS, onScreen })) found.push(`${name} at ${width} px, text ${text * 100} %: ${f}`);
-        if (width === 360 || process.env.WALK_LOG) await screenshot(page, `walk-${name.replaceAll(' ', '-')}${width === 360 ? '' : `-${width}`}${text === 1 ? '' : '-large'}`);
+        if (width === 360) await screenshot(page, `walk-${name.replaceAll(/[ ,]+/g, '-')}${text === 1 ? '' : '-large'}`);
       }
       await page.setViewportSize({ width: 360, height: HEIGHT });
       await textSize(1);
-      if (process.env.WALK_LOG) console.log(found.splice(0).join('\n'));
     };
     const user = page.locator('#page-user');
     const list = page.locator('#page-list');
