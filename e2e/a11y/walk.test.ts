@@ -139,6 +139,11 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await stop('dictation ready', ['#page-hw .hw-go']);
     await startDictation(phone);
     await stop('dictation playing', ['#page-hw .again', '#page-hw .auto', '#page-hw .next']);
+    // the user button asks before it leaves the dictation; "取消" keeps it reading
+    await page.locator('.header-user').click();
+    await waitFor(page, async () => (await messageBox(page).count()) > 0, 'the exit confirmation');
+    await stop('exit confirmation');
+    await messageBox(page).getByRole('button', { name: '取消' }).click();
     await hearToEnd(page);
     await stop('dictation finished', ['#page-hw .hw-go']);
     await openCheck(page);
