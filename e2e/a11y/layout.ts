@@ -26,11 +26,11 @@ function findLayoutFaults({ scrims, onScreen = [], clearance = 2 }: LayoutOption
     return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${cls}${text ? ` "${text}"` : ''}`;
   };
   const style = (el: Element): CSSStyleDeclaration => getComputedStyle(el);
+  /** The alpha of a computed colour: "rgba(r, g, b, a)", or "color(srgb r g b / a)" from color-mix(). */
   const alpha = (colour: string): number => {
-    const m = colour.match(/rgba?\(([^)]+)\)/);
-    if (!m) return colour === 'transparent' ? 0 : 1;
-    const parts = m[1]!.split(/[\s,/]+/).filter(Boolean);
-    return parts.length > 3 ? Number(parts[3]!.replace('%', '')) / (parts[3]!.endsWith('%') ? 100 : 1) : 1;
+    if (colour === 'transparent') return 0;
+    const a = colour.match(/^rgba\([^,]+,[^,]+,[^,]+,\s*([\d.]+)\)$/) ?? colour.match(/\/\s*([\d.]+)\s*\)$/);
+    return a ? Number(a[1]) : 1;
   };
   const opaque = (el: Element): boolean => alpha(style(el).backgroundColor) >= 1 || style(el).backgroundImage !== 'none';
   const scrimOf = (el: Element): Element | null => (scrims.length > 0 ? el.closest(scrims.join(',')) : null);
@@ -40,10 +40,9 @@ function findLayoutFaults({ scrims, onScreen = [], clearance = 2 }: LayoutOption
   const isCard = (el: Element): boolean => {
     const s = style(el);
     if (s.boxShadow !== 'none') return true;
-    if (['Top', 'Right', 'Bottom', 'Left'].some((side) => parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 && alpha(s.getPropertyValue(`border-${side.toLowerCase()}-color`)) > 0)) return true;
+    if (['top', 'right', 'bottom', 'left'].some((side) => parseFloat(s.getPropertyValue(`border-${side}-width`)) > 0 && alpha(s.getPropertyValue(`border-${side}-color`)) > 0)) return true;
     if (alpha(s.backgroundColor) === 0) return false;
-    const parent = el.parentElement;
-    let behind = parent;
+    let behind = el.parentElement;
     while (behind && alpha(style(behind).backgroundColor) === 0) behind = behind.parentElement;
     return !behind || style(behind).backgroundColor !== s.backgroundColor;
   };
