@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { encodeCall, decodeReply } from '../protocol/src/index.ts';
+import { axeViolations } from './a11y/axe.ts';
+import { layoutFaults, textSizes, unscaledTexts } from './a11y/layout.ts';
 import { launchBrowser, screenshot, screenshotDir } from './browser.ts';
 import {
   confirm,
@@ -88,6 +90,25 @@ async function printed(page: Page, name: string): Promise<Printed> {
   return out;
 }
 
+/**
+ * The accessibility walk's look at one screen of the aids: axe-core's serious
+ * faults, and layout faults on a narrow and a wide phone and at 150 % text.
+ */
+async function lookAt(page: Page, name: string, found: string[]): Promise<void> {
+  for (const v of await axeViolations(page)) found.push(`${name}: ${v}`);
+  const cdp = await page.context().newCDPSession(page);
+  const normal = await textSizes(page);
+  for (const { width, text } of [{ width: 320, text: 1 }, { width: 414, text: 1 }, { width: 360, text: 1.5 }, { width: 360, text: 1 }]) {
+    await page.setViewportSize({ width, height: 740 });
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * text), fixed: Math.round(13 * text) } });
+    // the page's frames run on its fake clock: the stroke grid takes its new size in the next one
+    await page.clock.runFor(50);
+    if (text !== 1) for (const f of unscaledTexts(normal, await textSizes(page), text)) found.push(`${name}: ${f}`);
+    for (const f of await layoutFaults(page, { scrims: ['.modal-backdrop', '.loading-overlay'] })) found.push(`${name} at ${width} px, text ${text * 100} %: ${f}`);
+  }
+  await cdp.detach();
+}
+
 /** Calls the service as the app would, with the login key the phone keeps. */
 async function serviceCall(page: Page, op: 'syncWrongMastery') {
   const key = await page.evaluate(() => localStorage.getItem('loginKey'));
@@ -144,6 +165,7 @@ describe('learning aids', () => {
   it('checks with pinyin and stroke order, keeps a learnt mark on the account, shows progress and prints from the history', async () => {
     const phone: Phone = await openPhone(browser, baseURL, { time: new Date('2026-03-05T09:00:00+08:00') });
     const { page } = phone;
+    const faults: string[] = [];
     const number = newPhoneNumber();
     await register(page, baseURL, number, 'aids-road-1');
     expect(await openGrade(phone, '语文听写', '一年级')).toBe(true);
@@ -183,8 +205,10 @@ describe('learning aids', () => {
     await page.mouse.up();
     await waitFor(page, async () => (await sheet.locator('.sheet-status').textContent()) === '这一笔不对，再试一次', 'the wrong stroke told');
     await screenshot(page, 'aids-stroke-sheet');
+    await lookAt(page, 'stroke sheet', faults);
     await sheet.getByRole('button', { name: '关闭' }).click();
     await screenshot(page, 'aids-checking');
+    await lookAt(page, 'checking with pinyin', faults);
 
     // A character the data lacks says so.
     await page.evaluate(() => (window as unknown as { __ssb: { aids: { sheet: { show(t: string): void } } } }).__ssb.aids.sheet.show('𪚥'));
@@ -210,6 +234,7 @@ describe('learning aids', () => {
     expect(await chips.first().textContent()).toContain('已掌握');
     expect(await wc.locator('.wc-count').textContent()).toBe('本学期一共收录错字2个');
     await screenshot(page, 'aids-book');
+    await lookAt(page, 'book with its items', faults);
     await waitFor(
       page,
       async () => (await serviceCall(page, 'syncWrongMastery'))?.wrongMasteryList?.some((m) => m.content === chars[0] && m.mastered === 'T') === true,
@@ -233,6 +258,7 @@ describe('learning aids', () => {
     expect(await chart.locator('desc').textContent()).toBe('近12周共听写3个，写错2个；本周听写3个，写错2个。');
     expect(await chart.locator('g > title').count()).toBe(12);
     await screenshot(page, 'aids-history');
+    await lookAt(page, 'history with its chart', faults);
     const prints = await catchPrint(page);
     await eh.getByRole('button', { name: '打印' }).nth(1).click();
     await waitFor(page, async () => (await prints()) === 1, 'the print dialogue');
@@ -240,6 +266,7 @@ describe('learning aids', () => {
     expect([out.pages, out.places.length]).toEqual([2, 3]);
     expect(out.key.map((k) => k.split(' ')[1])).toEqual(chars);
     await waitFor(page, overlayGone(page), 'the history to settle');
+    expect(faults).toEqual([]);
     expect(phone.problems).toEqual([]);
     await phone.context.close();
   });
