@@ -101,8 +101,8 @@ async function lookAt(page: Page, name: string, found: string[]): Promise<void> 
   for (const { width, text } of [{ width: 320, text: 1 }, { width: 414, text: 1 }, { width: 360, text: 1.5 }, { width: 360, text: 1 }]) {
     await page.setViewportSize({ width, height: 740 });
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * text), fixed: Math.round(13 * text) } });
-    // the page's frames run on its fake clock: the stroke grid takes its new size in the next one
-    await page.clock.runFor(50);
+    // the stroke grid takes its new size when its resize observer is told, at a frame of its own
+    await waitFor(page, () => page.evaluate(() => [...document.querySelectorAll('.tian-writer')].every((t) => Math.abs((t.querySelector('svg')?.clientWidth ?? t.clientWidth) - t.clientWidth) < 1)), 'the stroke grid resized');
     if (text !== 1) for (const f of unscaledTexts(normal, await textSizes(page), text)) found.push(`${name}: ${f}`);
     for (const f of await layoutFaults(page, { scrims: ['.modal-backdrop', '.loading-overlay'] })) found.push(`${name} at ${width} px, text ${text * 100} %: ${f}`);
   }
@@ -246,6 +246,13 @@ describe('learning aids', () => {
     await wc.getByRole('button', { name: '随机听写' }).click();
     await shows(page, 'hw');
     expect(await hw.locator('.tile').allTextContents()).toEqual([chars[1]]);
+    // and prints from its preview, under its title
+    await screenshot(page, 'aids-redrill-preview');
+    const redrillPrints = await catchPrint(page);
+    await hw.getByRole('button', { name: '打印' }).click();
+    await waitFor(page, async () => (await redrillPrints()) === 1, 'the print dialogue of the re-drill');
+    const redrill = await printed(page, 'redrill');
+    expect([redrill.pages, redrill.places.length, redrill.heads[0]!.startsWith('错字重练 ')]).toEqual([2, 1, true]);
     await page.locator('.header-back').click();
     await shows(page, 'index');
 

@@ -27,7 +27,7 @@ export function createAids(ctx: ScreenContext, base: string, fetchFile: StrokeFe
     strokes: new StrokeStore(base, fetchFile),
     sheet: new ItemSheet(),
     mastery: new MasteryCtrl(ctx),
-    print: new PrintCtrl(pinyin, ctx.clock),
+    print: new PrintCtrl(ctx, pinyin),
     progress: new ProgressCtrl(ctx),
   };
 }

@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import type { ExerciseRecord, RecordSummary } from '../common/db/types.ts';
 import { readStoredSet } from '../ctrl/hwv2/storedSet.ts';
-import type { Clock } from '../platform/clock.ts';
+import type { Item } from '../common/types.ts';
+import type { ScreenContext } from '../ctrl/context.ts';
 import type { PinyinAid } from './pinyin.ts';
 import type { PrintSet, PrintSheet } from './printSheet.ts';
 
@@ -18,19 +19,35 @@ export interface PrintView {
  */
 export class PrintCtrl {
   readonly state: PrintView = reactive({ sheet: null, request: 0 });
+  /** the set the dictation screen was last given, whose title its state does not keep */
+  private given: { uuid: string; title: string } | null = null;
 
   constructor(
+    private readonly ctx: ScreenContext,
     private readonly pinyin: PinyinAid,
-    private readonly clock: Clock,
-  ) {}
+  ) {
+    ctx.bus.on('hwPageOrder', (set) => (this.given = { uuid: set.uuid, title: set.title }));
+  }
 
   async print(set: Omit<PrintSet, 'date'> & { date?: number }): Promise<void> {
     if (set.items.length === 0) return;
-    const date = set.date ?? this.clock.now();
+    const date = set.date ?? this.ctx.clock.now();
     // the layout comes with the print view, the first time something is printed
     const [{ printSheet }] = await Promise.all([import('./printSheet.ts'), set.sid === 1 ? this.pinyin.need() : undefined]);
     this.state.sheet = printSheet({ ...set, date });
     this.state.request++;
+  }
+
+  /**
+   * The set on the dictation screen, under its own title: the one it was sent
+   * with, or for a stored set its record's (with the record's date).
+   */
+  printDictation(set: { uuid: string; sid: number; mode: number; items: Item[] }): void {
+    if (this.given?.uuid === set.uuid) {
+      void this.print({ ...set, title: this.given.title });
+      return;
+    }
+    this.ctx.db.loadExerciseRecordByUUID(set.uuid, (record) => void this.print({ ...set, title: record ? record.title : '', date: record ? record.pubdate : undefined }));
   }
 
   /** A record of the history, read back as the dictation screen reads it; one that does not read prints nothing. */
