@@ -109,6 +109,14 @@ async function lookAt(page: Page, name: string, found: string[]): Promise<void> 
   await cdp.detach();
 }
 
+/** Opens the sheet of any text, as a tap on an item would. */
+async function showSheet(page: Page, text: string): Promise<void> {
+  await page.evaluate(async (t) => {
+    const app = (window as unknown as { __ssb: { aids: { ready(): Promise<{ sheet: { show(t: string): void } }> } } }).__ssb;
+    (await app.aids.ready()).sheet.show(t);
+  }, text);
+}
+
 /** Calls the service as the app would, with the login key the phone keeps. */
 async function serviceCall(page: Page, op: 'syncWrongMastery') {
   const key = await page.evaluate(() => localStorage.getItem('loginKey'));
@@ -211,7 +219,7 @@ describe('learning aids', () => {
     await lookAt(page, 'checking with pinyin', faults);
 
     // A character the data lacks says so.
-    await page.evaluate(() => (window as unknown as { __ssb: { aids: { sheet: { show(t: string): void } } } }).__ssb.aids.sheet.show('𪚥'));
+    await showSheet(page, '𪚥');
     await waitFor(page, () => page.getByRole('dialog').getByText('没有“𪚥”的笔顺数据').isVisible(), 'the missing data told');
     await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
 
@@ -284,7 +292,7 @@ describe('learning aids', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await waitFor(page, () => page.evaluate(() => navigator.serviceWorker.controller !== null), 'the service worker to control the page');
     await context.setOffline(true);
-    await page.evaluate(() => (window as unknown as { __ssb: { aids: { sheet: { show(t: string): void } } } }).__ssb.aids.sheet.show('天空'));
+    await showSheet(page, '天空');
     const sheet = page.getByRole('dialog', { name: '天空的笔顺' });
     await waitFor(page, async () => (await sheet.locator('.tian-writer svg path').count()) > 0, 'the strokes of 天 offline');
     await sheet.getByRole('tab', { name: '空' }).click();

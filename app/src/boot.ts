@@ -14,8 +14,7 @@ import { CommonCtrl } from './common/commonCtrl.ts';
 import type { LocalStore } from './common/db/localStore.ts';
 import { EventBus } from './common/events.ts';
 import { installServiceSide } from './common/serviceSide.ts';
-import { createAids, type Aids } from './aids/index.ts';
-import { ALL_MASTERED_TEXT } from './aids/masteryCtrl.ts';
+import { AidsGate, ALL_MASTERED_TEXT } from './aids/gate.ts';
 import type { ScreenContext } from './ctrl/context.ts';
 import { EhCtrl } from './ctrl/eh/ehCtrl.ts';
 import { HwCtrl } from './ctrl/hwv2/hwCtrl.ts';
@@ -66,7 +65,8 @@ export interface AppInstance {
   screens: Screens;
   speaker: WordSpeaker;
   mathSpeaker: MathSpeaker;
-  aids: Aids;
+  /** the learning aids, loaded apart: `aids.state.aids` once they are there */
+  aids: AidsGate;
 }
 
 /**
@@ -119,17 +119,17 @@ export function boot(platform: Platform, db: LocalStore, onStarted: (app: AppIns
       speaker,
       mathSpeaker,
     };
-    const aids = createAids(ctx, platform.documentBase ?? 'http://127.0.0.1/');
+    const aids = new AidsGate(ctx, platform.documentBase ?? 'http://127.0.0.1/');
     const screens: Screens = {
       indexCtrl: new IndexCtrl(ctx),
       userCtrl: new UserCtrl(ctx),
       listCtrl: new ListCtrl(ctx),
       hwCtrl: new HwCtrl(ctx),
-      wcCtrl: new WcCtrl(ctx, (type, items) => aids.mastery.redrillItems(type, items), ALL_MASTERED_TEXT),
+      wcCtrl: new WcCtrl(ctx, (type, items) => aids.redrillItems(type, items), ALL_MASTERED_TEXT),
       ehCtrl: new EhCtrl(ctx),
       ucCtrl: new UcCtrl(ctx),
     };
-    aids.progress.follow(screens.ehCtrl.state);
+    aids.follow(screens.ehCtrl.state);
     onStarted({ platform, bus, db, common, screens, speaker, mathSpeaker, aids });
     bridge.hideSplash();
   });

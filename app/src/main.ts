@@ -75,5 +75,9 @@ boot(
     el.style.visibility = 'visible';
     if (import.meta.env.VITE_E2E) (window as unknown as { __ssb: unknown }).__ssb = app;
     setUpOffline(log);
+    // The learning aids load a moment after the home page is up, as the other pages' views do.
+    const prefetchAids = (): void => void setTimeout(() => app.aids.with(() => {}), 1500);
+    if (document.readyState === 'complete') prefetchAids();
+    else window.addEventListener('load', prefetchAids, { once: true });
   },
 );

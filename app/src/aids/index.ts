@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../ctrl/context.ts';
+import type { AidsJournal } from './gate.ts';
 import { ItemSheet } from './itemSheet.ts';
 import { MasteryCtrl } from './masteryCtrl.ts';
 import { PinyinAid } from './pinyin.ts';
@@ -18,16 +19,17 @@ export interface Aids {
 
 /**
  * @param base the document's address, against which the stroke files are read
- * @param fetchFile how they are read
+ * @param journal what the gate noted before the aids were loaded
+ * @param fetchFile how the stroke files are read
  */
-export function createAids(ctx: ScreenContext, base: string, fetchFile: StrokeFetch = (url) => fetch(url)): Aids {
+export function createAids(ctx: ScreenContext, base: string, journal: AidsJournal, fetchFile: StrokeFetch = (url) => fetch(url)): Aids {
   const pinyin = new PinyinAid(ctx.settings, ctx.log);
   return {
     pinyin,
     strokes: new StrokeStore(base, fetchFile),
     sheet: new ItemSheet(),
-    mastery: new MasteryCtrl(ctx),
-    print: new PrintCtrl(ctx, pinyin),
+    mastery: new MasteryCtrl(ctx, journal),
+    print: new PrintCtrl(ctx, pinyin, journal),
     progress: new ProgressCtrl(ctx),
   };
 }

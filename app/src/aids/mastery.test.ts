@@ -5,7 +5,8 @@ import { FakeClock } from '../platform/memory/fakeClock.ts';
 import { ScriptedPlayer } from '../platform/memory/scriptedPlayer.ts';
 import { fetchHttp } from '../platform/web/fetchHttp.ts';
 import { startTestApp, type TestApp, type TestAppOptions } from '../testing/harness.ts';
-import { ALL_MASTERED_TEXT } from './masteryCtrl.ts';
+import { ALL_MASTERED_TEXT } from './gate.ts';
+import type { Aids } from './index.ts';
 
 const PHONE = '13900003333';
 const DAY = 86_400_000;
@@ -13,8 +14,12 @@ const PARENT = { settings: { loginStatus: '2', phoneNumber: PHONE, loginKey: 'k'
 
 async function phone(options: TestAppOptions): Promise<TestApp> {
   const clock = options.clock ?? new FakeClock(new Date(2026, 2, 5, 9).getTime());
-  return startTestApp({ ...options, clock, beforeReady: (bridge) => new ScriptedPlayer(bridge, clock, { clipMs: 500, preloadMs: 0 }) });
+  const t = await startTestApp({ ...options, clock, beforeReady: (bridge) => new ScriptedPlayer(bridge, clock, { clipMs: 500, preloadMs: 0 }) });
+  await t.app.aids.ready();
+  return t;
 }
+
+const aidsOf = (t: TestApp): Aids => t.app.aids.state.aids!;
 
 async function settle(t: TestApp, ms = 600): Promise<void> {
   await t.flush();
@@ -60,7 +65,7 @@ describe('a book that shrinks', () => {
   it('an item written right in re-drills on two days is learnt and left out of the next re-drill, until the switch keeps it', async () => {
     const t = await phone(PARENT);
     await wrongOnce(t, ['地', '天']);
-    const mastery = t.app.aids.mastery;
+    const mastery = aidsOf(t).mastery;
 
     expect(texts(await redrill(t))).toEqual(['地', '天']);
     await dictateAndCheck(t, ['地']);
@@ -88,19 +93,19 @@ describe('a book that shrinks', () => {
   it('an item learnt but marked wrong again in any dictation comes back', async () => {
     const t = await phone(PARENT);
     await wrongOnce(t, ['天']);
-    t.app.aids.mastery.setMastered(1, '天', true);
+    aidsOf(t).mastery.setMastered(1, '天', true);
     await settle(t);
-    expect(t.app.aids.mastery.isMastered(1, '天')).toBe(true);
+    expect(aidsOf(t).mastery.isMastered(1, '天')).toBe(true);
     t.app.bus.emit('goToHwPage', { sdata: [['1_1_1_0', '天']], title: '第一课', sid: 1, mode: 1, uuid: 'b'.repeat(32) });
     await settle(t);
     await dictateAndCheck(t, ['天']);
-    expect(t.app.aids.mastery.isMastered(1, '天')).toBe(false);
+    expect(aidsOf(t).mastery.isMastered(1, '天')).toBe(false);
   });
 
   it('tells the parent when every picked item is learnt, and starts nothing', async () => {
     const t = await phone(PARENT);
     await wrongOnce(t, ['天']);
-    t.app.aids.mastery.setMastered(1, '天', true);
+    aidsOf(t).mastery.setMastered(1, '天', true);
     await settle(t);
     expect(await redrill(t)).toBeUndefined();
     expect(t.app.common.state.warningBox).toMatchObject({ status: true, text: ALL_MASTERED_TEXT });
@@ -133,7 +138,7 @@ describe('the learnt marks on two phones of one account', () => {
     const clock = new FakeClock(new Date(2026, 2, 5, 9).getTime());
     const a = await online('device-a', clock);
     const b = await online('device-b', clock);
-    a.app.aids.mastery.setMastered(1, '天', true);
+    aidsOf(a).mastery.setMastered(1, '天', true);
     await until('the mark on the service', async () => {
       const reply = await service.call('syncWrongMastery', { key, wrongMasteryList: [] });
       return reply.wrongMasteryList?.[0]?.mastered === 'T';
@@ -142,16 +147,16 @@ describe('the learnt marks on two phones of one account', () => {
     b.app.common.goToWCPage();
     await until('the mark on phone B', async () => {
       await b.flush();
-      return b.app.aids.mastery.isMastered(1, '天');
+      return aidsOf(b).mastery.isMastered(1, '天');
     });
 
     clock.advance(60_000);
-    b.app.aids.mastery.setMastered(1, '天', false);
+    aidsOf(b).mastery.setMastered(1, '天', false);
     await until('the unmark on the service', async () => (await service.call('syncWrongMastery', { key, wrongMasteryList: [] })).wrongMasteryList?.[0]?.mastered === 'F');
     a.app.common.goToWCPage();
     await until('the unmark on phone A', async () => {
       await a.flush();
-      return !a.app.aids.mastery.isMastered(1, '天');
+      return !aidsOf(a).mastery.isMastered(1, '天');
     });
   });
 });

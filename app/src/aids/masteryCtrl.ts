@@ -2,9 +2,8 @@ import { reactive } from '@vue/reactivity';
 import type { WrongMastery } from '../../../protocol/src/index.ts';
 import type { Item } from '../common/types.ts';
 import type { ScreenContext } from '../ctrl/context.ts';
+import type { AidsJournal } from './gate.ts';
 import { afterCheck, byHand, masteryKey, newer, type MasteryState } from './masteryRule.ts';
-
-export const ALL_MASTERED_TEXT = '选中的错字都已掌握。想再听写它们，请打开“重练包括已掌握”。';
 
 export interface MasteryView {
   /** the owner's learnt states by item key */
@@ -30,16 +29,18 @@ function fromWire(w: WrongMastery): MasteryState | undefined {
  */
 export class MasteryCtrl {
   readonly state: MasteryView;
-  /** sets made from the book in this run of the app: only their right answers count */
-  private readonly redrills = new Set<string>();
 
-  constructor(private readonly ctx: ScreenContext) {
+  /** @param journal its re-drills: the sets made from the book in this run of the app, whose right answers count */
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly journal: Pick<AidsJournal, 'redrills'>,
+  ) {
     this.state = reactive({ states: {}, includeMastered: ctx.settings.get('redrillMastered') === 'true' });
-    ctx.bus.on('hwPageOrder', (set) => {
-      if (set.fromWC) this.redrills.add(set.uuid);
-    });
-    ctx.bus.handle('dictationChecked', (checked) => this.checked(checked));
-    ctx.bus.on('wcPageOrder', () => this.load(() => this.sync()));
+  }
+
+  /** The book opens: the owner's states from the store, then with the account. */
+  open(): void {
+    this.load(() => this.sync());
   }
 
   isMastered(type: number, content: string): boolean {
@@ -77,8 +78,9 @@ export class MasteryCtrl {
     });
   }
 
-  private checked({ uuid, type, items, wrong }: { uuid: string; type: number; items: Item[]; wrong: Item[] }): void {
-    const redrill = this.redrills.has(uuid);
+  /** A checked dictation: its wrong items start over, and in a re-drill its right ones count a day. */
+  checked({ uuid, type, items, wrong }: { uuid: string; type: number; items: Item[]; wrong: Item[] }): void {
+    const redrill = this.journal.redrills.has(uuid);
     const now = this.ctx.clock.now();
     this.ctx.db.changeMastery(
       (held) => {

@@ -7,7 +7,7 @@ const ITEMS: Item[] = [['1_1_1_0', '天'], ['1_1_1_1', '地']];
 describe('打印 from the dictation screen', () => {
   it('names a sent set by its own title and a stored one by its record, with its date', async () => {
     const t = await startTestApp({ connection: 'none' });
-    const print = t.app.aids.print;
+    const print = (await t.app.aids.ready()).print;
     const made = new Date(2026, 2, 1, 9).getTime();
     await new Promise((resolve) => t.db.addExercise('第一课', ITEMS, 1, 'a'.repeat(32), made, resolve));
 

@@ -4,7 +4,8 @@ import { readStoredSet } from '../ctrl/hwv2/storedSet.ts';
 import type { Item } from '../common/types.ts';
 import type { ScreenContext } from '../ctrl/context.ts';
 import type { PinyinAid } from './pinyin.ts';
-import type { PrintSet, PrintSheet } from './printSheet.ts';
+import type { AidsJournal } from './gate.ts';
+import { printSheet, type PrintSet, type PrintSheet } from './printSheet.ts';
 
 export interface PrintView {
   sheet: PrintSheet | null;
@@ -19,21 +20,18 @@ export interface PrintView {
  */
 export class PrintCtrl {
   readonly state: PrintView = reactive({ sheet: null, request: 0 });
-  /** the set the dictation screen was last given, whose title its state does not keep */
-  private given: { uuid: string; title: string } | null = null;
 
+  /** @param journal the set the dictation screen was last given, whose title its state does not keep */
   constructor(
     private readonly ctx: ScreenContext,
     private readonly pinyin: PinyinAid,
-  ) {
-    ctx.bus.on('hwPageOrder', (set) => (this.given = { uuid: set.uuid, title: set.title }));
-  }
+    private readonly journal: Pick<AidsJournal, 'given'>,
+  ) {}
 
   async print(set: Omit<PrintSet, 'date'> & { date?: number }): Promise<void> {
     if (set.items.length === 0) return;
     const date = set.date ?? this.ctx.clock.now();
-    // the layout comes with the print view, the first time something is printed
-    const [{ printSheet }] = await Promise.all([import('./printSheet.ts'), set.sid === 1 ? this.pinyin.need() : undefined]);
+    if (set.sid === 1) await this.pinyin.need();
     this.state.sheet = printSheet({ ...set, date });
     this.state.request++;
   }
@@ -43,8 +41,9 @@ export class PrintCtrl {
    * with, or for a stored set its record's (with the record's date).
    */
   printDictation(set: { uuid: string; sid: number; mode: number; items: Item[] }): void {
-    if (this.given?.uuid === set.uuid) {
-      void this.print({ ...set, title: this.given.title });
+    const given = this.journal.given;
+    if (given?.uuid === set.uuid) {
+      void this.print({ ...set, title: given.title });
       return;
     }
     this.ctx.db.loadExerciseRecordByUUID(set.uuid, (record) => void this.print({ ...set, title: record ? record.title : '', date: record ? record.pubdate : undefined }));

@@ -1,7 +1,7 @@
 import { reactive, watch } from '@vue/reactivity';
 import type { ScreenContext } from '../ctrl/context.ts';
 import type { EhState } from '../ctrl/eh/ehCtrl.ts';
-import type { SubjectProgress } from './progress.ts';
+import { firstWeek, weeklyProgress, type SubjectProgress } from './progress.ts';
 
 export interface ProgressView {
   loaded: boolean;
@@ -10,28 +10,24 @@ export interface ProgressView {
 
 /**
  * The chart at the top of the history, from the local store alone, so it
- * draws offline. It is read when the history opens and again once the
- * history's synchronisation has settled its count.
+ * draws offline. It is read when the history opens (the gate tells it) and
+ * again once the history's synchronisation has settled its count.
  */
 export class ProgressCtrl {
   readonly state: ProgressView = reactive({ loaded: false, subjects: [] });
 
-  constructor(private readonly ctx: ScreenContext) {
-    ctx.bus.on('ehPageOrder', () => void this.load());
-  }
+  constructor(private readonly ctx: ScreenContext) {}
 
   /** Reads again whenever the history's count changes, which it does once its synchronisation is done. */
   follow(history: EhState): void {
     watch(
       () => history.ehCount,
-      () => void this.load(),
+      () => this.load(),
     );
   }
 
-  /** The counting is loaded with the first showing of the history: the home page does without it. */
-  async load(): Promise<void> {
+  load(): void {
     const now = this.ctx.clock.now();
-    const { firstWeek, weeklyProgress } = await import('./progress.ts');
     this.ctx.db.loadProgress(firstWeek(now), (rows) => {
       this.state.subjects = weeklyProgress(rows, now);
       this.state.loaded = true;

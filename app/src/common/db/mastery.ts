@@ -2,10 +2,6 @@ import type { SqlTransaction } from '../../platform/sqlDatabase.ts';
 import { masteryKey, newer, type MasteryState } from '../../aids/masteryRule.ts';
 import { bindable, type Scope } from './scope.ts';
 
-export const CREATE_MASTERY =
-  'CREATE TABLE IF NOT EXISTS wrong_mastery (' +
-  'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, exercise_type INT, content TEXT, mastered INT, right_count INT, last_right_day TEXT, updated INT)';
-
 /**
  * The owner's states, one per item. A hand-over can leave two rows of one
  * item under one owner; the newer stands for it.

@@ -1,5 +1,4 @@
 import type { SqlTransaction } from '../../platform/sqlDatabase.ts';
-import { CREATE_MASTERY } from './mastery.ts';
 
 export const DATABASE_NAME = 'localdb';
 
@@ -13,6 +12,11 @@ const CREATE_RECORDS =
 const CREATE_WRONG =
   'CREATE TABLE IF NOT EXISTS exercise_wrong (' +
   'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, exercise_type INT, wid TEXT, content TEXT, pubdate INT, uuid TEXT)';
+
+/** The learnt state of wrong items, one row per owner and item (read and written by `mastery.ts`). */
+const CREATE_MASTERY =
+  'CREATE TABLE IF NOT EXISTS wrong_mastery (' +
+  'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, exercise_type INT, content TEXT, mastered INT, right_count INT, last_right_day TEXT, updated INT)';
 
 /**
  * Creates the tables when missing, then purges; one transaction, in this order.
