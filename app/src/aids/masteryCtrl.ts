@@ -71,7 +71,7 @@ export class MasteryCtrl {
   }
 
   /** Reads the owner's states from the store. */
-  load(then?: () => void): void {
+  private load(then?: () => void): void {
     this.ctx.db.loadMastery((states) => {
       this.show(states);
       then?.();
