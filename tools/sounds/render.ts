@@ -18,6 +18,8 @@ export function finishClip(pcm: Pcm): Uint8Array {
   return encodeMp3(normalise(trimmed));
 }
 
+const said = (spec: ClipSpec): string => spec.said ?? spec.text;
+
 async function fromRecording(file: string): Promise<Uint8Array> {
   // An MP3 was made for the app and is taken as it is; a WAVE file is trimmed and encoded.
   if (file.endsWith('.mp3')) return new Uint8Array(await readFile(file));
@@ -45,12 +47,12 @@ export async function renderClips(synth: () => Promise<Synth>, jobs: readonly Cl
     const opts = { voice: first.voice, speed: first.speed };
     let pcms: Pcm[];
     try {
-      pcms = await (await synth()).speakAll(idx.map((i) => jobs[i]!.spec.text), opts);
+      pcms = await (await synth()).speakAll(idx.map((i) => said(jobs[i]!.spec)), opts);
     } catch (e) {
       if (!(e instanceof SplitError)) throw e;
       // Something in the batch paused as long as the break between clips: say each on its own.
       pcms = [];
-      for (const i of idx) pcms.push(await (await synth()).speak(jobs[i]!.spec.text, opts));
+      for (const i of idx) pcms.push(await (await synth()).speak(said(jobs[i]!.spec), opts));
     }
     idx.forEach((i, k) => {
       const spec = jobs[i]!.spec;

@@ -1,0 +1,10 @@
+import { Synth } from '../tools/sounds/espeak.ts';
+import { planPacks } from '../tools/sounds/clips.ts';
+import { planSpeech, loadOverrides } from '../tools/sounds/speechCheck.ts';
+const t0=Date.now();
+const plans = await planPacks('app/public/data');
+const clips = plans.flatMap(p=>p.clips);
+console.log('clips', clips.length, Date.now()-t0);
+const r = await planSpeech(clips, await Synth.create(), await loadOverrides());
+console.log('ms', Date.now()-t0, 'faults', r.faults.length);
+for (const f of r.faults) console.log(f.name, f.text, f.reason);
