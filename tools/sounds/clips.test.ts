@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { splitClipId } from '../../app/src/platform/web/soundPack.ts';
-import { chineseNumber, ContentError, mathClips, planPacks } from './clips.ts';
+import { chineseNumber, ContentError, mathClips, namingWord, planPacks } from './clips.ts';
+import { englishSaid, isPastTense } from './englishSpeech.ts';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures/data');
 
@@ -116,5 +117,38 @@ describe('planPacks', () => {
       expect(e).toBeInstanceOf(ContentError);
       expect((e as Error).message).toMatch(message);
     });
+  });
+});
+
+describe('namingWord', () => {
+  it.each<[string, string[], string | undefined, string | undefined, string]>([
+    ['大', ['大大', '大人'], undefined, '大人', 'not the character doubled, which tells no homophone apart'],
+    ['子', ['儿子', '子女'], undefined, '子女', 'one that gives the character a full tone'],
+    ['天', ['天空', '蓝天'], undefined, '天空', 'the first of equals: the lesson that practises it'],
+    ['大', ['大大'], undefined, '大大', 'a doubled word when there is no other'],
+    ['杰', ['杰出'], '豪杰', '豪杰', 'a reviewed naming word before any of the content'],
+    ['极', ['天空', '极'], undefined, undefined, 'none when no word has it'],
+  ])('names %s from %j (reviewed: %s) by %s: %s', (char, words, reviewed, expected) => {
+    expect(namingWord(char, words, reviewed)).toBe(expected);
+  });
+});
+
+describe('English said', () => {
+  it.each<[string, boolean, string | undefined]>([
+    ['I', false, 'I, I am'],
+    ['eye', false, 'eye, my eye'],
+    ['Two', false, 'two, number two'],
+    ['read a book', true, "[[r'Ed]] a book"],
+    ['read books', false, undefined],
+    ['hello', false, undefined],
+  ])('%s (past tense: %s) is said %s', (text, past, said) => {
+    expect(englishSaid(text, past)).toBe(said);
+  });
+
+  it.each([
+    [['cleaned my room', 'went swimming', 'read a book', 'yesterday'], true],
+    [['hello', 'good morning', 'name', 'red'], false],
+  ])('tells a lesson in the past tense: %j', (items, past) => {
+    expect(isPastTense(items)).toBe(past);
   });
 });
