@@ -5,7 +5,8 @@ import path from 'node:path';
 import { packFileName, parsePack, readPackIndex } from '../../app/src/platform/web/soundPack.ts';
 import { mathClips, planPacks, type ClipSpec, type PackPlan } from './clips.ts';
 import { Synth } from './espeak.ts';
-import { CLIP_KBPS } from './mp3.ts';
+import { LEVEL } from './level.ts';
+import { CLIP_KBPS, CLIP_RATE } from './mp3.ts';
 import { encodePack } from './pack.ts';
 import { CLIP_TRIM } from './pcm.ts';
 import { defaultWorkers, runPool } from './pool.ts';
@@ -96,7 +97,7 @@ async function decideSpeech(clips: readonly ClipSpec[], recordings: readonly (st
 
 async function fingerprint(clips: readonly ClipSpec[], recordings: readonly (string | undefined)[]): Promise<string> {
   const h = createHash('sha256');
-  h.update(JSON.stringify({ BUILDER_VERSION, CLIP_TRIM, CLIP_KBPS }));
+  h.update(JSON.stringify({ BUILDER_VERSION, CLIP_TRIM, CLIP_RATE, CLIP_KBPS, LEVEL }));
   for (const f of SPEECH_INPUTS) h.update(await readFile(f));
   for (let i = 0; i < clips.length; i++) {
     const c = clips[i]!;

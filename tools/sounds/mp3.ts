@@ -1,8 +1,11 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import type { Pcm } from './wav.ts';
 
-/** Small, mono, and enough for speech. */
-export const CLIP_KBPS = 40;
+// Small, mono, and enough for speech: at 16 kHz the encoder keeps the band up
+// to about 5.5 kHz, where the hiss of s, sh and x still tells them apart, and
+// a Chinese grade pack stays under 3 MB.
+export const CLIP_RATE = 16000;
+export const CLIP_KBPS = 16;
 
 // An MP3 encoder delays its output by 576 samples, and the stream ends on a
 // whole frame. Left alone, a decoder gives about 50 ms of silence before every

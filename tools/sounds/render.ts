@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { ClipSpec } from './clips.ts';
 import { SplitError, type Synth } from './espeak.ts';
-import { encodeMp3 } from './mp3.ts';
-import { normalise, trimSilence } from './pcm.ts';
+import { levelClip } from './level.ts';
+import { CLIP_RATE, encodeMp3 } from './mp3.ts';
+import { trimSilence } from './pcm.ts';
+import { resample } from './resample.ts';
 import { parseWav, type Pcm } from './wav.ts';
 
 export interface ClipJob {
@@ -11,11 +13,11 @@ export interface ClipJob {
   recording?: string;
 }
 
-/** Turns speech into a clip: tight edges, even loudness, small MP3. */
+/** Turns speech into a clip: tight edges, one loudness, small MP3. */
 export function finishClip(pcm: Pcm): Uint8Array {
   const trimmed = trimSilence(pcm);
   if (trimmed.samples.length === 0) throw new Error('the clip is silent');
-  return encodeMp3(normalise(trimmed));
+  return encodeMp3(levelClip(resample(trimmed, CLIP_RATE)));
 }
 
 const said = (spec: ClipSpec): string => spec.said ?? spec.text;
