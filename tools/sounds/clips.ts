@@ -17,6 +17,11 @@ export interface ClipSpec {
   said?: string;
 }
 
+/** The text of the item a pack clip was made for: the character of a naming phrase, else the clip's text. */
+export function itemTextOf(clip: ClipSpec): string {
+  return clip.character?.char ?? clip.text;
+}
+
 export interface PlanOptions {
   /** reviewed naming words by character ("杰": "杰出"), taken before any word of the content */
   namingWords?: Readonly<Record<string, string>>;

@@ -3,8 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parsePack, type Pack } from '../../app/src/platform/web/soundPack.ts';
-import { mathClips, planPacks } from './clips.ts';
+import { MPEGDecoder } from 'mpg123-decoder';
+import { itemTextOf, mathClips, planPacks } from './clips.ts';
 import { checkPacks, ensureMathClips, ensureSoundPacks } from './ensure.ts';
+import { LEVEL } from './level.ts';
+import { integratedLoudness, truePeak } from './loudness.ts';
 import { encodeMp3, readGapless } from './mp3.ts';
 import { finishClip } from './render.ts';
 import { parseWav, toWav } from './wav.ts';
@@ -32,6 +35,17 @@ afterEach(async () => {
 const build = (extra: { only?: string[] } = {}) => ensureSoundPacks({ dataDir, packsDir, recordingsDir, workers: 2, ...extra });
 const readPack = async (key: string): Promise<Pack> => parsePack(new Uint8Array(await readFile(path.join(packsDir, `${key}.pack`))).buffer as ArrayBuffer);
 
+/** A clip as a phone hears it: decoded, by a decoder that is not the encoder's. */
+async function decode(mp3: Uint8Array): Promise<Float32Array> {
+  const d = new MPEGDecoder();
+  await d.ready;
+  try {
+    return d.decode(mp3).channelData[0]!;
+  } finally {
+    d.free();
+  }
+}
+
 function tone(ms: number, freq: number) {
   const n = Math.round((ms * 22050) / 1000);
   return { rate: 22050, samples: Int16Array.from({ length: n }, (_, i) => Math.round(9000 * Math.sin((i * 2 * Math.PI * freq) / 22050))) };
@@ -48,7 +62,15 @@ describe('ensureSoundPacks', () => {
       for (const plan of await planPacks(dataDir)) {
         const pack = await readPack(plan.key);
         expect(Object.keys(pack.index.clips).sort()).toEqual(plan.clips.map((c) => c.name).sort());
-        for (const c of plan.clips) expect(readGapless(new Uint8Array(pack.clip(c.name)!)), c.name).not.toBeNull();
+        for (const c of plan.clips) {
+          const mp3 = new Uint8Array(pack.clip(c.name)!);
+          expect(readGapless(mp3), c.name).not.toBeNull();
+          expect(pack.text(c.name), c.name).toBe(itemTextOf(c));
+          // decoded, every clip is at the one loudness, with its peaks clear of full scale
+          const pcm = await decode(mp3);
+          expect(Math.abs(integratedLoudness(pcm, 16000) - LEVEL.targetLufs), c.name).toBeLessThanOrEqual(1);
+          expect(truePeak(pcm), c.name).toBeLessThanOrEqual(-1);
+        }
       }
 
       expect(await build()).toMatchObject({ built: [], upToDate: ['1_2', '3_3'] });
@@ -58,6 +80,8 @@ describe('ensureSoundPacks', () => {
       const before = (await stat(path.join(packsDir, '1_2.pack'))).mtimeMs;
       expect(await build()).toMatchObject({ built: ['3_3'], upToDate: ['1_2'] });
       expect((await stat(path.join(packsDir, '1_2.pack'))).mtimeMs).toBe(before);
+      // the pack says which item each clip is of, so a set stored before the change can tell
+      expect((await readPack('3_3')).text('3_1_2_0')).toBe('pencil');
       expect(await readdir(packsDir)).toEqual(['1_2.pack', '3_3.pack']);
     },
     SLOW,

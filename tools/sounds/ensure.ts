@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { packFileName, parsePack, readPackIndex } from '../../app/src/platform/web/soundPack.ts';
-import { mathClips, planPacks, type ClipSpec, type PackPlan } from './clips.ts';
+import { itemTextOf, mathClips, planPacks, type ClipSpec, type PackPlan } from './clips.ts';
 import { Synth } from './espeak.ts';
 import { LEVEL } from './level.ts';
 import { CLIP_KBPS, CLIP_RATE } from './mp3.ts';
@@ -198,7 +198,7 @@ export async function ensureSoundPacks(opts: EnsurePacksOptions): Promise<BuildR
     }
     const t = todo[pack]!;
     const byName = new Map(t.plan.clips.map((c, k) => [c.name, made[pack]![k]!]));
-    writes.push(writeAtomic(path.join(opts.packsDir, packFileName(t.plan.key)), encodePack(t.plan.key, t.hash, byName)));
+    writes.push(writeAtomic(path.join(opts.packsDir, packFileName(t.plan.key)), encodePack(t.plan.key, t.hash, byName, Object.fromEntries(t.plan.clips.map((c) => [c.name, itemTextOf(c)])))));
     made[pack] = [];
     opts.onProgress?.({ done, total, finished: t.plan.key });
   });

@@ -1,4 +1,4 @@
-import { integratedLoudness, truePeak } from './loudness.ts';
+import { integratedLoudness, peakEnvelope, truePeak } from './loudness.ts';
 import type { Pcm } from './wav.ts';
 
 /**
@@ -20,9 +20,9 @@ const RELEASE_MS = 60;
 
 const db = (x: number): number => 10 ** (x / 20);
 
-/** Turns down only the peaks above the ceiling, smoothly, leaving the rest of the clip as it is. */
+/** Turns down only the peaks above the ceiling (true peaks, between samples too), smoothly, leaving the rest of the clip as it is. */
 function limit(x: Float64Array, rate: number, ceiling: number): Float64Array {
-  const need = Float64Array.from(x, (v) => Math.min(1, ceiling / Math.max(Math.abs(v), 1e-9)));
+  const need = Float64Array.from(peakEnvelope(x), (p) => Math.min(1, ceiling / Math.max(p, 1e-9)));
   const look = Math.max(1, Math.round((LOOKAHEAD_MS / 1000) * rate));
   const g = new Float64Array(x.length);
   for (let i = 0; i < x.length; i++) {
@@ -39,7 +39,7 @@ function limit(x: Float64Array, rate: number, ceiling: number): Float64Array {
 
 /** A clip brought to the target loudness with its true peak under the ceiling. */
 export function levelClip(pcm: Pcm, level: typeof LEVEL = LEVEL): Pcm {
-  let x = Float64Array.from(pcm.samples, (v) => v / 32768);
+  let x: Float64Array = Float64Array.from(pcm.samples, (v) => v / 32768);
   if (integratedLoudness(x, pcm.rate) === -Infinity) return pcm;
   // Limiting lowers the loudness a little and raising it again lifts the peaks: a few rounds settle both.
   for (let round = 0; round < 4; round++) {
@@ -47,8 +47,8 @@ export function levelClip(pcm: Pcm, level: typeof LEVEL = LEVEL): Pcm {
     x = x.map((v) => v * gain);
     const over = truePeak(x) - level.ceilingDbtp;
     if (over <= 0) break;
-    // the sample peaks a little lower still, for the overshoot between samples
-    x = limit(x, pcm.rate, db(level.ceilingDbtp - 0.3));
+    // a little under the ceiling, for the rounding to 16 bits and the gain's own ripple
+    x = limit(x, pcm.rate, db(level.ceilingDbtp - 0.2));
   }
   return { rate: pcm.rate, samples: Int16Array.from(x, (v) => Math.max(-32767, Math.min(32767, Math.round(v * 32768)))) };
 }

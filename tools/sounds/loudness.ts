@@ -79,11 +79,11 @@ const PHASES = Array.from({ length: OVERSAMPLE - 1 }, (_, p) => {
   });
 });
 
-/** The true peak of samples in [-1, 1], in dBTP. */
-export function truePeak(samples: ArrayLike<number>): number {
-  let peak = 0;
+/** Per sample, the highest magnitude of the waveform from that sample to the next, between them included. */
+export function peakEnvelope(samples: ArrayLike<number>): Float64Array {
+  const env = new Float64Array(samples.length);
   for (let i = 0; i < samples.length; i++) {
-    peak = Math.max(peak, Math.abs(samples[i]!));
+    let peak = Math.abs(samples[i]!);
     for (const h of PHASES) {
       let s = 0;
       for (let j = 0; j < h.length; j++) {
@@ -92,6 +92,14 @@ export function truePeak(samples: ArrayLike<number>): number {
       }
       peak = Math.max(peak, Math.abs(s));
     }
+    env[i] = peak;
   }
+  return env;
+}
+
+/** The true peak of samples in [-1, 1], in dBTP. */
+export function truePeak(samples: ArrayLike<number>): number {
+  let peak = 0;
+  for (const p of peakEnvelope(samples)) peak = Math.max(peak, p);
   return 20 * Math.log10(peak);
 }
