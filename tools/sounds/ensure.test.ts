@@ -3,13 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parsePack, type Pack } from '../../app/src/platform/web/soundPack.ts';
-import { MPEGDecoder } from 'mpg123-decoder';
 import { itemTextOf, mathClips, planPacks } from './clips.ts';
 import { checkPacks, ensureMathClips, ensureSoundPacks } from './ensure.ts';
 import { LEVEL } from './level.ts';
 import { integratedLoudness, truePeak } from './loudness.ts';
-import { encodeMp3, readGapless } from './mp3.ts';
-import { finishClip } from './render.ts';
+import { decodeMp3, encodeMp3, readGapless } from './mp3.ts';
+import { DECODED_PEAK_DBTP, finishClip } from './render.ts';
 import { parseWav, toWav } from './wav.ts';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures/data');
@@ -35,20 +34,9 @@ afterEach(async () => {
 const build = (extra: { only?: string[] } = {}) => ensureSoundPacks({ dataDir, packsDir, recordingsDir, workers: 2, ...extra });
 const readPack = async (key: string): Promise<Pack> => parsePack(new Uint8Array(await readFile(path.join(packsDir, `${key}.pack`))).buffer as ArrayBuffer);
 
-/** A clip as a phone hears it: decoded, by a decoder that is not the encoder's. */
-async function decode(mp3: Uint8Array): Promise<Float32Array> {
-  const d = new MPEGDecoder();
-  await d.ready;
-  try {
-    return d.decode(mp3).channelData[0]!;
-  } finally {
-    d.free();
-  }
-}
-
-function tone(ms: number, freq: number) {
-  const n = Math.round((ms * 22050) / 1000);
-  return { rate: 22050, samples: Int16Array.from({ length: n }, (_, i) => Math.round(9000 * Math.sin((i * 2 * Math.PI * freq) / 22050))) };
+function tone(ms: number, freq: number, rate = 16000) {
+  const n = Math.round((ms * rate) / 1000);
+  return { rate, samples: Int16Array.from({ length: n }, (_, i) => Math.round(9000 * Math.sin((i * 2 * Math.PI * freq) / rate))) };
 }
 
 describe('ensureSoundPacks', () => {
@@ -67,9 +55,9 @@ describe('ensureSoundPacks', () => {
           expect(readGapless(mp3), c.name).not.toBeNull();
           expect(pack.text(c.name), c.name).toBe(itemTextOf(c));
           // decoded, every clip is at the one loudness, with its peaks clear of full scale
-          const pcm = await decode(mp3);
+          const pcm = await decodeMp3(mp3);
           expect(Math.abs(integratedLoudness(pcm, 16000) - LEVEL.targetLufs), c.name).toBeLessThanOrEqual(1);
-          expect(truePeak(pcm), c.name).toBeLessThanOrEqual(-1);
+          expect(truePeak(pcm), c.name).toBeLessThanOrEqual(DECODED_PEAK_DBTP);
         }
       }
 
@@ -92,7 +80,7 @@ describe('ensureSoundPacks', () => {
     async () => {
       await build({ only: ['3_3'] });
       const mp3 = encodeMp3(tone(300, 440));
-      const wav = toWav({ rate: 22050, samples: Int16Array.from([...new Int16Array(4000), ...tone(250, 330).samples, ...new Int16Array(4000)]) });
+      const wav = toWav({ rate: 22050, samples: Int16Array.from([...new Int16Array(4000), ...tone(250, 330, 22050).samples, ...new Int16Array(4000)]) });
       await mkdir(path.join(recordingsDir, '3_3'), { recursive: true });
       await writeFile(path.join(recordingsDir, '3_3/3_1_1_0.mp3'), mp3);
       await writeFile(path.join(recordingsDir, '3_3/3_1_1_1.wav'), wav);
@@ -100,7 +88,7 @@ describe('ensureSoundPacks', () => {
       expect(await build({ only: ['3_3'] })).toMatchObject({ built: ['3_3'] });
       const pack = await readPack('3_3');
       expect(new Uint8Array(pack.clip('3_1_1_0')!)).toEqual(mp3);
-      expect(new Uint8Array(pack.clip('3_1_1_1')!)).toEqual(finishClip(parseWav(wav)));
+      expect(new Uint8Array(pack.clip('3_1_1_1')!)).toEqual(await finishClip(parseWav(wav)));
     },
     SLOW,
   );

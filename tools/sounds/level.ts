@@ -7,12 +7,18 @@ import type { Pcm } from './wav.ts';
  * sentence; its true peak stays under the ceiling, so that neither the MP3
  * encoder's ripple nor a phone's converter ever reaches full scale.
  */
-export const LEVEL = {
+export interface Level {
   /** integrated loudness of every clip, LUFS */
+  targetLufs: number;
+  /** true peak before encoding, dBTP */
+  ceilingDbtp: number;
+}
+
+export const LEVEL: Readonly<Level> = {
   targetLufs: -18,
-  /** true peak before encoding, dBTP; the encoder adds up to about half a dB */
+  // the encoder raises most peaks by up to about half a dB
   ceilingDbtp: -2,
-} as const;
+};
 
 // The peak limiter: it starts to turn down this long before a peak, and lets go over the release.
 const LOOKAHEAD_MS = 2;
@@ -38,7 +44,7 @@ function limit(x: Float64Array, rate: number, ceiling: number): Float64Array {
 }
 
 /** A clip brought to the target loudness with its true peak under the ceiling. */
-export function levelClip(pcm: Pcm, level: typeof LEVEL = LEVEL): Pcm {
+export function levelClip(pcm: Pcm, level: Readonly<Level> = LEVEL): Pcm {
   let x: Float64Array = Float64Array.from(pcm.samples, (v) => v / 32768);
   if (integratedLoudness(x, pcm.rate) === -Infinity) return pcm;
   // Limiting lowers the loudness a little and raising it again lifts the peaks: a few rounds settle both.

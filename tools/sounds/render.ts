@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import type { ClipSpec } from './clips.ts';
 import { SplitError, type Synth } from './espeak.ts';
-import { levelClip } from './level.ts';
-import { CLIP_RATE, encodeMp3 } from './mp3.ts';
+import { LEVEL, levelClip } from './level.ts';
+import { truePeak } from './loudness.ts';
+import { CLIP_RATE, decodeMp3, encodeMp3 } from './mp3.ts';
 import { trimSilence } from './pcm.ts';
 import { resample } from './resample.ts';
 import { parseWav, type Pcm } from './wav.ts';
@@ -13,11 +14,27 @@ export interface ClipJob {
   recording?: string;
 }
 
-/** Turns speech into a clip: tight edges, one loudness, small MP3. */
-export function finishClip(pcm: Pcm): Uint8Array {
+/** The highest true peak of a clip as decoded, dBTP: at most this, so that no phone ever plays a sample at full scale. */
+export const DECODED_PEAK_DBTP = -1;
+
+/**
+ * Turns speech into a clip: tight edges, one loudness, small MP3. The encoder
+ * can raise a peak by a dB or two, so the clip is decoded and, where a peak
+ * came out too high, made again with its peaks held lower (the limiter
+ * touches the peaks only, so the loudness stays).
+ */
+export async function finishClip(pcm: Pcm): Promise<Uint8Array> {
   const trimmed = trimSilence(pcm);
   if (trimmed.samples.length === 0) throw new Error('the clip is silent');
-  return encodeMp3(levelClip(resample(trimmed, CLIP_RATE)));
+  const speech = resample(trimmed, CLIP_RATE);
+  let ceilingDbtp: number = LEVEL.ceilingDbtp;
+  for (let attempt = 0; ; attempt++) {
+    const mp3 = encodeMp3(levelClip(speech, { ...LEVEL, ceilingDbtp }));
+    const over = truePeak(await decodeMp3(mp3)) - DECODED_PEAK_DBTP;
+    if (over <= 0) return mp3;
+    if (attempt === 3) throw new Error(`its peaks stay ${over.toFixed(1)} dB over ${DECODED_PEAK_DBTP} dBTP once encoded`);
+    ceilingDbtp -= over + 0.3;
+  }
 }
 
 const said = (spec: ClipSpec): string => spec.said ?? spec.text;
@@ -25,7 +42,7 @@ const said = (spec: ClipSpec): string => spec.said ?? spec.text;
 async function fromRecording(file: string): Promise<Uint8Array> {
   // An MP3 was made for the app and is taken as it is; a WAVE file is trimmed and encoded.
   if (file.endsWith('.mp3')) return new Uint8Array(await readFile(file));
-  return finishClip(parseWav(new Uint8Array(await readFile(file))));
+  return await finishClip(parseWav(new Uint8Array(await readFile(file))));
 }
 
 /**
@@ -56,14 +73,14 @@ export async function renderClips(synth: () => Promise<Synth>, jobs: readonly Cl
       pcms = [];
       for (const i of idx) pcms.push(await (await synth()).speak(said(jobs[i]!.spec), opts));
     }
-    idx.forEach((i, k) => {
+    for (const [k, i] of idx.entries()) {
       const spec = jobs[i]!.spec;
       try {
-        out[i] = finishClip(pcms[k]!);
+        out[i] = await finishClip(pcms[k]!);
       } catch (e) {
         throw new Error(`${spec.name} (${JSON.stringify(spec.text)}): ${(e as Error).message}`);
       }
-    });
+    }
   }
   return out;
 }
