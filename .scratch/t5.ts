@@ -2,7 +2,7 @@ import { Synth } from '../tools/sounds/espeak.ts';
 import { planPacks } from '../tools/sounds/clips.ts';
 import { planSpeech, loadOverrides } from '../tools/sounds/speechCheck.ts';
 const t0=Date.now();
-const plans = await planPacks('app/public/data');
+const plans = await planPacks(process.argv[2] ?? 'app/public/data', { namingWords: (await loadOverrides()).namingWords });
 const clips = plans.flatMap(p=>p.clips);
 console.log('clips', clips.length, Date.now()-t0);
 const r = await planSpeech(clips, await Synth.create(), await loadOverrides());

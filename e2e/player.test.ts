@@ -49,20 +49,20 @@ window.fetchPack = (d, sid, grade) => new Promise((resolve) => {
 });
 
 /** ready, then the clips one after the other, each on the previous one's completion. */
-window.chain = (p, ids, math) => new Promise((resolve) => {
+window.chain = (p, ids, math, texts) => new Promise((resolve) => {
   const done = [];
   const t0 = performance.now();
-  (math ? p.mathReady.bind(p) : p.ready.bind(p))(math ? ids : ids, () => {
+  (math ? p.mathReady.bind(p) : p.ready.bind(p))(ids, (differing) => {
     const readyMs = performance.now() - t0;
     const t1 = performance.now();
     let i = 0;
     const step = () => {
-      if (i >= ids.length) { p.stopAll(true); resolve({ done, readyMs, playMs: performance.now() - t1 }); return; }
+      if (i >= ids.length) { p.stopAll(true); resolve({ done, differing, readyMs, playMs: performance.now() - t1 }); return; }
       const id = math ? 'sound/2/' + ids[i++] + '.mp3' : ids[i++];
       p.play(id, () => { done.push(id); step(); });
     };
     step();
-  });
+  }, texts);
 });
 window.pageReady = true;
 `;
@@ -74,6 +74,7 @@ interface Fetched {
 }
 interface Chained {
   done: string[];
+  differing?: string[];
   readyMs: number;
   playMs: number;
 }
@@ -192,6 +193,18 @@ describe('the sound player and downloader in Chromium', () => {
     })) as Chained;
     expect(played.done).toEqual(['1_2|2_1_1_3M2', '1_2|2_9_9_9M1', '1_2|2_1_1_0M1']);
     expect(await page.evaluate(() => (window as unknown as { logs: string[] }).logs.join('\n'))).toMatch(/clip not found: 1_2\|2_9_9_9M1/);
+  });
+
+  it('skip the clip of an item whose text changed since the set was stored, naming it at ready, and play the rest', async () => {
+    const page = await phone();
+    const played = (await page.evaluate(async () => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { make(p: string): { player: unknown } };
+      // stored when 2_1_1_3 was 天气; the pack now holds 两个 under that id
+      return w.chain!(w.make('/packs/').player, ['1_2|2_1_1_3M2', '1_2|2_1_1_0M1'], false, ['天气', '两']);
+    })) as Chained;
+    expect(played.differing).toEqual(['1_2|2_1_1_3M2']);
+    expect(played.done).toEqual(['1_2|2_1_1_3M2', '1_2|2_1_1_0M1']);
+    expect(await page.evaluate(() => (window as unknown as { logs: string[] }).logs.join('\n'))).toMatch(/clip not played: 1_2\|2_1_1_3M2 says "两个", the item is "天气"/);
   });
 
   it('chain an arithmetic question from the app files', async () => {
