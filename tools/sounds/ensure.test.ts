@@ -8,7 +8,7 @@ import { checkPacks, ensureMathClips, ensureSoundPacks } from './ensure.ts';
 import { LEVEL } from './level.ts';
 import { integratedLoudness, truePeak } from './loudness.ts';
 import { decodeMp3, encodeMp3, readGapless } from './mp3.ts';
-import { DECODED_PEAK_DBTP, finishClip } from './render.ts';
+import { DECODED_PEAK_DBTP, finishClip, LOUDNESS_TOLERANCE_LU } from './render.ts';
 import { parseWav, toWav } from './wav.ts';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures/data');
@@ -56,7 +56,7 @@ describe('ensureSoundPacks', () => {
           expect(pack.text(c.name), c.name).toBe(itemTextOf(c));
           // decoded, every clip is at the one loudness, with its peaks clear of full scale
           const pcm = await decodeMp3(mp3);
-          expect(Math.abs(integratedLoudness(pcm, 16000) - LEVEL.targetLufs), c.name).toBeLessThanOrEqual(1);
+          expect(Math.abs(integratedLoudness(pcm, 16000) - LEVEL.targetLufs), c.name).toBeLessThanOrEqual(LOUDNESS_TOLERANCE_LU);
           expect(truePeak(pcm), c.name).toBeLessThanOrEqual(DECODED_PEAK_DBTP);
         }
       }

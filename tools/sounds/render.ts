@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { ClipSpec } from './clips.ts';
 import { SplitError, type Synth } from './espeak.ts';
 import { LEVEL, levelClip } from './level.ts';
-import { truePeak } from './loudness.ts';
+import { integratedLoudness, truePeak } from './loudness.ts';
 import { CLIP_RATE, decodeMp3, encodeMp3 } from './mp3.ts';
 import { trimSilence } from './pcm.ts';
 import { resample } from './resample.ts';
@@ -16,24 +16,31 @@ export interface ClipJob {
 
 /** The highest true peak of a clip as decoded, dBTP: at most this, so that no phone ever plays a sample at full scale. */
 export const DECODED_PEAK_DBTP = -1;
+/** How far a decoded clip's loudness may lie from the target, LU; a clip is made again past half of it. */
+export const LOUDNESS_TOLERANCE_LU = 1;
 
 /**
- * Turns speech into a clip: tight edges, one loudness, small MP3. The encoder
- * can raise a peak by a dB or two, so the clip is decoded and, where a peak
- * came out too high, made again with its peaks held lower (the limiter
- * touches the peaks only, so the loudness stays).
+ * Turns speech into a clip: tight edges, one loudness, small MP3. It is
+ * judged as a phone hears it, decoded: the encoder can raise a peak by a dB or
+ * two, and it drops the hiss above 5.5 kHz, which the loudness weighting
+ * counts. A clip that comes out off is made again with its peaks held lower
+ * (the limiter touches the peaks only) or its gain set by what was heard.
  */
 export async function finishClip(pcm: Pcm): Promise<Uint8Array> {
   const trimmed = trimSilence(pcm);
   if (trimmed.samples.length === 0) throw new Error('the clip is silent');
   const speech = resample(trimmed, CLIP_RATE);
-  let ceilingDbtp: number = LEVEL.ceilingDbtp;
+  const level = { ...LEVEL };
   for (let attempt = 0; ; attempt++) {
-    const mp3 = encodeMp3(levelClip(speech, { ...LEVEL, ceilingDbtp }));
-    const over = truePeak(await decodeMp3(mp3)) - DECODED_PEAK_DBTP;
-    if (over <= 0) return mp3;
-    if (attempt === 3) throw new Error(`its peaks stay ${over.toFixed(1)} dB over ${DECODED_PEAK_DBTP} dBTP once encoded`);
-    ceilingDbtp -= over + 0.3;
+    const mp3 = encodeMp3(levelClip(speech, level));
+    const decoded = await decodeMp3(mp3);
+    const over = truePeak(decoded) - DECODED_PEAK_DBTP;
+    const off = LEVEL.targetLufs - integratedLoudness(decoded, CLIP_RATE);
+    const last = attempt === 3;
+    if (over <= 0 && Math.abs(off) <= LOUDNESS_TOLERANCE_LU / (last ? 1 : 2)) return mp3;
+    if (last) throw new Error(`once encoded it stays ${off.toFixed(1)} LU from the target loudness with a true peak ${over.toFixed(1)} dB over ${DECODED_PEAK_DBTP} dBTP`);
+    if (over > 0) level.ceilingDbtp -= over + 0.3;
+    level.targetLufs += off;
   }
 }
 
