@@ -76,7 +76,7 @@ describe('ensureSoundPacks', () => {
   );
 
   it(
-    'takes a recording before the synthesiser: an MP3 as it is, a WAVE file trimmed and encoded',
+    'takes a recording before the synthesiser, by clip id or by text: an MP3 as it is, a WAVE file trimmed and encoded',
     async () => {
       await build({ only: ['3_3'] });
       const mp3 = encodeMp3(tone(300, 440));
@@ -84,11 +84,14 @@ describe('ensureSoundPacks', () => {
       await mkdir(path.join(recordingsDir, '3_3'), { recursive: true });
       await writeFile(path.join(recordingsDir, '3_3/3_1_1_0.mp3'), mp3);
       await writeFile(path.join(recordingsDir, '3_3/3_1_1_1.wav'), wav);
+      await mkdir(path.join(recordingsDir, 'text'));
+      await writeFile(path.join(recordingsDir, 'text/good morning.mp3'), mp3);
 
       expect(await build({ only: ['3_3'] })).toMatchObject({ built: ['3_3'] });
       const pack = await readPack('3_3');
       expect(new Uint8Array(pack.clip('3_1_1_0')!)).toEqual(mp3);
       expect(new Uint8Array(pack.clip('3_1_1_1')!)).toEqual(await finishClip(parseWav(wav)));
+      expect(new Uint8Array(pack.clip('3_1_2_1')!)).toEqual(mp3);
     },
     SLOW,
   );

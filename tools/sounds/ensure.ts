@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { mkdir, open, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { packFileName, parsePack, readPackIndex } from '../../app/src/platform/web/soundPack.ts';
@@ -25,7 +26,7 @@ export const DEFAULT_DIRS = {
 // Raise this whenever the way a clip is made changes, so every pack is made anew.
 const BUILDER_VERSION = 3;
 // What else decides what a clip says: the reviewed overrides, eSpeak's syllables, the pinyin library.
-const SPEECH_INPUTS = [OVERRIDES_FILE, path.join(import.meta.dirname, 'mandarinPhonemes.json'), path.join(root, 'node_modules/pinyin-pro/package.json')];
+const SPEECH_INPUTS = [OVERRIDES_FILE, path.join(import.meta.dirname, 'mandarinPhonemes.json'), createRequire(import.meta.url).resolve('pinyin-pro/package.json')];
 // Clips spoken in one run of the synthesiser: its start-up costs far more than a word.
 const BATCH = 40;
 
@@ -50,6 +51,8 @@ export interface EnsurePacksOptions {
   workers?: number;
   /** rebuild even packs that are up to date */
   force?: boolean;
+  /** preferred naming words by character (a list the content keeps); the reviewed ones of the overrides win */
+  namingWords?: Readonly<Record<string, string>>;
   onProgress?: (p: BuildProgress) => void;
 }
 
@@ -66,7 +69,9 @@ export interface BuildResult {
  */
 function findRecording(dir: string | undefined, folder: string, clip: ClipSpec): string | undefined {
   if (!dir) return undefined;
-  for (const file of [path.join(folder, clip.name), path.join('text', clip.text)]) {
+  // a text that could name another folder is looked up by id only
+  const byText = /[/\\]|^\./.test(clip.text) ? [] : [path.join('text', clip.text)];
+  for (const file of [path.join(folder, clip.name), ...byText]) {
     for (const ext of ['.mp3', '.wav']) {
       const full = path.join(dir, file + ext);
       if (existsSync(full)) return full;
@@ -149,7 +154,7 @@ async function writeAtomic(file: string, bytes: Uint8Array): Promise<void> {
 export async function ensureSoundPacks(opts: EnsurePacksOptions): Promise<BuildResult> {
   const start = Date.now();
   const recordingsDir = opts.recordingsDir ?? DEFAULT_DIRS.recordingsDir;
-  let plans: PackPlan[] = await planPacks(opts.dataDir, { namingWords: (await loadOverrides()).namingWords });
+  let plans: PackPlan[] = await planPacks(opts.dataDir, { namingWords: { ...opts.namingWords, ...(await loadOverrides()).namingWords } });
   if (opts.only) {
     const known = new Set(plans.map((p) => p.key));
     const unknown = opts.only.filter((k) => !known.has(k));

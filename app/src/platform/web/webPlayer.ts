@@ -125,10 +125,7 @@ class WebPlayer {
         return;
       case 'addMathList':
         this.unlock();
-        this.preload(
-          ids.map((n) => `${MATH_PREFIX}${n}.mp3`),
-          () => success(),
-        );
+        this.preload(ids.map((n) => `${MATH_PREFIX}${n}.mp3`), () => success());
         return;
       case 'play':
         this.unlock();
