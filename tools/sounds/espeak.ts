@@ -44,7 +44,7 @@ function batchSsml(texts: readonly string[], voice: Voice): string {
  * The trace prints a line per clause and an empty line at each break, so the
  * lines between two empty ones are one utterance.
  */
-export function splitTrace(lines: readonly string[], expected: number): string[] {
+function splitTrace(lines: readonly string[], expected: number): string[] {
   const out: string[] = [];
   let cur: string[] = [];
   for (const line of lines) {
