@@ -91,6 +91,13 @@ export class SpeechCheckError extends Error {
   }
 }
 
+/** Checks what eSpeak would say for every clip of the content and the arithmetic clips, making none: the faults, none when all is well. */
+export async function checkSpeech(dataDir: string): Promise<SpeechFault[]> {
+  const overrides = await loadOverrides();
+  const clips = [...(await planPacks(dataDir, { namingWords: overrides.namingWords })).flatMap((p) => p.clips), ...mathClips()];
+  return (await planSpeech(clips, await Synth.create(), overrides)).faults;
+}
+
 /** Works out what eSpeak says for every clip that is not recorded; throws SpeechCheckError when any would be said wrongly. */
 async function decideSpeech(clips: readonly ClipSpec[], recordings: readonly (string | undefined)[]): Promise<ClipSpec[]> {
   const spoken = clips.filter((c, i) => !recordings[i] && c.voice === 'cmn');

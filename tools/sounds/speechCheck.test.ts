@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { mathClips, planPacks, type ClipSpec } from './clips.ts';
-import { DEFAULT_DIRS } from './ensure.ts';
+import type { ClipSpec } from './clips.ts';
+import { checkSpeech, DEFAULT_DIRS } from './ensure.ts';
 import { Synth } from './espeak.ts';
 import { loadOverrides, planSpeech, type SpeechOverrides } from './speechCheck.ts';
 
@@ -53,10 +53,7 @@ describe('planSpeech', () => {
   });
 
   it('hears every shipped clip said right', async () => {
-    const overrides = await loadOverrides();
-    const clips = [...(await planPacks(DEFAULT_DIRS.dataDir, { namingWords: overrides.namingWords })).flatMap((p) => p.clips), ...mathClips()];
-    const plan = await planSpeech(clips, synth, overrides);
-    expect(plan.faults.map((f) => `${f.name} ${f.text}: ${f.reason}`)).toEqual([]);
+    expect((await checkSpeech(DEFAULT_DIRS.dataDir)).map((f) => `${f.name} ${f.text}: ${f.reason}`)).toEqual([]);
   }, 120_000);
 });
 
