@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { splitClipId } from '../../app/src/platform/web/soundPack.ts';
-import { chineseNumber, ContentError, mathClips, namingWord, planPacks } from './clips.ts';
+import { chineseNumber, ContentError, mathClips, namingWord, planPacks, type PlanOptions } from './clips.ts';
 import { englishSaid, isPastTense } from './englishSpeech.ts';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures/data');
@@ -70,6 +70,14 @@ describe('planPacks', () => {
   ])('says %s as %s: %s', async (name, text) => {
     const plans = await planPacks(FIXTURE);
     expect(plans.find((p) => p.key === '1_2')!.clips.find((c) => c.name === name)?.text).toBe(text);
+  });
+
+  it.each<[string, PlanOptions, string]>([
+    ['the content\'s naming word for the item', { namingWords: new Map([['2_1_1_0', '两边']]) }, '两，两边的两'],
+    ['a reviewed naming word before the content\'s', { namingWords: new Map([['2_1_1_0', '两边']]), reviewedNamingWords: { 两: '两只' } }, '两，两只的两'],
+  ])('names a character by %s', async (_what, opts, text) => {
+    const plans = await planPacks(FIXTURE, opts);
+    expect(plans.find((p) => p.key === '1_2')!.clips.find((c) => c.name === '2_1_1_0M1')?.text).toBe(text);
   });
 
   it('speaks Chinese in Mandarin and English in American English', async () => {

@@ -23,8 +23,10 @@ export function itemTextOf(clip: ClipSpec): string {
 }
 
 export interface PlanOptions {
-  /** reviewed naming words by character ("杰": "杰出"), taken before any word of the content */
-  namingWords?: Readonly<Record<string, string>>;
+  /** reviewed naming words by character ("杰": "杰出"), from the speech overrides: before all else */
+  reviewedNamingWords?: Readonly<Record<string, string>>;
+  /** naming words the content prefers, by character item id ("1_1_33_0"): before the builder's own choice */
+  namingWords?: ReadonlyMap<string, string>;
 }
 
 export interface PackPlan {
@@ -142,7 +144,7 @@ const isDoubled = (word: string): boolean => new Set(word).size === 1;
 /**
  * What a single character is read as. A character alone is ambiguous to the
  * ear, so a dictation names it by a word it is written in, the way a teacher
- * does: "天，天空的天". A reviewed naming word comes first; else the words of
+ * does: "天，天空的天". A given naming word comes first; else the words of
  * the lesson that practise it, then any word of the unit with it, preferring
  * a word that is not the character doubled and that gives the character a
  * full tone (a neutral one, 们 in 我们, is no way to say it alone).
@@ -197,7 +199,7 @@ export async function planPacks(dataDir: string, opts: PlanOptions = {}): Promis
         const lessonWords = words[li]?.items ?? [];
         lesson.items.forEach((item, ci) => {
           const [id, char] = item as [string, string];
-          b.add(1, id, `${id}M1`, { ...characterClip(char, ci, lessonWords, unitWords, opts.namingWords?.[char]), voice: 'cmn', speed: WORD_SPEED.cmn }, f1);
+          b.add(1, id, `${id}M1`, { ...characterClip(char, ci, lessonWords, unitWords, opts.reviewedNamingWords?.[char] ?? opts.namingWords?.get(id)), voice: 'cmn', speed: WORD_SPEED.cmn }, f1);
         });
       });
       for (const item of unitWords) {

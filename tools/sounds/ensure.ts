@@ -51,8 +51,8 @@ export interface EnsurePacksOptions {
   workers?: number;
   /** rebuild even packs that are up to date */
   force?: boolean;
-  /** preferred naming words by character (a list the content keeps); the reviewed ones of the overrides win */
-  namingWords?: Readonly<Record<string, string>>;
+  /** naming words the content prefers, by character item id; the reviewed ones of the speech overrides win */
+  namingWords?: ReadonlyMap<string, string>;
   onProgress?: (p: BuildProgress) => void;
 }
 
@@ -92,9 +92,9 @@ export class SpeechCheckError extends Error {
 }
 
 /** Checks what eSpeak would say for every clip of the content and the arithmetic clips, making none: the faults, none when all is well. */
-export async function checkSpeech(dataDir: string): Promise<SpeechFault[]> {
+export async function checkSpeech(dataDir: string, namingWords?: ReadonlyMap<string, string>): Promise<SpeechFault[]> {
   const overrides = await loadOverrides();
-  const clips = [...(await planPacks(dataDir, { namingWords: overrides.namingWords })).flatMap((p) => p.clips), ...mathClips()];
+  const clips = [...(await planPacks(dataDir, { reviewedNamingWords: overrides.namingWords, namingWords })).flatMap((p) => p.clips), ...mathClips()];
   return (await planSpeech(clips, await Synth.create(), overrides)).faults;
 }
 
@@ -161,7 +161,7 @@ async function writeAtomic(file: string, bytes: Uint8Array): Promise<void> {
 export async function ensureSoundPacks(opts: EnsurePacksOptions): Promise<BuildResult> {
   const start = Date.now();
   const recordingsDir = opts.recordingsDir ?? DEFAULT_DIRS.recordingsDir;
-  let plans: PackPlan[] = await planPacks(opts.dataDir, { namingWords: { ...opts.namingWords, ...(await loadOverrides()).namingWords } });
+  let plans: PackPlan[] = await planPacks(opts.dataDir, { reviewedNamingWords: (await loadOverrides()).namingWords, namingWords: opts.namingWords });
   if (opts.only) {
     const known = new Set(plans.map((p) => p.key));
     const unknown = opts.only.filter((k) => !known.has(k));
