@@ -45,6 +45,8 @@ function batchSsml(texts: readonly string[], voice: Voice): string {
  * lines between two empty ones are one utterance.
  */
 function splitTrace(lines: readonly string[], expected: number): string[] {
+  // one utterance is all of it, even one that says nothing
+  if (expected === 1) return [lines.map((l) => l.trim()).filter(Boolean).join(' ')];
   const out: string[] = [];
   let cur: string[] = [];
   for (const line of lines) {
@@ -140,6 +142,7 @@ export class Synth {
   /**
    * eSpeak's own phoneme trace (-x) of each utterance, read from exactly the
    * input that speakAll synthesises: what the synthesiser says, not what it was meant to say.
+   * Throws SplitError when the utterances cannot be told apart.
    */
   async trace(texts: readonly string[], voice: Voice): Promise<string[]> {
     if (texts.length === 0) return [];

@@ -90,6 +90,7 @@ const show = (s: Sound, tone: Tone = s.tone!): string => `${s.syllable}${tone ==
 export function judge(sounds: readonly Sound[], trace: string): string | null {
   if (switchesLanguage(trace)) return `switches to another language's rules: ${trace}`;
   const read = sounds.filter((s) => s.syllable);
+  if (read.length === 0) return 'has no Chinese syllable to say';
   const heard = heardTones(bareTrace(trace), read.map((s) => s.syllable!));
   if (!heard) return `says other syllables than ${read.map((s) => show(s)).join(' ')}: ${trace}`;
   const wrong = read.flatMap((s, i) => (toneFits(s, heard[i]!) ? [] : [`${s.char} ${show(s, heard[i])} for ${show(s)}`]));

@@ -45,6 +45,12 @@ describe('planSpeech', () => {
     ]);
   });
 
+  it('traces a batch in which one clip says nothing, and fails that clip alone', async () => {
+    const plan = await planSpeech([clip('天空'), clip('……'), clip('朋友')], synth, none);
+    expect(plan.faults.map((f) => f.text)).toEqual(['……']);
+    expect(plan.said.size).toBe(2);
+  });
+
   it('takes a reviewed override instead of checking', async () => {
     const c = clip('卡拉OK');
     const plan = await planSpeech([c], synth, { clips: { 卡拉OK: { say: '卡拉[[ou55kei55]]', why: 'test' } }, namingWords: {} });

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ClipSpec } from './clips.ts';
-import type { Synth } from './espeak.ts';
+import { SplitError, type Synth } from './espeak.ts';
 import { expectedSounds, judge, type Sound } from './reading.ts';
 import { MENDS, spokenInput } from './spoken.ts';
 
@@ -48,7 +48,16 @@ const TRACE_BATCH = 400;
 
 async function traceAll(synth: Synth, inputs: readonly string[]): Promise<string[]> {
   const out: string[] = [];
-  for (let i = 0; i < inputs.length; i += TRACE_BATCH) out.push(...(await synth.trace(inputs.slice(i, i + TRACE_BATCH), 'cmn')));
+  for (let i = 0; i < inputs.length; i += TRACE_BATCH) {
+    const batch = inputs.slice(i, i + TRACE_BATCH);
+    try {
+      out.push(...(await synth.trace(batch, 'cmn')));
+    } catch (e) {
+      if (!(e instanceof SplitError)) throw e;
+      // an utterance that says nothing leaves no line of its own: trace each alone
+      for (const input of batch) out.push(...(await synth.trace([input], 'cmn')));
+    }
+  }
   return out;
 }
 
