@@ -1,66 +1,87 @@
-// The Chinese books: characters rising by grade from the most common ones,
-// and for each lesson the common words that practise its characters.
+// The Chinese books. Grades 1 and 2 teach the everyday core as a teacher laid
+// it out (coreLessons.ts); from there each grade takes the most common
+// characters of plain language still untaught, simple ones before complex
+// ones, and groups them by the family they belong to (radicalFamilies.ts).
+// The grading rules (gradingRules.ts) decide what may come when. Each lesson
+// then gets fit words (suitability.ts) that practise its characters.
+import cnchar from 'cnchar';
+import { CORE_LESSONS } from './coreLessons.ts';
+import { NOT_BEFORE, NO_LATER_THAN, gradeMap } from './gradingRules.ts';
 import { byCommonness, type Lexicon, type Word } from './lexicon.ts';
-import { CHINESE_BOOKS, EARLY, LATE, LESSON_SIZE } from './chineseSource.ts';
 import { EDITION, gradeName, unitName, type Book, type Item, type Lesson, type Unit } from './model.ts';
-import { Random, seedOf } from './random.ts';
+import { COMMON_THEME, THEMES, familyOf } from './radicalFamilies.ts';
+import { isDoubled, readsUsually } from './reading.ts';
+import { isAllowed } from './suitability.ts';
 
-/** How far down the frequency list a word's other characters may reach: what a child of the grade reads. */
-const READING_RANK: Readonly<Record<number, number>> = { 1: 350, 2: 800, 3: 1300, 4: 1800, 5: 2300, 6: 2800 };
-/** A title's characters are taught with it only if they are this common. */
-const TITLE_RANK = 3500;
-/** Where the early characters of each grade stand in the teaching order. */
-const EARLY_RANK: Readonly<Record<number, number>> = { 1: 100, 2: 450 };
-/** How many of the next untaught characters a lesson chooses among. */
-const WINDOW = 40;
+/** Characters each grade teaches in all: most in the first years, as the curriculum has it. */
+export const GRADE_SIZE: Readonly<Record<number, number>> = { 1: 292, 2: 330, 3: 330, 4: 330, 5: 300, 6: 300 };
+/** How far down the general frequency list a word's other characters may reach: what a child of the grade reads. */
+const READING_RANK: Readonly<Record<number, number>> = { 1: 300, 2: 700, 3: 1200, 4: 1700, 5: 2200, 6: 2700 };
+/** Lessons of the later grades hold this many characters at most, and a family this many to have lessons of its own. */
+const LESSON_MAX = 11;
+const FAMILY_MIN = 4;
+/** Lessons a unit of the later grades holds at most. */
+const UNIT_MAX = 5;
+/** How much one stroke more weighs against a character's commonness in the teaching order. */
+const STROKE_WEIGHT = 0.12;
 /** A word that practises none of the lesson's characters counts down from here. */
 const NONE_INDEX = 99;
 
+interface PlannedLesson {
+  title: string;
+  chars: string[];
+}
+interface PlannedUnit {
+  theme: string;
+  lessons: PlannedLesson[];
+}
+
 export function buildChinese(lex: Lexicon): Book[] {
-  const late = gradeMap(LATE);
-  const early = gradeMap(EARLY);
-  const effective = (c: string): number => {
-    const r = lex.rank.get(c) ?? Infinity;
-    const g = early.get(c);
-    return g === undefined ? r : Math.min(r, EARLY_RANK[g] ?? r);
-  };
-  // The teaching order: by effective rank, ties by true rank.
-  const order = [...lex.ranked].sort((a, b) => effective(a) - effective(b) || lex.rank.get(a)! - lex.rank.get(b)!);
+  const plan = planCharacters(lex);
+  const notBefore = gradeMap(NOT_BEFORE);
+  const gradeOf = new Map<string, number>();
+  const unitOf = new Map<string, string>();
+  for (const [grade, units] of plan) {
+    units.forEach((u, i) => u.lessons.forEach((l) => l.chars.forEach((c) => (gradeOf.set(c, grade), unitOf.set(c, `${grade}_${i}`)))));
+  }
 
   const taught = new Set<string>();
   const usedWords = new Set<string>();
   const books: Book[] = [];
   let previous: readonly string[] = [];
-
-  for (const [gradeKey, units] of Object.entries(CHINESE_BOOKS)) {
-    const grade = Number(gradeKey);
-    const rng = new Random(seedOf(`chinese ${grade}`));
-    const [lo, hi] = LESSON_SIZE[grade] ?? [8, 10];
-    const allowedNow = (c: string): boolean => (late.get(c) ?? 0) <= grade && !taught.has(c);
+  for (const [grade, units] of plan) {
+    const usedInGrade = new Set<string>();
     const bookUnits: Unit[] = [];
     let lessonNo = 0;
-
     units.forEach((source, u) => {
       const m1: Lesson[] = [];
       const m2: Lesson[] = [];
-      for (const title of source.lessons) {
+      for (const planned of source.lessons) {
         lessonNo++;
-        const size = rng.int(lo, hi);
-        const chars = chooseCharacters(title, size, order, allowedNow, lex);
+        const chars = planned.chars;
         const lessonSet = new Set(chars);
-        const written = (c: string): boolean => taught.has(c) || lessonSet.has(c);
-        const readable = (c: string): boolean => written(c) || (lex.rank.get(c) ?? Infinity) <= (READING_RANK[grade] ?? 0);
-        const words = chooseWords(chars, grade, written, readable, usedWords, lex);
+        const inUnit = (c: string): boolean => unitOf.get(c) === `${grade}_${u}`;
+        // Tiers of a word's other characters, best first: written by the end of the
+        // lesson, of the unit, of the grade; or at least read by a child of the grade.
+        const tiers: ((c: string) => boolean)[] = [
+          (c) => taught.has(c) || lessonSet.has(c),
+          (c) => taught.has(c) || lessonSet.has(c) || inUnit(c),
+          (c) => taught.has(c) || gradeOf.get(c) === grade,
+          (c) => taught.has(c) || gradeOf.get(c) === grade || (lex.rank.get(c) ?? Infinity) <= (READING_RANK[grade] ?? 0),
+        ];
+        const fitNow = (w: Word): boolean => [...w.text].every((c) => (notBefore.get(c) ?? 0) <= grade);
+        const words = chooseWords(chars, grade, tiers, fitNow, usedWords, usedInGrade, lex);
         const review = chooseReview(lessonSet, previous, taught, usedWords, lex);
+        for (const w of review) usedInGrade.add(w);
 
+        // Numbered in book order here; the ids' lesson numbers are settled against the registry afterwards.
         const id = (n: number): string => `${grade}_${u + 1}_${lessonNo}_${n}`;
-        const name = `${lessonNo} ${title}`;
-        m1.push({ number: lessonNo, name, items: chars.map((c, i): Item => [id(i), c]) });
+        m1.push({ number: lessonNo, name: planned.title, items: chars.map((c, i): Item => [id(i), c]) });
         const wordItems: Item[] = [
           ...words.map(([w, index]) => [w, index] as const),
           ...review.map((w, k) => [w, NONE_INDEX - k] as const),
         ].map(([w, index], k): Item => [id(chars.length + k), w, index]);
-        m2.push({ number: lessonNo, name, items: wordItems });
+        m2.push({ number: lessonNo, name: planned.title, items: wordItems });
         for (const c of chars) taught.add(c);
         previous = chars;
       }
@@ -73,109 +94,205 @@ export function buildChinese(lex: Lexicon): Book[] {
         ],
       });
     });
-    books.push({
-      sid: 1,
-      grade,
-      label: `${EDITION}<br/>${gradeName(grade)}`,
-      title: `${gradeName(grade)}语文`,
-      units: bookUnits,
-    });
+    books.push({ sid: 1, grade, label: `${EDITION}<br/>${gradeName(grade)}`, title: `${gradeName(grade)}语文`, units: bookUnits });
   }
   return books;
 }
 
-function gradeMap(source: Readonly<Record<number, string>>): Map<string, number> {
-  const map = new Map<string, number>();
-  for (const [g, chars] of Object.entries(source)) for (const c of chars) if (!map.has(c)) map.set(c, Number(g));
-  return map;
+/** The units and lessons of every grade, with the characters each lesson teaches. */
+function planCharacters(lex: Lexicon): Map<number, PlannedUnit[]> {
+  const noLater = gradeMap(NO_LATER_THAN);
+  const notBefore = gradeMap(NOT_BEFORE);
+  const taught = new Set<string>();
+  const plan = new Map<number, PlannedUnit[]>();
+
+  // The teaching order after the core: common in plain language first, simple before complex.
+  const plainRank = new Map(
+    [...lex.plain.entries()].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([c], i) => [c, i + 1]),
+  );
+  const key = (c: string): number => Math.log2(plainRank.get(c) ?? 1e6) + STROKE_WEIGHT * strokes(c);
+  const order = lex.ranked
+    .filter((c) => lex.wordsWith(c).some((w) => !isDoubled(w.text)))
+    .sort((a, b) => key(a) - key(b) || (a < b ? -1 : 1));
+
+  for (const grade of [1, 2, 3, 4, 5, 6]) {
+    const units: PlannedUnit[] = (CORE_LESSONS[grade] ?? []).map((u) => ({
+      theme: u.theme,
+      lessons: u.lessons.map((l) => ({ title: l.title, chars: [...l.chars] })),
+    }));
+    for (const u of units) for (const l of u.lessons) for (const c of l.chars) taught.add(c);
+    const room = (GRADE_SIZE[grade] ?? 0) - units.reduce((n, u) => n + u.lessons.reduce((m, l) => m + l.chars.length, 0), 0);
+    if (room > 0) {
+      const may = (c: string): boolean => !taught.has(c) && (notBefore.get(c) ?? 0) <= grade;
+      // A character is taught for itself only if a word can name it to the child: one that reads
+      // it the usual way, is not doubled, and whose other characters the child writes or reads.
+      const reachable = (c: string): boolean => taught.has(c) || (lex.rank.get(c) ?? Infinity) <= (READING_RANK[grade] ?? 0);
+      const nameable = (c: string): boolean =>
+        lex.wordsWith(c).some(
+          (w) =>
+            w.text.length <= maxLength(grade) &&
+            !isDoubled(w.text) &&
+            [...w.text].every((x) => x === c || (reachable(x) && (notBefore.get(x) ?? 0) <= grade)) &&
+            readsUsually(w.text, c),
+        );
+      // Characters due by this grade come first, then the teaching order.
+      const due = [...noLater].filter(([c, g]) => g <= grade && may(c)).map(([c]) => c);
+      const chosen = [...due];
+      for (const c of order) {
+        if (chosen.length >= room) break;
+        if (may(c) && !chosen.includes(c) && nameable(c)) chosen.push(c);
+      }
+      for (const c of chosen) taught.add(c);
+      units.push(...groupByFamily(chosen, units.length));
+    }
+    plan.set(grade, units);
+  }
+  return plan;
 }
 
-/**
- * The lesson's new characters: the title's untaught characters first, then
- * always the next character of the teaching order (so that the order moves on),
- * then among the next few the ones that make words with those already chosen.
- */
-function chooseCharacters(
-  title: string,
-  size: number,
-  order: readonly string[],
-  allowed: (c: string) => boolean,
-  lex: Lexicon,
-): string[] {
-  const chars: string[] = [];
-  for (const c of title) {
-    if (chars.length >= size - 1) break;
-    if (allowed(c) && !chars.includes(c) && (lex.rank.get(c) ?? Infinity) <= TITLE_RANK) chars.push(c);
-  }
-  const window = (): string[] => {
-    const list: string[] = [];
-    for (const c of order) {
-      if (list.length >= WINDOW) break;
-      // A character no common word uses (a surname, a sound in foreign names) is not taught for itself.
-      if (allowed(c) && !chars.includes(c) && lex.wordsWith(c).length > 0) list.push(c);
+/** Lessons of one family each ("三点水的字"), the rest as common characters, gathered into units by theme. */
+function groupByFamily(chars: readonly string[], unitsBefore: number): PlannedUnit[] {
+  const families = new Map<string, { theme: string; chars: string[] }>();
+  const common: string[] = [];
+  for (const c of chars) {
+    const fam = familyOf(c);
+    if (!fam) {
+      common.push(c);
+      continue;
     }
-    return list;
-  };
-  const head = window()[0];
-  if (head !== undefined && chars.length < size) chars.push(head);
-  while (chars.length < size) {
-    const candidates = window();
-    if (candidates.length === 0) break;
-    let best = candidates[0] as string;
-    let bestScore = 0;
-    for (const c of candidates) {
-      const score = bond(c, chars, lex);
-      if (score > bestScore) [best, bestScore] = [c, score];
-    }
-    chars.push(best);
+    const entry = families.get(fam.name) ?? { theme: fam.theme, chars: [] };
+    entry.chars.push(c);
+    families.set(fam.name, entry);
   }
-  return chars;
+  const lessonsByTheme = new Map<string, PlannedLesson[]>(THEMES.map((t) => [t, []]));
+  // Small families of one theme share a lesson ("马字旁和鱼字旁的字"), up to three of them.
+  const small = new Map<string, { names: string[]; chars: string[] }[]>();
+  for (const [name, { theme, chars: members }] of families) {
+    if (members.length >= FAMILY_MIN) {
+      split(members).forEach((part, k, all) => {
+        lessonsByTheme.get(theme)?.push({ title: `${name}的字${all.length > 1 ? `（${numeral(k + 1)}）` : ''}`, chars: part });
+      });
+      continue;
+    }
+    const groups = small.get(theme) ?? [];
+    small.set(theme, groups);
+    const open = groups.find((g) => g.names.length < 3 && g.chars.length + members.length <= LESSON_MAX);
+    if (open) {
+      open.names.push(name);
+      open.chars.push(...members);
+    } else groups.push({ names: [name], chars: [...members] });
+  }
+  for (const [theme, groups] of small) {
+    for (const g of groups) {
+      if (g.chars.length < FAMILY_MIN) common.push(...g.chars);
+      else lessonsByTheme.get(theme)?.push({ title: `${joinNames(g.names)}的字`, chars: g.chars });
+    }
+  }
+  const commonOrdered = chars.filter((c) => common.includes(c));
+  split(commonOrdered).forEach((part, k, all) => {
+    lessonsByTheme.get(COMMON_THEME)?.push({ title: `常用字${all.length > 1 ? `（${numeral(k + 1)}）` : ''}`, chars: part });
+  });
+
+  // Units of one theme each, as even as the theme allows; at most ten units a grade.
+  const themed = [...lessonsByTheme].filter(([, lessons]) => lessons.length > 0);
+  const room = 10 - unitsBefore;
+  if (themed.length > room) {
+    // After a grade's core units there is room for few more: the families and the common characters share them.
+    const lessons = themed.flatMap(([, l]) => l);
+    return split(lessons, Math.ceil(lessons.length / room)).map((part) => ({ theme: MIXED_THEME, lessons: part }));
+  }
+  for (let most = UNIT_MAX; ; most++) {
+    const units = themed.flatMap(([theme, lessons]) => split(lessons, most).map((part) => ({ theme, lessons: part })));
+    if (units.length <= room) return units;
+  }
 }
 
-/** How strongly a character joins the chosen ones in common two- and three-character words. */
-function bond(c: string, chosen: readonly string[], lex: Lexicon): number {
-  let score = 0;
-  for (const w of lex.wordsWith(c)) {
-    if (w.text.length > 3) continue;
-    if ([...w.text].some((x) => x !== c && chosen.includes(x))) score += Math.log10(w.weight + 1);
-  }
-  return score;
+/** The theme of units that gather families of several themes and common characters. */
+const MIXED_THEME = '偏旁和常用字';
+
+/** 甲, 甲和乙, 甲、乙和丙. */
+function joinNames(names: readonly string[]): string {
+  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join('、')}和${names.at(-1)}`;
+}
+
+/** 1 to 99 as Chinese numerals: 一, 十, 十二, 二十三. */
+function numeral(n: number): string {
+  const digits = '零一二三四五六七八九';
+  const tens = Math.floor(n / 10);
+  const ones = n % 10;
+  return `${tens > 1 ? digits[tens] : ''}${tens > 0 ? '十' : ''}${ones > 0 || tens === 0 ? digits[ones] : ''}`;
+}
+
+/** Even parts of at most `most` each. */
+function split<T>(list: readonly T[], most = LESSON_MAX): T[][] {
+  const parts = Math.ceil(list.length / most);
+  const out: T[][] = [];
+  for (let k = 0; k < parts; k++) out.push(list.slice(Math.round((k * list.length) / parts), Math.round(((k + 1) * list.length) / parts)));
+  return out;
+}
+
+/** The longest word a grade dictates. */
+function maxLength(grade: number): number {
+  return grade <= 2 ? 3 : 4;
+}
+
+function strokes(c: string): number {
+  const n = cnchar.stroke(c) as unknown;
+  return typeof n === 'number' && n > 0 ? n : 12;
 }
 
 /**
  * Up to two words for each new character, each word used once in all the
- * books. Words made only of characters the child has been taught (earlier or
- * in this lesson) come first, as in a schoolbook's word list; words with a
- * character the child only reads are taken when there are none.
+ * books, from the best tier that has any (words of characters the child
+ * writes by the end of the lesson first). A character whose words all read
+ * it another way, or are doubled, gets one more word that names it clearly.
  */
 function chooseWords(
   chars: readonly string[],
   grade: number,
-  taught: (c: string) => boolean,
-  readable: (c: string) => boolean,
+  tiers: readonly ((c: string) => boolean)[],
+  fitNow: (w: Word) => boolean,
   used: Set<string>,
+  usedInGrade: Set<string>,
   lex: Lexicon,
 ): [string, number][] {
   const out: [string, number][] = [];
-  const maxLength = grade <= 2 ? 3 : 4;
   chars.forEach((c, index) => {
-    const free = (w: Word): boolean => w.text.length <= maxLength && !used.has(w.text);
-    const all = lex.wordsWith(c).filter(free);
-    let found = all.filter((w) => [...w.text].every(taught)).slice(0, 2);
-    if (found.length === 0) found = all.filter((w) => w.weight >= FALLBACK_WEIGHT && [...w.text].every(readable)).slice(0, 1);
-    found.forEach((w, k) => {
-      if (k === 1 && w.weight < SECOND_WORD_WEIGHT) return;
+    const usable = (w: Word): boolean => w.text.length <= maxLength(grade) && fitNow(w) && (!isDoubled(w.text) || isAllowed(w.text));
+    let all = lex.wordsWith(c).filter((w) => usable(w) && !used.has(w.text));
+    // A character whose only words went to an earlier grade may have one of them again.
+    if (all.length === 0) all = lex.wordsWith(c).filter((w) => usable(w) && !usedInGrade.has(w.text));
+    // Commonness, lowered the further the word's other characters are from what the child writes,
+    // raised for the reviewed children's words.
+    const scored = all
+      .map((w) => {
+        const found = tiers.findIndex((readable) => [...w.text].every(readable));
+        // A reviewed children's word may go beyond what the child reads, as the last resort.
+        const tier = found < 0 && isAllowed(w.text) ? TIER_FACTOR.length - 1 : found;
+        return { w, tier, score: tier < 0 ? 0 : w.weight * (TIER_FACTOR[tier] ?? 0) * (isAllowed(w.text) ? ALLOWED_FACTOR : 1) };
+      })
+      .filter((s) => s.score > 0)
+      .sort((a, b) => b.score - a.score || byCommonness(a.w, b.w));
+    const found = scored.slice(0, 2).filter((s, k) => k === 0 || (s.tier === 0 && s.score >= SECOND_WORD_SCORE)).map((s) => s.w);
+    const names = (w: Word): boolean => !isDoubled(w.text) && readsUsually(w.text, c);
+    if (!found.some(names)) {
+      const namer = scored.find((s) => names(s.w));
+      if (namer) found.push(namer.w);
+    }
+    for (const w of found) {
       used.add(w.text);
+      usedInGrade.add(w.text);
       out.push([w.text, index]);
-    });
+    }
   });
   return out;
 }
 
-/** A second word for a character only if it is this common. */
-const SECOND_WORD_WEIGHT = 400;
-/** A word with a character not yet taught only if it is this common. */
-const FALLBACK_WEIGHT = 1000;
+/** How much a word counts by the tier of its characters (written in the lesson, the unit, the grade; only read). */
+const TIER_FACTOR = [1, 0.6, 0.4, 0.1, 0.01];
+const ALLOWED_FACTOR = 4;
+/** A second word for a character only if it scores this well. */
+const SECOND_WORD_SCORE = 400;
 
 /** The most common word made only of earlier characters with one from the previous lesson: something to revise. */
 function chooseReview(
@@ -189,7 +306,7 @@ function chooseReview(
   for (const c of previous) {
     const w = lex
       .wordsWith(c)
-      .find((w) => w.text.length === 2 && !used.has(w.text) && [...w.text].every((x) => taught.has(x) && !lesson.has(x)));
+      .find((w) => w.text.length === 2 && !used.has(w.text) && !isDoubled(w.text) && [...w.text].every((x) => taught.has(x) && !lesson.has(x)));
     if (w && w.weight >= REVIEW_WEIGHT && (!best || byCommonness(w, best) < 0)) best = w;
   }
   if (!best) return [];
