@@ -237,7 +237,7 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
           return d * q < 1000 ? `${d * q}÷${d}=` : null;
         }),
         lesson('两位数除以一位数', 40, (r) => { const d = int(r, 2, 9); const q = int(r, 10, Math.floor(99 / d)); return q >= 10 ? `${d * q}÷${d}=` : null; }),
-        lesson('几百几十除以一位数', 40, (r) => { const d = int(r, 2, 9); const q = int(r, 11, 99); return q % 10 !== 0 && d * q * 10 < 10000 ? `${d * q * 10}÷${d}=` : null; }),
+        lesson('几百几十除以一位数', 40, (r) => { const d = int(r, 2, 9); const q = int(r, 11, 99); return q % 10 !== 0 && d * q * 10 < 1000 ? `${d * q * 10}÷${d}=` : null; }),
       ],
     },
     {
@@ -296,7 +296,7 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
       theme: '除数是两位数的除法',
       lessons: [
         lesson('口算除法', 40, (r) => { const d = int(r, 2, 9) * 10; const q = int(r, 2, 9); return `${d * q}÷${d}=`; }),
-        lesson('几百几十除以整十数', 40, (r) => { const d = int(r, 2, 9) * 10; const q = int(r, 11, 49); return q % 10 !== 0 ? `${d * q}÷${d}=` : null; }),
+        lesson('几百几十除以整十数', 40, (r) => { const d = int(r, 2, 9) * 10; const q = int(r, 11, 49); return q % 10 !== 0 && d * q < 1000 ? `${d * q}÷${d}=` : null; }),
         lesson('商不变的规律', 40, (r) => { const d = int(r, 2, 9); const q = int(r, 2, 9); const m = r.pick([10, 100]); return `${d * q * m}÷${d * m}=`; }),
       ],
     },
