@@ -30,7 +30,7 @@ export interface Lexicon {
   /**
    * How often a character occurs in plain language: the counts of the fit
    * words that hold it, and of the character on its own, in the Leiden corpus
-   * of everyday writing (where 经 理 部 sink that news and books raise).
+   * of everyday posts (where 经 理 部 sink that news and books raise).
    */
   plain: ReadonlyMap<string, number>;
   /** The words that contain a character, most common first. */
