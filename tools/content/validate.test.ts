@@ -164,6 +164,8 @@ describe('validateContent', () => {
   it.each<[string, Partial<ValidateOptions>, (t: Tree) => void, string]>([
     ['a character taught later than its grade allows', { noLaterThan: new Map([['牛', 1]]) },
       (t) => addGrade2(t, ['牛', '羊'], [['牛奶', 0], ['山羊', 1]]), '"牛" is taught in grade 2; it belongs in grade 1 at the latest'],
+    ['a character taught again in a later grade', {}, (t) => addGrade2(t, ['天', '羊'], [['天上', 0], ['山羊', 1]]),
+      'exercise_1/2/1M1.json: "天" is taught in grade 1 already'],
     ['a character due by a grade that is never taught', { noLaterThan: new Map([['牛', 1]]) }, () => {},
       '"牛" is never taught; it belongs in grade 1 at the latest'],
     ['a character before its grade, on its own', { notBefore: new Map([['地', 5]]) }, () => {},

@@ -96,7 +96,7 @@ interface LessonView {
 export function validateContent(files: ReadonlyMap<string, string>, given: Partial<ValidateOptions> = {}): string[] {
   const options: ValidateOptions = { ...SHIPPED, ...given };
   const problems: string[] = [];
-  /** The grade that first teaches each Chinese character, with the file. */
+  /** The grade that teaches each Chinese character. */
   const taughtIn = new Map<string, number>();
   let taughtTotal = 0;
   const taughtPerGrade = new Map<number, number>();
@@ -267,7 +267,10 @@ export function validateContent(files: ReadonlyMap<string, string>, given: Parti
               if (first !== undefined) problem(exercisePath(sid, grade, fileId), `"${text}" is taught twice in the grade (also in ${first})`);
               else gradeTexts.set(text, exercisePath(sid, grade, fileId));
               checkTiming(text, grade, `${exercisePath(sid, grade, fileId)} lesson "${l.name}"`);
-              if (mode === 1 && !taughtIn.has(text)) {
+              const before = taughtIn.get(text);
+              if (mode === 1 && before !== undefined && before !== grade) {
+                problem(exercisePath(sid, grade, fileId), `"${text}" is taught in grade ${before} already`);
+              } else if (mode === 1 && before === undefined) {
                 taughtIn.set(text, grade);
                 taughtTotal++;
                 taughtPerGrade.set(grade, (taughtPerGrade.get(grade) ?? 0) + 1);
