@@ -28,9 +28,10 @@ export interface Lexicon {
   /** Common, decent words of two to four characters, most common first. */
   words: readonly Word[];
   /**
-   * How often a character occurs in plain language: the counts of the fit
-   * words that hold it, and of the character on its own, in the Leiden corpus
-   * of everyday posts (where 经 理 部 sink that news and books raise).
+   * How often a character occurs in plain language: the counts, in the Leiden
+   * corpus of everyday posts, of the fit words that hold it (where 经 理 部 sink
+   * that news and books raise). A character's count on its own is left out:
+   * there it is mostly a shorthand (博 for 微博).
    */
   plain: ReadonlyMap<string, number>;
   /** The words that contain a character, most common first. */
@@ -115,7 +116,7 @@ export function loadLexicon(): Lexicon {
   words.sort(byCommonness);
 
   const plain = new Map<string, number>();
-  for (const c of ranked) plain.set(c, counts.get(c) ?? 0);
+  for (const c of ranked) plain.set(c, 0);
   for (const w of words) for (const c of new Set(w.text)) plain.set(c, (plain.get(c) ?? 0) + w.count);
 
   const index = new Map<string, Word[]>();
