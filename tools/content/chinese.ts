@@ -10,7 +10,6 @@ import { isAllowed } from './suitability.ts';
 /** A word that practises none of the lesson's characters counts down from here. */
 const NONE_INDEX = 99;
 
-
 export function buildChinese(lex: Lexicon): Book[] {
   const plan = planCharacters(lex);
   const notBefore = gradeMap(NOT_BEFORE);
