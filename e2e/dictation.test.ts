@@ -78,7 +78,7 @@ describe('a dictation in Chromium with real clips', () => {
     {
       name: 'Chinese characters',
       shot: 'chinese',
-      set: { sdata: lessonItems('exercise_1/1/1M1.json', 3), title: '1 天地人', sid: 1, mode: 1, uuid: uuidOf('c') } as DictationSet,
+      set: { sdata: lessonItems('exercise_1/1/1M1.json', 3), title: '一到十', sid: 1, mode: 1, uuid: uuidOf('c') } as DictationSet,
       lead: '您即将听写以下生字,请认真预习',
       title: '请选择要收录到错字本的生字',
       message: '已收录2个生字到错字本',

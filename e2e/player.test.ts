@@ -13,6 +13,12 @@ import { launchBrowser, newPhone } from './browser.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
+/** The id of a unit's first item in a grade 2 Chinese file, as the content ships it. */
+async function firstId(file: string): Promise<string> {
+  const json = JSON.parse(await readFile(path.join(root, 'app/public/data/exercise_1/2', file), 'utf8')) as { data: { item: [string, number, string[][]][] } };
+  return json.data.item[0]![2][0]![0]!;
+}
+
 // The page wires the two components the way the app's composition root does.
 const PAGE_SCRIPT = `
 import { WebBridge } from '/app/src/platform/web/webBridge.ts';
@@ -187,11 +193,12 @@ describe('the sound player and downloader in Chromium', () => {
 
   it('play a clip of a pack never downloaded from the service, and let a missing clip complete at once', async () => {
     const page = await phone();
-    const played = (await page.evaluate(async () => {
+    const clips = [`1_2|${await firstId('1M2.json')}M2`, '1_2|2_9_9_9M1', `1_2|${await firstId('1M1.json')}M1`];
+    const played = (await page.evaluate(async (clips) => {
       const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { make(p: string): { player: unknown } };
-      return w.chain!(w.make('/packs/').player, ['1_2|2_1_1_3M2', '1_2|2_9_9_9M1', '1_2|2_1_1_0M1']);
-    })) as Chained;
-    expect(played.done).toEqual(['1_2|2_1_1_3M2', '1_2|2_9_9_9M1', '1_2|2_1_1_0M1']);
+      return w.chain!(w.make('/packs/').player, clips);
+    }, clips)) as Chained;
+    expect(played.done).toEqual(clips);
     expect(await page.evaluate(() => (window as unknown as { logs: string[] }).logs.join('\n'))).toMatch(/clip not found: 1_2\|2_9_9_9M1/);
   });
 
