@@ -4,6 +4,8 @@ import { createRequire } from 'node:module';
 import { mkdir, open, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { packFileName, parsePack, readPackIndex } from '../../app/src/platform/web/soundPack.ts';
+import { readContentDir } from '../content/files.ts';
+import { namingWords as contentNamingWords } from '../content/namingWords.ts';
 import { itemTextOf, mathClips, planPacks, type ClipSpec, type PackPlan } from './clips.ts';
 import { Synth } from './espeak.ts';
 import { LEVEL } from './level.ts';
@@ -51,7 +53,7 @@ export interface EnsurePacksOptions {
   workers?: number;
   /** rebuild even packs that are up to date */
   force?: boolean;
-  /** naming words the content prefers, by character item id; the reviewed ones of the speech overrides win */
+  /** naming words by character item id; the content's own choice when absent; the reviewed ones of the speech overrides win */
   namingWords?: ReadonlyMap<string, string>;
   onProgress?: (p: BuildProgress) => void;
 }
@@ -80,6 +82,11 @@ function findRecording(dir: string | undefined, folder: string, clip: ClipSpec):
   return undefined;
 }
 
+/** The word the content chose to name each of its characters, by item id. */
+async function namingWordsOf(dataDir: string): Promise<Map<string, string>> {
+  return contentNamingWords(await readContentDir(dataDir));
+}
+
 /** Raised when the check finds clips that eSpeak would say wrongly and no reviewed override covers. */
 export class SpeechCheckError extends Error {
   override name = 'SpeechCheckError';
@@ -94,7 +101,8 @@ export class SpeechCheckError extends Error {
 /** Checks what eSpeak would say for every clip of the content and the arithmetic clips, making none: the faults, none when all is well. */
 export async function checkSpeech(dataDir: string, namingWords?: ReadonlyMap<string, string>): Promise<SpeechFault[]> {
   const overrides = await loadOverrides();
-  const clips = [...(await planPacks(dataDir, { reviewedNamingWords: overrides.namingWords, namingWords })).flatMap((p) => p.clips), ...mathClips()];
+  const plans = await planPacks(dataDir, { reviewedNamingWords: overrides.namingWords, namingWords: namingWords ?? (await namingWordsOf(dataDir)) });
+  const clips = [...plans.flatMap((p) => p.clips), ...mathClips()];
   return (await planSpeech(clips, await Synth.create(), overrides)).faults;
 }
 
@@ -161,7 +169,8 @@ async function writeAtomic(file: string, bytes: Uint8Array): Promise<void> {
 export async function ensureSoundPacks(opts: EnsurePacksOptions): Promise<BuildResult> {
   const start = Date.now();
   const recordingsDir = opts.recordingsDir ?? DEFAULT_DIRS.recordingsDir;
-  let plans: PackPlan[] = await planPacks(opts.dataDir, { reviewedNamingWords: (await loadOverrides()).namingWords, namingWords: opts.namingWords });
+  const namingWords = opts.namingWords ?? (await namingWordsOf(opts.dataDir));
+  let plans: PackPlan[] = await planPacks(opts.dataDir, { reviewedNamingWords: (await loadOverrides()).namingWords, namingWords });
   if (opts.only) {
     const known = new Set(plans.map((p) => p.key));
     const unknown = opts.only.filter((k) => !known.has(k));
