@@ -3,8 +3,9 @@ import type { Log } from '../../platform/log.ts';
 import type { Settings } from '../../platform/settings.ts';
 import type { SqlDatabase, SqlTransaction } from '../../platform/sqlDatabase.ts';
 import type { MasteryState } from '../../aids/masteryRule.ts';
-import type { ProgressRows } from './progress.ts';
+import { changeMastery, selectMastery } from './mastery.ts';
 import { countRows, handOver, tableName } from './owners.ts';
+import { selectProgress, type ProgressRows } from './progress.ts';
 import { insertExercise, markComplete, markCompleteAll, selectRecordByUUID, selectRecords, selectRecordStates } from './records.ts';
 import { prepare } from './schema.ts';
 import type { Scope } from './scope.ts';
@@ -166,11 +167,9 @@ export class LocalStore {
     else this.run('wrongCollectionByType', (tx, scope) => selectDistinctWrong(tx, scope, type, uuidList), false, answer);
   }
 
-  // The learning aids' queries load with the aids, not with the home page.
-
   /** The owner's learnt states of wrong items; a failure answers none, so the book shows every item as not yet learnt. */
   loadMastery(cb: (states: MasteryState[]) => void): void {
-    this.run('loadMastery', async (tx, scope) => (await import('./mastery.ts')).selectMastery(tx, scope), [], cb);
+    this.run('loadMastery', (tx, scope) => selectMastery(tx, scope), [], cb);
   }
 
   /**
@@ -179,12 +178,12 @@ export class LocalStore {
    * false when nothing was written.
    */
   changeMastery(change: (held: ReadonlyMap<string, MasteryState>) => MasteryState[], cb: (states: MasteryState[] | false) => void): void {
-    this.run('changeMastery', async (tx, scope) => (await import('./mastery.ts')).changeMastery(tx, scope, change), false, cb);
+    this.run('changeMastery', (tx, scope) => changeMastery(tx, scope, change), false, cb);
   }
 
   /** What the progress chart counts since a time; a failure answers nothing counted. */
   loadProgress(since: number, cb: (rows: ProgressRows) => void): void {
-    this.run('loadProgress', async (tx, scope) => (await import('./progress.ts')).selectProgress(tx, scope, since), { dictated: [], marked: [] }, cb);
+    this.run('loadProgress', (tx, scope) => selectProgress(tx, scope, since), { dictated: [], marked: [] }, cb);
   }
 
   /** The key is the caller's own and comes back unchanged. */
