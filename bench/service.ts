@@ -29,7 +29,7 @@ async function serve(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-bench-'));
   const config = { ...loadConfig({ LOG_LEVEL: 'warn' }), port: 0, dbPath: path.join(dir, 'bench.db'), appDir: dir, packsDir: dir };
   // the demo students' hashes are not what is measured here
-  const app = await buildServer(config, { hasher: passwordHasher({ logN: 10, concurrency: 2 }) });
+  const app = await buildServer(config, { hasher: passwordHasher({ logN: 10 }) });
   const fixed = encodeReply('checkLoginKey', 0, { ok: 0, msg: '' });
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();

@@ -46,7 +46,7 @@ describe('sendMobileCode', () => {
     ['a malformed number', { mobile: '139', keyPwd: PASS_KEY }, 400],
   ])('refuses %s and sends nothing', async (_what, args, ok) => {
     expect((await s.call('sendMobileCode', args)).ok).toBe(ok);
-    expect(s.app.store.smsCodes.newestInOutbox(10)).toEqual([]);
+    expect(s.app.store.smsCodes.newestInOutbox(s.clock.now(), 10)).toEqual([]);
   });
 
   it('spaces requests for one number by a minute, unless the last code was used', async () => {
@@ -113,7 +113,7 @@ describe('checkCode', () => {
   ])('refuses %s', async (_what, mobile, code) => {
     const r = await s.call('checkCode', { mobile, code: code() });
     expect(r.ok).not.toBe(0);
-    expect(s.app.store.smsCodes.verifiedAt(mobile)).toBeUndefined();
+    expect(s.app.store.db.prepare('SELECT count(*) AS n FROM confirmations').get()).toEqual({ n: 0 });
   });
 
   it('expires a code after five minutes', async () => {

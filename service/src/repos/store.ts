@@ -1,10 +1,12 @@
 import type { Db } from '../db/database.ts';
 import { accountsRepo } from './accounts.ts';
 import { loginKeysRepo } from './loginKeys.ts';
-import { attemptsRepo, installsRepo, versionsRepo } from './misc.ts';
+import { installsRepo, versionsRepo } from './misc.ts';
 import { recordsRepo } from './records.ts';
 import { smsCodesRepo } from './smsCodes.ts';
 import { studentsRepo } from './students.ts';
+import { triesRepo } from './tries.ts';
+import { usageRepo } from './usage.ts';
 
 /** Every repository over one database. */
 export function createStore(db: Db) {
@@ -17,7 +19,8 @@ export function createStore(db: Db) {
     records: recordsRepo(db),
     installs: installsRepo(db),
     versions: versionsRepo(db),
-    attempts: attemptsRepo(db),
+    tries: triesRepo(db),
+    usage: usageRepo(db),
   };
 }
 
