@@ -65,7 +65,7 @@ const root = path.resolve(import.meta.dirname, '../..');
 export const DEFAULT_SCRYPT_LOG_N = 17;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-class ConfigError extends Error {
+export class ConfigError extends Error {
   constructor(message: string) {
     super(`configuration: ${message}`);
   }

@@ -9,6 +9,9 @@ export function secretFileOf(dbPath: string): string {
 
 const MIN_BYTES = 32;
 
+/** The secret file cannot be made or read: the message says which file and why. */
+export class SecretFileError extends Error {}
+
 /**
  * The key under which SMS codes are stored. From the setting when there is one; else read
  * from the secret file, made on first use. Several processes on one database share the file,
@@ -21,9 +24,14 @@ export function loadServerSecret(setting: string | null, dbPath: string): Buffer
   try {
     writeFileSync(file, randomBytes(MIN_BYTES).toString('hex') + '\n', { flag: 'wx', mode: 0o600 });
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw new Error(`cannot create the secret file ${file}: ${(err as Error).message}`);
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw new SecretFileError(`cannot create the secret file ${file}: ${(err as Error).message}`);
   }
-  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
-  if (secret.length < MIN_BYTES) throw new Error(`the secret file ${file} is damaged: delete it (open SMS codes then stop working) or restore it`);
+  let secret: Buffer;
+  try {
+    secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  } catch (err) {
+    throw new SecretFileError(`cannot read the secret file ${file}: ${(err as Error).message}`);
+  }
+  if (secret.length < MIN_BYTES) throw new SecretFileError(`the secret file ${file} is damaged: delete it (open SMS codes then stop working) or restore it`);
   return secret;
 }

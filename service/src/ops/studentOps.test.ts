@@ -55,7 +55,7 @@ describe('getUserData', () => {
     expect((await check('xiaoming', DEMO_PASSWORD, 'nokey')).ok).toBe(408);
   });
 
-  it('stops an account after five failed tries for fifteen minutes', async () => {
+  it('delays an account after five failed tries, and only that account', async () => {
     for (let i = 0; i < 5; i++) expect((await check('xiaoming', `guess${i}xx`)).ok).toBe(401);
     expect((await check('xiaoming')).ok).toBe(429);
     // another account is not held up by this one's failures
