@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PASS_KEY, startService } from './testing/harness.ts';
+import { LOGGED_TEXT_MAX } from './logging.ts';
 
 describe('the log', () => {
   it('never holds a password, an SMS code or a login key, even at trace level', async () => {
@@ -30,5 +31,24 @@ describe('the log', () => {
     expect(log).toContain('SMS placed in the outbox');
     expect(log).toContain('139****1111');
     for (const secret of secrets) expect(log).not.toContain(secret);
+  });
+});
+
+describe('outside text in the log', () => {
+  it.each([
+    ['a 1 MiB method name', (url: string) => fetch(`${url}/dictate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: `[1,"${'m'.repeat(1024 * 1024 - 20)}",1,0,{}]` })],
+    ['a long path', (url: string) => fetch(`${url}/${'p'.repeat(8000)}`)],
+    ['a long Origin', (url: string) => fetch(`${url}/dictate`, { method: 'POST', headers: { 'content-type': 'application/json', origin: `https://${'o'.repeat(8000)}.example` }, body: '[]' })],
+  ])('is cut: %s', async (_what, send) => {
+    const lines: string[] = [];
+    const s = await startService({ env: { LOG_LEVEL: 'info' }, parts: { logStream: { write: (l) => void lines.push(l) } } });
+    try {
+      await (await send(s.url)).text();
+    } finally {
+      await s.close();
+    }
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line.length).toBeLessThan(4 * LOGGED_TEXT_MAX + 1000);
+    expect(lines.join('')).toMatch(/…\(\d+ chars\)/);
   });
 });

@@ -185,6 +185,9 @@ async function assemble(
     setHeaders: revalidate,
   });
 
+  // Fastify's own answer logs and echoes the whole path, which is outside text of any length
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not Found', error: 'Not Found', statusCode: 404 }));
+
   const housekeeping = setInterval(() => housekeep(store, clock.now()), HOUSEKEEPING_EVERY);
   housekeeping.unref();
   app.addHook('onClose', async () => clearInterval(housekeeping));

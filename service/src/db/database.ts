@@ -52,7 +52,8 @@ export const INTEGRITY_CHECK_PAGES = 50_000;
 const VITAL_TABLES = ['accounts', 'login_keys', 'students', 'bindings'];
 
 function damaged(file: string, reason: string): DatabaseError {
-  return new DatabaseError(`the database file ${file} is damaged (${reason}). Stop the service, restore the latest backup to this path, and start again.`);
+  const said = reason.replace(/\s+/g, ' ').slice(0, 200);
+  return new DatabaseError(`the database file ${file} is damaged (${said}). Stop the service, restore the latest backup to this path, and start again.`);
 }
 
 /** A damaged page must stop the start, not turn up later as "internal error" where it is touched. */

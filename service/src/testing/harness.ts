@@ -30,7 +30,7 @@ export function testConfig(dir: string, env: Record<string, string> = {}): Servi
   };
 }
 
-/** A small built app and pack folder, enough to see what caching each kind of file gets. */
+/** A small built app and pack folder, enough to see what caching each kind of file gets and what is never served. */
 export function writeSiteFixture(dir: string): void {
   mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
   mkdirSync(path.join(dir, 'app', 'data'), { recursive: true });
@@ -39,6 +39,11 @@ export function writeSiteFixture(dir: string): void {
   writeFileSync(path.join(dir, 'app', 'assets', 'index-B3x9kQ_aZ.js'), 'console.log(1)');
   writeFileSync(path.join(dir, 'app', 'data', 'subject_1.json'), '{}');
   writeFileSync(path.join(dir, 'packs', '1', 'grade2.zip'), 'PK');
+  // what a careless deployment leaves in the folders it serves
+  writeFileSync(path.join(dir, 'app', '.env'), 'SECRET=1');
+  writeFileSync(path.join(dir, 'app', 'data', '.secret.json'), '{}');
+  mkdirSync(path.join(dir, 'packs', '.git'));
+  writeFileSync(path.join(dir, 'packs', '.git', 'config'), '[core]');
 }
 
 /** One caller of the endpoint with its own cookies, as one browser would be. */
