@@ -13,7 +13,7 @@ export interface Phone {
   page: Page;
   /** plain alerts (window.alert) the app raised, in order; each is dismissed */
   alerts: string[];
-  /** uncaught errors of the page */
+  /** uncaught errors of the page, and whatever the content security policy refused, in the page or a worker */
   problems: string[];
   /** the app's console lines */
   log: string[];
@@ -36,7 +36,19 @@ export async function openPhone(browser: Browser, baseURL: string, { time, befor
     void d.dismiss();
   });
   page.on('pageerror', (e) => phone.problems.push(e.message));
-  page.on('console', (m) => phone.log.push(m.text()));
+  const refused = (text: string) => {
+    if (/Content Security Policy/i.test(text)) phone.problems.push(`refused by the content security policy: ${text}`);
+  };
+  page.on('console', (m) => {
+    phone.log.push(m.text());
+    refused(m.text());
+  });
+  page.on('worker', (w) => w.on('console', (m) => refused(m.text())));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy violation: ${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
   if (before) {
     await page.goto('/manifest.webmanifest');
     await before(page);

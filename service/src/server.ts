@@ -66,7 +66,8 @@ export function housekeep(store: Store, now: number): void {
 /**
  * What the built app needs and no more: its own scripts, and WebAssembly compiled by the
  * SQLite worker ('wasm-unsafe-eval'); sounds and packs are fetched and decoded from its own
- * origin; no page may frame it. Plain http must keep working on a local network, so requests
+ * origin; no page may frame it; style attributes are let through, style sheets and scripts only
+ * from the service itself. Plain http must keep working on a local network, so requests
  * are not upgraded.
  */
 function securityHeaders(config: ServiceConfig) {
@@ -81,6 +82,8 @@ function securityHeaders(config: ServiceConfig) {
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         styleSrc: ["'self'"],
+        // the views set style attributes (Vue writes some as markup); stylesheets stay our own
+        styleSrcAttr: ["'unsafe-inline'"],
         fontSrc: ["'self'", 'data:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
