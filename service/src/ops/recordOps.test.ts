@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ArgsOf } from '../../../protocol/src/index.ts';
 import { digest } from '../auth/tokens.ts';
 import { aSet, aWrong, setId, startService, type TestService } from '../testing/harness.ts';
-import { DAY } from './rules.ts';
+import { recordSize } from '../repos/records.ts';
+import { DAY, RULES } from './rules.ts';
 
 let s: TestService;
 let keyA: string;
@@ -143,10 +144,10 @@ describe('quotas', () => {
   it.each([
     ['a set', (json: string) => s.call('saveUserHwMain', { key: keyA, userHwMain: aSet(setId(1), { wordJson: json }) }), 'hw_main'],
     ['a wrong-item record', (json: string) => s.call('saveUserHwWrong', { key: keyA, userHwWrong: aWrong(setId(1), { wrongJson: json }) }), 'hw_wrong'],
-  ])('refuse %s over 32 KiB and store nothing, and take one just under', async (_what, save, table) => {
-    expect(await save(padded(33 * 1024))).toEqual({ ok: 413, msg: '这份记录太大，无法保存' });
+  ])('refuse %s over 256 KiB and store nothing, and take one just under', async (_what, save, table) => {
+    expect(await save(padded(257 * 1024))).toEqual({ ok: 413, msg: '这份记录太大，无法保存' });
     expect(s.app.store.db.prepare(`SELECT count(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
-    expect((await save(padded(31 * 1024))).ok).toBe(0);
+    expect((await save(padded(255 * 1024))).ok).toBe(0);
   });
 
   it('keep 5000 sets an account; a set sent again still replaces its copy; the list answers every one', async () => {
@@ -164,15 +165,17 @@ describe('quotas', () => {
     expect((await s.call('saveUserHwMain', { key: keyB, userHwMain: aSet(setId(5000)) })).ok).toBe(0);
   });
 
-  it('keep 8 MiB of wrong-item records an account, counted by the records it holds', async () => {
-    const save = (n: number) => s.call('saveUserHwWrong', { key: keyA, userHwWrong: aWrong(setId(n), { wrongJson: padded(30 * 1024) }) });
+  it('keep 16 MiB of wrong-item records an account, counted by the records it holds', async () => {
+    const big = (n: number) => aWrong(setId(n), { wrongJson: padded(250 * 1024) });
+    const save = (n: number) => s.call('saveUserHwWrong', { key: keyA, userHwWrong: big(n) });
+    const fit = Math.floor(RULES.wrongBytesPerAccount / recordSize(big(0)));
     const answers = [];
-    for (let n = 0; n < 274; n++) answers.push((await save(n)).ok);
+    for (let n = 0; n < fit; n++) answers.push((await save(n)).ok);
     expect(answers.filter((ok) => ok !== 0)).toEqual([]);
-    expect((await save(274)).ok).toBe(507);
+    expect((await save(fit)).ok).toBe(507);
     // a smaller copy of a held record makes room again
     expect((await s.call('saveUserHwWrong', { key: keyA, userHwWrong: aWrong(setId(0)) })).ok).toBe(0);
-    expect((await save(274)).ok).toBe(0);
+    expect((await save(fit)).ok).toBe(0);
   });
 
   it('take 200 records a day from an installation without a key, and 2000 from a client address', async () => {
