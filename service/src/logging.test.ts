@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { encodeCall } from '../../protocol/src/index.ts';
 import { PASS_KEY, startService } from './testing/harness.ts';
 import { LOGGED_TEXT_MAX } from './logging.ts';
 
@@ -41,7 +42,7 @@ describe('outside text in the log', () => {
     ['a long Origin', (url: string) => fetch(`${url}/dictate`, { method: 'POST', headers: { 'content-type': 'application/json', origin: `https://${'o'.repeat(8000)}.example` }, body: '[]' })],
   ])('is cut: %s', async (_what, send) => {
     const lines: string[] = [];
-    const s = await startService({ env: { LOG_LEVEL: 'info' }, parts: { logStream: { write: (l) => void lines.push(l) } } });
+    const s = await startService({ env: { LOG_LEVEL: 'debug' }, parts: { logStream: { write: (l) => void lines.push(l) } } });
     try {
       await (await send(s.url)).text();
     } finally {
@@ -50,5 +51,25 @@ describe('outside text in the log', () => {
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) expect(line.length).toBeLessThan(4 * LOGGED_TEXT_MAX + 1000);
     expect(lines.join('')).toMatch(/…\(\d+ chars\)/);
+  });
+});
+
+describe('request lines', () => {
+  it.each([
+    ['info', false],
+    ['debug', true],
+  ])('at %s are written: %s; a failing operation always is', async (level, written) => {
+    const lines: string[] = [];
+    const s = await startService({ env: { LOG_LEVEL: level }, parts: { logStream: { write: (l) => void lines.push(l) } } });
+    try {
+      await s.call('checkMobile', { mobile: '13900001111' });
+      s.app.store.db.exec('DROP TABLE install_reports');
+      await s.post(encodeCall('addAppDownload', { appInfo: { appName: '书声伴' } }));
+    } finally {
+      await s.close();
+    }
+    const log = lines.join('');
+    expect(log.includes('incoming request')).toBe(written);
+    expect(log).toContain('operation failed');
   });
 });

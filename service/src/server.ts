@@ -41,6 +41,8 @@ declare module 'fastify' {
 }
 
 const HOUSEKEEPING_EVERY = 10 * 60_000;
+/** the log levels at which every request is logged; errors are logged at any level */
+const REQUEST_LOG_LEVELS = ['debug', 'trace'];
 
 /** Vite names bundled files `name-<hash>.ext`; only those may be cached for good. */
 const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
@@ -107,6 +109,8 @@ export async function buildServer(config: ServiceConfig, parts: ServerParts = {}
   const logger = { level: config.logLevel, serializers: logSerializers, ...(parts.logStream ? { stream: parts.logStream } : {}) };
   const options: FastifyHttpOptions<http.Server> = {
     logger,
+    // two lines a request cost a third of the fastest operation's rate and bury the start-up text
+    disableRequestLogging: !REQUEST_LOG_LEVELS.includes(config.logLevel),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     // a body or headers trickled in, or a silent socket, must not hold a connection for ever

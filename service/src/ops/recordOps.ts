@@ -22,7 +22,7 @@ function timeRange(startTime: string | undefined, endTime: string | undefined): 
 
 /** Dictation sets and wrong items: kept per account, or per installation when sent without a key. */
 export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
-  const { records, usage } = deps.store;
+  const { records, usage, writes } = deps.store;
   const now = () => deps.clock.now();
 
   /** What one kind of record may take: each record, and all of an account's together. */
@@ -47,11 +47,11 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
    * one if it fits; a new one only while the account keeps fewer than its quota. Records sent
    * without a key, which nobody reads back, are capped per installation and address and day.
    */
-  function saveWithin<R extends object>(kind: Kind<R>, owner: Owner, rec: R & { id: string }, ctx: CallContext): Refusal | undefined {
+  async function saveWithin<R extends object>(kind: Kind<R>, owner: Owner, rec: R & { id: string }, ctx: CallContext): Promise<Refusal | undefined> {
     const size = recordSize(rec);
     if (size > RULES.maxRecordBytes) return 'recordTooLarge';
     const at = now();
-    return deps.store.db.transaction((): Refusal | undefined => {
+    return writes.run((): Refusal | undefined => {
       if ('installation' in owner) {
         if (!usage.take('anonymous-addr', ctx.clientAddr, at, DAY, RULES.anonymousWritesPerAddrPerDay)) return 'anonymousQuota';
         if (!usage.take('anonymous-installation', owner.installation.uuid, at, DAY, RULES.anonymousWritesPerInstallationPerDay)) return 'anonymousQuota';
@@ -63,7 +63,7 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
       }
       kind.save(owner, rec, at);
       return undefined;
-    }).immediate();
+    });
   }
 
   /**
@@ -80,19 +80,19 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
   }
 
   return {
-    saveUserHwMain({ key, userHwMain: rec }, ctx) {
+    async saveUserHwMain({ key, userHwMain: rec }, ctx) {
       if (!rec || !isRecordId(rec.id)) return refuse('setId');
       const owner = ownerFor(key, rec.uuid, rec.device_id);
       if (typeof owner === 'string') return refuse(owner);
-      const refused = saveWithin(sets, owner, { ...rec, id: rec.id }, ctx);
+      const refused = await saveWithin(sets, owner, { ...rec, id: rec.id }, ctx);
       return refused ? refuse(refused) : done('保存成功');
     },
 
-    saveUserHwWrong({ key, userHwWrong: rec }, ctx) {
+    async saveUserHwWrong({ key, userHwWrong: rec }, ctx) {
       if (!rec || !isRecordId(rec.id)) return refuse('setId');
       const owner = ownerFor(key, rec.uuid, rec.device_id);
       if (typeof owner === 'string') return refuse(owner);
-      const refused = saveWithin(wrongs, owner, { ...rec, id: rec.id }, ctx);
+      const refused = await saveWithin(wrongs, owner, { ...rec, id: rec.id }, ctx);
       return refused ? refuse(refused) : done('保存成功');
     },
 
@@ -127,10 +127,11 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
       return wrong ? { ...done(), userHwWrong: wrong } : refuse('wrongNotFound');
     },
 
-    setUserHwMainFinish({ key, id }) {
+    async setUserHwMainFinish({ key, id }) {
       const caller = callerOf(deps, key);
       if (!caller) return refuse('keyInvalid');
-      return isRecordId(id) && records.finishSet(caller.accountId, id) ? done() : refuse('setNotFound');
+      if (!isRecordId(id)) return refuse('setNotFound');
+      return (await writes.run(() => records.finishSet(caller.accountId, id))) ? done() : refuse('setNotFound');
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { GroupCommit } from '../db/groupCommit.ts';
 import { accountsRepo } from './accounts.ts';
 import { loginKeysRepo } from './loginKeys.ts';
 import { installsRepo, versionsRepo } from './misc.ts';
@@ -8,10 +9,11 @@ import { studentsRepo } from './students.ts';
 import { triesRepo } from './tries.ts';
 import { usageRepo } from './usage.ts';
 
-/** Every repository over one database. */
+/** Every repository over one database, and the shared commit of the writes that arrive together. */
 export function createStore(db: Db) {
   return {
     db,
+    writes: new GroupCommit(db),
     accounts: accountsRepo(db),
     loginKeys: loginKeysRepo(db),
     smsCodes: smsCodesRepo(db),
