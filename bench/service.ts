@@ -8,7 +8,8 @@
 // Run: node --import tsx bench/service.ts   (BENCH_SECONDS=5 by default)
 //
 // The service runs in a child process so that the load generator does not share its event loop.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,7 +49,7 @@ function typicalSet(n: number) {
 /** Child side: the real service, at full hashing cost, on a file database, plus the baseline routes. */
 async function serve(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-bench-'));
-  const config = { ...loadConfig({ LOG_LEVEL: 'warn' }), port: 0, dbPath: path.join(dir, 'bench.db'), appDir: dir, packsDir: dir };
+  const config = { ...loadConfig({}), port: 0, dbPath: path.join(dir, 'bench.db'), appDir: dir, packsDir: dir };
   const app = await buildServer(config);
   const { store } = app;
   const now = Date.now();
@@ -68,21 +69,49 @@ async function serve(): Promise<void> {
   const floodKey = accountWithKey('13600000000').key;
   accountWithKey(OWNER, await passwordHasher({ logN: config.scryptLogN }).hash(OWNER_PASSWORD));
 
-  const fixed = encodeReply('checkLoginKey', 0, { ok: 0, msg: '' });
   const fixedList = encodeReply('getUserHwMainList', 0, { ok: 0, msg: '', userHwMainList: store.records.listSets(lister.accountId), pageNum: 1, maxPage: 1 });
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-    scope.post('/baseline', async (_req, reply) => reply.type('application/json; charset=utf-8').send(fixed));
     scope.post('/baseline-list', async (_req, reply) => reply.type('application/json; charset=utf-8').send(fixedList));
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  process.stdout.write(JSON.stringify({ url, checkKey, saverKeys, listKey: lister.key, floodKey } satisfies Ready) + '\n');
+  process.stdout.write(READY + JSON.stringify({ url, checkKey, saverKeys, listKey: lister.key, floodKey } satisfies Ready) + '\n');
   const stop = () => void app.close().then(() => (rmSync(dir, { recursive: true, force: true }), process.exit(0)));
   process.once('SIGTERM', stop);
   process.stdin.on('end', stop);
   process.stdin.resume();
 }
+
+/** Child side of the baseline: node:http alone, reading the body and answering a fixed reply. */
+function serveBare(): void {
+  const fixed = encodeReply('checkLoginKey', 0, { ok: 0, msg: '' });
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(fixed));
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const addr = server.address();
+    process.stdout.write(READY + JSON.stringify({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` }) + '\n');
+  });
+  process.stdin.on('end', () => process.exit(0));
+  process.stdin.resume();
+}
+
+const READY = 'ready: ';
+
+/** Starts this file in a child process in the given role; its line starting with READY says where it listens. */
+async function child<T>(role: string): Promise<{ proc: ChildProcess; ready: T }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, role], { stdio: ['pipe', 'pipe', 'inherit'] });
+  // the service's own log lines (start-up, warnings) go to the same output
+  const readyLine = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: proc.stdout! }).on('line', (line) => line.startsWith(READY) && resolve(line.slice(READY.length)));
+    proc.once('exit', (code) => reject(new Error(`the ${role} child exited with ${code}`)));
+  });
+  return { proc, ready: JSON.parse(readyLine) as T };
+}
+
+const verdict = (met: boolean) => (met ? 'met' : 'target missed');
 
 interface Row {
   name: string;
@@ -130,12 +159,9 @@ async function ownerLogins(endpoint: string, n: number): Promise<number[]> {
 const p99 = (sorted: number[]) => sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]!;
 
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-  const ready = JSON.parse(firstLine) as Ready;
+  const service = await child<Ready>('--serve');
+  const bare = await child<{ url: string }>('--bare');
+  const { ready } = service;
   try {
     const { url } = ready;
     const endpoint = `${url}/dictate`;
@@ -160,22 +186,24 @@ async function main(): Promise<void> {
 
     await load('warm-up', endpoint, check, { seconds: 1 });
     const rows: Row[] = [];
-    rows.push(await load('baseline (fixed body)', `${url}/baseline`, check));
+    await load('warm-up', bare.ready.url, check, { seconds: 1 });
+    rows.push(await load('bare node:http', bare.ready.url, check));
     rows.push(await load('checkLoginKey', endpoint, check));
-    rows.push(await load('baseline (fixed body)', `${url}/baseline`, check));
+    rows.push(await load('bare node:http', bare.ready.url, check));
     rows.push(await load('saveUserHwMain', endpoint, check, { setupRequest: spreadSaves }));
     rows.push(await load('baseline (same list)', `${url}/baseline-list`, list, { connections: 10 }));
     rows.push(await load('getUserHwMainList', endpoint, list, { connections: 10 }));
 
-    console.log(`\n${SECONDS} s each; 50 connections, 10 for the lists\n`);
+    console.log(`\n${SECONDS} s each; 50 connections, 10 for the lists; the service at log level info\n`);
     console.log('route                    req/s     p99 ms   non-2xx  errors');
     for (const r of rows) {
       console.log(`${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${r.p99.toFixed(1).padStart(10)} ${String(r.non2xx).padStart(9)} ${String(r.errors).padStart(7)}`);
     }
     const [b1, c, b2, s, b3, l] = rows as [Row, Row, Row, Row, Row, Row];
-    const ratio = c.rps / b1.rps;
-    console.log(`\ncheckLoginKey / baseline:  ${ratio.toFixed(2)}  (target ≥ 0.50: ${ratio >= 0.5 ? 'met' : 'NOT met'})`);
-    console.log(`saveUserHwMain / baseline: ${(s.rps / b2.rps).toFixed(2)}  (each save waits for its fsync)`);
+    const checkRatio = c.rps / b1.rps;
+    const saveRatio = s.rps / b2.rps;
+    console.log(`\ncheckLoginKey / bare node:http:  ${checkRatio.toFixed(2)}  (target ≥ 0.50: ${verdict(checkRatio >= 0.5)})`);
+    console.log(`saveUserHwMain / bare node:http: ${saveRatio.toFixed(2)}  (each answer after the fsync of its group commit; target ≥ 0.30: ${verdict(saveRatio >= 0.3)})`);
     console.log(`getUserHwMainList of ${RULES.setsPerAccount} sets (${(listBytes / 1024 / 1024).toFixed(1)} MiB) / the same bytes ready-made: ${(l.rps / b3.rps).toFixed(2)}, p99 ${l.p99.toFixed(0)} ms`);
 
     // the owner's login, idle and under a flood of password changes from another account
@@ -191,12 +219,15 @@ async function main(): Promise<void> {
     flood.stop();
     const done = await floodResult;
     const under = p99(flooded);
-    console.log(`\nlogin at full scrypt cost: idle p99 ${p99(idle).toFixed(0)} ms; under 40 connections of updatePwd from one account p99 ${under.toFixed(0)} ms (${(under / p99(idle)).toFixed(1)}x; target under 1000 ms: ${under < 1000 ? 'met' : 'NOT met'}); the flood got ${done.requests.total} answers`);
+    console.log(`\nlogin at full scrypt cost: idle p99 ${p99(idle).toFixed(0)} ms; under 40 connections of updatePwd from one account p99 ${under.toFixed(0)} ms (${(under / p99(idle)).toFixed(1)}x; target under 1000 ms: ${verdict(under < 1000)}); the flood got ${done.requests.total} answers`);
   } finally {
-    child.stdin!.end();
-    child.kill('SIGTERM');
+    for (const { proc } of [service, bare]) {
+      proc.stdin!.end();
+      proc.kill('SIGTERM');
+    }
   }
 }
 
 if (process.argv.includes('--serve')) await serve();
+else if (process.argv.includes('--bare')) serveBare();
 else await main();

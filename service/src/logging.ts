@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Longest outside text written to the log: enough to recognise it, never a flood. */
 export const LOGGED_TEXT_MAX = 200;
@@ -20,3 +20,19 @@ export const logSerializers = {
     };
   },
 };
+
+/**
+ * Every request is logged at debug only: two lines a request at info cost a third of the
+ * fastest operation's rate and bury the start-up text. A request that errs is still logged as an error.
+ */
+export class QuietRequests extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (!this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}

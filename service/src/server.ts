@@ -2,7 +2,6 @@ import path from 'node:path';
 import type http from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import { createHashing } from './auth/hashing.ts';
 import { HashQueue } from './auth/hashQueue.ts';
@@ -14,9 +13,10 @@ import type { ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { seedDemoStudents } from './directory.ts';
 import { devSmsRoute } from './http/devSmsRoute.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
 import { dictateRoute } from './http/dictateRoute.ts';
 import { createOperations } from './ops/operations.ts';
-import { logSerializers } from './logging.ts';
+import { QuietRequests, logSerializers } from './logging.ts';
 import { DAY, RULES } from './ops/rules.ts';
 import { createStore, type Store } from './repos/store.ts';
 import { httpSms, outboxSms, type SmsSender } from './sms/sms.ts';
@@ -41,8 +41,6 @@ declare module 'fastify' {
 }
 
 const HOUSEKEEPING_EVERY = 10 * 60_000;
-/** the log levels at which every request is logged; errors are logged at any level */
-const REQUEST_LOG_LEVELS = ['debug', 'trace'];
 
 /** Vite names bundled files `name-<hash>.ext`; only those may be cached for good. */
 const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
@@ -65,43 +63,6 @@ export function housekeep(store: Store, now: number): void {
   store.usage.purgeOlderThan(now - 2 * DAY);
 }
 
-/**
- * What the built app needs and no more: its own scripts, and WebAssembly compiled by the
- * SQLite worker ('wasm-unsafe-eval'); sounds and packs are fetched and decoded from its own
- * origin; no page may frame it; style attributes are let through, style sheets and scripts only
- * from the service itself. Plain http must keep working on a local network, so requests
- * are not upgraded.
- */
-function securityHeaders(config: ServiceConfig) {
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-        workerSrc: ["'self'"],
-        connectSrc: ["'self'", ...config.allowedOrigins],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        mediaSrc: ["'self'", 'data:', 'blob:'],
-        styleSrc: ["'self'"],
-        // the views set style attributes (Vue writes some as markup); stylesheets stay our own
-        styleSrcAttr: ["'unsafe-inline'"],
-        fontSrc: ["'self'", 'data:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // the sound packs and content are fetched by the app's own pages only
-    crossOriginResourcePolicy: { policy: 'same-origin' as const },
-    referrerPolicy: { policy: 'no-referrer' as const },
-    // over plain http (a local run) a browser ignores it; behind HTTPS it keeps the phone on HTTPS
-    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
-  };
-}
-
 /** The whole service on one port: the app, its content and packs, and the endpoint. */
 export async function buildServer(config: ServiceConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
   // a broken version file stops the start before anything is opened
@@ -109,8 +70,7 @@ export async function buildServer(config: ServiceConfig, parts: ServerParts = {}
   const logger = { level: config.logLevel, serializers: logSerializers, ...(parts.logStream ? { stream: parts.logStream } : {}) };
   const options: FastifyHttpOptions<http.Server> = {
     logger,
-    // two lines a request cost a third of the fastest operation's rate and bury the start-up text
-    disableRequestLogging: !REQUEST_LOG_LEVELS.includes(config.logLevel),
+    logController: new QuietRequests(),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     // a body or headers trickled in, or a silent socket, must not hold a connection for ever
@@ -167,7 +127,7 @@ async function assemble(
   app.decorate('seededStudents', seeded);
 
   const ops = createOperations({ store, clock, config, hashing, codeSecret, sms, log: app.log });
-  await app.register(fastifyHelmet, securityHeaders(config));
+  securityHeaders(app, config.allowedOrigins);
   await app.register(fastifyCookie);
   await app.register(dictateRoute(ops, { allowedOrigins: config.allowedOrigins }));
   if (config.smsMode === 'outbox') await app.register(devSmsRoute(store, clock));

@@ -186,6 +186,18 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   ALTER TABLE hw_main ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE hw_wrong ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  -- how many records of a kind an account keeps, and their bytes, kept with every save
+  CREATE TABLE record_usage (
+    account_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    bytes INTEGER NOT NULL,
+    PRIMARY KEY (account_id, kind)
+  ) WITHOUT ROWID;
+  INSERT INTO record_usage (account_id, kind, n, bytes)
+    SELECT account_id, 'set', count(*), 0 FROM hw_main WHERE install_key = '' GROUP BY account_id;
+  INSERT INTO record_usage (account_id, kind, n, bytes)
+    SELECT account_id, 'wrong', count(*), 0 FROM hw_wrong WHERE install_key = '' GROUP BY account_id;
   -- codes were kept as unsalted digests and the outbox held them in the clear: end them all
   UPDATE sms_codes SET used_at = created_at WHERE used_at IS NULL;
   DELETE FROM sms_outbox;

@@ -132,22 +132,32 @@ export function recordsRepo(db: Db) {
 
   const sizeOf = (table: string) =>
     db.prepare(`SELECT size FROM ${table} WHERE account_id = @accountId AND install_key = @installKey AND set_id = @id`);
-  const usageOf = (table: string) =>
-    db.prepare(`SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM ${table} WHERE account_id = ? AND install_key = ''`);
+  const usageOf = db.prepare('SELECT n, bytes FROM record_usage WHERE account_id = ? AND kind = ?');
+  const addUsage = db.prepare(
+    `INSERT INTO record_usage (account_id, kind, n, bytes) VALUES (@accountId, @kind, @n, @bytes)
+     ON CONFLICT (account_id, kind) DO UPDATE SET n = n + excluded.n, bytes = bytes + excluded.bytes`,
+  );
   const setSize = sizeOf('hw_main');
   const wrongSize = sizeOf('hw_wrong');
-  const setUsage = usageOf('hw_main');
-  const wrongUsage = usageOf('hw_wrong');
+  const usage = (accountId: number, kind: 'set' | 'wrong'): Usage =>
+    (usageOf.get(accountOnly(accountId), kind) as Usage | undefined) ?? { n: 0, bytes: 0 };
+  /** keeps the account's usage up to date with a record of `size` that replaces one of `before` (or none) */
+  const count = (owner: Owner, kind: 'set' | 'wrong', size: number, before: number | undefined) => {
+    if (!('accountId' in owner)) return;
+    addUsage.run({ accountId: owner.accountId, kind, n: before === undefined ? 1 : 0, bytes: size - (before ?? 0) });
+  };
   const stored = (stmt: Database.Statement, owner: Owner, id: string) =>
     (stmt.get({ ...ownerKeys(owner), id }) as { size: number } | undefined)?.size;
 
   return {
-    saveSet(owner: Owner, rec: SetRecord & { id: string }, now: number): void {
-      saveSet.run({ ...ownerKeys(owner), id: rec.id, ...nulls(rec, SET_FIELDS), now, size: recordSize(rec) });
-    },
+    saveSet: db.transaction((owner: Owner, rec: SetRecord & { id: string }, now: number): void => {
+      const size = recordSize(rec);
+      count(owner, 'set', size, stored(setSize, owner, rec.id));
+      saveSet.run({ ...ownerKeys(owner), id: rec.id, ...nulls(rec, SET_FIELDS), now, size });
+    }),
     /** the stored size of the owner's set of that id, undefined when there is none */
     setSizeOf: (owner: Owner, id: string) => stored(setSize, owner, id),
-    setUsage: (accountId: number) => setUsage.get(accountOnly(accountId)) as Usage,
+    setUsage: (accountId: number) => usage(accountId, 'set'),
     listSets(accountId: number, range: TimeRange = {}): SetRecord[] {
       const rows = listSets.all({ accountId: accountOnly(accountId), from: range.from ?? null, to: range.to ?? null });
       return (rows as Nullable<SetRecord>[]).map(present);
@@ -159,11 +169,13 @@ export function recordsRepo(db: Db) {
     /** false when the account holds no set of that id */
     finishSet: (accountId: number, id: string) => finishSet.run(accountOnly(accountId), id).changes > 0,
 
-    saveWrong(owner: Owner, rec: WrongRecord & { id: string }, now: number): void {
-      saveWrong.run({ ...ownerKeys(owner), id: rec.id, ...nulls(rec, WRONG_FIELDS), now, size: recordSize(rec) });
-    },
+    saveWrong: db.transaction((owner: Owner, rec: WrongRecord & { id: string }, now: number): void => {
+      const size = recordSize(rec);
+      count(owner, 'wrong', size, stored(wrongSize, owner, rec.id));
+      saveWrong.run({ ...ownerKeys(owner), id: rec.id, ...nulls(rec, WRONG_FIELDS), now, size });
+    }),
     wrongSizeOf: (owner: Owner, id: string) => stored(wrongSize, owner, id),
-    wrongUsage: (accountId: number) => wrongUsage.get(accountOnly(accountId)) as Usage,
+    wrongUsage: (accountId: number) => usage(accountId, 'wrong'),
     listWrong(accountId: number, filter: TimeRange & { type?: number } = {}): WrongRecord[] {
       const rows = listWrong.all({
         accountId: accountOnly(accountId), type: filter.type ?? null, from: filter.from ?? null, to: filter.to ?? null,
