@@ -47,7 +47,7 @@ function createFile(file: string): void {
 }
 
 /** Pages the start-up check reads in full (200 MiB at 4 KiB a page); beyond it the check would hold up every start. */
-export const INTEGRITY_CHECK_PAGES = 50_000;
+const INTEGRITY_CHECK_PAGES = 50_000;
 /** the tables without which nobody logs in: checked also in a file beyond the bound */
 const VITAL_TABLES = ['accounts', 'login_keys', 'students', 'bindings'];
 

@@ -13,7 +13,7 @@ import { RULES } from '../ops/rules.ts';
 type AnyHandler = (args: unknown, ctx: CallContext) => unknown;
 
 /** The cookie that ties a confirmed number to the client that confirmed it. */
-export const CONFIRMATION_COOKIE = 'ssb_confirm';
+const CONFIRMATION_COOKIE = 'ssb_confirm';
 
 /**
  * What the app sends, and the media type of Thrift's JSON protocol. A form or a `text/plain`

@@ -5,7 +5,7 @@ export const DAY = 24 * HOUR;
 const KIB = 1024;
 const MIB = 1024 * KIB;
 
-/** The windows and caps that guard codes, logins and student checks. */
+/** The windows and caps that guard codes, logins and student checks, and the quotas of what is kept. */
 export const RULES = {
   codeLifetime: 5 * MINUTE,
   codeTries: 5,

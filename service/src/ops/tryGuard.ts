@@ -75,5 +75,3 @@ export function tryGuard(store: Store, limits: TryLimits) {
     forgive: (subject: string) => tries.clearSubject(kind, subject),
   };
 }
-
-export type TryGuard = ReturnType<typeof tryGuard>;

@@ -36,7 +36,6 @@ export function smsCodesRepo(db: Db) {
   const confirm = db.prepare('INSERT INTO confirmations (token_hash, mobile, confirmed_at) VALUES (?, ?, ?)');
   const confirmedBy = db.prepare('SELECT 1 FROM confirmations WHERE token_hash = ? AND mobile = ? AND confirmed_at >= ?');
   const useConfirmation = db.prepare('DELETE FROM confirmations WHERE token_hash = ? AND mobile = ? AND confirmed_at >= ?');
-  const confirmationsOf = db.prepare('SELECT count(*) AS n FROM confirmations WHERE mobile = ? AND confirmed_at >= ?');
   const purgeConfirmations = db.prepare('DELETE FROM confirmations WHERE confirmed_at < ?');
 
   const outboxAdd = db.prepare('INSERT INTO sms_outbox (mobile, text, created_at, expires_at) VALUES (?, ?, ?, ?)');
@@ -62,7 +61,6 @@ export function smsCodesRepo(db: Db) {
     confirmedBy: (tokenHash: string, mobile: string, since: number) => confirmedBy.get(tokenHash, mobile, since) !== undefined,
     /** uses the token's confirmation of the number up, if it was made at `since` or later */
     useConfirmation: (tokenHash: string, mobile: string, since: number) => useConfirmation.run(tokenHash, mobile, since).changes === 1,
-    confirmationsOf: (mobile: string, since: number) => n(confirmationsOf.get(mobile, since)),
     purgeConfirmationsBefore: (before: number) => purgeConfirmations.run(before).changes,
 
     /** a text of the outbox, kept only while the code it holds is good */
