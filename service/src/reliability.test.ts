@@ -177,6 +177,9 @@ describe('a flood of password changes from one account', () => {
       // an account holds at most 3/8 of the 64 places, running or waiting: the rest are refused at once
       await until(() => answered === 16);
       const login = s.client().call('login', { mobile: '13900002222', password: 'owner-pass' });
+      // its try is recorded in the same turn as its hash joins the queue
+      const pending = s.app.store.db.prepare("SELECT count(*) AS n FROM tries WHERE subject = '13900002222' AND failed = 0");
+      await until(() => (pending.get() as { n: number }).n === 1);
       // the owner's hash runs as soon as one of the two running ends, ahead of the 22 waiting
       state.release();
       state.hold();
