@@ -140,8 +140,8 @@ describe('a dictation in Chromium with real clips', () => {
       complete: 1,
       wrong: [
         [
-          { exercise_type: type, wid: `${set.sid}_${set.sdata[0]![0]}`, content: set.sdata[0]![1] },
-          { exercise_type: type, wid: `${set.sid}_${set.sdata[2]![0]}`, content: set.sdata[2]![1] },
+          { exercise_type: type, wid: `${set.sid}_${set.sdata[0]![0]}`, content: set.sdata[0]![1], pubdate: expect.any(Number) },
+          { exercise_type: type, wid: `${set.sid}_${set.sdata[2]![0]}`, content: set.sdata[2]![1], pubdate: expect.any(Number) },
         ],
         set.uuid,
       ],

@@ -74,7 +74,7 @@ describe('the store in Chromium', () => {
         { uuid: fresh, title: '第一课', complete: 1, cLength: 2, user: 'unknown' },
         { uuid: uuid('e'), complete: 0 },
       ]);
-      expect(await ask(page, 'loadExerciseWrongByUUID', fresh)).toEqual([[[{ exercise_type: 1, wid: '1_1_1_1_1', content: '地' }], fresh]]);
+      expect(await ask(page, 'loadExerciseWrongByUUID', fresh)).toEqual([[[{ exercise_type: 1, wid: '1_1_1_1_1', content: '地', pubdate: expect.any(Number) }], fresh]]);
     }
     await context.close();
   });
