@@ -147,21 +147,40 @@ describe('the login event', () => {
 });
 
 describe('logout', () => {
-  it('keeps the login key when the service cannot be reached, so the next start tests it', async () => {
-    const t = await start(new ScriptedService(), { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' }, connection: 'none' });
+  it('offline, stops using the key at once and tells the service at the next start online', async () => {
+    const service = new ScriptedService().on('logout', () => ({ ok: 0 })).on('saveUserHwMain', () => ({ ok: 0 }));
+    const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' }, connection: 'none' });
     t.app.bus.emit('logout');
     await t.flush();
     expect([t.app.common.state.reg, t.app.common.state.userName]).toEqual([false, 'unknown']);
-    expect(t.settings.get('loginKey')).toBe('key-1');
-    expect(t.settings.get('childName')).toBeNull();
+    expect([t.settings.get('loginKey'), t.settings.get('childName')]).toEqual([null, null]);
+    expect(service.callsOf('logout')).toEqual([]);
+
+    // a visitor's set, once the phone is online again, goes out without the parent's key
+    t.bridge.connection = 'wifi';
+    t.app.bus.emit('goToHwPage', { sdata: [['1_1_1_0', '天']], title: '第一课', sid: 1, mode: 1, uuid: 'a'.repeat(32) });
+    await t.flush();
+    expect(service.callsOf('saveUserHwMain')).toEqual([{ userHwMain: expect.not.objectContaining({ userId: expect.anything() }) }]);
+
+    const next = await start(service, { settings: t.settings.snapshot(), connection: 'other' });
+    await next.flush();
+    expect(service.callsOf('logout')).toEqual([{ key: 'key-1' }]);
+    expect(service.callsOf('checkLoginKey')).toEqual([]);
+    expect(next.app.common.state.warningBox.status).toBe(false);
+    expect(next.settings.get('pendingLogout')).toBeNull();
   });
 
-  it('forgets the key once the service answered', async () => {
+  it('keeps a logout the service did not answer for the next try, and forgets it once answered', async () => {
     const service = new ScriptedService().on('logout', () => ({ ok: 1 }));
+    service.hold = true;
     const t = await start(service, { settings: LOGGED_IN, connection: 'other' });
     t.app.bus.emit('logout');
     await t.flush();
     expect(t.settings.get('loginKey')).toBeNull();
+    expect(t.settings.get('pendingLogout')).toBe('["key-1"]');
+    service.release();
+    await t.flush();
+    expect(t.settings.get('pendingLogout')).toBeNull();
   });
 });
 

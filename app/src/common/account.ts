@@ -4,6 +4,7 @@ import { APP_VERSION, PLATFORM, SOURCE } from './buildConstants.ts';
 import { UNKNOWN_USER, type CommonCtrl } from './commonCtrl.ts';
 import type { OkMsg } from './events.ts';
 import type { UserRecord } from './types.ts';
+import { pendingLogouts, queueLogout, sendPendingLogouts } from './pendingLogout.ts';
 import { isNewerVersion } from './versionRule.ts';
 
 export const CODE_SPACING_MS = 120000;
@@ -67,7 +68,7 @@ export function installAccount(ctrl: CommonCtrl): Account {
   };
   ctrl.verifyCode = verifyCode;
 
-  /** Back to nobody logged in; the login key is the caller's, since a logout keeps it until the service answers. */
+  /** Back to nobody logged in; what becomes of the login key is the caller's. */
   const endLogin = (): void => {
     s.reg = false;
     s.cid = null;
@@ -119,6 +120,7 @@ export function installAccount(ctrl: CommonCtrl): Account {
           settings.set('postAppInfo', 'true');
         });
       }
+      if (online() && pendingLogouts(settings).length > 0) sendPendingLogouts(settings, client());
       verifyLoginKey(() => ctrl._reloadER());
       checkAppVersion();
     },
@@ -191,14 +193,19 @@ export function installAccount(ctrl: CommonCtrl): Account {
     s.firstUse = settings.get('firstUse') !== 'false';
     ctrl.setUserName(name);
     db.updateUser(phone, () => {});
+    if (online()) sendPendingLogouts(settings, client());
     ctrl._reloadER();
     ctrl.reflashAll();
   });
 
   bus.handle('logout', () => {
     endLogin();
+    // The key is given up at once, reachable service or not: whatever is made
+    // from now on must not go out under the parent's account.
     const key = settings.get('loginKey');
-    if (key !== null) client().logout(key, () => settings.remove('loginKey'));
+    settings.remove('loginKey');
+    if (key !== null) queueLogout(settings, key);
+    if (online()) sendPendingLogouts(settings, client());
   });
 
   bus.handle('bindChild', ([account, password, cb]) => {
