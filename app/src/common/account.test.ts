@@ -229,6 +229,32 @@ describe('children', () => {
     expect(t.app.common.state.exerciseHistory?.map((r) => r.title)).toEqual(['小红的课']);
   });
 
+  it.each([
+    ['the switch to another child', { ...LOGGED_IN, childName: '王小明', childId: '42' }, 'switch'],
+    ['a binding the parent confirmed over existing records', LOGGED_IN, 'bind'],
+  ] as const)('a binding the service refuses changes nothing on %s and shows the refusal', async (_name, settings, road) => {
+    const service = new ScriptedService().on('getUserList', () => ({ ok: 0, userList: CHILDREN })).on('bindUser', () => ({ ok: 7, msg: '该学生已被其他家长关联' }));
+    const t = await start(service, { settings });
+    await t.flush();
+    const s = t.app.common.state;
+    const before = { name: s.userName, cid: s.cid, childName: t.settings.get('childName'), childId: t.settings.get('childId') };
+    t.db.addExercise('家长的课', [['1_1_1_0', '天']], 1, 'a'.repeat(32), Date.UTC(2026, 2, 5), () => {});
+    let called = 0;
+    if (road === 'switch') {
+      t.app.common.openUserInfo();
+      await t.flush();
+      t.app.common.changeUser(CHILDREN[1]!);
+    } else {
+      t.app.bus.emit('manualBindChild', { uid: 43, userName: '王小红', sendBind: true, cb: () => called++ });
+    }
+    await t.flush();
+    expect(service.callsOf('bindUser')).toHaveLength(1);
+    expect({ name: s.userName, cid: s.cid, childName: t.settings.get('childName'), childId: t.settings.get('childId') }).toEqual(before);
+    expect([called, s.cuPage, s.showLoading, s.warningBox.text]).toEqual([0, false, false, '该学生已被其他家长关联']);
+    const owner = await new Promise((resolve) => t.db.loadExerciseRecordByUUID('a'.repeat(32), resolve));
+    expect(owner).toMatchObject({ user: before.name });
+  });
+
   it('logs out on 408 from the child list', async () => {
     const service = new ScriptedService().on('getUserList', () => ({ ok: 408 })).on('logout', () => okMsg());
     const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' } });

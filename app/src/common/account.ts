@@ -256,7 +256,15 @@ export function installAccount(ctrl: CommonCtrl): Account {
       return;
     }
     ctrl.setLoading(true);
-    client().bindUser(settings.get('loginKey') ?? undefined, uid, () => {
+    client().bindUser(settings.get('loginKey') ?? undefined, uid, (reply) => {
+      if (reply.ok !== 0) {
+        // Only a binding the service confirmed makes the child current and moves records.
+        ctrl.setLoading(false);
+        s.cuPage = false;
+        message(reply.msg);
+        ctrl.reflashAll();
+        return;
+      }
       makeCurrent();
       if (notUpdate) {
         ctrl.setLoading(false);
