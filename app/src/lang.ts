@@ -54,6 +54,7 @@ export const lang = {
   regIntro1Title: (count: number, type: number): string =>
     type === 1 ? `云端记录您收录了${count}个错字，请登录你的帐号查看` : `云端记录您有${count}条作业记录，请登录你的帐号查看`,
   regIntro2Title: (type: number): string => (type === 1 ? '您还不能收录错字' : '您还没有作业记录'),
+  upgradeNoUrl: (version: string): string => `发现新版本 ${version}，但现在无法下载，请稍后再试。`,
   bcWarning: (name: string): string =>
     `由于您的家长账号已有学习数据，如果确认关联，则过往数据（错字本和作业记录）将会全部成为您的孩子 ${name} 的学习数据，不能再更改，请问需要继续吗？`,
 } as const;

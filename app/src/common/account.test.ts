@@ -68,14 +68,21 @@ describe('the service start-up', () => {
   });
 
   it.each([
-    ['a newer version on Wi-Fi', 'wifi', '1.3', 1],
-    ['the same version', 'wifi', '1.2.7', 0],
-    ['a newer version off Wi-Fi', 'other', '2.0', 0],
-  ] as const)('hands the upgrade to the downloader for %s', async (_name, connection, maxVersion, downloads) => {
-    const service = new ScriptedService().on('getAppVerssionData', () => ({ ok: 0, appVersion: { maxVersion, maxUrl: 'https://example.invalid/app.apk' } }));
+    ['a newer version on Wi-Fi', 'wifi', '1.3', 'https://example.invalid/app.apk', true],
+    ['a newer version without an address', 'wifi', '1.3', undefined, false],
+    ['the same version', 'wifi', '1.2.7', 'https://example.invalid/app.apk', false],
+    ['a newer version off Wi-Fi', 'other', '2.0', 'https://example.invalid/app.apk', false],
+  ] as const)('offers the upgrade in its box, downloaded only from the tap, for %s', async (_name, connection, maxVersion, maxUrl, offered) => {
+    const service = new ScriptedService().on('getAppVerssionData', () => ({ ok: 0, appVersion: { maxVersion, maxUrl, content: '修正朗读停顿' } }));
     const t = await start(service, { connection });
     await t.flush();
-    expect(t.bridge.callsOf('Downloader', 'download')).toHaveLength(downloads);
+    const box = t.app.common.state.warningBox;
+    expect([box.status, box.au]).toEqual([offered, offered]);
+    expect(t.bridge.callsOf('Downloader', 'download')).toHaveLength(0);
+    if (!offered) return;
+    expect([box.title, box.auCode, box.auContent]).toEqual(['更新', '1.3', ['修正朗读停顿']]);
+    t.app.common.sure();
+    expect(t.bridge.callsOf('Downloader', 'download').map((c) => c.args)).toEqual([[maxUrl]]);
   });
 });
 

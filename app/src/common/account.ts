@@ -5,7 +5,7 @@ import { UNKNOWN_USER, type CommonCtrl } from './commonCtrl.ts';
 import type { OkMsg } from './events.ts';
 import type { UserRecord } from './types.ts';
 import { pendingLogouts, queueLogout, sendPendingLogouts } from './pendingLogout.ts';
-import { isNewerVersion } from './versionRule.ts';
+import { offerUpgrade } from './upgradeBox.ts';
 
 export const CODE_SPACING_MS = 120000;
 export const LOGIN_KEY_CHECK_MS = 5000;
@@ -106,8 +106,9 @@ export function installAccount(ctrl: CommonCtrl): Account {
     if (ctrl.deps.bridge.connectionType() !== 'wifi') return;
     client().getAppVerssionData(PLATFORM, (reply) => {
       if (reply.ok !== 0) return;
-      const v = reply.appVersion;
-      if (v?.maxUrl && isNewerVersion(v.maxVersion, APP_VERSION)) downloader.download(v.maxUrl);
+      // Offered, not started: the download would open a window without a tap, which browsers block.
+      // Without an address there is nothing to offer at start-up; the user centre's check says so.
+      if (reply.appVersion?.maxUrl) offerUpgrade(ctrl, reply.appVersion, downloader);
     });
   };
 
