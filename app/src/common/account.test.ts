@@ -151,6 +151,25 @@ describe('the login event', () => {
     await t.flush();
     expect(t.app.common.state.exerciseHistory?.map((r) => r.title)).toEqual(['第一课']);
   });
+
+  it('on a new phone, fetches the sets of the account after the login and shows the newest on the home page', async () => {
+    const items = JSON.stringify([['1_1_1_0', '天']]);
+    const service = new ScriptedService().on('getUserHwMainList', () => ({
+      ok: 0,
+      userHwMainList: [{ id: 'a'.repeat(32), subject: 1, grade: 1, term: 2, wordCount: 1, syntestJson: '另一台手机的课', wordJson: items, isFinsh: 'T', timestamp: Date.UTC(2026, 2, 1) }],
+    }));
+    service.hold = true;
+    const t = await start(service, { settings: { firstUse: 'true' } });
+    t.app.bus.emit('login', { key: 'k9', user: { userId: 0, realName: PHONE }, phone: PHONE });
+    await t.flush();
+    const s = t.app.common.state;
+    expect([s.firstUse, s.exerciseHistory]).toEqual([true, []]);
+    expect(service.callsOf('getUserHwMainList')).toEqual([{ key: 'k9', pageNum: 0, pageSize: 0 }]);
+    service.release();
+    await t.flush();
+    expect([s.firstUse, s.exerciseHistory?.map((r) => [r.title, r.complete])]).toEqual([false, [['另一台手机的课', 1]]]);
+    expect(s.showLoading).toBe(false);
+  });
 });
 
 describe('logout', () => {

@@ -197,6 +197,9 @@ export function installAccount(ctrl: CommonCtrl): Account {
     if (online()) sendPendingLogouts(settings, client());
     ctrl._reloadER();
     ctrl.reflashAll();
+    // On a new phone the account's sets are only on the service: fetch them now rather than
+    // when the history is first opened, and show the newest once they are in.
+    bus.emit('commitHwData', () => ctrl._reloadER());
   });
 
   bus.handle('logout', () => {
