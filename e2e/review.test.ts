@@ -140,7 +140,7 @@ describe('the review screens in a phone-sized Chromium', () => {
     const distinct = [...new Set([...first, ...second])];
     await expect.poll(() => wc.locator('.wc-count').textContent()).toBe(`本学期一共收录错字${distinct.length}个`);
     expect(await wc.getByRole('button', { name: '查看更多' }).count()).toBe(0);
-    expect(await wc.locator('.wc-time').first().textContent()).toMatch(/^收录时间:2026年3月5日 \d{1,2}:\d{1,2}$/);
+    expect(await wc.locator('.wc-time').first().textContent()).toMatch(/^收录时间:2026年3月5日 \d{1,2}:\d{2}$/);
 
     // The bottom bar follows every tap.
     const bar = wc.locator('.wc-bar');
