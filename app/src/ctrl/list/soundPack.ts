@@ -32,7 +32,7 @@ export function parseProgress(text: string): [total: number, fetched: number] | 
 /** A size as a parent reads it: "3.2 MB", "350 KB". */
 export function sizeText(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${bytes > 0 ? Math.max(1, Math.round(bytes / 1024)) : 0} KB`;
 }
 
 function percent(total: number, fetched: number): number {
