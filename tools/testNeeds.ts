@@ -1,0 +1,77 @@
+// What `npm test` needs from the system before its tests run: programs that npm cannot
+// install, taken from Debian's packages. Missing ones are installed with apt-get where
+// that can work (root on a Debian-family system); otherwise the run stops at once with
+// the command that installs them. A browser build of our own is never downloaded: the
+// tests drive the Chromium a user would have.
+//   node --import tsx tools/testNeeds.ts
+import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+type Env = Record<string, string | undefined>;
+
+interface Need {
+  /** the Debian package that provides it */
+  pkg: string;
+  /** what it is for, as the line printed about it says */
+  why: string;
+  present(env: Env): boolean;
+}
+
+/** The first of the programs found on the PATH, as a full path. */
+function onPath(names: readonly string[], env: Env): string | undefined {
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of names) {
+      const file = path.join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+const NEEDS: readonly Need[] = [
+  {
+    pkg: 'chromium',
+    why: 'the browser tests',
+    // the same places e2e/browser.ts looks
+    present: (env) => Boolean(env.CHROMIUM_PATH) || onPath(['chromium', 'chromium-browser'], env) !== undefined,
+  },
+];
+
+function refuse(need: Need): never {
+  console.error(`npm test needs Debian's ${need.pkg} for ${need.why}: install it with "sudo apt-get install -y ${need.pkg}" and run npm test again`);
+  process.exit(1);
+}
+
+function prepare(env: Env): void {
+  const missing = NEEDS.filter((n) => !n.present(env));
+  const first = missing[0];
+  if (!first) return;
+  const aptGet = onPath(['apt-get'], env);
+  if (!aptGet || process.getuid?.() !== 0) refuse(first);
+
+  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
+  // apt's own chatter is left out; its errors still show
+  const quiet: ExecFileSyncOptions = { env: aptEnv, stdio: ['ignore', 'ignore', 'inherit'] };
+  try {
+    execFileSync(aptGet, ['update'], quiet);
+  } catch {
+    refuse(first);
+  }
+  for (const need of missing) {
+    console.log(`installing Debian's ${need.pkg} for ${need.why}`);
+    try {
+      execFileSync(aptGet, ['install', '-y', need.pkg], quiet);
+    } catch {
+      refuse(need);
+    }
+    if (!need.present(env)) refuse(need);
+  }
+}
+
+prepare(process.env);
