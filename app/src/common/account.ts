@@ -4,7 +4,7 @@ import { APP_VERSION, PLATFORM, SOURCE } from './buildConstants.ts';
 import { UNKNOWN_USER, type CommonCtrl } from './commonCtrl.ts';
 import type { OkMsg } from './events.ts';
 import type { UserRecord } from './types.ts';
-import { pendingLogouts, queueLogout, sendPendingLogouts } from './pendingLogout.ts';
+import { queueLogout, sendPendingLogouts } from './pendingLogout.ts';
 import { offerUpgrade } from './upgradeBox.ts';
 
 export const CODE_SPACING_MS = 120000;
@@ -121,7 +121,7 @@ export function installAccount(ctrl: CommonCtrl): Account {
           settings.set('postAppInfo', 'true');
         });
       }
-      if (online() && pendingLogouts(settings).length > 0) sendPendingLogouts(settings, client());
+      if (online()) sendPendingLogouts(settings, client());
       verifyLoginKey(() => ctrl._reloadER());
       checkAppVersion();
     },
