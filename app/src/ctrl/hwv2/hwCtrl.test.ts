@@ -9,7 +9,7 @@ import { MemorySettings } from '../../platform/memory/memorySettings.ts';
 import { ScriptedPlayer, type ScriptedPlayerOptions } from '../../platform/memory/scriptedPlayer.ts';
 import type { SqlDatabase } from '../../platform/sqlDatabase.ts';
 import { startTestApp, type TestApp } from '../../testing/harness.ts';
-import { answerRow, NO_RECORD_TEXT, SAVE_FAILED_TEXT, type HwCtrl } from './hwCtrl.ts';
+import { answerRow, clipDiffersText, NO_RECORD_TEXT, SAVE_FAILED_TEXT, type HwCtrl } from './hwCtrl.ts';
 import { panelOf } from './panels.ts';
 import type { WakeLockSentinelLike } from './wakeLock.ts';
 
@@ -243,6 +243,18 @@ describe('a stored set opened from the history', () => {
     r.t.app.common.goBack();
     await advance(r, 600);
     expect(r.t.app.common.currentPage()).toBe('index');
+  });
+});
+
+describe('a set stored before the content changed', () => {
+  it('tells the parent in short that the items whose recording no longer fits are skipped, and reads the rest', async () => {
+    const r = await rig({ clipMs: CLIP_MS, preloadMs: 0, differing: ['1_1|1_1_1_2M1'] });
+    await open(r, setOf(1, 1, CHARS));
+    await start(r);
+    const box = r.t.app.common.state.warningBox;
+    expect([box.status, box.title, box.text]).toEqual([true, '注意！', clipDiffersText(1)]);
+    expect(panelOf(r.hw.state)).toBe('playback');
+    expect(r.calls()).toContain('0 play 1_1|1_1_1_1M1');
   });
 });
 
