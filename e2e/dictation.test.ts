@@ -6,7 +6,7 @@ import type { AppInstance } from '../app/src/boot.ts';
 import type { DictationSet, Item } from '../app/src/common/types.ts';
 import { clipDiffersText } from '../app/src/ctrl/hwv2/hwCtrl.ts';
 import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
-import { launchBrowser, newPhone, screenshot } from './browser.ts';
+import { afterPanelChange, launchBrowser, newPhone, screenshot } from './browser.ts';
 
 const PACKS = ['1_1', '3_3'];
 
@@ -115,8 +115,10 @@ describe('a dictation in Chromium with real clips', () => {
     await expect.poll(() => page.locator('.app-footer').isVisible()).toBe(true);
     await screenshot(page, `dictation-${shot}-finished`);
 
+    await afterPanelChange(page, 'fake');
     await page.getByRole('button', { name: '听写检查' }).click();
     await expect.poll(() => page.locator('.hw-subheader').textContent()).toBe(title);
+    await afterPanelChange(page, 'fake');
     await page.getByRole('checkbox', { name: set.sdata[0]![1] }).click();
     await page.getByRole('checkbox', { name: set.sdata[2]![1] }).click();
     await expect.poll(() => page.locator('#page-hw .count').textContent()).toBe('已选择 2 项');
@@ -141,8 +143,8 @@ describe('a dictation in Chromium with real clips', () => {
       complete: 1,
       wrong: [
         [
-          { exercise_type: type, wid: `${set.sid}_${set.sdata[0]![0]}`, content: set.sdata[0]![1] },
-          { exercise_type: type, wid: `${set.sid}_${set.sdata[2]![0]}`, content: set.sdata[2]![1] },
+          { exercise_type: type, wid: `${set.sid}_${set.sdata[0]![0]}`, content: set.sdata[0]![1], pubdate: expect.any(Number) },
+          { exercise_type: type, wid: `${set.sid}_${set.sdata[2]![0]}`, content: set.sdata[2]![1], pubdate: expect.any(Number) },
         ],
         set.uuid,
       ],
@@ -198,6 +200,7 @@ describe('a dictation in Chromium with real clips', () => {
     await page.getByRole('button', { name: '下一个' }).click();
     await expect.poll(() => page.getByText('听完了').isVisible()).toBe(true);
 
+    await afterPanelChange(page, 'fake');
     await page.getByRole('button', { name: '听写检查' }).click();
     await expect.poll(() => page.locator('#page-hw .count').textContent()).toBe('核对答案');
     expect(await page.locator('.hw-subheader').count()).toBe(0);
@@ -205,6 +208,7 @@ describe('a dictation in Chromium with real clips', () => {
     expect(await answers.allTextContents()).toEqual(set.sdata.map((item) => String(item[2])));
     expect(await answers.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(23, 128, 70)');
     await screenshot(page, 'dictation-arithmetic-checking');
+    await afterPanelChange(page, 'fake');
 
     await page.getByRole('button', { name: '完成作业' }).click();
     await page.clock.runFor(700);

@@ -43,7 +43,8 @@ bridge.provide(
 );
 
 // The store opens, creates its tables and purges while the code loads, before the device is ready.
-const db = new LocalStore(createWorkerDatabase(DATABASE_NAME, log), settings, systemClock, log);
+const database = createWorkerDatabase(DATABASE_NAME, log);
+const db = new LocalStore(database, settings, systemClock, log);
 db.init();
 
 boot(
@@ -60,6 +61,11 @@ boot(
     servicePassKey: import.meta.env.VITE_SERVICE_PASS_KEY as string,
     screenWidth: () => document.documentElement.clientWidth,
     reload: () => location.reload(),
+    lastingStorage: database,
+    onVisible: (cb) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') cb();
+      }),
     documentBase: document.baseURI,
     relayout: (id, clock) => {
       const el = document.getElementById(id);

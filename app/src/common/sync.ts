@@ -9,7 +9,8 @@ const TERM = 2;
 const ALL_ROWS = 2 ** 31 - 1;
 
 export interface Sync {
-  _addHwData(set: Pick<DictationSet, 'sdata' | 'title' | 'sid' | 'uuid'>, finished: boolean): void;
+  /** `timestamp` is when the set was made; a new set is made now */
+  _addHwData(set: Pick<DictationSet, 'sdata' | 'title' | 'sid' | 'uuid'>, finished: boolean, timestamp?: number): void;
 }
 
 /** The grade is the first field of an item id. */
@@ -64,7 +65,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
   };
   const logReply = (what: string) => (reply: { ok?: number; msg?: string }) => log(what, reply.ok, reply.msg ?? '');
 
-  const _addHwData: Sync['_addHwData'] = (set, finished) => {
+  const _addHwData: Sync['_addHwData'] = (set, finished, timestamp = clock.now()) => {
     const key = loginKey();
     const childId = settings.get('childId');
     client()?.saveUserHwMain(
@@ -78,7 +79,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
         syntestJson: set.title,
         wordJson: JSON.stringify(set.sdata),
         isFinsh: finished ? 'T' : 'F',
-        timestamp: clock.now(),
+        timestamp,
         userId: key !== undefined && childId !== null ? Number(childId) : undefined,
         uuid: settings.get('UUID') ?? undefined,
         device_id: s.deviceId,
@@ -87,7 +88,8 @@ export function installSync(ctrl: CommonCtrl): Sync {
     );
   };
 
-  const uploadWrong = (setId: string, entries: WrongRow[], subject: number, grade: number, type: number): void => {
+  /** `timestamp` is when the items were marked, which every phone shows as the time they were collected. */
+  const uploadWrong = (setId: string, entries: WrongRow[], subject: number, grade: number, type: number, timestamp: number): void => {
     client()?.saveUserHwWrong(
       loginKey(),
       {
@@ -99,7 +101,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
         wrongCount: entries.length,
         wrongJson: JSON.stringify(entries.map((e) => ({ exercise_type: e.exercise_type, wid: e.wid, content: e.content }))),
         type,
-        timestamp: clock.now(),
+        timestamp,
         uuid: settings.get('UUID') ?? undefined,
         device_id: s.deviceId,
       },
@@ -118,7 +120,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
     // stored, so the upload names them itself, the same way.
     const entries: WrongRow[] = wcContainer.map((item) => ({ exercise_type: type, wid: `${sid}_${item[0]}`, content: item[1] }));
     db.addWrongData(type, wcContainer, sid, uuid, (ok) => cb(ok));
-    if (ctrl._networkConnected() && entries.length > 0) uploadWrong(uuid, entries, sid, gradeOf(wcContainer[0]?.[0]), type);
+    if (ctrl._networkConnected() && entries.length > 0) uploadWrong(uuid, entries, sid, gradeOf(wcContainer[0]?.[0]), type, clock.now());
   });
 
   bus.handle('commitWcData', (done) => {
@@ -138,7 +140,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
           const first = rows[0];
           if (!first) return;
           const [subject, grade] = first.wid.split('_');
-          uploadWrong(id, rows, parseInt(subject ?? '', 10), parseInt(grade ?? '', 10), first.exercise_type);
+          uploadWrong(id, rows, parseInt(subject ?? '', 10), parseInt(grade ?? '', 10), first.exercise_type, first.pubdate ?? clock.now());
         });
       }
       const finish = joinAll(service.length, done);
@@ -146,7 +148,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
         db.WCExists(record, record.id ?? '', (_uuid, found, r) => {
           const entries = parseList<ServiceWrongEntry>(r.wrongJson);
           if (found || !entries || r.id === undefined) finish();
-          else db.addWrongData(r.type ?? 0, entries, r.subject ?? 0, r.id, () => finish());
+          else db.addWrongData(r.type ?? 0, entries, r.subject ?? 0, r.id, () => finish(), r.timestamp ?? clock.now());
         });
       }
     };
@@ -173,7 +175,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
         if (!ids.has(record.uuid) || seen.has(record.uuid)) continue;
         seen.add(record.uuid);
         const items = parseList<Item>(record.content);
-        if (items) _addHwData({ sdata: items, title: record.title, sid: record.sid as DictationSet['sid'], uuid: record.uuid }, record.complete === 1);
+        if (items) _addHwData({ sdata: items, title: record.title, sid: record.sid as DictationSet['sid'], uuid: record.uuid }, record.complete === 1, record.pubdate);
       }
     });
   };

@@ -12,6 +12,7 @@ export type SettingsKey =
   | 'childId'
   | 'childName'
   | 'sso_un'
+  | 'pendingLogout'
   // the learning aids' switches: pinyin shown, learnt items kept in re-drills
   | 'showPinyin'
   | 'redrillMastered';

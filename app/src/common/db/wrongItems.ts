@@ -58,7 +58,7 @@ export async function insertWrong(
 }
 
 export async function selectWrongOfSet(tx: SqlTransaction, scope: Scope, uuid: unknown): Promise<WrongRow[]> {
-  const rows = await tx.execute('SELECT exercise_type, wid, content FROM exercise_wrong WHERE user = ? AND uuid = ? ORDER BY id', [
+  const rows = await tx.execute('SELECT exercise_type, wid, content, pubdate FROM exercise_wrong WHERE user = ? AND uuid = ? ORDER BY id', [
     scope.owner,
     bindable(uuid, 'uuid'),
   ]);

@@ -532,8 +532,8 @@ describe('"完成作业" with marked items', () => {
     const rows = await new Promise((resolve) => r.db.loadExerciseWrongByUUID(set.uuid, resolve));
     expect(rows).toEqual([
       [
-        { exercise_type: type, wid: wids[0], content: set.sdata[0]![1] },
-        { exercise_type: type, wid: wids[1], content: set.sdata.at(-1)![1] },
+        { exercise_type: type, wid: wids[0], content: set.sdata[0]![1], pubdate: expect.any(Number) },
+        { exercise_type: type, wid: wids[1], content: set.sdata.at(-1)![1], pubdate: expect.any(Number) },
       ],
       set.uuid,
     ]);
@@ -557,7 +557,7 @@ describe('"完成作业" with marked items', () => {
     const wids = await new Promise<unknown>((resolve) => r.db.wrongCollectionByType(3, false, resolve));
     expect(wids).toEqual([['3_1_1_1', 'cat']]);
     const second = await new Promise<unknown>((resolve) => r.db.loadExerciseWrongByUUID(uuidOf(2), resolve));
-    expect(second).toEqual([[{ exercise_type: 3, wid: '3_3_1_1_1', content: 'cat' }], uuidOf(2)]);
+    expect(second).toEqual([[{ exercise_type: 3, wid: '3_3_1_1_1', content: 'cat', pubdate: expect.any(Number) }], uuidOf(2)]);
   });
 
   it('a failed save says so, keeps the checking panel with its marks and the items as they were; the retry stores correct ids', async () => {
@@ -589,8 +589,8 @@ describe('"完成作业" with marked items', () => {
     const rows = await new Promise<unknown>((resolve) => r.db.loadExerciseWrongByUUID(set.uuid, resolve));
     expect(rows).toEqual([
       [
-        { exercise_type: 1, wid: '1_1_1_1_2', content: '地' },
-        { exercise_type: 1, wid: '1_1_1_1_3', content: '人' },
+        { exercise_type: 1, wid: '1_1_1_1_2', content: '地', pubdate: expect.any(Number) },
+        { exercise_type: 1, wid: '1_1_1_1_3', content: '人', pubdate: expect.any(Number) },
       ],
       set.uuid,
     ]);

@@ -1,5 +1,5 @@
 import type { Log } from '../log.ts';
-import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../sqlDatabase.ts';
+import type { LastingStorage, SqlDatabase, SqlRow, SqlTransaction, SqlValue, StorageStatus, StoreLossReason } from '../sqlDatabase.ts';
 
 /** Runs one statement on the engine, wherever the engine lives. */
 export type StatementRunner = (sql: string, params: readonly SqlValue[]) => Promise<SqlRow[]>;
@@ -15,7 +15,12 @@ export class SerialDatabase implements SqlDatabase {
   constructor(private readonly run: StatementRunner) {}
 
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => this.runOne(work));
+    return this.between(() => this.runOne(work));
+  }
+
+  /** Runs a step in the queue, when no transaction is open. */
+  between<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(step);
     this.tail = result.catch(() => undefined);
     return result;
   }
@@ -46,16 +51,18 @@ export class SerialDatabase implements SqlDatabase {
 /** Where the worker keeps the database. */
 export type StorageKind = 'opfs' | 'memory';
 
-export type WorkerCommand = { op: 'open'; name: string } | { op: 'run'; sql: string; params: readonly SqlValue[] };
+export type { StorageStatus, StoreLossReason };
+
+export type WorkerCommand = { op: 'open'; name: string } | { op: 'persist'; name: string } | { op: 'run'; sql: string; params: readonly SqlValue[] };
 export type WorkerRequest = WorkerCommand & { id: number };
 
 export type WorkerReply =
   | { id: number; ok: true; rows: SqlRow[] }
-  | { id: number; ok: true; storage: StorageKind }
+  | { id: number; ok: true; status: StorageStatus }
   | { id: number; ok: false; error: string }
   | { log: string };
 
-export interface WorkerDatabase extends SqlDatabase {
+export interface WorkerDatabase extends SqlDatabase, LastingStorage {
   /** Settles once the database is open: in OPFS, or in memory when OPFS could not be had. */
   readonly storage: Promise<StorageKind>;
 }
@@ -105,11 +112,18 @@ export function createWorkerDatabase(name = 'localdb', log: Log = (...parts) => 
     });
   };
 
-  const storage = send({ op: 'open', name }).then((reply) => ('storage' in reply ? reply.storage : 'memory'));
-  storage.catch((e: Error) => log(`db: ${name} could not be opened: ${e.message}`));
+  const statusOf = (reply: WorkerReply & { ok: true }): StorageStatus => ('status' in reply ? reply.status : { storage: 'memory', reason: 'failed' });
+  const opened = send({ op: 'open', name }).then(statusOf);
+  opened.catch((e: Error) => log(`db: ${name} could not be opened: ${e.message}`));
   const database = new SerialDatabase(async (sql, params) => {
     const reply = await send({ op: 'run', sql, params: [...params] });
     return 'rows' in reply ? reply.rows : [];
   });
-  return { storage, transaction: (work) => database.transaction(work) };
+  return {
+    storage: opened.then((s) => s.storage),
+    status: () => opened.catch((): StorageStatus => ({ storage: 'memory', reason: 'failed' })),
+    // In the queue of transactions, so that the move never lands inside one.
+    persist: () => database.between(() => send({ op: 'persist', name }).then(statusOf)).catch((): StorageStatus => ({ storage: 'memory', reason: 'failed' })),
+    transaction: (work) => database.transaction(work),
+  };
 }
