@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { APP_VERSION } from './app/src/common/buildConstants.ts';
 import { PACK_CACHE_PREFIX, packCacheName } from './app/src/platform/web/soundPack.ts';
-import { STROKE_CACHE_PREFIX, STROKE_DIR } from './app/src/aids/strokeFile.ts';
+import { STROKE_BUNDLE, STROKE_CACHE_PREFIX, STROKE_DIR } from './app/src/aids/strokeFile.ts';
 import { strokeData } from './tools/strokes/strokeData.ts';
 
 const appRoot = path.resolve(import.meta.dirname, 'app');
@@ -44,15 +44,16 @@ function serviceWorker(): Plugin {
       const hash = createHash('sha256');
       // The page itself is emitted after this hook runs; it is named here so the shell always holds it.
       const files = ['./', './index.html'];
-      // Stroke data is large and seldom changes: a cache of its own, kept across builds that leave it as it was.
-      const strokes = { files: [] as string[], hash: createHash('sha256') };
+      // Stroke data is large and seldom changes: a cache of its own, filled from its bundle and kept
+      // across builds that leave it as it was.
+      let strokes: { hash: string; count: number } | undefined;
       for (const [name, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
         if (name === 'sw.js' || name === 'index.html' || name.endsWith('.map')) continue;
-        if (name.startsWith(`${STROKE_DIR}/`)) {
-          strokes.files.push(`./${name}`);
-          strokes.hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
-          continue;
+        if (name === STROKE_BUNDLE && item.type === 'asset') {
+          const text = String(item.source);
+          strokes = { hash: createHash('sha256').update(text).digest('hex').slice(0, 16), count: Object.keys(JSON.parse(text) as object).length };
         }
+        if (name.startsWith(`${STROKE_DIR}/`)) continue;
         files.push(`./${name}`);
         hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
       }
@@ -67,9 +68,10 @@ function serviceWorker(): Plugin {
         files,
         packCache: packCacheName(APP_VERSION),
         packCachePrefix: PACK_CACHE_PREFIX,
-        strokeCache: `${STROKE_CACHE_PREFIX}${strokes.hash.digest('hex').slice(0, 16)}`,
+        strokeCache: `${STROKE_CACHE_PREFIX}${strokes?.hash ?? 'none'}`,
         strokeCachePrefix: STROKE_CACHE_PREFIX,
-        strokeFiles: strokes.files,
+        strokeBundle: `./${STROKE_BUNDLE}`,
+        strokeCount: strokes?.count ?? 0,
       };
       sw.code = sw.code.replace(/__PRECACHE__/g, JSON.stringify(precache));
     },

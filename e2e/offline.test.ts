@@ -102,12 +102,12 @@ function missingFrom(shell: string[]): string[] {
   return ['/', ...builtFiles()].filter((f) => f !== '/sw.js' && !isStrokeFile(f) && !shell.includes(f));
 }
 
-/** The stroke cache, which holds every stroke file of the build. */
+/** The stroke cache, which holds every character's stroke file of the build (filled from their bundle). */
 function strokesOf(contents: Record<string, string[]>): string[] {
   const names = Object.keys(contents).filter((n) => n.startsWith('strokes-'));
   expect(names).toHaveLength(1);
   const held = contents[names[0]!]!;
-  expect(builtFiles().filter(isStrokeFile).filter((f) => !held.includes(f))).toEqual([]);
+  expect(builtFiles().filter((f) => /^\/strokes\/[0-9a-f]+\.json$/.test(f)).filter((f) => !held.includes(f))).toEqual([]);
   return held;
 }
 

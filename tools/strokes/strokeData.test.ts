@@ -23,17 +23,20 @@ describe('the stroke data of the content', () => {
     expect(contentCharacters(path.join(dir, 'data'))).toEqual(['右', '图', '左', '画', '𠀀']);
   });
 
-  it('copies the data file of each character, names what the package lacks, and ships the licence', () => {
+  it('copies the data file of each character, bundles them, names what the package lacks, and ships the licence', () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'strokes-'));
     write('data/exercise_1/2/1M1.json', { data: { item: [['1', 2, [['2_1_1_0', '图'], ['2_1_1_1', '㐀']]]] } });
     write('pkg/图.json', '{ "strokes": ["M 1 1"], "medians": [[[1, 1]]] }');
     write('pkg/ARPHICPL.TXT', 'ARPHIC PUBLIC LICENSE');
     const { files, missing } = strokeFiles(path.join(dir, 'data'), path.join(dir, 'pkg'));
     expect(missing).toEqual(['㐀']);
+    const data = '{"strokes":["M 1 1"],"medians":[[[1,1]]]}';
     expect(files).toEqual([
-      { fileName: 'strokes/56fe.json', source: '{"strokes":["M 1 1"],"medians":[[[1,1]]]}' },
+      { fileName: 'strokes/56fe.json', source: data },
+      { fileName: 'strokes/all.json', source: `{"strokes/56fe.json":${data}}` },
       { fileName: 'strokes/LICENSE.txt', source: 'ARPHIC PUBLIC LICENSE' },
     ]);
+    expect(JSON.parse(files[1]!.source)).toEqual({ 'strokes/56fe.json': JSON.parse(data) });
     expect(strokeFile('𠀀')).toBe('strokes/20000.json');
   });
 });

@@ -1,11 +1,12 @@
 // The stroke data the app ships: the Hanzi Writer file of every Chinese
 // character that a dictation item of the content uses, read from the content
-// at build time so that a new content list brings its characters along.
+// at build time so that a new content list brings its characters along, and
+// all of them in one bundle for the service worker's cache.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { STROKE_DIR, strokeFile } from '../../app/src/aids/strokeFile.ts';
+import { STROKE_BUNDLE, STROKE_DIR, strokeFile } from '../../app/src/aids/strokeFile.ts';
 
 const HAN = /\p{Script=Han}/gu;
 const ITEM_ID = /^\d+_\d+_\d+_\d+$/;
@@ -58,6 +59,8 @@ export function strokeFiles(dataDir: string, packageDir: string): StrokeFiles {
     // Parsed and written again: a broken file stops the build rather than a child's sheet.
     files.push({ fileName: strokeFile(c), source: JSON.stringify(JSON.parse(readFileSync(from, 'utf8'))) });
   }
+  const bundle = `{${files.map((f) => `${JSON.stringify(f.fileName)}:${f.source}`).join(',')}}`;
+  files.push({ fileName: STROKE_BUNDLE, source: bundle });
   files.push({ fileName: `${STROKE_DIR}/LICENSE.txt`, source: readFileSync(path.join(packageDir, 'ARPHICPL.TXT'), 'utf8') });
   return { files, missing };
 }

@@ -3,6 +3,11 @@
 export const STROKE_DIR = 'strokes';
 /** The service worker keeps the stroke data in a cache of this prefix, named by the data's own hash. */
 export const STROKE_CACHE_PREFIX = 'strokes-';
+/**
+ * All the characters' files in one, by file name: the service worker fills
+ * its cache from it with one request instead of one per character.
+ */
+export const STROKE_BUNDLE = `${STROKE_DIR}/all.json`;
 
 export function strokeFile(char: string): string {
   const cp = char.codePointAt(0);

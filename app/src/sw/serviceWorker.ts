@@ -17,10 +17,11 @@ declare const __PRECACHE__: {
   files: string[];
   packCache: string;
   packCachePrefix: string;
-  /** the stroke data of the content's characters, in a cache named by its own hash */
+  /** the stroke data of the content's characters, in a cache named by its own hash, filled from one bundle of this many files */
   strokeCache: string;
   strokeCachePrefix: string;
-  strokeFiles: string[];
+  strokeBundle: string;
+  strokeCount: number;
 };
 const PRECACHE = __PRECACHE__;
 const SHELL = `shell-${PRECACHE.version}`;
@@ -104,9 +105,16 @@ async function cacheFirst(request: Request): Promise<Response> {
 async function cacheStrokes(): Promise<void> {
   try {
     const cache = await caches.open(PRECACHE.strokeCache);
-    const held = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
-    const missing = PRECACHE.strokeFiles.filter((f) => !held.has(new URL(f, self.registration.scope).pathname));
-    await cache.addAll(missing);
+    if (PRECACHE.strokeCount === 0 || (await cache.keys()).length >= PRECACHE.strokeCount) return;
+    // one request for all of them; each file goes into the cache under its own address
+    const answer = await fetch(new Request(PRECACHE.strokeBundle, { cache: 'reload' }));
+    if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+    const files = (await answer.json()) as Record<string, unknown>;
+    await Promise.all(
+      Object.entries(files).map(([file, data]) =>
+        cache.put(new URL(file, self.registration.scope).href, new Response(JSON.stringify(data), { headers: { 'content-type': 'application/json' } })),
+      ),
+    );
   } catch (e) {
     console.log('sw: stroke data not cached:', e instanceof Error ? e.message : String(e));
   }
