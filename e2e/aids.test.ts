@@ -1,7 +1,7 @@
 // The learning aids in the built app: pinyin and stroke order at checking
 // time, the learnt mark in the book (and on the service), the progress chart
 // of the history, and a printed sheet of each kind of set, as a real PDF.
-import { writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -286,18 +286,36 @@ describe('learning aids', () => {
     await phone.context.close();
   });
 
-  it('draws strokes with the network cut, once the app is installed', async () => {
+  it('keeps every stroke file once a sheet was opened online, and draws them with the network cut', async () => {
+    // Before any sheet was opened online, the sheet says what it needs.
+    const first = await openPhone(browser, baseURL);
+    await waitFor(first.page, () => first.page.evaluate(() => navigator.serviceWorker.controller !== null), 'the service worker to control the page');
+    await first.context.setOffline(true);
+    await showSheet(first.page, '天');
+    await waitFor(first.page, () => first.page.getByRole('dialog').getByText('“天”的笔顺还没有下载，请联网后再看').isVisible(), 'the sheet to ask for the network');
+    await first.context.close();
+
     const phone = await openPhone(browser, baseURL);
     const { page, context } = phone;
-    await page.evaluate(() => navigator.serviceWorker.ready);
     await waitFor(page, () => page.evaluate(() => navigator.serviceWorker.controller !== null), 'the service worker to control the page');
+    await showSheet(page, '天');
+    const sheet = page.getByRole('dialog', { name: '天的笔顺' });
+    await waitFor(page, async () => (await sheet.locator('.tian-writer svg path').count()) > 0, 'the strokes of 天');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    const strokeFiles = readdirSync(path.join(import.meta.dirname, '..', 'dist', 'e2e-app', 'strokes')).filter((f) => /^[0-9a-f]+\.json$/.test(f)).length;
+    await waitFor(
+      page,
+      () => page.evaluate(async () => (await Promise.all((await caches.keys()).filter((n) => n.startsWith('strokes-')).map(async (n) => (await (await caches.open(n)).keys()).length)))[0] ?? 0).then((n) => n === strokeFiles),
+      'every stroke file in the cache',
+    );
+
     await context.setOffline(true);
-    await showSheet(page, '天空');
-    const sheet = page.getByRole('dialog', { name: '天空的笔顺' });
-    await waitFor(page, async () => (await sheet.locator('.tian-writer svg path').count()) > 0, 'the strokes of 天 offline');
-    await sheet.getByRole('tab', { name: '空' }).click();
-    await waitFor(page, async () => (await sheet.getByRole('img', { name: '空的笔顺动画' }).locator('svg path').count()) > 0, 'the strokes of 空 offline');
-    expect(await sheet.getByText(/笔顺数据/).count()).toBe(0);
+    await showSheet(page, '空气');
+    const word = page.getByRole('dialog', { name: '空气的笔顺' });
+    await waitFor(page, async () => (await word.locator('.tian-writer svg path').count()) > 0, 'the strokes of 空 offline');
+    await word.getByRole('tab', { name: '气' }).click();
+    await waitFor(page, async () => (await word.getByRole('img', { name: '气的笔顺动画' }).locator('svg path').count()) > 0, 'the strokes of 气 offline');
+    expect(await word.getByText(/笔顺数据|还没有下载/).count()).toBe(0);
     await context.close();
   });
 });

@@ -94,21 +94,9 @@ async function servedBuild(): Promise<{ url: string; newBuild: () => void; close
   };
 }
 
-/** The stroke data of the build, which has a cache of its own. */
-const isStrokeFile = (f: string): boolean => f.startsWith('/strokes/');
-
-/** The files of the build (and the start address) a shell cache lacks; the worker itself is not kept in it, nor the stroke data. */
+/** The files of the build (and the start address) a shell cache lacks; the worker itself is not kept in it, nor the stroke data, which comes with the first stroke sheet. */
 function missingFrom(shell: string[]): string[] {
-  return ['/', ...builtFiles()].filter((f) => f !== '/sw.js' && !isStrokeFile(f) && !shell.includes(f));
-}
-
-/** The stroke cache, which holds every character's stroke file of the build (filled from their bundle). */
-function strokesOf(contents: Record<string, string[]>): string[] {
-  const names = Object.keys(contents).filter((n) => n.startsWith('strokes-'));
-  expect(names).toHaveLength(1);
-  const held = contents[names[0]!]!;
-  expect(builtFiles().filter((f) => /^\/strokes\/[0-9a-f]+\.json$/.test(f)).filter((f) => !held.includes(f))).toEqual([]);
-  return held;
+  return ['/', ...builtFiles()].filter((f) => f !== '/sw.js' && !f.startsWith('/strokes/') && !shell.includes(f));
 }
 
 /** Width and height from a PNG's header. */
@@ -169,7 +157,6 @@ describe('installable and usable offline', () => {
     expect(missingFrom(shell)).toEqual([]);
     expect(shell.some((p) => /^\/assets\/sqlite3-.*\.wasm$/.test(p))).toBe(true);
     expect(shell).toEqual(expect.arrayContaining(['/data/exercise_1/1/1M1.json', '/sound/2/1.mp3', '/sound/2/p.mp3']));
-    expect(strokesOf(await cacheContents(page)).length).toBeGreaterThan(100);
 
     // Opening the grade is what downloads its pack.
     expect(await openGrade(phone, '语文听写', '一年级')).toBe(true);
@@ -216,7 +203,6 @@ describe('installable and usable offline', () => {
     expect(await openGrade(phone, '语文听写', '一年级')).toBe(true);
     await home(page);
     const [oldShell] = Object.keys(await cacheContents(page)).filter((n) => n.startsWith('shell-'));
-    const [strokeCache] = Object.keys(await cacheContents(page)).filter((n) => n.startsWith('strokes-'));
 
     // A new build on the server: its worker lists files of another version.
     server.newBuild();
@@ -234,9 +220,7 @@ describe('installable and usable offline', () => {
       40000,
     );
     const after = await cacheContents(page);
-    // The stroke data did not change with the build: its cache stays as it was.
-    expect(Object.keys(after).sort()).toEqual([expect.stringMatching(/^shell-/), PACK_CACHE, strokeCache]);
-    strokesOf(after);
+    expect(Object.keys(after).sort()).toEqual([PACK_CACHE, expect.stringMatching(/^shell-/)].sort());
     expect(after[PACK_CACHE]).toEqual(['/packs/1_1.pack']);
     expect(missingFrom(shellOf(after))).toEqual([]);
 

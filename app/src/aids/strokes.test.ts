@@ -15,7 +15,7 @@ function server(answers: Record<string, unknown>): { fetchFile: StrokeFetch; ask
 }
 
 describe('stroke data per character', () => {
-  it('reads the file named by the code point once, and answers null for a character without usable data', async () => {
+  it('reads the file named by the code point once, and tells a character without usable data', async () => {
     const { fetchFile, asked } = server({
       'http://app/strokes/5929.json': DATA,
       'http://app/strokes/5730.json': 'not json',
@@ -24,7 +24,7 @@ describe('stroke data per character', () => {
     const store = new StrokeStore('http://app/', fetchFile);
     expect(await store.get('天')).toEqual(DATA);
     expect(await store.get('天')).toEqual(DATA);
-    expect(await Promise.all(['地', '人', '㐀'].map((c) => store.get(c)))).toEqual([null, null, null]);
+    expect(await Promise.all(['地', '人', '㐀'].map((c) => store.get(c)))).toEqual(['missing', 'missing', 'missing']);
     expect(asked.filter((u) => u.endsWith('5929.json'))).toHaveLength(1);
   });
 
@@ -32,7 +32,7 @@ describe('stroke data per character', () => {
     const answers: Record<string, unknown> = { 'http://app/strokes/5929.json': new TypeError('offline') };
     const { fetchFile } = server(answers);
     const store = new StrokeStore('http://app/', fetchFile);
-    expect(await store.get('天')).toBeNull();
+    expect(await store.get('天')).toBe('unreachable');
     answers['http://app/strokes/5929.json'] = DATA;
     expect(await store.get('天')).toEqual(DATA);
   });

@@ -2,8 +2,9 @@
 // SQLite engine and the arithmetic clips are cached at install; a new build
 // replaces the old shell cache when it activates. Sound packs live in a cache
 // of their own that the downloader keeps, so an update of the same app version
-// does not drop them; the stroke data too, named by its own hash, so a build
-// that leaves it unchanged does not fetch it again.
+// does not drop them; the stroke data too, fetched when a stroke sheet is first
+// opened and named by its own hash, so a build that leaves it unchanged does
+// not fetch it again.
 
 declare const self: ServiceWorkerGlobalScope;
 export {};
@@ -32,7 +33,6 @@ self.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(SHELL);
       await cache.addAll(PRECACHE.files.map((f) => new Request(f, { cache: 'reload' })));
-      await cacheStrokes();
       await self.skipWaiting();
     })(),
   );
@@ -62,6 +62,12 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (request.method !== 'GET') return;
+  // The first stroke file asked for brings all of them into their cache, for the sheet offline.
+  if (url.pathname.includes('/strokes/')) {
+    event.respondWith(cacheFirst(request));
+    event.waitUntil(keepStrokes());
+    return;
+  }
   if (request.mode === 'navigate') {
     event.respondWith(networkFirst(request, new URL('./index.html', self.registration.scope).href));
     return;
@@ -97,15 +103,26 @@ async function cacheFirst(request: Request): Promise<Response> {
   return (await caches.match(request, { ignoreSearch: true })) ?? fetch(request);
 }
 
+let strokesKept: Promise<void> | undefined;
+
+/** Fills the stroke cache once while this worker runs; a fill that failed is tried again at the next stroke file. */
+function keepStrokes(): Promise<void> {
+  strokesKept ??= cacheStrokes().then((done) => {
+    if (!done) strokesKept = undefined;
+  });
+  return strokesKept;
+}
+
 /**
  * The stroke data, fetched only when this build's data is not cached yet. It
- * is an aid, not the shell: when it cannot be stored, the app still installs
- * and the sheet fetches a character when it is shown.
+ * is an aid, not the shell: it is fetched when a stroke sheet is first opened
+ * rather than at install, which every phone would pay for, and when it cannot
+ * be stored the sheet still fetches a character when it is shown.
  */
-async function cacheStrokes(): Promise<void> {
+async function cacheStrokes(): Promise<boolean> {
   try {
     const cache = await caches.open(PRECACHE.strokeCache);
-    if (PRECACHE.strokeCount === 0 || (await cache.keys()).length >= PRECACHE.strokeCount) return;
+    if (PRECACHE.strokeCount === 0 || (await cache.keys()).length >= PRECACHE.strokeCount) return true;
     // one request for all of them; each file goes into the cache under its own address
     const answer = await fetch(new Request(PRECACHE.strokeBundle, { cache: 'reload' }));
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
@@ -115,7 +132,9 @@ async function cacheStrokes(): Promise<void> {
         cache.put(new URL(file, self.registration.scope).href, new Response(JSON.stringify(data), { headers: { 'content-type': 'application/json' } })),
       ),
     );
+    return true;
   } catch (e) {
     console.log('sw: stroke data not cached:', e instanceof Error ? e.message : String(e));
+    return false;
   }
 }
