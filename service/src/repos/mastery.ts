@@ -10,23 +10,8 @@ export interface MasteryRecord {
   updated: number;
 }
 
-/**
- * The learnt state of wrong items, per account and child (0: the parent's own
- * book). Its table is created here when missing rather than as a numbered
- * step, so it stands apart from the records' schema it only sits beside.
- */
+/** The learnt state of wrong items, per account and child (0: the parent's own book). */
 export function masteryRepo(db: Db) {
-  db.exec(`CREATE TABLE IF NOT EXISTS wrong_mastery (
-    account_id INTEGER NOT NULL,
-    child_id INTEGER NOT NULL,
-    type INTEGER NOT NULL,
-    content TEXT NOT NULL,
-    mastered TEXT NOT NULL,
-    right_count INTEGER NOT NULL,
-    last_right_day TEXT NOT NULL,
-    updated INTEGER NOT NULL,
-    PRIMARY KEY (account_id, child_id, type, content)
-  )`);
   // A state older than the one kept never replaces it, so phones may send in any order.
   const upsert = db.prepare(
     `INSERT INTO wrong_mastery (account_id, child_id, type, content, mastered, right_count, last_right_day, updated)
