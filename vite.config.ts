@@ -4,7 +4,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { APP_VERSION } from './app/src/common/buildConstants.ts';
-import { PACK_CACHE_PREFIX, packCacheName } from './app/src/platform/web/soundPack.ts';
+import { PACK_CACHE_PREFIX, packCacheName } from './formats/pack.ts';
 import { STROKE_BUNDLE, STROKE_CACHE_PREFIX, STROKE_DIR } from './app/src/aids/strokeFile.ts';
 import { strokeData } from './tools/strokes/strokeData.ts';
 

@@ -23,7 +23,7 @@ async function firstId(file: string): Promise<string> {
 const PAGE_SCRIPT = `
 import { WebBridge } from '/app/src/platform/web/webBridge.ts';
 import { systemClock } from '/app/src/platform/web/systemClock.ts';
-import { PackStore } from '/app/src/platform/web/soundPack.ts';
+import { PackStore } from '/app/src/platform/web/packStore.ts';
 import { createWebPlayer } from '/app/src/platform/web/webPlayer.ts';
 import { createWebDownloader } from '/app/src/platform/web/webDownloader.ts';
 import { SPlayer } from '/app/src/plugins/sPlayer.ts';

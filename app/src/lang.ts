@@ -1,7 +1,5 @@
 // The app's longer texts. Every text is shown exactly as written here.
 
-export type Sid = 1 | 2 | 3;
-
 /** The noun for what a set holds: by subject, and for Chinese by characters (1) or words (2). */
 function fullNoun(sid: number, type: number): string {
   if (sid === 1 && type === 1) return '生字';

@@ -12,7 +12,7 @@ import { WebBridge } from './platform/web/webBridge.ts';
 import { WebCredentials } from './platform/web/webCredentials.ts';
 import { createWebDownloader } from './platform/web/webDownloader.ts';
 import { createWebPlayer } from './platform/web/webPlayer.ts';
-import { PackStore } from './platform/web/soundPack.ts';
+import { PackStore } from './platform/web/packStore.ts';
 import { APP_VERSION } from './common/buildConstants.ts';
 import { setUpOffline } from './offline.ts';
 import { serverAddr } from './server/serverAddr.ts';

@@ -1,15 +1,9 @@
+import { clipIdOf, gradeOfItem } from '../../formats/ids.ts';
 import type { Item, Sid } from './common/types.ts';
 import type { Clock } from './platform/clock.ts';
 import type { Log } from './platform/log.ts';
 import type { SPlayer } from './plugins/sPlayer.ts';
 import { SpeakerBase, type ReadyListener } from './speaker.ts';
-
-/** The clip id of a recorded item: its sound pack (subject and grade) before "|", the item after it. */
-export function clipIdOf(sid: Sid, itemId: string, sMode: number): string {
-  const grade = itemId.split('_')[0] ?? '';
-  const id = `${sid}_${grade}|${itemId}`;
-  return sid === 1 ? `${id}M${sMode}` : id;
-}
 
 /**
  * Pause lengths for a set, decided by its first item alone. Young children
@@ -18,7 +12,7 @@ export function clipIdOf(sid: Sid, itemId: string, sMode: number): string {
  */
 export function freeTimeFor(sid: Sid, firstItemId: string): [number, number] {
   if (sid === 3) return [4000, 6000];
-  const grade = parseInt(firstItemId.split('_')[0] ?? '', 10);
+  const grade = gradeOfItem(firstItemId);
   return grade > 1 ? [3000, 6000] : [3000, 8000];
 }
 

@@ -1,9 +1,8 @@
 // The content as the generator builds it, before it is written out as files.
 
-export type Sid = 1 | 2 | 3;
+import type { Item, Sid } from '../../formats/content.ts';
 
-/** An item as it ships: id and text, then by subject an index or the answer and tokens. */
-export type Item = [string, string, ...(string | number)[]];
+export type { Item, Sid };
 
 export interface Lesson {
   /** The lesson's number in the book, the third field of its item ids. */

@@ -7,6 +7,7 @@
 // textbook's lesson titles, one English spelling, arithmetic done by ear.
 //   node --import tsx tools/content/validate.ts [folder]
 import { fileURLToPath } from 'node:url';
+import { isExercise, isGradeRows, isKnowledge } from '../../formats/guards.ts';
 import { CORE_LESSONS } from './coreLessons.ts';
 import { Fraction, evaluate, parseExpression } from './exact.ts';
 import { DATA_DIR, readContentDir } from './files.ts';
@@ -160,7 +161,11 @@ export function validateContent(files: ReadonlyMap<string, string>, given: Parti
     if (wanted && [...grades].sort((a, b) => a - b).join() !== [...wanted].join()) {
       problem(subjectPath, `lists grades ${grades.join(',')}; the shipped content covers ${wanted.join(',')}`);
     }
-    for (const grade of grades) checkGrade(sid, grade);
+    heldToGuard(subjectPath, isGradeRows, 'subject');
+    for (const grade of grades) {
+      checkGrade(sid, grade);
+      heldToGuard(`knowledge_${sid}_${grade}.json`, isKnowledge, 'knowledge');
+    }
   }
 
   for (const path of files.keys()) {
@@ -168,6 +173,16 @@ export function validateContent(files: ReadonlyMap<string, string>, given: Parti
   }
   checkGrading();
   return problems;
+
+  /**
+   * A file the checks above let through is one the app's reader takes: the
+   * reader's own guard has the last word, so the two cannot drift apart.
+   */
+  function heldToGuard(path: string, guard: (data: unknown) => boolean, kind: string): void {
+    const data = parsed.get(path);
+    if (data === undefined || guard(data) || problems.some((p) => p.startsWith(`${path}`))) return;
+    problem(path, `the app would not read it as a ${kind} file`);
+  }
 
   /** When characters are taught, against the rules and the curriculum's shape. */
   function checkGrading(): void {
@@ -232,6 +247,7 @@ export function validateContent(files: ReadonlyMap<string, string>, given: Parti
       for (const mode of modes) {
         const fileId = sid === 1 ? `${unit}M${mode}` : unit;
         const lessons = checkExercise(sid, grade, fileId, typeof name === 'string' ? name : null);
+        heldToGuard(exercisePath(sid, grade, fileId), isExercise, 'exercise');
         if (!lessons) continue;
         byMode[mode] = lessons;
         const total = lessons.reduce((n, l) => n + l.items.length, 0);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PackFormatError, parsePack, readPackIndex, splitClipId } from '../../app/src/platform/web/soundPack.ts';
+import { splitClipId } from '../../formats/ids.ts';
+import { PackFormatError, parsePack, readPackIndex } from '../../formats/pack.ts';
 import { encodePack } from './pack.ts';
 
 const clips = new Map<string, Uint8Array>([

@@ -1,19 +1,7 @@
 import type { Log } from '../platform/log.ts';
 import type { Comm } from './comm.ts';
-import type { Item } from './types.ts';
-
-/** A lesson of an exercise file: its name, an item count (not read) and its items. */
-export type ExerciseLesson = [string, number, Item[]];
-
-/** The "data" of an exercise file. */
-export interface ExerciseData {
-  /** "3M2" for Chinese (unit, M, mode), the unit number otherwise. */
-  id: string | number;
-  name: string;
-  sid: number;
-  grade: number;
-  item: ExerciseLesson[];
-}
+import type { ExerciseData, Item } from '../../../formats/content.ts';
+import { isExercise } from '../../../formats/guards.ts';
 
 /** The full-width comma that joins the names of a selection. */
 export const TITLE_SEPARATOR = '，';
@@ -91,19 +79,4 @@ export class PointLoader {
       this.loaded.set(`${data.sid}_${data.grade}_${data.id}`, data);
     });
   }
-}
-
-function isExercise(data: unknown): data is ExerciseData {
-  if (data === null || typeof data !== 'object') return false;
-  const d = data as Partial<Record<keyof ExerciseData, unknown>>;
-  return (
-    typeof d.sid === 'number' &&
-    typeof d.grade === 'number' &&
-    (typeof d.id === 'string' || typeof d.id === 'number') &&
-    typeof d.name === 'string' &&
-    Array.isArray(d.item) &&
-    d.item.every(
-      (l: unknown) => Array.isArray(l) && typeof l[0] === 'string' && Array.isArray(l[2]) && l[2].every((i: unknown) => Array.isArray(i)),
-    )
-  );
 }

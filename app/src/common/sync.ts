@@ -1,3 +1,4 @@
+import { gradeOfItem, subjectAndGradeOfWrong } from '../../../formats/ids.ts';
 import type { UserHwMain, UserHwWrong } from '../../../protocol/src/index.ts';
 import type { CommonCtrl } from './commonCtrl.ts';
 import type { ServiceWrongEntry, WrongRow } from './db/types.ts';
@@ -13,10 +14,6 @@ export interface Sync {
   _addHwData(set: Pick<DictationSet, 'sdata' | 'title' | 'sid' | 'uuid'>, finished: boolean, timestamp?: number): void;
 }
 
-/** The grade is the first field of an item id. */
-function gradeOf(itemId: string | undefined): number {
-  return parseInt((itemId ?? '').split('_')[0] ?? '', 10);
-}
 
 function parseList<T>(json: string | undefined): T[] | null {
   try {
@@ -73,7 +70,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
       {
         id: set.uuid,
         subject: set.sid,
-        grade: gradeOf(set.sdata[0]?.[0]),
+        grade: gradeOfItem(set.sdata[0]?.[0]),
         term: TERM,
         wordCount: set.sdata.length,
         syntestJson: set.title,
@@ -120,7 +117,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
     // stored, so the upload names them itself, the same way.
     const entries: WrongRow[] = wcContainer.map((item) => ({ exercise_type: type, wid: `${sid}_${item[0]}`, content: item[1] }));
     db.addWrongData(type, wcContainer, sid, uuid, (ok) => cb(ok));
-    if (ctrl._networkConnected() && entries.length > 0) uploadWrong(uuid, entries, sid, gradeOf(wcContainer[0]?.[0]), type, clock.now());
+    if (ctrl._networkConnected() && entries.length > 0) uploadWrong(uuid, entries, sid, gradeOfItem(wcContainer[0]?.[0]), type, clock.now());
   });
 
   bus.handle('commitWcData', (done) => {
@@ -139,8 +136,8 @@ export function installSync(ctrl: CommonCtrl): Sync {
           const rows = found ? found[0] : [];
           const first = rows[0];
           if (!first) return;
-          const [subject, grade] = first.wid.split('_');
-          uploadWrong(id, rows, parseInt(subject ?? '', 10), parseInt(grade ?? '', 10), first.exercise_type, first.pubdate ?? clock.now());
+          const { sid, grade } = subjectAndGradeOfWrong(first.wid);
+          uploadWrong(id, rows, sid, grade, first.exercise_type, first.pubdate ?? clock.now());
         });
       }
       const finish = joinAll(service.length, done);

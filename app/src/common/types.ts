@@ -1,12 +1,6 @@
-import type { Sid } from '../lang.ts';
+import type { Item, Sid } from '../../../formats/content.ts';
 
-export type { Sid };
-
-/**
- * An item exactly as its exercise file holds it: the item id, the text, then
- * by subject a practised-character index or the answer and the spoken tokens.
- */
-export type Item = [string, string, ...(string | number)[]];
+export type { Item, Sid };
 
 /** What set generation and the wrong-answer book hand to the dictation screen. */
 export interface DictationSet {

@@ -1,7 +1,6 @@
+import { subjectName } from '../../../../formats/subjects.ts';
 import type { SqlRow } from '../../platform/sqlDatabase.ts';
 import type { RecordSummary } from './types.ts';
-
-const SUBJECT_NAMES: Readonly<Record<number, string>> = { 1: '语文', 2: '数学', 3: '英语' };
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -9,10 +8,6 @@ const two = (n: number): string => String(n).padStart(2, '0');
 export function localTimeStamp(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-export function subjectName(sid: number): string | undefined {
-  return SUBJECT_NAMES[sid];
 }
 
 /** Items in a record's JSON text; a text that does not hold a list counts none. */

@@ -1,3 +1,4 @@
+import { itemIdOfWrong, wrongItemId } from '../../../../formats/ids.ts';
 import type { SqlTransaction, SqlValue } from '../../platform/sqlDatabase.ts';
 import { plain } from './records.ts';
 import { bindable, type Scope } from './scope.ts';
@@ -16,7 +17,7 @@ function planInsert(entry: WrongEntry, sid: unknown, index: number): WrongInsert
     if (entry.length < 2) throw new TypeError(`wrong entry ${index}: an item needs an id and a text`);
     const id = bindable(entry[0], `wrong entry ${index} id`);
     const content = bindable(entry[1], `wrong entry ${index} text`);
-    return { wid: `${String(bindable(sid, 'sid'))}_${String(id)}`, content, item: entry };
+    return { wid: wrongItemId(String(bindable(sid, 'sid')), String(id)), content, item: entry };
   }
   if (entry !== null && typeof entry === 'object') {
     return { wid: bindable(entry.wid, `wrong entry ${index} wid`), content: bindable(entry.content, `wrong entry ${index} content`) };
@@ -91,10 +92,6 @@ export async function selectWrongSetIds(tx: SqlTransaction, scope: Scope): Promi
   return rows.map((r) => String(r.uuid));
 }
 
-/** The item id inside a wrong-item id: "1_2_1_1_3" gives "2_1_1_3". */
-export function itemIdOf(wid: string): string {
-  return wid.split('_').slice(1, 5).join('_');
-}
 
 function distinctWrongQuery(scope: Scope, type: unknown, uuidList: readonly unknown[] | undefined): { where: string; params: SqlValue[] } {
   let where = 'user = ? AND exercise_type = ?';
@@ -116,7 +113,7 @@ export async function countDistinctWrong(tx: SqlTransaction, scope: Scope, type:
 export async function selectDistinctWrong(tx: SqlTransaction, scope: Scope, type: unknown, uuidList?: readonly unknown[]): Promise<Item[]> {
   const { where, params } = distinctWrongQuery(scope, type, uuidList);
   const rows = await tx.execute(`SELECT wid, content FROM exercise_wrong WHERE ${where} GROUP BY content ORDER BY content`, params);
-  return rows.map((r): Item => [itemIdOf(String(r.wid)), String(r.content)]);
+  return rows.map((r): Item => [itemIdOfWrong(String(r.wid)), String(r.content)]);
 }
 
 export async function wrongSetExists(tx: SqlTransaction, uuid: unknown): Promise<boolean> {

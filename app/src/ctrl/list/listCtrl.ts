@@ -1,6 +1,8 @@
 import { markRaw, reactive } from '@vue/reactivity';
 import { Comm } from '../../common/comm.ts';
-import { PointLoader, type ExerciseData } from '../../common/pointLoader.ts';
+import { isExercise, isGradeRows, isKnowledge } from '../../../../formats/guards.ts';
+import type { GradeRow } from '../../../../formats/content.ts';
+import { PointLoader } from '../../common/pointLoader.ts';
 import type { DictationSet, Item, Sid } from '../../common/types.ts';
 import { lang } from '../../lang.ts';
 import type { ScreenContext } from '../context.ts';
@@ -15,8 +17,6 @@ import {
   rowKey,
   selectionKey,
   unitRow,
-  type GradeRow,
-  type KnowledgeData,
   type ListType,
   type Row,
 } from './rows.ts';
@@ -52,18 +52,6 @@ export interface ListState {
 }
 
 const START_COUNT = 30;
-
-function isGradeRows(data: unknown): data is GradeRow[] {
-  return Array.isArray(data) && data.every((row) => Array.isArray(row) && typeof row[1] === 'string');
-}
-
-function isKnowledge(data: unknown): data is KnowledgeData {
-  return typeof data === 'object' && data !== null && Array.isArray((data as KnowledgeData).item);
-}
-
-function isExercise(data: unknown): data is ExerciseData {
-  return typeof data === 'object' && data !== null && Array.isArray((data as ExerciseData).item);
-}
 
 /** The list page: grades, units, lessons and the preview of a drawn set. */
 export class ListCtrl {

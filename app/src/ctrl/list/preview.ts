@@ -1,9 +1,9 @@
-const SUBJECT_NAME: Record<number, string> = { 1: '语文', 2: '数学', 3: '英语' };
+import { subjectName } from '../../../../formats/subjects.ts';
 
 /** "9月18日数学作业": the preview's page title from the device's local date. */
 export function previewTitle(ms: number, sid: number): string {
   const d = new Date(ms);
-  return `${d.getMonth() + 1}月${d.getDate()}日${SUBJECT_NAME[sid] ?? ''}作业`;
+  return `${d.getMonth() + 1}月${d.getDate()}日${subjectName(sid) ?? ''}作业`;
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;

@@ -1,17 +1,4 @@
-import type { ExerciseData } from '../../common/pointLoader.ts';
-import type { Item } from '../../common/types.ts';
-
-/** A grade row of a subject file: grade, two-line label, availability (1 opens it). */
-export type GradeRow = [grade: number, label: string, availability: number];
-
-/** A unit of a knowledge file: id, name, lesson names, count, and for Chinese the word count. */
-export type UnitEntry = [id: string, name: string, lessons: string[], count: number, wordCount?: number];
-
-export interface KnowledgeData {
-  title: string;
-  name?: string;
-  item: UnitEntry[];
-}
+import type { ExerciseData, GradeRow, Item, UnitEntry } from '../../../../formats/content.ts';
 
 export type ListType = 'unit' | 'lesson';
 

@@ -6,7 +6,7 @@ import { Downloader } from '../../plugins/downloader.ts';
 import { FakeClock } from '../memory/fakeClock.ts';
 import { ScriptedBridge } from '../memory/scriptedBridge.ts';
 import { MemoryCacheStorage } from './memoryCacheStorage.ts';
-import { PackStore } from './soundPack.ts';
+import { PackStore } from './packStore.ts';
 import { createWebDownloader, isWebAddress } from './webDownloader.ts';
 
 // A real HTTP server plays the service's /packs/ with the ways a download goes wrong.

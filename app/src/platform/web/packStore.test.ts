@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { encodePack } from '../../../../tools/sounds/pack.ts';
 import { MemoryCacheStorage } from './memoryCacheStorage.ts';
-import { packCacheName, PackStore } from './soundPack.ts';
+import { packCacheName } from '../../../../formats/pack.ts';
+import { PackStore } from './packStore.ts';
 
 const PACKS_URL = 'http://127.0.0.1:9/packs/';
 const pack = (key: string): ArrayBuffer => encodePack(key, 'h', new Map([['3_1_1_0', Uint8Array.from([7, 7])]])).slice().buffer as ArrayBuffer;
