@@ -6,6 +6,7 @@ import type { HttpPost } from './platform/http.ts';
 import type { Log } from './platform/log.ts';
 import type { PlainAlert } from './platform/alert.ts';
 import type { Settings } from './platform/settings.ts';
+import type { WakeLockPort } from './platform/wakeLock.ts';
 import type { LastingStorage } from './platform/sqlDatabase.ts';
 import { md5 } from './platform/md5.ts';
 import { createPlugins } from './plugins/registry.ts';
@@ -44,6 +45,8 @@ export interface Platform {
   servicePassKey: string;
   screenWidth: () => number;
   reload: () => void;
+  /** keeps the screen on while a dictation plays */
+  wakeLock: WakeLockPort;
   relayout?: (id: string, clock: Clock) => void;
   /** the database's lasting place, where it may have had to start in memory */
   lastingStorage?: LastingStorage;
@@ -131,7 +134,7 @@ export function boot(platform: Platform, db: LocalStore, onStarted: (app: AppIns
       indexCtrl: new IndexCtrl(ctx),
       userCtrl: new UserCtrl(ctx),
       listCtrl: new ListCtrl(ctx),
-      hwCtrl: new HwCtrl(ctx),
+      hwCtrl: new HwCtrl({ ...ctx, wakeLock: platform.wakeLock }),
       wcCtrl: new WcCtrl(ctx, (type, items) => aids.redrillItems(type, items), ALL_MASTERED_TEXT),
       ehCtrl: new EhCtrl(ctx),
       ucCtrl: new UcCtrl(ctx),

@@ -12,6 +12,7 @@ import { WebBridge } from './platform/web/webBridge.ts';
 import { WebCredentials } from './platform/web/webCredentials.ts';
 import { createWebDownloader } from './platform/web/webDownloader.ts';
 import { createWebPlayer } from './platform/web/webPlayer.ts';
+import { createBrowserWakeLock } from './platform/web/browserWakeLock.ts';
 import { PackStore } from './platform/web/packStore.ts';
 import { APP_VERSION } from './common/buildConstants.ts';
 import { setUpOffline } from './offline.ts';
@@ -61,6 +62,7 @@ boot(
     servicePassKey: import.meta.env.VITE_SERVICE_PASS_KEY as string,
     screenWidth: () => document.documentElement.clientWidth,
     reload: () => location.reload(),
+    wakeLock: createBrowserWakeLock(navigator.wakeLock, document, log),
     lastingStorage: database,
     onVisible: (cb) =>
       document.addEventListener('visibilitychange', () => {

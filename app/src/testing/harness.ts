@@ -10,6 +10,7 @@ import { MemoryCredentials } from '../platform/memory/memoryCredentials.ts';
 import { MemorySettings } from '../platform/memory/memorySettings.ts';
 import { ScriptedBridge } from '../platform/memory/scriptedBridge.ts';
 import type { ConnectionType } from '../platform/device.ts';
+import { MemoryWakeLock } from '../platform/memory/memoryWakeLock.ts';
 
 export const PUBLIC_DIR = path.resolve(import.meta.dirname, '../../public');
 
@@ -27,6 +28,7 @@ export interface TestAppOptions {
   /** the database's lasting place, for a store that may have started in memory */
   lastingStorage?: Platform['lastingStorage'];
   onVisible?: Platform['onVisible'];
+  wakeLock?: MemoryWakeLock;
   /** prepares the bridge (native services) before the device is ready */
   beforeReady?: (bridge: ScriptedBridge) => void;
 }
@@ -76,6 +78,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     servicePassKey: options.servicePassKey ?? 'devsecret',
     screenWidth: () => 360,
     reload: () => void state.reloads++,
+    wakeLock: options.wakeLock ?? new MemoryWakeLock(),
     lastingStorage: options.lastingStorage,
     onVisible: options.onVisible,
   };

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toRaw, watch } from '@vue/reactivity';
 import { LocalStore } from '../../common/db/localStore.ts';
 import { prepare } from '../../common/db/schema.ts';
@@ -11,30 +11,9 @@ import type { SqlDatabase } from '../../platform/sqlDatabase.ts';
 import { startTestApp, type TestApp } from '../../testing/harness.ts';
 import { answerRow, clipDiffersText, NO_RECORD_TEXT, SAVE_FAILED_TEXT, type HwCtrl } from './hwCtrl.ts';
 import { panelOf } from './panels.ts';
-import type { WakeLockSentinelLike } from './wakeLock.ts';
+import { MemoryWakeLock } from '../../platform/memory/memoryWakeLock.ts';
 
 const CLIP_MS = 700;
-
-/** The browser's wake lock as the page sees it: every request granted. */
-class FakeWakeLock {
-  readonly sentinels: (WakeLockSentinelLike & { released: boolean })[] = [];
-  request(): Promise<WakeLockSentinelLike> {
-    const listeners: (() => void)[] = [];
-    const sentinel = {
-      released: false,
-      release: async () => {
-        sentinel.released = true;
-        for (const l of listeners) l();
-      },
-      addEventListener: (_type: 'release', l: () => void) => void listeners.push(l),
-    };
-    this.sentinels.push(sentinel);
-    return Promise.resolve(sentinel);
-  }
-  holding(): boolean {
-    return this.sentinels.some((s) => !s.released);
-  }
-}
 
 interface Rig {
   t: TestApp;
@@ -42,7 +21,7 @@ interface Rig {
   native: ScriptedPlayer;
   sql: SqlDatabase;
   db: LocalStore;
-  wake: FakeWakeLock;
+  wake: MemoryWakeLock;
   /** the screen as drawn at each re-render: "ms panel", with "now sounding|quiet" during playback; ms counted from mark() */
   screen: string[];
   /** player calls since mark(), ms counted from mark() */
@@ -58,10 +37,9 @@ async function rig(player: ScriptedPlayerOptions = { clipMs: CLIP_MS, preloadMs:
   const sql = createMemoryDatabase();
   const db = new LocalStore(sql, new MemorySettings(), clock, () => {});
   void db.init();
-  const wake = new FakeWakeLock();
-  vi.stubGlobal('navigator', { wakeLock: wake });
+  const wake = new MemoryWakeLock();
   let native: ScriptedPlayer | undefined;
-  const t = await startTestApp({ clock, db, connection: 'none', beforeReady: (bridge) => (native = new ScriptedPlayer(bridge, clock, player)) });
+  const t = await startTestApp({ clock, db, connection: 'none', wakeLock: wake, beforeReady: (bridge) => (native = new ScriptedPlayer(bridge, clock, player)) });
   const hw = t.app.screens.hwCtrl;
   let t0 = clock.now();
   let from = 0;
@@ -98,10 +76,6 @@ async function rig(player: ScriptedPlayerOptions = { clipMs: CLIP_MS, preloadMs:
   };
   return r;
 }
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 const uuidOf = (n: number): string => n.toString(16).padStart(32, '0');
 
@@ -324,13 +298,13 @@ describe('a dictation in automatic mode', () => {
     await open(r, set);
     await start(r);
     expect(r.t.app.common.state.hideFooter).toBe(true);
-    expect([r.hw.state.menuLayer, r.hw.state.autoMode, r.wake.holding()]).toEqual([2, true, true]);
+    expect([r.hw.state.menuLayer, r.hw.state.autoMode, r.wake.held]).toEqual([2, true, true]);
     await advance(r, 60_000);
     expect(r.calls()).toEqual(calls);
     expect(r.screen).toEqual(screen);
     expect(finished).toEqual([set.uuid]);
     expect(r.t.app.common.state.hideFooter).toBe(false);
-    expect(r.wake.holding()).toBe(false);
+    expect(r.wake.held).toBe(false);
     const record = await new Promise((resolve) => r.db.loadExerciseRecordByUUID(set.uuid, resolve));
     expect(record).toMatchObject({ complete: 1 });
     expect(r.t.settings.get('firstUse')).toBe('false');
@@ -344,7 +318,7 @@ describe('a dictation in automatic mode', () => {
     const root = r.t.app.common.state;
     expect([root.showLoading, root.normalLoading]).toEqual([true, false]);
     expect(panelOf(r.hw.state)).toBe('preview');
-    expect([root.hideFooter, r.wake.holding()]).toEqual([false, false]);
+    expect([root.hideFooter, r.wake.held]).toEqual([false, false]);
   });
 });
 
@@ -421,7 +395,7 @@ describe('back once the dictation has started', () => {
     const s = r.hw.state;
     expect([panelOf(s), s.menuLayer, s.now, s.sdata, r.t.app.common.state.hideFooter]).toEqual(['preview', 1, 1, set.sdata, false]);
     await r.t.flush();
-    expect(r.wake.holding()).toBe(false);
+    expect(r.wake.held).toBe(false);
     expect(r.t.app.common.currentPage()).toBe('hw');
 
     await start(r);
@@ -451,7 +425,7 @@ describe('back once the dictation has started', () => {
     r.t.app.common.sure();
     await advance(r, 600);
     expect(r.t.app.common.currentPage()).toBe('index');
-    expect([r.t.app.common.state.hideFooter, r.wake.holding(), panelOf(r.hw.state)]).toEqual([false, false, 'preview']);
+    expect([r.t.app.common.state.hideFooter, r.wake.held, panelOf(r.hw.state)]).toEqual([false, false, 'preview']);
     const left = r.calls().length;
     await advance(r, 60_000);
     expect(r.calls().slice(left)).toEqual([]);

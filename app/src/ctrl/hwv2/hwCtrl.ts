@@ -6,7 +6,7 @@ import type { Speaker, SpeakerProgress } from '../../speaker.ts';
 import type { ScreenContext } from '../context.ts';
 import { PANEL_FLAGS, type Panel } from './panels.ts';
 import { readStoredSet } from './storedSet.ts';
-import { platformWakeLock, type WakeLockPort } from './wakeLock.ts';
+import type { WakeLockPort } from '../../platform/wakeLock.ts';
 
 export const SAVE_FAILED_TEXT = '错字保存失败，请重试';
 export const NO_RECORD_TEXT = '没有找到这份作业，请从记录里重新选择。';
@@ -15,8 +15,8 @@ export const clipDiffersText = (n: number): string => `有${n}项的内容已更
 
 /** What the dictation screen may be given beyond every screen's context. */
 export interface HwContext extends ScreenContext {
-  /** keeps the screen on during playback; the browser's wake lock when absent */
-  wakeLock?: WakeLockPort;
+  /** keeps the screen on during playback */
+  wakeLock: WakeLockPort;
 }
 
 export interface HwState {
@@ -86,7 +86,7 @@ export class HwCtrl {
   private savingRun: number | null = null;
 
   constructor(readonly ctx: HwContext) {
-    this.wakeLock = ctx.wakeLock ?? platformWakeLock(ctx.log);
+    this.wakeLock = ctx.wakeLock;
     ctx.bus.on('hwPageOrder', (set) => this.newSet(set));
     ctx.bus.on('orderByUUID', (uuid) => this.storedSet(uuid));
     ctx.bus.on('goBack', () => {

@@ -1,16 +1,7 @@
-import type { Log } from '../../platform/log.ts';
+import type { Log } from '../log.ts';
+import type { WakeLockPort } from '../wakeLock.ts';
 
-/**
- * Keeps the phone's screen on while a dictation plays, so that the screen
- * dimming does not cut it off. Both operations may be called any number of
- * times in any order; only the last one counts.
- */
-export interface WakeLockPort {
-  acquire(): void;
-  release(): void;
-}
-
-/** Where the browser offers no wake lock (and in Node), the screen simply behaves as it always does. */
+/** Where the browser offers no wake lock, the screen simply behaves as it always does. */
 export const noWakeLock: WakeLockPort = {
   acquire() {},
   release() {},
@@ -92,9 +83,6 @@ export class BrowserWakeLock implements WakeLockPort {
 }
 
 /** The browser's wake lock where there is one, else nothing. */
-export function platformWakeLock(log: Log): WakeLockPort {
-  const nav = (globalThis as { navigator?: { wakeLock?: WakeLockApi } }).navigator;
-  if (!nav?.wakeLock) return noWakeLock;
-  const page = (globalThis as { document?: VisibilitySource }).document;
-  return new BrowserWakeLock(nav.wakeLock, log, page);
+export function createBrowserWakeLock(api: WakeLockApi | undefined, page: VisibilitySource, log: Log): WakeLockPort {
+  return api ? new BrowserWakeLock(api, log, page) : noWakeLock;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserWakeLock, noWakeLock, platformWakeLock, type WakeLockSentinelLike } from './wakeLock.ts';
+import { BrowserWakeLock, createBrowserWakeLock, noWakeLock, type WakeLockSentinelLike } from './browserWakeLock.ts';
 
 /** A wake lock whose requests the test answers, and a page whose visibility it changes. */
 function browser() {
@@ -95,6 +95,6 @@ describe('the browser wake lock', () => {
   });
 
   it('is nothing where the browser has no wake lock', () => {
-    expect(platformWakeLock(() => {})).toBe(noWakeLock);
+    expect(createBrowserWakeLock(undefined, { visibilityState: 'visible', addEventListener() {} }, () => {})).toBe(noWakeLock);
   });
 });
