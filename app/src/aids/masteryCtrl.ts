@@ -106,8 +106,8 @@ export class MasteryCtrl {
   private sync(): void {
     const { settings, common, db, log } = this.ctx;
     const key = settings.get('loginKey');
-    const client = common.client;
-    if (key === null || !client || !common._networkConnected()) return;
+    if (key === null || !common._networkConnected()) return;
+    const client = common.client();
     const childId = settings.get('childId');
     const userId = settings.get('childName') && childId !== null ? Number(childId) : undefined;
     const owner = common.state.userName;

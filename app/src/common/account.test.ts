@@ -93,7 +93,7 @@ describe('SMS codes', () => {
       .on('sendMobileCode', () => (accept ? okMsg() : { ok: 3, msg: '发送太频繁' }))
       .on('checkCode', () => okMsg());
     const t = await start(service);
-    const code = t.app.common.verifyCode!;
+    const code = t.app.common.verifyCode();
     const answers: unknown[] = [];
     code.send(PHONE, (r) => answers.push(r));
     await t.flush();
@@ -121,7 +121,7 @@ describe('SMS codes', () => {
     const service = new ScriptedService().on('checkCode', () => ({ ok: 2, msg: '验证码错误' }));
     const t = await start(service);
     const result: boolean[] = [];
-    t.app.common.verifyCode!.check(PHONE, '000000', (ok) => result.push(ok));
+    t.app.common.verifyCode().check(PHONE, '000000', (ok) => result.push(ok));
     await t.flush();
     expect(result).toEqual([false]);
     expect(t.app.common.state.warningBox.text).toBe('验证码错误');

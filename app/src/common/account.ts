@@ -1,8 +1,8 @@
-import { DictateServiceClient } from '../server/DictateService.ts';
 import { lang } from '../lang.ts';
 import { APP_VERSION, PLATFORM, SOURCE } from './buildConstants.ts';
-import { UNKNOWN_USER, type CommonCtrl } from './commonCtrl.ts';
+import { UNKNOWN_USER, type CommonCtrl, type CommonDeps } from './commonCtrl.ts';
 import type { OkMsg } from './events.ts';
+import { firstOfReplyOrTimer } from './firstOf.ts';
 import type { UserRecord } from './types.ts';
 import { queueLogout, sendPendingLogouts } from './pendingLogout.ts';
 import { offerUpgrade } from './upgradeBox.ts';
@@ -12,6 +12,7 @@ export const LOGIN_KEY_CHECK_MS = 5000;
 const APP_NAME = '书声伴';
 
 export interface Account {
+  verifyCode: VerifyCode;
   serviceStartup(): void;
   openUserInfo(marker?: 'cu'): void;
   changeUser(entry: UserRecord): void;
@@ -31,13 +32,10 @@ export function childDisplayName(realName: string): string {
 }
 
 /** The root's account operations, and the handlers of the account events. */
-export function installAccount(ctrl: CommonCtrl): Account {
-  const { bus, settings, clock, db, log, downloader } = ctrl.deps;
+export function installAccount(ctrl: CommonCtrl, deps: CommonDeps): Account {
+  const { bus, settings, clock, db, log, downloader } = deps;
   const s = ctrl.state;
-  const client = (): DictateServiceClient => {
-    if (!ctrl.client) throw new Error('the service client is made at start-up');
-    return ctrl.client;
-  };
+  const client = () => ctrl.client();
   const message = (text: string | undefined): void => ctrl.showMessage('注意！', text ?? '');
   const online = (): boolean => ctrl._networkConnected();
 
@@ -49,7 +47,7 @@ export function installAccount(ctrl: CommonCtrl): Account {
         cb(false);
         return;
       }
-      client().sendMobileCode(phone, ctrl.deps.servicePassKey, (reply) => {
+      client().sendMobileCode(phone, deps.servicePassKey, (reply) => {
         if (reply.ok === 0) verifyCode.lastTime = now;
         cb(reply);
       });
@@ -66,7 +64,6 @@ export function installAccount(ctrl: CommonCtrl): Account {
       });
     },
   };
-  ctrl.verifyCode = verifyCode;
 
   /** Back to nobody logged in; what becomes of the login key is the caller's. */
   const endLogin = (): void => {
@@ -84,26 +81,27 @@ export function installAccount(ctrl: CommonCtrl): Account {
       return;
     }
     ctrl.setLoading(true);
-    let settled = false;
-    const settle = (valid: boolean): void => {
-      if (settled) return;
-      settled = true;
-      clock.clearTimeout(timer);
-      ctrl.setLoading(false);
-      if (!valid) {
-        endLogin();
-        settings.remove('loginKey');
-        message('登录状态丢失，请重新登录');
-        ctrl.reflashAll();
-      }
-      cb();
-    };
-    const timer = clock.setTimeout(() => settle(true), LOGIN_KEY_CHECK_MS);
-    client().checkLoginKey(key, settings.get('phoneNumber') ?? undefined, (reply) => settle(reply.ok === 0));
+    // A check that does not come back in time keeps the login: the service may only be slow.
+    firstOfReplyOrTimer(
+      clock,
+      LOGIN_KEY_CHECK_MS,
+      true,
+      (reply) => client().checkLoginKey(key, settings.get('phoneNumber') ?? undefined, (r) => reply(r.ok === 0)),
+      (valid) => {
+        ctrl.setLoading(false);
+        if (!valid) {
+          endLogin();
+          settings.remove('loginKey');
+          message('登录状态丢失，请重新登录');
+          ctrl.reflashAll();
+        }
+        cb();
+      },
+    );
   };
 
   const checkAppVersion = (): void => {
-    if (ctrl.deps.bridge.connectionType() !== 'wifi') return;
+    if (deps.bridge.connectionType() !== 'wifi') return;
     client().getAppVerssionData(PLATFORM, (reply) => {
       if (reply.ok !== 0) return;
       // Offered, not started: the download would open a window without a tap, which browsers block.
@@ -113,8 +111,8 @@ export function installAccount(ctrl: CommonCtrl): Account {
   };
 
   const account: Account = {
+    verifyCode,
     serviceStartup() {
-      ctrl.client = new DictateServiceClient(ctrl.deps.serverAddr, ctrl.deps.http, log);
       if (settings.get('postAppInfo') === null && online()) {
         client().addAppDownload({ appName: APP_NAME, version: APP_VERSION, platform: PLATFORM, deviceId: s.deviceId, dataFrom: SOURCE }, (reply) => {
           log('install report answered', reply.ok);
@@ -289,7 +287,7 @@ export function installAccount(ctrl: CommonCtrl): Account {
       return;
     }
     client().checkMobile(phone, (reply) => {
-      if (reply.ok !== 0) client().setPwd(phone, psw, ctrl.deps.servicePassKey, (r) => cb(r));
+      if (reply.ok !== 0) client().setPwd(phone, psw, deps.servicePassKey, (r) => cb(r));
       else cb({ ok: 1, msg: '您的手机号尚未注册' });
     });
   });

@@ -4,7 +4,7 @@ import type { Log } from '../platform/log.ts';
 import type { Settings } from '../platform/settings.ts';
 import type { HttpPost } from '../platform/http.ts';
 import type { Downloader } from '../plugins/downloader.ts';
-import type { DictateServiceClient } from '../server/DictateService.ts';
+import { DictateServiceClient } from '../server/DictateService.ts';
 import type { VerifyCode } from './account.ts';
 import type { LocalStore } from './db/localStore.ts';
 import { lang, type Lang } from '../lang.ts';
@@ -53,6 +53,8 @@ export interface CommonDeps {
  * place by the same installer.
  */
 export interface ServiceSide {
+  /** the SMS codes of registration and password resets */
+  verifyCode: VerifyCode;
   serviceStartup(): void;
   openUserInfo(marker?: 'cu'): void;
   changeUser(entry: UserRecord): void;
@@ -65,12 +67,9 @@ export class CommonCtrl {
   readonly buttonActiveManager: ButtonActiveManager;
   private readonly loading: LoadingOverlay;
   private service: ServiceSide | null = null;
-  /** made once by the service start-up */
-  client: DictateServiceClient | null = null;
-  /** put in place by the account operations */
-  verifyCode: VerifyCode | null = null;
+  private serviceClient: DictateServiceClient | null = null;
 
-  constructor(readonly deps: CommonDeps) {
+  constructor(private readonly deps: CommonDeps) {
     this.buttonActiveManager = new ButtonActiveManager(this.state);
     this.loading = new LoadingOverlay(this.state, deps.clock, () => this.reflashAll());
   }
@@ -79,8 +78,29 @@ export class CommonCtrl {
     return this.deps.bus;
   }
 
+  /** The service client. It is made by the start-up: a call before that is a fault in the wiring. */
+  client(): DictateServiceClient {
+    if (!this.serviceClient) throw new Error('the service client is made at start-up');
+    return this.serviceClient;
+  }
+
+  /** The SMS codes, put in place with the account operations at start-up. */
+  verifyCode(): VerifyCode {
+    if (!this.service) throw new Error('the SMS codes are put in place at start-up');
+    return this.service.verifyCode;
+  }
+
+  /** Runs the whole start-up again (the failure box's "刷新"). */
+  reload(): void {
+    this.deps.reload();
+  }
+
+  screenWidth(): number {
+    return this.deps.screenWidth();
+  }
+
   /** Root start-up, steps in order; `installService` puts the account and sync handlers in place. */
-  start(installService: (ctrl: CommonCtrl) => ServiceSide): void {
+  start(installService: (ctrl: CommonCtrl, deps: CommonDeps) => ServiceSide): void {
     const { settings, bridge, clock, md5 } = this.deps;
     const s = this.state;
     s.appVersion = APP_VERSION;
@@ -121,7 +141,8 @@ export class CommonCtrl {
     s.hideFooter = false;
 
     this.installShellHandlers();
-    this.service = installService(this);
+    this.serviceClient = new DictateServiceClient(this.deps.serverAddr, this.deps.http, this.deps.log);
+    this.service = installService(this, this.deps);
     this.service.serviceStartup();
   }
 

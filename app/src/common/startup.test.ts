@@ -37,7 +37,7 @@ describe('first start', () => {
     t.app.bus.emit('logout');
     t.app.bus.emit('setLoading', true);
     t.clock.advance(10000);
-    t.app.common.deps.reload();
+    t.app.common.reload();
     const again = await startTestApp({ settings: t.settings.snapshot(), clock: t.clock });
     expect([t.reloads, again.settings.get('UUID'), again.app.common.state.UUID]).toEqual([1, uuid, uuid]);
   });

@@ -1,6 +1,7 @@
 import { gradeOfItem, subjectAndGradeOfWrong } from '../../../formats/ids.ts';
 import type { UserHwMain, UserHwWrong } from '../../../protocol/src/index.ts';
-import type { CommonCtrl } from './commonCtrl.ts';
+import type { CommonCtrl, CommonDeps } from './commonCtrl.ts';
+import { firstOfReplyOrTimer } from './firstOf.ts';
 import type { ServiceWrongEntry, WrongRow } from './db/types.ts';
 import type { DictationSet, Item } from './types.ts';
 
@@ -24,22 +25,6 @@ function parseList<T>(json: string | undefined): T[] | null {
   }
 }
 
-/**
- * The race of a service list against its time limit: the first of the reply
- * and the timer settles the list, a late reply changes nothing.
- */
-function raceList<T>(ctrl: CommonCtrl, ms: number, ask: (answer: (list: T[]) => void) => void, settle: (list: T[]) => void): void {
-  let settled = false;
-  const once = (list: T[]): void => {
-    if (settled) return;
-    settled = true;
-    ctrl.deps.clock.clearTimeout(timer);
-    settle(list);
-  };
-  const timer = ctrl.deps.clock.setTimeout(() => once([]), ms);
-  ask(once);
-}
-
 /** Runs done once every one of n started steps has called its finish. */
 function joinAll(n: number, done: () => void): () => void {
   let left = n;
@@ -51,10 +36,10 @@ function joinAll(n: number, done: () => void): () => void {
 }
 
 /** The upload of new sets and wrong items, and the merges with the service's copy. */
-export function installSync(ctrl: CommonCtrl): Sync {
-  const { bus, settings, clock, db, log } = ctrl.deps;
+export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
+  const { bus, settings, clock, db, log } = deps;
   const s = ctrl.state;
-  const client = () => ctrl.client;
+  const client = () => ctrl.client();
   const loginKey = (): string | undefined => settings.get('loginKey') ?? undefined;
   const childOfUpload = (): number | undefined => {
     const childId = settings.get('childId');
@@ -65,7 +50,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
   const _addHwData: Sync['_addHwData'] = (set, finished, timestamp = clock.now()) => {
     const key = loginKey();
     const childId = settings.get('childId');
-    client()?.saveUserHwMain(
+    client().saveUserHwMain(
       key,
       {
         id: set.uuid,
@@ -87,7 +72,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
 
   /** `timestamp` is when the items were marked, which every phone shows as the time they were collected. */
   const uploadWrong = (setId: string, entries: WrongRow[], subject: number, grade: number, type: number, timestamp: number): void => {
-    client()?.saveUserHwWrong(
+    client().saveUserHwWrong(
       loginKey(),
       {
         id: setId,
@@ -109,7 +94,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
   bus.handle('setExerciseFinish', (uuid) => {
     const key = loginKey();
     if (key === undefined || !ctrl._networkConnected()) return;
-    client()?.setUserHwMainFinish(key, uuid, logReply('setUserHwMainFinish'));
+    client().setUserHwMainFinish(key, uuid, logReply('setUserHwMainFinish'));
   });
 
   bus.handle('saveSingleWrongRecord', ({ type, wcContainer, sid, uuid, cb }) => {
@@ -122,7 +107,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
 
   bus.handle('commitWcData', (done) => {
     const key = loginKey();
-    if (key === undefined || !ctrl._networkConnected() || !client()) {
+    if (key === undefined || !ctrl._networkConnected()) {
       done();
       return;
     }
@@ -149,10 +134,12 @@ export function installSync(ctrl: CommonCtrl): Sync {
         });
       }
     };
-    raceList<UserHwWrong>(
-      ctrl,
+    // A service list that does not come in time counts as empty.
+    firstOfReplyOrTimer<UserHwWrong[]>(
+      clock,
       WRONG_MERGE_MS,
-      (answer) => client()!.getUserHwWrongList(key, undefined, undefined, undefined, (reply) => answer(reply.ok === 0 ? (reply.userHwWrongList ?? []) : [])),
+      [],
+      (answer) => client().getUserHwWrongList(key, undefined, undefined, undefined, (reply) => answer(reply.ok === 0 ? (reply.userHwWrongList ?? []) : [])),
       (list) => {
         service = list;
         joined();
@@ -179,7 +166,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
 
   bus.handle('commitHwData', (done) => {
     const key = loginKey();
-    if (key === undefined || !ctrl._networkConnected() || !client()) {
+    if (key === undefined || !ctrl._networkConnected()) {
       done();
       return;
     }
@@ -220,10 +207,11 @@ export function installSync(ctrl: CommonCtrl): Sync {
       }
       db.exerciseCompleteAll(finished, () => done());
     };
-    raceList<UserHwMain>(
-      ctrl,
+    firstOfReplyOrTimer<UserHwMain[]>(
+      clock,
       SET_MERGE_MS,
-      (answer) => client()!.getUserHwMainList(key, undefined, undefined, 0, 0, (reply) => answer(reply.ok === 0 ? (reply.userHwMainList ?? []) : [])),
+      [],
+      (answer) => client().getUserHwMainList(key, undefined, undefined, 0, 0, (reply) => answer(reply.ok === 0 ? (reply.userHwMainList ?? []) : [])),
       (list) => {
         service = list;
         joined();

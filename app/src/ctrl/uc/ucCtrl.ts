@@ -94,7 +94,7 @@ export class UcCtrl {
     if (root.moving) return;
     root.moving = true;
     prepare();
-    const width = this.ctx.common.deps.screenWidth();
+    const width = this.ctx.common.screenWidth();
     let from: SubPage | null = null;
     for (const p of SUB_PAGES) if (s[p]) from = p;
     const offset = direction ? -width : width;
@@ -183,8 +183,7 @@ export class UcCtrl {
   /** The entry "检查新版本". */
   checkVersion(): void {
     const { bus, common, downloader } = this.ctx;
-    const client = common.client;
-    if (!client) return;
+    const client = common.client();
     bus.emit('setLoading', true);
     client.getAppVerssionData(PLATFORM, (reply) => {
       bus.emit('setLoading', false);

@@ -211,7 +211,7 @@ export class UserCtrl {
     }
     const form = s.form;
     bus.emit('setLoading', true);
-    this.client().checkMobile(phone, (reply) => {
+    this.ctx.common.client().checkMobile(phone, (reply) => {
       bus.emit('setLoading', false);
       if (reply.ok !== 0 && form !== 3) {
         // Only the service's "taken" is about the number being used; any other refusal says its own reason.
@@ -220,7 +220,7 @@ export class UserCtrl {
       }
       s.canClickVCBtn = false;
       s.VCText = VC_SENDING_TEXT;
-      this.verifyCode().send(phone, (answer) => {
+      this.ctx.common.verifyCode().send(phone, (answer) => {
         // A refusal leaves the spacing where it was, so the countdown gives the button back;
         // a request the spacing stopped shows the seconds still to wait.
         if (answer !== false && answer.ok !== 0) common.showMessage('注意！', answer.msg ?? '');
@@ -236,7 +236,7 @@ export class UserCtrl {
     const s = this.state;
     const { clock } = this.ctx;
     const tick = (): void => {
-      const elapsed = clock.now() - this.verifyCode().lastTime;
+      const elapsed = clock.now() - this.ctx.common.verifyCode().lastTime;
       if (elapsed < CODE_SPACING_MS) {
         s.canClickVCBtn = false;
         s.VCText = `${Math.ceil((CODE_SPACING_MS - elapsed) / 1000)}秒后可重新获取`;
@@ -279,7 +279,7 @@ export class UserCtrl {
     const afterCode = (): void => {
       this.stopCountdown();
       const phone = s.input1;
-      this.client().checkMobile(phone, (reply) => {
+      this.ctx.common.client().checkMobile(phone, (reply) => {
         this.idle();
         if (reply.ok !== 0) {
           s.warning = reply.msg ?? '';
@@ -304,7 +304,7 @@ export class UserCtrl {
     const { bus, common } = this.ctx;
     const phone = s.input1;
     const password = s.input2;
-    this.client().login(phone, password, common.state.UUID, common.state.deviceId, (reply) => {
+    this.ctx.common.client().login(phone, password, common.state.UUID, common.state.deviceId, (reply) => {
       this.idle();
       if (reply.ok !== 0) {
         s.warning = reply.msg ?? '';
@@ -322,14 +322,14 @@ export class UserCtrl {
     if (!this.passwordsMatch()) return;
     const phone = s.verifiedNumber;
     const password = s.input1;
-    this.client().regUser(phone, password, 'android', (reply) => {
+    this.ctx.common.client().regUser(phone, password, 'android', (reply) => {
       if (reply.ok !== 0) {
         this.idle();
         s.warning = reply.msg ?? '';
         return;
       }
       // The overlay stays over the login that follows, so the form cannot be sent twice.
-      this.client().login(phone, password, common.state.UUID, common.state.deviceId, (login) => {
+      this.ctx.common.client().login(phone, password, common.state.UUID, common.state.deviceId, (login) => {
         this.idle();
         if (login.ok !== 0) {
           s.warning = login.msg ?? '';
@@ -392,7 +392,7 @@ export class UserCtrl {
   /** Confirms the code in the two fields; a wrong code has been shown by the root. */
   private checkCode(then: () => void): void {
     const s = this.state;
-    this.verifyCode().check(s.input1, s.input2, (ok) => {
+    this.ctx.common.verifyCode().check(s.input1, s.input2, (ok) => {
       if (!ok) {
         this.idle();
         return;
@@ -427,22 +427,10 @@ export class UserCtrl {
     const first = reply.userList?.[0];
     if ((user.userId ?? 0) === 0 && first) {
       user = first;
-      this.client().bindUser(key, first.userId, () => {});
+      this.ctx.common.client().bindUser(key, first.userId, () => {});
     }
     bus.emit('login', { key, user, phone });
     s.input1 = '';
     s.input2 = '';
-  }
-
-  private client() {
-    const client = this.ctx.common.client;
-    if (!client) throw new Error('the service client is made at start-up');
-    return client;
-  }
-
-  private verifyCode() {
-    const code = this.ctx.common.verifyCode;
-    if (!code) throw new Error('the SMS codes are put in place at start-up');
-    return code;
   }
 }
