@@ -3,9 +3,9 @@
 // SQL with the same bound values run straight on the engine (the baseline),
 // with 100, 1,000 and 10,000 rows in the table. Target: at most 2x at 10,000.
 //   node --import tsx bench/store.ts
-import { INSERT_RECORD, selectRecordsSql } from '../app/src/common/db/records.ts';
-import { LocalStore } from '../app/src/common/db/localStore.ts';
-import type { Item } from '../app/src/common/db/types.ts';
+import { INSERT_RECORD, selectRecordsSql } from '../app/src/db/records.ts';
+import { LocalStore } from '../app/src/db/localStore.ts';
+import type { Item } from '../app/src/db/types.ts';
 import { FakeClock } from '../app/src/platform/memory/fakeClock.ts';
 import { createMemoryDatabase, loadEngine } from '../app/src/platform/memory/memoryDatabase.ts';
 import { MemorySettings } from '../app/src/platform/memory/memorySettings.ts';

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PURGE_BEFORE } from '../app/src/common/db/schema.ts';
+import { PURGE_BEFORE } from '../app/src/db/schema.ts';
 import { launchBrowser, newPhone } from './browser.ts';
 import type { AskableOperation, StoreHarness } from './harness/store/harness.ts';
 import { buildHarness, serveStatic } from './harness/store/serve.ts';

@@ -13,7 +13,7 @@ import { createPlugins } from './plugins/registry.ts';
 import { DOWNLOADER_ID } from './plugins/downloader.ts';
 import { SPLAYER_ID } from './plugins/sPlayer.ts';
 import { CommonCtrl } from './common/commonCtrl.ts';
-import type { LocalStore } from './common/db/localStore.ts';
+import type { LocalStore } from './db/localStore.ts';
 import { EventBus } from './common/events.ts';
 import { installServiceSide } from './common/serviceSide.ts';
 import { watchLastingStore } from './common/lastingStore.ts';

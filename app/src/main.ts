@@ -1,8 +1,8 @@
 // The composition root in the browser: adapters, the store, the app, the views.
 import { createApp } from 'vue';
 import { boot } from './boot.ts';
-import { LocalStore } from './common/db/localStore.ts';
-import { DATABASE_NAME } from './common/db/schema.ts';
+import { LocalStore } from './db/localStore.ts';
+import { DATABASE_NAME } from './db/schema.ts';
 import { createWorkerDatabase } from './platform/web/workerDatabase.ts';
 import { FetchContentFiles } from './platform/web/fetchContentFiles.ts';
 import { fetchHttp } from './platform/web/fetchHttp.ts';

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { ExerciseRecord, RecordSummary } from '../common/db/types.ts';
+import type { ExerciseRecord, RecordSummary } from '../db/types.ts';
 import { readStoredSet } from '../ctrl/hwv2/storedSet.ts';
 import type { Item } from '../common/types.ts';
 import type { ScreenContext } from '../ctrl/context.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { answer, fixture } from '../common/db/storeFixture.ts';
-import type { ProgressRows } from '../common/db/progress.ts';
+import { answer, fixture } from '../db/storeFixture.ts';
+import type { ProgressRows } from '../db/progressRows.ts';
 import { firstWeek, weeklyProgress, weekStart } from './progress.ts';
 
 const at = (m: number, d: number, h = 10): number => new Date(2026, m - 1, d, h).getTime();

@@ -1,4 +1,4 @@
-import type { ProgressRows } from '../common/db/progress.ts';
+import type { ProgressRows } from '../db/progressRows.ts';
 
 export const PROGRESS_WEEKS = 12;
 

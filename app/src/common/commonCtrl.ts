@@ -6,7 +6,7 @@ import type { HttpPost } from '../platform/http.ts';
 import type { Downloader } from '../plugins/downloader.ts';
 import { DictateServiceClient } from '../server/DictateService.ts';
 import type { VerifyCode } from './account.ts';
-import type { LocalStore } from './db/localStore.ts';
+import type { LocalStore } from '../db/localStore.ts';
 import { lang, type Lang } from '../lang.ts';
 import { APP_VERSION } from './buildConstants.ts';
 import { ButtonActiveManager } from './buttonActiveManager.ts';

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { RecordSummary } from './db/types.ts';
+import type { RecordSummary } from '../db/types.ts';
 import type { PageCode, PageName, UserRecord } from './types.ts';
 
 export interface WarningBox {

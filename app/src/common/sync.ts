@@ -2,7 +2,7 @@ import { gradeOfItem, subjectAndGradeOfWrong } from '../../../formats/ids.ts';
 import type { UserHwMain, UserHwWrong } from '../../../protocol/src/index.ts';
 import type { CommonCtrl, CommonDeps } from './commonCtrl.ts';
 import { firstOfReplyOrTimer } from './firstOf.ts';
-import type { ServiceWrongEntry, WrongRow } from './db/types.ts';
+import type { ServiceWrongEntry, WrongRow } from '../db/types.ts';
 import type { DictationSet, Item } from './types.ts';
 
 export const WRONG_MERGE_MS = 5000;

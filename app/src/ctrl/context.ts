@@ -1,5 +1,5 @@
 import type { CommonCtrl } from '../common/commonCtrl.ts';
-import type { LocalStore } from '../common/db/localStore.ts';
+import type { LocalStore } from '../db/localStore.ts';
 import type { EventBus } from '../common/events.ts';
 import type { PlainAlert } from '../platform/alert.ts';
 import type { Clock } from '../platform/clock.ts';

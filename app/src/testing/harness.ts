@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { boot, type AppInstance, type Platform } from '../boot.ts';
-import { LocalStore } from '../common/db/localStore.ts';
+import { LocalStore } from '../db/localStore.ts';
 import type { HttpPost } from '../platform/http.ts';
 import type { SettingsKey } from '../platform/settings.ts';
 import { createMemoryDatabase } from '../platform/memory/memoryDatabase.ts';

@@ -1,4 +1,4 @@
-import type { LocalStore } from '../../../app/src/common/db/localStore.ts';
+import type { LocalStore } from '../../../app/src/db/localStore.ts';
 
 /** The operations whose callback is their last parameter. */
 export type AskableOperation = Exclude<keyof LocalStore, 'init' | 'setUser' | 'wrongCollectionByType'>;

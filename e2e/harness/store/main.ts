@@ -1,6 +1,6 @@
 // A page that holds nothing but the store, built and run like the app: the
 // real worker, the real wasm file, the real origin-private file system.
-import { LocalStore } from '../../../app/src/common/db/localStore.ts';
+import { LocalStore } from '../../../app/src/db/localStore.ts';
 import { LocalStorageSettings } from '../../../app/src/platform/web/localSettings.ts';
 import { systemClock } from '../../../app/src/platform/web/systemClock.ts';
 import { createWorkerDatabase } from '../../../app/src/platform/web/workerDatabase.ts';

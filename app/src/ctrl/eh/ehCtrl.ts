@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { RecordSummary } from '../../common/db/types.ts';
+import type { RecordSummary } from '../../db/types.ts';
 import type { ScreenContext } from '../context.ts';
 
 export const EH_PAGE_SIZE = 5;

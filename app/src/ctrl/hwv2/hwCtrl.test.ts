@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toRaw, watch } from '@vue/reactivity';
-import { LocalStore } from '../../common/db/localStore.ts';
-import { prepare } from '../../common/db/schema.ts';
+import { LocalStore } from '../../db/localStore.ts';
+import { prepare } from '../../db/schema.ts';
 import type { DictationSet, Item, Sid } from '../../common/types.ts';
 import { createMemoryDatabase } from '../../platform/memory/memoryDatabase.ts';
 import { FakeClock } from '../../platform/memory/fakeClock.ts';

@@ -1,4 +1,4 @@
-import type { ExerciseRecord } from '../../common/db/types.ts';
+import type { ExerciseRecord } from '../../db/types.ts';
 import type { Item, Sid } from '../../common/types.ts';
 
 /** What the dictation screen takes from a stored exercise record. */

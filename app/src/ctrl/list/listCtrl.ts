@@ -1,8 +1,8 @@
 import { markRaw, reactive } from '@vue/reactivity';
-import { Comm } from '../../common/comm.ts';
+import { Comm } from '../../content/comm.ts';
 import { isExercise, isGradeRows, isKnowledge } from '../../../../formats/guards.ts';
 import type { GradeRow } from '../../../../formats/content.ts';
-import { PointLoader } from '../../common/pointLoader.ts';
+import { PointLoader } from '../../content/pointLoader.ts';
 import type { DictationSet, Item, Sid } from '../../common/types.ts';
 import { lang } from '../../lang.ts';
 import type { ScreenContext } from '../context.ts';
@@ -20,7 +20,7 @@ import {
   type ListType,
   type Row,
 } from './rows.ts';
-import { SoundPackCheck } from './soundPack.ts';
+import { SoundPackCheck } from './soundPackCheck.ts';
 
 export type Layer = 0 | 1 | 2 | 3;
 

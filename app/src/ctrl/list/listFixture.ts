@@ -1,8 +1,8 @@
 // Small content for the list page's tests, shaped like the shipped files,
 // and an app started over it.
 import { effect } from '@vue/reactivity';
-import { Comm } from '../../common/comm.ts';
-import { PointLoader } from '../../common/pointLoader.ts';
+import { Comm } from '../../content/comm.ts';
+import { PointLoader } from '../../content/pointLoader.ts';
 import type { Item } from '../../common/types.ts';
 import type { ContentFiles } from '../../platform/contentFiles.ts';
 import type { NativeCall } from '../../platform/device.ts';

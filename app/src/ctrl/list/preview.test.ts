@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalStore } from '../../common/db/localStore.ts';
-import type { ExerciseRecord, RecordSummary } from '../../common/db/types.ts';
+import { LocalStore } from '../../db/localStore.ts';
+import type { ExerciseRecord, RecordSummary } from '../../db/types.ts';
 import type { DictationSet, Item } from '../../common/types.ts';
 import { createMemoryDatabase } from '../../platform/memory/memoryDatabase.ts';
 import { FakeClock } from '../../platform/memory/fakeClock.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ExerciseRecord } from '../../common/db/types.ts';
+import type { ExerciseRecord } from '../../db/types.ts';
 import type { DictationSet } from '../../common/types.ts';
 import { startTestApp } from '../../testing/harness.ts';
 import { wordGroups } from './draw.ts';

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { CollectedWrongRow } from '../../common/db/types.ts';
+import type { CollectedWrongRow } from '../../db/types.ts';
 import type { DictationSet, Item } from '../../common/types.ts';
 import type { ScreenContext } from '../context.ts';
 

@@ -1,4 +1,4 @@
-import type { SqlTransaction } from '../../platform/sqlDatabase.ts';
+import type { SqlTransaction } from '../platform/sqlDatabase.ts';
 import { bindable, type Scope } from './scope.ts';
 import { TABLES, UNKNOWN_OWNER, type TableName } from './types.ts';
 

@@ -1,9 +1,9 @@
 // Shared by the store's tests: a store over the real engine in memory.
-import { FakeClock } from '../../platform/memory/fakeClock.ts';
-import { createMemoryDatabase } from '../../platform/memory/memoryDatabase.ts';
-import { MemorySettings } from '../../platform/memory/memorySettings.ts';
-import type { SettingsKey } from '../../platform/settings.ts';
-import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sqlDatabase.ts';
+import { FakeClock } from '../platform/memory/fakeClock.ts';
+import { createMemoryDatabase } from '../platform/memory/memoryDatabase.ts';
+import { MemorySettings } from '../platform/memory/memorySettings.ts';
+import type { SettingsKey } from '../platform/settings.ts';
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlDatabase.ts';
 import { LocalStore } from './localStore.ts';
 
 export interface Fixture {

@@ -1,7 +1,7 @@
 import { effect } from '@vue/reactivity';
 import { describe, expect, it } from 'vitest';
 import { openSubject, startListApp, type ListApp } from './listFixture.ts';
-import { NETWORK_TEXT, NO_STORAGE_TEXT, parseProgress, sizeText } from './soundPack.ts';
+import { NETWORK_TEXT, NO_STORAGE_TEXT, parseProgress, sizeText } from './soundPackCheck.ts';
 
 async function chineseGrades(): Promise<ListApp> {
   const t = await startListApp();

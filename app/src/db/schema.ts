@@ -1,4 +1,4 @@
-import type { SqlTransaction } from '../../platform/sqlDatabase.ts';
+import type { SqlTransaction } from '../platform/sqlDatabase.ts';
 
 export const DATABASE_NAME = 'localdb';
 

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlTransaction } from '../../platform/sqlDatabase.ts';
+import type { SqlRow, SqlTransaction } from '../platform/sqlDatabase.ts';
 import { bindable, type Scope } from './scope.ts';
 import { toSummary } from './summary.ts';
 import type { ExerciseRecord, RecordState, RecordSummary } from './types.ts';

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sqlDatabase.ts';
+import type { SqlValue } from '../platform/sqlDatabase.ts';
 
 /**
  * Whose rows an operation sees, fixed when the operation is asked: a queued

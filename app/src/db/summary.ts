@@ -1,5 +1,5 @@
-import { subjectName } from '../../../../formats/subjects.ts';
-import type { SqlRow } from '../../platform/sqlDatabase.ts';
+import { subjectName } from '../../../formats/subjects.ts';
+import type { SqlRow } from '../platform/sqlDatabase.ts';
 import type { RecordSummary } from './types.ts';
 
 const two = (n: number): string => String(n).padStart(2, '0');

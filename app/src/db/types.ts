@@ -1,4 +1,4 @@
-import type { Item } from '../types.ts';
+import type { Item } from '../common/types.ts';
 
 export type { Item };
 

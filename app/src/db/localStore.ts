@@ -1,11 +1,11 @@
-import type { Clock } from '../../platform/clock.ts';
-import type { Log } from '../../platform/log.ts';
-import type { Settings } from '../../platform/settings.ts';
-import type { SqlDatabase, SqlTransaction } from '../../platform/sqlDatabase.ts';
-import type { MasteryState } from '../../aids/masteryRule.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Log } from '../platform/log.ts';
+import type { Settings } from '../platform/settings.ts';
+import type { SqlDatabase, SqlTransaction } from '../platform/sqlDatabase.ts';
+import type { MasteryState } from '../aids/masteryRule.ts';
 import { changeMastery, selectMastery } from './mastery.ts';
 import { countRows, handOver, tableName } from './owners.ts';
-import { selectProgress, type ProgressRows } from './progress.ts';
+import { selectProgress, type ProgressRows } from './progressRows.ts';
 import { insertExercise, markComplete, markCompleteAll, selectRecordByUUID, selectRecords, selectRecordStates } from './records.ts';
 import { prepare } from './schema.ts';
 import type { Scope } from './scope.ts';

@@ -7,7 +7,7 @@ import type { ContentFiles } from '../platform/contentFiles.ts';
 import { DiskContentFiles } from '../platform/memory/diskContentFiles.ts';
 import { Comm } from './comm.ts';
 import { PointLoader } from './pointLoader.ts';
-import type { Item } from './types.ts';
+import type { Item } from '../common/types.ts';
 
 let root: string;
 
@@ -147,7 +147,7 @@ describe('load', () => {
 });
 
 describe('the shipped content through the reader', () => {
-  const shipped = fileURLToPath(new URL('../../public/', import.meta.url));
+  const shipped = fileURLToPath(new URL('../../public', import.meta.url));
 
   it('loads every unit and lesson that the knowledge files list', async () => {
     const log = vi.fn();

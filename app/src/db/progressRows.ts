@@ -1,4 +1,4 @@
-import type { SqlTransaction } from '../../platform/sqlDatabase.ts';
+import type { SqlTransaction } from '../platform/sqlDatabase.ts';
 import { bindable, type Scope } from './scope.ts';
 
 /** A finished dictation as the progress chart counts it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlDatabase } from '../../platform/sqlDatabase.ts';
+import type { SqlDatabase } from '../platform/sqlDatabase.ts';
 import { LocalStore } from './localStore.ts';
 import { answer, fixture } from './storeFixture.ts';
 import type { Item } from './types.ts';

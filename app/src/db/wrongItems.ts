@@ -1,5 +1,5 @@
-import { itemIdOfWrong, wrongItemId } from '../../../../formats/ids.ts';
-import type { SqlTransaction, SqlValue } from '../../platform/sqlDatabase.ts';
+import { itemIdOfWrong, wrongItemId } from '../../../formats/ids.ts';
+import type { SqlTransaction, SqlValue } from '../platform/sqlDatabase.ts';
 import { plain } from './records.ts';
 import { bindable, type Scope } from './scope.ts';
 import type { CollectedWrongRow, Item, WrongEntry, WrongRow } from './types.ts';
