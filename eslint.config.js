@@ -1,7 +1,17 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+/** A layer may not reach these; each entry is a gitignore-style pattern of import paths. */
+const forbid = (files, patterns, message) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }] },
+});
+
+// The shared formats and the wire run in the browser, in Node and in the service worker alike.
+const NODE_OR_BROWSER = ['node:*', 'fs', 'path', 'url', 'crypto', 'vue', '@vue/*', '**/app/**', '**/service/**', '**/tools/**'];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'app/public/', 'e2e/screenshots/', '**/*.generated.ts', 'tmp/'] },
@@ -26,5 +36,30 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/html-indent': 'off',
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.vue', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  // The layers: each rule names what a folder may never import.
+  forbid(['app/src/views/**'], ['**/platform/web/**', '**/platform/memory/**'], 'Views reach the platform through the controllers, never an adapter.'),
+  forbid(['app/src/ctrl/**', 'app/src/common/**'], ['vue', '**/views/**', '*.vue'], 'Controllers stay free of the view layer: reactivity comes from @vue/reactivity.'),
+  forbid(
+    ['app/src/platform/**'],
+    ['**/common/**', '**/ctrl/**', '**/views/**', '**/db/**', '**/content/**', '**/aids/**', '**/boot.ts', '**/main.ts'],
+    "The platform serves the app's layers and never reaches up into them.",
+  ),
+  forbid(['formats/**', 'protocol/src/**'], NODE_OR_BROWSER, 'The shared formats import nothing of the browser, of Node or of a program.'),
+  forbid(['service/**'], ['**/app/**'], 'The service shares formats with the app through protocol/ and formats/, never the app itself.'),
+  {
+    files: ['formats/**', 'protocol/src/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'fetch', 'process', 'Buffer', 'require'] },
   },
 );

@@ -6,9 +6,9 @@
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { decodeRecord, encodeRecord, type UserHwMainListData } from '../protocol/src/index.ts';
-import { bigSetList } from '../protocol/interop/samples.ts';
-import { officialReadStruct, officialRecord, officialWriteStruct, plain } from '../protocol/interop/official.ts';
+import { decodeRecord, encodeRecord, type UserHwMainListData } from '#protocol/src/index.ts';
+import { bigSetList } from '#protocol/interop/samples.ts';
+import { officialReadStruct, officialRecord, officialWriteStruct, plain } from '#protocol/interop/official.ts';
 
 const SETS = 500;
 const ROUND_MS = 400;

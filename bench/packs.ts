@@ -5,7 +5,7 @@
 //   node --import tsx bench/packs.ts
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { parsePack } from '../formats/pack.ts';
+import { parsePack } from '#formats/pack.ts';
 import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
 import { LEVEL } from '../tools/sounds/level.ts';
 import { integratedLoudness, truePeak } from '../tools/sounds/loudness.ts';

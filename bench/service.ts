@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import { decodeReply, encodeCall, encodeReply } from '../protocol/src/index.ts';
+import { decodeReply, encodeCall, encodeReply } from '#protocol/src/index.ts';
 import { passwordHasher } from '../service/src/auth/passwords.ts';
 import { digest, newLoginKey } from '../service/src/auth/tokens.ts';
 import { loadConfig } from '../service/src/config.ts';

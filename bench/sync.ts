@@ -2,7 +2,7 @@
 // shared, the service answering from memory behind the real codec. Prints the
 // time of one merge and how it grows with ten times the records.
 //   node --import tsx bench/sync.ts
-import type { UserHwMain } from '../protocol/src/index.ts';
+import type { UserHwMain } from '#protocol/src/index.ts';
 import { startTestApp } from '../app/src/testing/harness.ts';
 import { ScriptedService } from '../app/src/testing/scriptedService.ts';
 import type { Item } from '../app/src/common/types.ts';

@@ -5,7 +5,7 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { encodeCall, decodeReply } from '../protocol/src/index.ts';
+import { encodeCall, decodeReply } from '#protocol/src/index.ts';
 import { axeViolations } from './a11y/axe.ts';
 import { layoutFaults, textSizes, unscaledTexts } from './a11y/layout.ts';
 import { launchBrowser, screenshot, screenshotDir } from './browser.ts';

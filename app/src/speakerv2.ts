@@ -1,4 +1,4 @@
-import { clipIdOf, gradeOfItem } from '../../formats/ids.ts';
+import { clipIdOf, gradeOfItem } from '#formats/ids.ts';
 import type { Item, Sid } from './common/types.ts';
 import type { Clock } from './platform/clock.ts';
 import type { Log } from './platform/log.ts';

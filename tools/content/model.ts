@@ -1,6 +1,6 @@
 // The content as the generator builds it, before it is written out as files.
 
-import type { Item, Sid } from '../../formats/content.ts';
+import type { Item, Sid } from '#formats/content.ts';
 
 export type { Item, Sid };
 

@@ -7,7 +7,7 @@
 // textbook's lesson titles, one English spelling, arithmetic done by ear.
 //   node --import tsx tools/content/validate.ts [folder]
 import { fileURLToPath } from 'node:url';
-import { isExercise, isGradeRows, isKnowledge } from '../../formats/guards.ts';
+import { isExercise, isGradeRows, isKnowledge } from '#formats/guards.ts';
 import { CORE_LESSONS } from './coreLessons.ts';
 import { Fraction, evaluate, parseExpression } from './exact.ts';
 import { DATA_DIR, readContentDir } from './files.ts';

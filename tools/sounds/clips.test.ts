@@ -2,7 +2,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { splitClipId } from '../../formats/ids.ts';
+import { splitClipId } from '#formats/ids.ts';
 import { chineseNumber, ContentError, mathClips, namingWord, planPacks, type PlanOptions } from './clips.ts';
 import { englishSaid, isPastTense } from './englishSpeech.ts';
 

@@ -2,7 +2,7 @@ import { cp, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parsePack, type Pack } from '../../formats/pack.ts';
+import { parsePack, type Pack } from '#formats/pack.ts';
 import { itemTextOf, mathClips, planPacks } from './clips.ts';
 import { checkPacks, ensureMathClips, ensureSoundPacks } from './ensure.ts';
 import { LEVEL } from './level.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { splitClipId } from '../../formats/ids.ts';
-import { PackFormatError, parsePack, readPackIndex } from '../../formats/pack.ts';
+import { splitClipId } from '#formats/ids.ts';
+import { PackFormatError, parsePack, readPackIndex } from '#formats/pack.ts';
 import { encodePack } from './pack.ts';
 
 const clips = new Map<string, Uint8Array>([

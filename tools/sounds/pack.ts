@@ -1,4 +1,4 @@
-import { PACK_MAGIC, type PackIndex } from '../../formats/pack.ts';
+import { PACK_MAGIC, type PackIndex } from '#formats/pack.ts';
 
 /**
  * Writes a sound pack in the form the app reads (see formats/pack.ts);

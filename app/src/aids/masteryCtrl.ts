@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { WrongMastery } from '../../../protocol/src/index.ts';
+import type { WrongMastery } from '#protocol/src/index.ts';
 import type { Item } from '../common/types.ts';
 import type { ScreenContext } from '../ctrl/context.ts';
 import type { AidsJournal } from './gate.ts';

@@ -1,7 +1,6 @@
 import { lang } from '../lang.ts';
 import { APP_VERSION, PLATFORM, SOURCE } from './buildConstants.ts';
-import { UNKNOWN_USER, type CommonCtrl, type CommonDeps } from './commonCtrl.ts';
-import type { OkMsg } from './events.ts';
+import { UNKNOWN_USER, type CommonCtrl, type CommonDeps, type VerifyCode } from './commonCtrl.ts';
 import { firstOfReplyOrTimer } from './firstOf.ts';
 import type { UserRecord } from './types.ts';
 import { queueLogout, sendPendingLogouts } from './pendingLogout.ts';
@@ -16,13 +15,6 @@ export interface Account {
   serviceStartup(): void;
   openUserInfo(marker?: 'cu'): void;
   changeUser(entry: UserRecord): void;
-}
-
-/** SMS codes, spaced two minutes apart from the last one the service accepted. */
-export interface VerifyCode {
-  lastTime: number;
-  send(phone: string, cb: (reply: OkMsg | false) => void): void;
-  check(phone: string, code: string, cb: (ok: boolean) => void): void;
 }
 
 /** A child's display name: the name before a part in full-width parentheses. */

@@ -5,12 +5,11 @@ import type { Settings } from '../platform/settings.ts';
 import type { HttpPost } from '../platform/http.ts';
 import type { Downloader } from '../plugins/downloader.ts';
 import { DictateServiceClient } from '../server/DictateService.ts';
-import type { VerifyCode } from './account.ts';
 import type { LocalStore } from '../db/localStore.ts';
 import { lang, type Lang } from '../lang.ts';
 import { APP_VERSION } from './buildConstants.ts';
 import { ButtonActiveManager } from './buttonActiveManager.ts';
-import type { EventBus } from './events.ts';
+import type { EventBus, OkMsg } from './events.ts';
 import { LoadingOverlay } from './loadingOverlay.ts';
 import { currentPage, pageChange } from './pageChange.ts';
 import { createRootState, defaultWarningBox, type RootState } from './rootState.ts';
@@ -45,6 +44,13 @@ export interface CommonDeps {
   reload: () => void;
   /** hides an element and shows it again 1 ms later (a relayout); absent where nothing is drawn */
   relayout?: (id: string, clock: Clock) => void;
+}
+
+/** SMS codes, spaced two minutes apart from the last one the service accepted. */
+export interface VerifyCode {
+  lastTime: number;
+  send(phone: string, cb: (reply: OkMsg | false) => void): void;
+  check(phone: string, code: string, cb: (ok: boolean) => void): void;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserHwMain, UserHwWrong } from '../../../protocol/src/index.ts';
+import type { UserHwMain, UserHwWrong } from '#protocol/src/index.ts';
 import { startTestApp, type TestApp, type TestAppOptions } from '../testing/harness.ts';
 import { ScriptedService } from '../testing/scriptedService.ts';
 import type { DictationSet, Item } from './types.ts';

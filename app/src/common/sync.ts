@@ -1,5 +1,5 @@
-import { gradeOfItem, subjectAndGradeOfWrong } from '../../../formats/ids.ts';
-import type { UserHwMain, UserHwWrong } from '../../../protocol/src/index.ts';
+import { gradeOfItem, subjectAndGradeOfWrong } from '#formats/ids.ts';
+import type { UserHwMain, UserHwWrong } from '#protocol/src/index.ts';
 import type { CommonCtrl, CommonDeps } from './commonCtrl.ts';
 import { firstOfReplyOrTimer } from './firstOf.ts';
 import type { ServiceWrongEntry, WrongRow } from '../db/types.ts';

@@ -1,4 +1,4 @@
-import type { Item, Sid } from '../../../formats/content.ts';
+import type { Item, Sid } from '#formats/content.ts';
 
 export type { Item, Sid };
 

@@ -1,4 +1,4 @@
-import type { AppVersion } from '../../../protocol/src/index.ts';
+import type { AppVersion } from '#protocol/src/index.ts';
 import type { Downloader } from '../plugins/downloader.ts';
 import { lang } from '../lang.ts';
 import { APP_VERSION } from './buildConstants.ts';

@@ -1,7 +1,7 @@
 import type { Log } from '../platform/log.ts';
 import type { Comm } from './comm.ts';
-import type { ExerciseData, Item } from '../../../formats/content.ts';
-import { isExercise } from '../../../formats/guards.ts';
+import type { ExerciseData, Item } from '#formats/content.ts';
+import { isExercise } from '#formats/guards.ts';
 
 /** The full-width comma that joins the names of a selection. */
 export const TITLE_SEPARATOR = '，';

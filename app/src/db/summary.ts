@@ -1,4 +1,4 @@
-import { subjectName } from '../../../formats/subjects.ts';
+import { subjectName } from '#formats/subjects.ts';
 import type { SqlRow } from '../platform/sqlDatabase.ts';
 import type { RecordSummary } from './types.ts';
 

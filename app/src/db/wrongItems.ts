@@ -1,4 +1,4 @@
-import { itemIdOfWrong, wrongItemId } from '../../../formats/ids.ts';
+import { itemIdOfWrong, wrongItemId } from '#formats/ids.ts';
 import type { SqlTransaction, SqlValue } from '../platform/sqlDatabase.ts';
 import { plain } from './records.ts';
 import { bindable, type Scope } from './scope.ts';

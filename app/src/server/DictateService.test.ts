@@ -9,8 +9,8 @@ import {
   encodeReply,
   type LoginBack,
   type OperationName,
-} from '../../../protocol/src/index.ts';
-import { sampleArgs } from '../../../protocol/interop/samples.ts';
+} from '#protocol/src/index.ts';
+import { sampleArgs } from '#protocol/interop/samples.ts';
 import type { HttpAnswer, HttpPost } from '../platform/http.ts';
 import { fetchHttp } from '../platform/web/fetchHttp.ts';
 import { DictateServiceClient } from './DictateService.ts';

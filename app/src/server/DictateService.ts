@@ -3,7 +3,7 @@
 // that fails in any way (no answer, a status outside 200-299, an exception
 // reply, a reply that does not decode) never calls back: callers that must go
 // on keep their own timers. Nothing is retried and no time limit is set.
-import { encodeCall, readReply, type ArgsOf, type OperationName, type ReplyOf } from '../../../protocol/src/index.ts';
+import { encodeCall, readReply, type ArgsOf, type OperationName, type ReplyOf } from '#protocol/src/index.ts';
 import type {
   AppInfo,
   AppVersionData,

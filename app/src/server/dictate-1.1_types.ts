@@ -18,4 +18,4 @@ export type {
   UserListData,
   WrongMastery,
   WrongMasteryListData,
-} from '../../../protocol/src/index.ts';
+} from '#protocol/src/index.ts';

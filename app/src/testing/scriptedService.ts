@@ -1,4 +1,4 @@
-import { decodeCall, encodeReply, type ArgsOf, type OperationName, type ReplyOf } from '../../../protocol/src/index.ts';
+import { decodeCall, encodeReply, type ArgsOf, type OperationName, type ReplyOf } from '#protocol/src/index.ts';
 import type { HttpAnswer, HttpPost } from '../platform/http.ts';
 
 type Answer<Op extends OperationName> = (args: ArgsOf<Op>) => ReplyOf<Op> | null;

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from '@vue/reactivity';
 import { Comm } from '../../content/comm.ts';
-import { isExercise, isGradeRows, isKnowledge } from '../../../../formats/guards.ts';
-import type { GradeRow } from '../../../../formats/content.ts';
+import { isExercise, isGradeRows, isKnowledge } from '#formats/guards.ts';
+import type { GradeRow } from '#formats/content.ts';
 import { PointLoader } from '../../content/pointLoader.ts';
 import type { DictationSet, Item, Sid } from '../../common/types.ts';
 import { lang } from '../../lang.ts';

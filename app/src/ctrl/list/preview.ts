@@ -1,4 +1,4 @@
-import { subjectName } from '../../../../formats/subjects.ts';
+import { subjectName } from '#formats/subjects.ts';
 
 /** "9月18日数学作业": the preview's page title from the device's local date. */
 export function previewTitle(ms: number, sid: number): string {

@@ -1,4 +1,4 @@
-import type { ExerciseData, GradeRow, Item, UnitEntry } from '../../../../formats/content.ts';
+import type { ExerciseData, GradeRow, Item, UnitEntry } from '#formats/content.ts';
 
 export type ListType = 'unit' | 'lesson';
 

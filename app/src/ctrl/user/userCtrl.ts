@@ -4,7 +4,7 @@ import { CODE_SPACING_MS } from '../../common/account.ts';
 import type { UserPageOrder } from '../../common/events.ts';
 import type { UserRecord } from '../../common/types.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
-import type { LoginBack } from '../../../../protocol/src/index.ts';
+import type { LoginBack } from '#protocol/src/index.ts';
 import type { ScreenContext } from '../context.ts';
 
 /** 0 registration, 1 login, 2 new password after registration, 3 password recovery, 5 new password after recovery */

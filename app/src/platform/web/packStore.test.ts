@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodePack } from '../../../../tools/sounds/pack.ts';
 import { MemoryCacheStorage } from './memoryCacheStorage.ts';
-import { packCacheName } from '../../../../formats/pack.ts';
+import { packCacheName } from '#formats/pack.ts';
 import { PackStore } from './packStore.ts';
 
 const PACKS_URL = 'http://127.0.0.1:9/packs/';

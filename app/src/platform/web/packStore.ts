@@ -1,5 +1,5 @@
-import { packFileName } from '../../../../formats/ids.ts';
-import { PACK_CACHE_PREFIX, packCacheName, parsePack, type Pack } from '../../../../formats/pack.ts';
+import { packFileName } from '#formats/ids.ts';
+import { PACK_CACHE_PREFIX, packCacheName, parsePack, type Pack } from '#formats/pack.ts';
 
 /** The parts of the browser a pack store needs; the real ones in the app, stand-ins in unit tests. */
 export interface PackStoreDeps {

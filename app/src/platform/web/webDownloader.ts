@@ -1,8 +1,8 @@
 import type { Clock, TimerHandle } from '../clock.ts';
 import type { NativeCall, NativeService } from '../device.ts';
 import type { Log } from '../log.ts';
-import { packKey } from '../../../../formats/ids.ts';
-import { readPackIndex } from '../../../../formats/pack.ts';
+import { packKey } from '#formats/ids.ts';
+import { readPackIndex } from '#formats/pack.ts';
 
 export interface WebDownloaderDeps {
   /** this app version's packs in Cache Storage */

@@ -4,7 +4,7 @@ import { ScriptedBridge } from '../memory/scriptedBridge.ts';
 import type { NativeService } from '../device.ts';
 import { SPlayer } from '../../plugins/sPlayer.ts';
 import { audibleSpan, createWebPlayer, type PlayerAudio } from './webPlayer.ts';
-import type { Pack } from '../../../../formats/pack.ts';
+import type { Pack } from '#formats/pack.ts';
 
 // A stand-in for Web Audio at 1000 samples a second: a clip's bytes are its
 // samples as 32-bit floats, so a test writes the sound it wants (1 ms a sample).

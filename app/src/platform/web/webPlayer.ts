@@ -1,8 +1,8 @@
 import type { Clock, TimerHandle } from '../clock.ts';
 import type { NativeCall, NativeService, NativeSuccess } from '../device.ts';
 import type { Log } from '../log.ts';
-import { splitClipId } from '../../../../formats/ids.ts';
-import type { Pack } from '../../../../formats/pack.ts';
+import { splitClipId } from '#formats/ids.ts';
+import type { Pack } from '#formats/pack.ts';
 
 /** The part of Web Audio the player uses (a real AudioContext in the app, a stand-in in unit tests). */
 export interface PlayerAudio {
