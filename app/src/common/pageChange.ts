@@ -1,15 +1,25 @@
 import type { Clock } from '../platform/clock.ts';
 import { PAGE_FLAG, type RootState } from './rootState.ts';
+import { shownPage, slide, type SlideStage } from './slide.ts';
 import { PAGES, type PageName } from './types.ts';
 
 export const SLIDE_DELAY_MS = 100;
-export const SLIDE_MS = 500;
+
+/** The app's pages as a slide sees them: each shown by its flag on the root. */
+function pageStage(root: RootState): SlideStage<PageName> {
+  return {
+    pages: PAGES,
+    isShown: (p) => root[PAGE_FLAG[p]],
+    setShown: (p, shown) => (root[PAGE_FLAG[p]] = shown),
+    styles: root.pageStyle,
+    delayMs: SLIDE_DELAY_MS,
+    keepOffsets: false,
+  };
+}
 
 /** The page on show: the last page, in page order, whose flag is set. */
 export function currentPage(root: RootState): PageName | null {
-  let current: PageName | null = null;
-  for (const p of PAGES) if (root[PAGE_FLAG[p]]) current = p;
-  return current;
+  return shownPage(pageStage(root));
 }
 
 /**
@@ -25,29 +35,5 @@ export function pageChange(
   screenWidth: () => number,
   rerender: () => void,
 ): void {
-  if (root.moving) return;
-  root.moving = true;
-  prepare();
-  const width = screenWidth();
-  const from = currentPage(root);
-  const offset = direction ? -width : width;
-  root.pageStyle[target] = { transform: `translateX(${offset}px)`, zIndex: 1 };
-  if (from && from !== target) root.pageStyle[from] = { zIndex: 2 };
-  root[PAGE_FLAG[target]] = true;
-
-  clock.setTimeout(() => {
-    const slide = `transform ${SLIDE_MS / 1000}s`;
-    if (from && from !== target) root.pageStyle[from] = { zIndex: 2, transition: slide, transform: `translateX(${-offset}px)` };
-    root.pageStyle[target] = { zIndex: 1, transition: slide, transform: 'translateX(0px)' };
-
-    clock.setTimeout(() => {
-      // No offset is kept, not even a zero one: a leftover transform would
-      // make the page a containing block and misplace fixed children.
-      delete root.pageStyle[target];
-      if (from) delete root.pageStyle[from];
-      if (from && from !== target) root[PAGE_FLAG[from]] = false;
-      rerender();
-      root.moving = false;
-    }, SLIDE_MS);
-  }, SLIDE_DELAY_MS);
+  slide(pageStage(root), target, direction, { root, clock, screenWidth, prepare, rerender });
 }

@@ -3,6 +3,7 @@ import { reactive } from '@vue/reactivity';
 import { childDisplayName } from '../../common/account.ts';
 import { PLATFORM } from '../../common/buildConstants.ts';
 import { defaultWarningBox, type PageStyle } from '../../common/rootState.ts';
+import { slide, type SlideStage } from '../../common/slide.ts';
 import { offerUpgrade } from '../../common/upgradeBox.ts';
 import type { ScreenContext } from '../context.ts';
 
@@ -10,7 +11,6 @@ export const UC_TITLE = '用户中心';
 export const EMPTY_PASSWORD_TEXT = '请输入新密码，并再输入一次！';
 /** The sub-pages start moving sooner than whole pages do. */
 export const SUB_SLIDE_DELAY_MS = 10;
-export const SUB_SLIDE_MS = 500;
 
 export type SubPage = 'menu' | 'changePsw' | 'bindChild';
 
@@ -88,35 +88,17 @@ export class UcCtrl {
    * At the end only the transitions go: the offsets stay until the next opening.
    */
   private slide(target: SubPage, direction: boolean, prepare: () => void): void {
-    const root = this.ctx.common.state;
-    const { clock } = this.ctx;
     const s = this.state;
-    if (root.moving) return;
-    root.moving = true;
-    prepare();
-    const width = this.ctx.common.screenWidth();
-    let from: SubPage | null = null;
-    for (const p of SUB_PAGES) if (s[p]) from = p;
-    const offset = direction ? -width : width;
-    s.subStyle[target] = { transform: `translateX(${offset}px)`, zIndex: 1 };
-    if (from && from !== target) s.subStyle[from] = { zIndex: 2 };
-    s[target] = true;
-
-    clock.setTimeout(() => {
-      const transition = `transform ${SUB_SLIDE_MS / 1000}s`;
-      if (from && from !== target) s.subStyle[from] = { zIndex: 2, transition, transform: `translateX(${-offset}px)` };
-      s.subStyle[target] = { zIndex: 1, transition, transform: 'translateX(0px)' };
-
-      clock.setTimeout(() => {
-        for (const p of [target, from]) {
-          const style = p && s.subStyle[p];
-          if (style) delete style.transition;
-        }
-        if (from && from !== target) s[from] = false;
-        this.ctx.bus.emit('reflashAll');
-        root.moving = false;
-      }, SUB_SLIDE_MS);
-    }, SUB_SLIDE_DELAY_MS);
+    const { bus, clock, common } = this.ctx;
+    const stage: SlideStage<SubPage> = {
+      pages: SUB_PAGES,
+      isShown: (p) => s[p],
+      setShown: (p, shown) => (s[p] = shown),
+      styles: s.subStyle,
+      delayMs: SUB_SLIDE_DELAY_MS,
+      keepOffsets: true,
+    };
+    slide(stage, target, direction, { root: common.state, clock, screenWidth: () => common.screenWidth(), prepare, rerender: () => bus.emit('reflashAll') });
   }
 
   /** The password change's button. */
