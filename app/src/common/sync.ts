@@ -1,8 +1,9 @@
-import { gradeOfItem, subjectAndGradeOfWrong } from '#formats/ids.ts';
+import { gradeOfItem, subjectAndGradeOfWrong, wrongItemId } from '#formats/ids.ts';
 import type { UserHwMain, UserHwWrong } from '#protocol/src/index.ts';
 import type { CommonCtrl, CommonDeps } from './commonCtrl.ts';
 import { firstOfReplyOrTimer } from './firstOf.ts';
-import type { ServiceWrongEntry, WrongRow } from '../db/types.ts';
+import { planSetMerge } from './setMerge.ts';
+import type { RecordState, ServiceWrongEntry, WrongRow } from '../db/types.ts';
 import type { DictationSet, Item } from './types.ts';
 
 export const WRONG_MERGE_MS = 5000;
@@ -100,7 +101,7 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
   bus.handle('saveSingleWrongRecord', ({ type, wcContainer, sid, uuid, cb }) => {
     // The store gives the items their wrong-item ids only once they are
     // stored, so the upload names them itself, the same way.
-    const entries: WrongRow[] = wcContainer.map((item) => ({ exercise_type: type, wid: `${sid}_${item[0]}`, content: item[1] }));
+    const entries: WrongRow[] = wcContainer.map((item) => ({ exercise_type: type, wid: wrongItemId(sid, item[0]), content: item[1] }));
     db.addWrongData(type, wcContainer, sid, uuid, (ok) => cb(ok));
     if (ctrl._networkConnected() && entries.length > 0) uploadWrong(uuid, entries, sid, gradeOfItem(wcContainer[0]?.[0]), type, clock.now());
   });
@@ -171,35 +172,20 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
       return;
     }
     let service: UserHwMain[] | null = null;
-    let local: { uuid: string; complete: number }[] | null = null;
+    let local: RecordState[] | null = null;
     const joined = (): void => {
       if (service === null || local === null) return;
-      const localById = new Map(local.map((r) => [r.uuid, r]));
-      const childId = settings.get('childId');
-      const serviceFinish: string[] = [];
-      const localFinish: string[] = [];
-      const download: UserHwMain[] = [];
-      for (const record of service) {
-        if (record.id === undefined) continue;
-        const mine = localById.get(record.id);
-        if (mine) {
-          if (mine.complete === 1 && record.isFinsh === 'F') serviceFinish.push(record.id);
-          else if (mine.complete !== 1 && record.isFinsh === 'T') localFinish.push(record.id);
-          localById.delete(record.id);
-        } else if (record.userId === undefined || record.userId === 0 || String(record.userId) === childId) {
-          download.push(record);
-        }
-      }
-      for (const id of serviceFinish) bus.emit('setExerciseFinish', id);
-      if (localById.size > 0) uploadLocalOnly(new Set(localById.keys()));
-      if (download.length === 0 && localFinish.length === 0) {
+      const plan = planSetMerge(service, local, settings.get('childId'));
+      for (const id of plan.finishOnService) bus.emit('setExerciseFinish', id);
+      if (plan.upload.size > 0) uploadLocalOnly(plan.upload);
+      if (plan.download.length === 0 && plan.finishHere.length === 0) {
         done();
         return;
       }
       // The table has no index by set id, so the sets to mark finished are
       // marked together in one pass, after the downloads in queue order.
-      const finished = [...localFinish];
-      for (const record of download) {
+      const finished = [...plan.finishHere];
+      for (const record of plan.download) {
         const items = parseList<Item>(record.wordJson);
         if (!items || record.id === undefined) continue;
         db.addExercise(record.syntestJson ?? '', items, record.subject ?? 0, record.id, record.timestamp ?? clock.now(), () => {});
