@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { passwordHasher } from './auth/passwords.ts';
 import { systemClock } from './clock.ts';
 import { loadConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openStore } from './db/open.ts';
 import { StudentInputError, addStudent } from './directory.ts';
 import { createStore } from './repos/store.ts';
 
@@ -78,10 +78,10 @@ async function main(argv: string[]): Promise<number> {
     return values.help ? 0 : 2;
   }
   const config = loadConfig();
-  const store = createStore(openDatabase(config.dbPath));
+  const store = createStore(await openStore(config));
   try {
     if (command === 'list') {
-      for (const s of store.students.list()) {
+      for (const s of await store.students.list()) {
         console.log([s.id, s.account_name, s.real_name, s.grade ?? '', s.class_name ?? '', s.school_name ?? ''].join('\t'));
       }
       return 0;
@@ -117,7 +117,7 @@ async function main(argv: string[]): Promise<number> {
     }
     throw err;
   } finally {
-    store.db.close();
+    await store.db.close();
   }
 }
 

@@ -1,7 +1,7 @@
-import type { Db } from './database.ts';
+import { isClash, type Sql } from './sql.ts';
 
-interface Pending {
-  work: () => unknown;
+interface Pending<S> {
+  work: (tx: S) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (err: unknown) => void;
 }
@@ -12,51 +12,57 @@ const MAX_BATCH = 500;
 /**
  * Writes that arrive together share one transaction, and so one fsync: each runs in a savepoint
  * of its own, so that a write that fails is undone alone and fails only its own caller, and every
- * caller is answered only once the commit that holds its write is on disk.
+ * caller is answered only once the commit that holds its write is on disk. One commit runs at a
+ * time; the writes that arrive meanwhile make up the next.
  */
-export class GroupCommit {
-  private queue: Pending[] = [];
-  private scheduled = false;
+export class GroupCommit<S> {
+  private queue: Pending<S>[] = [];
+  private running = false;
 
-  constructor(private readonly db: Db) {}
+  /** `over` gives the repositories over a transaction's handle */
+  constructor(
+    private readonly db: Sql,
+    private readonly over: (tx: Sql) => S,
+  ) {}
 
-  /** Runs `work` (synchronous database work) in the next shared transaction; resolves after its commit. */
-  run<T>(work: () => T): Promise<T> {
+  /** Runs `work` in the next shared transaction; resolves after its commit. */
+  run<T>(work: (tx: S) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
+      if (!this.running) {
+        this.running = true;
         // the writes of this turn of the event loop, and those whose requests were read with them
-        setImmediate(() => this.flush());
+        setImmediate(() => void this.flush());
       }
     });
   }
 
-  private flush(): void {
+  private async flush(): Promise<void> {
     const batch = this.queue.splice(0, MAX_BATCH);
-    this.scheduled = this.queue.length > 0;
-    if (this.scheduled) setImmediate(() => this.flush());
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+    let outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
     try {
-      this.db.transaction(() => {
+      await this.db.transaction(async (tx) => {
+        // a transaction run again after a clash starts its outcomes afresh
+        outcomes = [];
         for (const { work } of batch) {
           try {
-            // a transaction inside a transaction is a savepoint: undone alone when it throws
-            outcomes.push({ ok: true, value: this.db.transaction(work)() });
+            outcomes.push({ ok: true, value: await tx.transaction((sp) => work(this.over(sp))) });
           } catch (err) {
+            if (isClash(err)) throw err;
             outcomes.push({ ok: false, err });
           }
         }
-      }).immediate();
+      });
+      batch.forEach((p, i) => {
+        const outcome = outcomes[i]!;
+        if (outcome.ok) p.resolve(outcome.value);
+        else p.reject(outcome.err);
+      });
     } catch (err) {
       // the commit itself failed: none of the writes holds
       for (const p of batch) p.reject(err);
-      return;
     }
-    batch.forEach((p, i) => {
-      const outcome = outcomes[i]!;
-      if (outcome.ok) p.resolve(outcome.value);
-      else p.reject(outcome.err);
-    });
+    if (this.queue.length > 0) setImmediate(() => void this.flush());
+    else this.running = false;
   }
 }

@@ -92,7 +92,7 @@ describe('failed logins', () => {
 
     const phone = s.client();
     expect((await phone.call('sendMobileCode', { mobile: OWNER, keyPwd: PASS_KEY })).ok).toBe(0);
-    expect((await phone.call('checkCode', { mobile: OWNER, code: s.lastCode(OWNER) })).ok).toBe(0);
+    expect((await phone.call('checkCode', { mobile: OWNER, code: (await s.lastCode(OWNER)) })).ok).toBe(0);
     expect((await phone.call('setPwd', { mobile: OWNER, pwd: 'new-owner-pass', pwdKey: PASS_KEY })).ok).toBe(0);
     expect((await login(OWNER_ADDR, 'new-owner-pass')).ok).toBe(0);
   });
