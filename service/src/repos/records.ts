@@ -115,9 +115,12 @@ const SAVE_WRONG = `INSERT INTO hw_wrong (account_id, install_key, set_id, user_
 function listed(select: string, table: string, accountId: number, filter: TimeRange & { type?: number }) {
   const params: Record<string, unknown> = { accountId: accountOnly(accountId) };
   let where = `account_id = @accountId AND install_key = ''`;
-  if (filter.type !== undefined) (where += ' AND type = @type'), (params.type = filter.type);
-  if (filter.from !== undefined) (where += ' AND timestamp >= @from'), (params.from = filter.from);
-  if (filter.to !== undefined) (where += ' AND timestamp <= @to'), (params.to = filter.to);
+  const conditions = [['type', 'type = @type', filter.type], ['from', 'timestamp >= @from', filter.from], ['to', 'timestamp <= @to', filter.to]] as const;
+  for (const [name, condition, value] of conditions) {
+    if (value === undefined) continue;
+    where += ` AND ${condition}`;
+    params[name] = value;
+  }
   return { sql: `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY timestamp, set_id`, params };
 }
 
