@@ -20,9 +20,8 @@ export interface PostgresServer {
   remove(): void;
 }
 
-/** The folder of initdb and pg_ctl: PG_BIN, Debian's newest /usr/lib/postgresql/N/bin, or the PATH. */
+/** The folder of initdb and pg_ctl: Debian's newest /usr/lib/postgresql/N/bin, or the PATH. */
 export function postgresBin(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  if (env.PG_BIN) return env.PG_BIN;
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : [];
   for (const v of versions) if (existsSync(path.join(root, v, 'bin', 'pg_ctl'))) return path.join(root, v, 'bin');

@@ -6,15 +6,15 @@ export const testStoreKind = (): 'sqlite' | 'postgres' => (process.env.TEST_STOR
 
 let made = 0;
 
-/** A fresh, empty database of the schema on the test server, for one test service. */
-export async function freshPostgresDatabase(): Promise<string> {
+/** A fresh database on the test server: of the service's schema, or with `empty` of nothing at all. */
+export async function freshPostgresDatabase(opts: { empty?: boolean } = {}): Promise<string> {
   const { inject } = await import('vitest');
   const url = inject('postgresUrl');
   const name = `t_${process.pid}_${++made}_${Date.now().toString(36)}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE ssb_template`);
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${opts.empty ? 'template0' : 'ssb_template'}`);
   } finally {
     await admin.end();
   }
