@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeReply, encodeCall, type ArgsOf, type OperationName, type ReplyOf } from '../../../protocol/src/index.ts';
 import { passwordHasher } from '../auth/passwords.ts';
 import { PASS_KEY, startService, type TestService } from '../testing/harness.ts';
-import { delayAfter } from './tryGuard.ts';
+import { RULES } from './rules.ts';
+import { delayAfter, tryGuard } from './tryGuard.ts';
 
 const OWNER = '13900001111';
 const GUESSER_ADDR = '203.0.113.9';
@@ -48,6 +49,17 @@ describe('the delay after failed tries', () => {
     [0, 0], [4, 0], [5, 1000], [6, 2000], [9, 16_000], [15, 15 * MIN], [500, 15 * MIN],
   ])('after %i failures, with five free, is %i ms', (failures, ms) => {
     expect(delayAfter(failures, 5)).toBe(ms);
+  });
+});
+
+describe('a try within its allowance', () => {
+  it('goes on when another process recorded a failure after this one read the time', async () => {
+    const guard = tryGuard(s.app.store, RULES.login);
+    const now = s.clock.now();
+    const first = await guard.begin(OWNER, GUESSER_ADDR, now);
+    if (!('id' in first)) throw new Error('the first try must go on');
+    await guard.settle(first.id, 'failed', OWNER, GUESSER_ADDR, now + 50);
+    expect(await guard.begin(OWNER, GUESSER_ADDR, now)).toHaveProperty('id');
   });
 });
 

@@ -26,7 +26,11 @@ export function delayAfter(failures: number, free: number): number {
   return Math.min(RULES.firstDelay * 2 ** Math.min(failures - free, 30), RULES.longestDelay);
 }
 
-const waitLeft = (f: Failures, free: number, now: number) => (f.last === null ? 0 : Math.max(0, f.last + delayAfter(f.n, free) - now));
+/** Within the allowance nothing waits, also when a failure elsewhere was recorded after `now` was read. */
+const waitLeft = (f: Failures, free: number, now: number) => {
+  const delay = delayAfter(f.n, free);
+  return f.last === null || delay === 0 ? 0 : Math.max(0, f.last + delay - now);
+};
 
 /**
  * Growing delays instead of locks: a guesser from one source is slowed on its own, a subject

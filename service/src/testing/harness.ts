@@ -56,8 +56,8 @@ export interface TestClient {
   post(body: string, headers?: Record<string, string>): Promise<Response>;
 }
 
-export function testClient(url: string): TestClient {
-  const jar = new Map<string, string>();
+/** `jar` may be shared: one browser whose calls a proxy sends to several processes */
+export function testClient(url: string, jar = new Map<string, string>()): TestClient {
   async function post(body: string, headers: Record<string, string> = { 'content-type': 'application/json' }): Promise<Response> {
     const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
     const res = await fetch(`${url}/dictate`, { method: 'POST', headers: cookie ? { ...headers, cookie } : headers, body });
