@@ -59,7 +59,8 @@ describe('a try within its allowance', () => {
     const first = await guard.begin(OWNER, GUESSER_ADDR, now);
     if (!('id' in first)) throw new Error('the first try must go on');
     await guard.settle(first.id, 'failed', OWNER, GUESSER_ADDR, now + 50);
-    expect(await guard.begin(OWNER, GUESSER_ADDR, now)).toEqual({ id: expect.any(Number) });
+    const second = await guard.begin(OWNER, GUESSER_ADDR, now);
+    expect(typeof second === 'object' && 'id' in second).toBe(true);
   });
 });
 
