@@ -57,7 +57,7 @@ describe('a try within its allowance', () => {
     const guard = tryGuard(s.app.store, RULES.login);
     const now = s.clock.now();
     const first = await guard.begin(OWNER, GUESSER_ADDR, now);
-    if (!('id' in first)) throw new Error('the first try must go on');
+    if (typeof first !== 'object' || !('id' in first)) throw new Error('the first try must go on');
     await guard.settle(first.id, 'failed', OWNER, GUESSER_ADDR, now + 50);
     const second = await guard.begin(OWNER, GUESSER_ADDR, now);
     expect(typeof second === 'object' && 'id' in second).toBe(true);
