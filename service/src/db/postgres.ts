@@ -73,6 +73,7 @@ function over(client: pg.ClientBase, depth: number): Sql {
 /** Brings the schema up to date; processes starting together take turns under an advisory lock. */
 async function migrate(pool: pg.Pool, steps: readonly string[]): Promise<void> {
   const client = await pool.connect();
+  client.on('error', () => undefined);
   try {
     await client.query('SELECT pg_advisory_lock(7262001)');
     try {
@@ -128,6 +129,9 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}, step
       for (let attempt = 0; ; attempt++) {
         const client = await pool.connect();
         let broken = false;
+        // a server that goes away between two statements must fail this transaction, not the process
+        const lost = () => void (broken = true);
+        client.on('error', lost);
         try {
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
           const value = await work(over(client, 0));
@@ -141,6 +145,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}, step
           }
           if (!isClash(err) || attempt >= CLASH_RETRIES) throw err;
         } finally {
+          client.off('error', lost);
           client.release(broken);
         }
         // the clashing transaction is done soon: take turns with a little randomness
