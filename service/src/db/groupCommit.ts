@@ -41,6 +41,8 @@ export class GroupCommit<S> {
     const batch = this.queue.splice(0, MAX_BATCH);
     let outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
     try {
+      // the writes of one batch would clash with another process's batch often, and a clash undoes
+      // a whole batch: batches take turns instead
       await this.db.transaction(async (tx) => {
         // a transaction run again after a clash starts its outcomes afresh
         outcomes = [];
@@ -52,7 +54,7 @@ export class GroupCommit<S> {
             outcomes.push({ ok: false, err });
           }
         }
-      });
+      }, 'one-writer');
       batch.forEach((p, i) => {
         const outcome = outcomes[i]!;
         if (outcome.ok) p.resolve(outcome.value);

@@ -1,12 +1,15 @@
 import pg from 'pg';
 import { MIGRATIONS } from './migrations.ts';
-import { DatabaseError, isClash, numbered, type Database, type Params, type Sql } from './sql.ts';
+import { DatabaseError, isClash, numbered, type Database, type Params, type Sql, type TransactionMode } from './sql.ts';
 
 /** bigint (counts, times in ms) as numbers: every value the service keeps is far below 2^53 */
 const types = {
   getTypeParser: ((oid: number, format?: string) =>
     oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
+
+/** the advisory lock the `one-writer` transactions of every process take turns on */
+const ONE_WRITER = 7262002;
 
 /** how often a transaction that clashed with another is run again before its caller hears of it */
 const CLASH_RETRIES = 20;
@@ -125,7 +128,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}, step
   return {
     ...top,
     where,
-    async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    async transaction<T>(work: (tx: Sql) => Promise<T>, mode: TransactionMode = 'serializable'): Promise<T> {
       for (let attempt = 0; ; attempt++) {
         const client = await pool.connect();
         let broken = false;
@@ -133,7 +136,11 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}, step
         const lost = () => void (broken = true);
         client.on('error', lost);
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          if (mode === 'serializable') await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          else {
+            await client.query('BEGIN');
+            await client.query(`SELECT pg_advisory_xact_lock(${ONE_WRITER})`);
+          }
           const value = await work(over(client, 0));
           await client.query('COMMIT');
           return value;

@@ -5,6 +5,8 @@
  */
 export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
 
+export type TransactionMode = 'serializable' | 'one-writer';
+
 export interface Sql {
   readonly dialect: 'sqlite' | 'postgres';
   get<T>(sql: string, params?: Params): Promise<T | undefined>;
@@ -14,10 +16,12 @@ export interface Sql {
   /**
    * Runs `work` in a transaction that no other writer interleaves with: on SQLite an immediate
    * one, on PostgreSQL a serializable one that is run again when the server finds it clashed
-   * with another (so `work` must do nothing but database work). On a transaction's handle it
-   * is a savepoint: undone alone when `work` throws.
+   * with another (so `work` must do nothing but database work). `one-writer` takes turns with
+   * the other `one-writer` transactions of every process instead, as SQLite's writers do: for
+   * large batches, which a clash would undo whole. On a transaction's handle it is a
+   * savepoint: undone alone when `work` throws.
    */
-  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Sql) => Promise<T>, mode?: TransactionMode): Promise<T>;
 }
 
 export interface Database extends Sql {
