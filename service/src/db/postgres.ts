@@ -51,6 +51,7 @@ function over(client: pg.ClientBase, depth: number): Sql {
   };
   return {
     dialect: 'postgres',
+    inTransaction: depth >= 0,
     get: async <T>(text: string, params?: Params) => (await query(text, params)).rows[0] as T | undefined,
     all: async <T>(text: string, params?: Params) => (await query(text, params)).rows as T[],
     run: async (text: string, params?: Params) => (await query(text, params)).rowCount ?? 0,
@@ -124,7 +125,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}, step
     if (err instanceof DatabaseError) throw err;
     throw new DatabaseError(`cannot use ${where} (DATABASE_URL): ${err instanceof Error ? err.message : String(err)}`);
   }
-  const top = over(pool as unknown as pg.ClientBase, 0);
+  const top = over(pool as unknown as pg.ClientBase, -1);
   return {
     ...top,
     where,

@@ -9,6 +9,8 @@ export type TransactionMode = 'serializable' | 'one-writer';
 
 export interface Sql {
   readonly dialect: 'sqlite' | 'postgres';
+  /** a transaction's handle: what it runs is already part of one */
+  readonly inTransaction: boolean;
   get<T>(sql: string, params?: Params): Promise<T | undefined>;
   all<T>(sql: string, params?: Params): Promise<T[]>;
   /** the number of rows changed */

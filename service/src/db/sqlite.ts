@@ -25,6 +25,7 @@ export function sqliteDatabase(db: Db, where: string): Store {
     const ready = inTransaction ? () => undefined : idle;
     const sql: Sql = {
       dialect: 'sqlite',
+      inTransaction,
       async get<T>(text: string, params?: Params) {
         await ready();
         return prepared(text).get(...args(params)) as T | undefined;

@@ -29,7 +29,7 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
   interface Kind<R> {
     sizeOf: (r: RecordsRepo) => RecordsRepo['setSizeOf'];
     usage: (r: RecordsRepo) => RecordsRepo['setUsage'];
-    save: (r: RecordsRepo) => (owner: Owner, rec: R & { id: string }, now: number) => Promise<void>;
+    save: (r: RecordsRepo) => (owner: Owner, rec: R & { id: string }, now: number, known?: { before: number | undefined }) => Promise<void>;
     perAccount: number;
     bytesPerAccount: number;
   }
@@ -52,6 +52,7 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
     if (size > RULES.maxRecordBytes) return 'recordTooLarge';
     const at = now();
     return writes.run(async ({ usage, records: held }): Promise<Refusal | undefined> => {
+      let known: { before: number | undefined } | undefined;
       if ('installation' in owner) {
         if (!(await usage.take('anonymous-addr', ctx.clientAddr, at, DAY, RULES.anonymousWritesPerAddrPerDay))) return 'anonymousQuota';
         if (!(await usage.take('anonymous-installation', owner.installation.uuid, at, DAY, RULES.anonymousWritesPerInstallationPerDay))) {
@@ -62,8 +63,9 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
         const used = await kind.usage(held)(owner.accountId);
         if (before === undefined && used.n >= kind.perAccount) return 'recordQuota';
         if (used.bytes - (before ?? 0) + size > kind.bytesPerAccount) return 'recordQuota';
+        known = { before };
       }
-      await kind.save(held)(owner, rec, at);
+      await kind.save(held)(owner, rec, at, known);
       return undefined;
     });
   }

@@ -136,11 +136,15 @@ export function recordsRepo(db: Sql) {
   const usage = async (accountId: number, kind: Kind): Promise<Usage> =>
     (await db.get<Usage>('SELECT n, bytes FROM record_usage WHERE account_id = ? AND kind = ?', [accountOnly(accountId), kind])) ?? { n: 0, bytes: 0 };
 
-  /** stores the record and keeps the account's usage up to date with it, in one transaction */
-  const save = (kind: Kind, statement: string, fields: readonly string[]) => (owner: Owner, rec: object & { id: string }, now: number) =>
-    db.transaction(async (tx) => {
+  /**
+   * Stores the record and keeps the account's usage up to date with it, in one transaction.
+   * `known` is the stored size the caller read in the same transaction, if it did.
+   */
+  const save = (kind: Kind, statement: string, fields: readonly string[]) =>
+    (owner: Owner, rec: object & { id: string }, now: number, known?: { before: number | undefined }) => {
+    const write = async (tx: Sql) => {
       const size = recordSize(rec);
-      const before = await stored(tx, kind, owner, rec.id);
+      const before = known ? known.before : await stored(tx, kind, owner, rec.id);
       if ('accountId' in owner) {
         await tx.run(
           `INSERT INTO record_usage (account_id, kind, n, bytes) VALUES (@accountId, @kind, @n, @bytes)
@@ -149,7 +153,11 @@ export function recordsRepo(db: Sql) {
         );
       }
       await tx.run(statement, { ...ownerKeys(owner), id: rec.id, ...nulls(rec, fields as (keyof typeof rec)[]), now, size });
-    });
+    };
+    // inside a transaction already (the group commit's savepoint) the two writes are one
+    return db.inTransaction ? write(db) : db.transaction(write);
+  };
+  type Save<R> = (owner: Owner, rec: R & { id: string }, now: number, known?: { before: number | undefined }) => Promise<void>;
 
   const one = async <T extends object>(select: string, kind: Kind, accountId: number, id: string) => {
     const row = await db.get<Nullable<T>>(`SELECT ${select} FROM ${TABLE[kind]} WHERE account_id = ? AND install_key = '' AND set_id = ?`, [
@@ -159,7 +167,7 @@ export function recordsRepo(db: Sql) {
   };
 
   return {
-    saveSet: save('set', SAVE_SET, SET_FIELDS) as (owner: Owner, rec: SetRecord & { id: string }, now: number) => Promise<void>,
+    saveSet: save('set', SAVE_SET, SET_FIELDS) as Save<SetRecord>,
     /** the stored size of the owner's set of that id, undefined when there is none */
     setSizeOf: (owner: Owner, id: string) => stored(db, 'set', owner, id),
     setUsage: (accountId: number) => usage(accountId, 'set'),
@@ -172,7 +180,7 @@ export function recordsRepo(db: Sql) {
     finishSet: async (accountId: number, id: string) =>
       (await db.run(`UPDATE hw_main SET is_finsh = 'T' WHERE account_id = ? AND install_key = '' AND set_id = ?`, [accountOnly(accountId), id])) > 0,
 
-    saveWrong: save('wrong', SAVE_WRONG, WRONG_FIELDS) as (owner: Owner, rec: WrongRecord & { id: string }, now: number) => Promise<void>,
+    saveWrong: save('wrong', SAVE_WRONG, WRONG_FIELDS) as Save<WrongRecord>,
     wrongSizeOf: (owner: Owner, id: string) => stored(db, 'wrong', owner, id),
     wrongUsage: (accountId: number) => usage(accountId, 'wrong'),
     async listWrong(accountId: number, filter: TimeRange & { type?: number } = {}): Promise<WrongRecord[]> {
