@@ -2,6 +2,7 @@ import { GroupCommit } from '../db/groupCommit.ts';
 import type { Database, Sql } from '../db/sql.ts';
 import { accountsRepo } from './accounts.ts';
 import { loginKeysRepo } from './loginKeys.ts';
+import { masteryRepo } from './mastery.ts';
 import { installsRepo, versionsRepo } from './misc.ts';
 import { recordsRepo } from './records.ts';
 import { smsCodesRepo } from './smsCodes.ts';
@@ -21,6 +22,7 @@ export function reposOver(sql: Sql) {
     versions: versionsRepo(sql),
     tries: triesRepo(sql),
     usage: usageRepo(sql),
+    mastery: masteryRepo(sql),
   };
 }
 

@@ -13,10 +13,20 @@ const CREATE_WRONG =
   'CREATE TABLE IF NOT EXISTS exercise_wrong (' +
   'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, exercise_type INT, wid TEXT, content TEXT, pubdate INT, uuid TEXT)';
 
-/** Creates the tables when missing, then purges; one transaction, in this order. */
+/** The learnt state of wrong items, one row per owner and item (read and written by `mastery.ts`). */
+const CREATE_MASTERY =
+  'CREATE TABLE IF NOT EXISTS wrong_mastery (' +
+  'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, exercise_type INT, content TEXT, mastered INT, right_count INT, last_right_day TEXT, updated INT)';
+
+/**
+ * Creates the tables when missing, then purges; one transaction, in this order.
+ * The learnt state of wrong items sits beside them, so a database made before
+ * it existed gains it at the next start.
+ */
 export async function prepare(tx: SqlTransaction): Promise<void> {
   await tx.execute(CREATE_RECORDS);
   await tx.execute(CREATE_WRONG);
+  await tx.execute(CREATE_MASTERY);
   await tx.execute('DELETE FROM exercise_record WHERE pubdate < ?', [PURGE_BEFORE]);
   await tx.execute('DELETE FROM exercise_wrong WHERE pubdate < ?', [PURGE_BEFORE]);
 }
