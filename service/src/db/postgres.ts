@@ -50,7 +50,6 @@ function over(client: pg.ClientBase, depth: number): Sql {
     return client.query(q.text, q.values);
   };
   return {
-    dialect: 'postgres',
     inTransaction: depth >= 0,
     get: async <T>(text: string, params?: Params) => (await query(text, params)).rows[0] as T | undefined,
     all: async <T>(text: string, params?: Params) => (await query(text, params)).rows as T[],

@@ -8,7 +8,6 @@ export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
 export type TransactionMode = 'serializable' | 'one-writer';
 
 export interface Sql {
-  readonly dialect: 'sqlite' | 'postgres';
   /** a transaction's handle: what it runs is already part of one */
   readonly inTransaction: boolean;
   get<T>(sql: string, params?: Params): Promise<T | undefined>;

@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
 import { openDatabase, type Db } from './database.ts';
-import type { Database as Store, Params, Sql } from './sql.ts';
+import type { Database as SqlDatabase, Params, Sql } from './sql.ts';
 
 /**
  * The asynchronous face of one better-sqlite3 connection. Statements run at once; only while a
  * transaction is open do the others wait, since on one connection they would run inside it.
  */
-export function sqliteDatabase(db: Db, where: string): Store {
+export function sqliteDatabase(db: Db, where: string): SqlDatabase {
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {
     let stmt = statements.get(sql);
@@ -24,7 +24,6 @@ export function sqliteDatabase(db: Db, where: string): Store {
   function over(inTransaction: boolean): Sql {
     const ready = inTransaction ? () => undefined : idle;
     const sql: Sql = {
-      dialect: 'sqlite',
       inTransaction,
       async get<T>(text: string, params?: Params) {
         await ready();
@@ -89,6 +88,6 @@ export function sqliteDatabase(db: Db, where: string): Store {
 }
 
 /** The service's SQLite file (see openDatabase), opened for the repositories. */
-export function openSqlite(file: string): Store {
+export function openSqlite(file: string): SqlDatabase {
   return sqliteDatabase(openDatabase(file), file);
 }

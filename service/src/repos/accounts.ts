@@ -27,7 +27,6 @@ export function accountsRepo(db: Sql) {
       void (await db.run('UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?', [mobile, now, id])),
     setCurrentStudent: async (id: number, studentId: number, now: number) =>
       void (await db.run('UPDATE accounts SET current_student_id = ?, updated_at = ? WHERE id = ?', [studentId, now, id])),
-    count: async () => (await db.get<{ n: number }>('SELECT count(*) AS n FROM accounts'))!.n,
   };
 }
 

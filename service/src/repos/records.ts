@@ -188,7 +188,6 @@ export function recordsRepo(db: Sql) {
       return (await db.all<Nullable<WrongRecord>>(q.sql, q.params)).map(present);
     },
     getWrong: (accountId: number, id: string) => one<WrongRecord>(WRONG_SELECT, 'wrong', accountId, id),
-    count: async (kind: Kind) => (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${TABLE[kind]}`))!.n,
   };
 }
 
