@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from './db/postgres.ts';
+import { RULES } from './ops/rules.ts';
+import { createStore } from './repos/store.ts';
 import type { Database } from './db/sql.ts';
 import { PASS_KEY, TEST_CODE_SECRET, aSet, setId, testClient, type TestClient } from './testing/harness.ts';
 import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess.ts';
@@ -75,6 +77,22 @@ describe('two service processes on one PostgreSQL', () => {
     // the quota counts the rows there are, not the saves that raced
     expect(await db.get("SELECT n FROM record_usage WHERE kind = 'set'")).toEqual({ n: 2 });
   });
+
+  it('lets only one of the new sets sent at once through both pass the last place of the quota', async () => {
+    const store = createStore(db);
+    const owner = { accountId: (await store.accounts.findByMobile(A))!.id };
+    const held = (await store.records.setUsage(owner.accountId)).n;
+    await store.transaction(async (tx) => {
+      for (let n = held; n < RULES.setsPerAccount - 1; n++) await tx.records.saveSet(owner, { ...aSet(setId(100 + n)), id: setId(100 + n) }, 0);
+    });
+    const b = browser();
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => b.via(i % 2 ? one : two).call('saveUserHwMain', { key, userHwMain: aSet(setId(90_000 + i)) })),
+    );
+    expect(replies.filter((r) => r.ok === 0)).toHaveLength(1);
+    expect(replies.filter((r) => r.ok === 507)).toHaveLength(9);
+    expect(await db.get('SELECT count(*) AS n FROM hw_main')).toEqual({ n: RULES.setsPerAccount });
+  }, 60_000);
 
   it('counts five wrong passwords spread over both as five, and delays the sixth try', async () => {
     const b = browser();

@@ -8,9 +8,6 @@ const types = {
     oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** the advisory lock the `one-writer` transactions of every process take turns on */
-const ONE_WRITER = 7262002;
-
 /** how often a transaction that clashed with another is run again before its caller hears of it */
 const CLASH_RETRIES = 20;
 
@@ -128,6 +125,8 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}, step
   return {
     ...top,
     where,
+    // a batch of writes holds one connection; the rest answer the reads
+    writers: Math.max(1, Math.floor((opts.poolSize ?? 10) / 2)),
     async transaction<T>(work: (tx: Sql) => Promise<T>, mode: TransactionMode = 'serializable'): Promise<T> {
       for (let attempt = 0; ; attempt++) {
         const client = await pool.connect();
@@ -139,7 +138,11 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}, step
           if (mode === 'serializable') await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
           else {
             await client.query('BEGIN');
-            await client.query(`SELECT pg_advisory_xact_lock(${ONE_WRITER})`);
+            // always in the order of their numbers, so that two transactions never wait on each other
+            await client.query(
+              `SELECT pg_advisory_xact_lock(h) FROM (SELECT DISTINCT hashtextextended(k, 0) AS h FROM unnest($1::text[]) AS k ORDER BY h) AS locks`,
+              [mode.locks],
+            );
           }
           const value = await work(over(client, 0));
           await client.query('COMMIT');

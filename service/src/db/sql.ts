@@ -5,7 +5,8 @@
  */
 export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
 
-export type TransactionMode = 'serializable' | 'one-writer';
+/** `locks`: names that the transactions of every process holding one of them take turns on */
+export type TransactionMode = 'serializable' | { locks: readonly string[] };
 
 export interface Sql {
   /** a transaction's handle: what it runs is already part of one */
@@ -17,15 +18,18 @@ export interface Sql {
   /**
    * Runs `work` in a transaction that no other writer interleaves with: on SQLite an immediate
    * one, on PostgreSQL a serializable one that is run again when the server finds it clashed
-   * with another (so `work` must do nothing but database work). `one-writer` takes turns with
-   * the other `one-writer` transactions of every process instead, as SQLite's writers do: for
-   * large batches, which a clash would undo whole. On a transaction's handle it is a
-   * savepoint: undone alone when `work` throws.
+   * with another (so `work` must do nothing but database work). With `locks` it takes turns
+   * instead with the transactions of every process that name one of the same locks, which it
+   * takes in one order so that two never wait on each other: for large batches, which a clash
+   * would undo whole. On a transaction's handle it is a savepoint: undone alone when `work`
+   * throws.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>, mode?: TransactionMode): Promise<T>;
 }
 
 export interface Database extends Sql {
+  /** transactions that may usefully run at once: SQLite has one writer, PostgreSQL many */
+  readonly writers: number;
   /** where the data is, for messages: a file or a server (never with its password) */
   readonly where: string;
   close(): Promise<void>;

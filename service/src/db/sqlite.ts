@@ -80,6 +80,7 @@ export function sqliteDatabase(db: Db, where: string): SqlDatabase {
   return {
     ...over(false),
     where,
+    writers: 1,
     async close() {
       await idle();
       db.close();

@@ -67,7 +67,8 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
       }
       await kind.save(held)(owner, rec, at, known);
       return undefined;
-    });
+      // the quota's test and count must not interleave with another save of the account
+    }, 'accountId' in owner ? [`records:${owner.accountId}`] : []);
   }
 
   /**
