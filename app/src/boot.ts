@@ -23,6 +23,7 @@ import { EhCtrl } from './ctrl/eh/ehCtrl.ts';
 import { HwCtrl } from './ctrl/hwv2/hwCtrl.ts';
 import { IndexCtrl } from './ctrl/index/indexCtrl.ts';
 import { ListCtrl } from './ctrl/list/listCtrl.ts';
+import { OwnListsCtrl } from './ctrl/lists/ownListsCtrl.ts';
 import { UcCtrl } from './ctrl/uc/ucCtrl.ts';
 import { UserCtrl } from './ctrl/user/userCtrl.ts';
 import { WcCtrl } from './ctrl/wc/wcCtrl.ts';
@@ -64,6 +65,7 @@ export interface Screens {
   wcCtrl: WcCtrl;
   ehCtrl: EhCtrl;
   ucCtrl: UcCtrl;
+  ownListsCtrl: OwnListsCtrl;
 }
 
 export interface AppInstance {
@@ -138,6 +140,7 @@ export function boot(platform: Platform, db: LocalStore, onStarted: (app: AppIns
       wcCtrl: new WcCtrl(ctx, (type, items) => aids.redrillItems(type, items), ALL_MASTERED_TEXT),
       ehCtrl: new EhCtrl(ctx),
       ucCtrl: new UcCtrl(ctx),
+      ownListsCtrl: new OwnListsCtrl(ctx),
     };
     aids.follow(screens.ehCtrl.state);
     onStarted({ platform, bus, db, common, screens, speaker, mathSpeaker, aids });

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { afterPanelChange, newPhone, screenshot } from '../browser.ts';
 
-export type PageId = 'index' | 'user' | 'list' | 'hw' | 'wc' | 'eh' | 'uc';
+export type PageId = 'index' | 'user' | 'list' | 'hw' | 'wc' | 'eh' | 'uc' | 'ol';
 
 export interface Phone {
   context: BrowserContext;

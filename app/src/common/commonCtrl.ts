@@ -138,7 +138,7 @@ export class CommonCtrl {
     s.shown = true;
     s.mainTitle = lang.title;
     s.indexPage = true;
-    s.userPage = s.listPage = s.hwPage = s.wcPage = s.ehPage = s.ucPage = false;
+    s.userPage = s.listPage = s.hwPage = s.wcPage = s.ehPage = s.ucPage = s.olPage = false;
     s.cuPage = false;
     s.showLoading = false;
     s.normalLoading = true;
@@ -381,6 +381,13 @@ export class CommonCtrl {
       this.pageChange('list', true, () => {
         this.buttonActiveManager.clear();
         this.bus.broadcast('listPageOrder', sid);
+      });
+    });
+    bus.handle('goToOwnListsPage', () => {
+      if (s.olPage) return;
+      this.pageChange('ol', true, () => {
+        this.buttonActiveManager.clear();
+        this.bus.broadcast('olPageOrder');
       });
     });
     bus.handle('goToHwPage', (set) => {

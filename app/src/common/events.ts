@@ -16,6 +16,7 @@ export interface UpEvents {
   goToListPage: Sid;
   goToIndexPage: null | true | undefined;
   goToWCPage: null;
+  goToOwnListsPage: void;
   goToHwPage: DictationSet;
   doExercise: string;
   setDownloading: [shown: boolean, grade: number];
@@ -45,6 +46,7 @@ export interface DownEvents {
   wcPageOrder: null;
   ehPageOrder: null;
   userCenterOrder: void;
+  olPageOrder: void;
 }
 
 type Handler<T> = (payload: T) => void;

@@ -46,6 +46,7 @@ export interface RootState {
   wcPage: boolean;
   ehPage: boolean;
   ucPage: boolean;
+  olPage: boolean;
   pageStyle: Partial<Record<PageName, PageStyle>>;
   /** the document stays hidden until start-up has filled the screens */
   shown: boolean;
@@ -87,6 +88,7 @@ export function createRootState(): RootState {
     wcPage: false,
     ehPage: false,
     ucPage: false,
+    olPage: false,
     pageStyle: {},
     shown: false,
     showLoading: false,
@@ -112,4 +114,5 @@ export const PAGE_FLAG = {
   wc: 'wcPage',
   eh: 'ehPage',
   uc: 'ucPage',
+  ol: 'olPage',
 } as const satisfies Record<PageName, keyof RootState>;

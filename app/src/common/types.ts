@@ -26,10 +26,10 @@ export interface UserRecord {
   isCur?: string;
 }
 
-export type PageName = 'index' | 'user' | 'list' | 'hw' | 'wc' | 'eh' | 'uc';
+export type PageName = 'index' | 'user' | 'list' | 'hw' | 'wc' | 'eh' | 'uc' | 'ol';
 
 /** The order in which the page switch looks for the page on show. */
-export const PAGES: readonly PageName[] = ['index', 'user', 'list', 'hw', 'wc', 'eh', 'uc'];
+export const PAGES: readonly PageName[] = ['index', 'user', 'list', 'hw', 'wc', 'eh', 'uc', 'ol'];
 
 /** A two-button box whose follow-up is one of these navigates when confirmed. */
 export type PageCode = 'eh' | 'wc' | 'uc' | 'index' | 'cu';

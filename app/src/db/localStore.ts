@@ -7,6 +7,7 @@ import { changeMastery, selectMastery } from './mastery.ts';
 import { countRows, handOver, tableName } from './owners.ts';
 import { selectProgress, type ProgressRows } from './progressRows.ts';
 import { insertExercise, markComplete, markCompleteAll, selectRecordByUUID, selectRecords, selectRecordStates } from './records.ts';
+import { selectOwnLists, upsertOwnLists, type OwnList } from './ownLists.ts';
 import { prepare } from './schema.ts';
 import type { Scope } from './scope.ts';
 import type { CollectedWrongRow, ExerciseRecord, Item, RecordState, RecordSummary, WrongEntry, WrongRow } from './types.ts';
@@ -185,6 +186,16 @@ export class LocalStore {
   /** What the progress chart counts since a time; a failure answers nothing counted. */
   loadProgress(since: number, cb: (rows: ProgressRows) => void): void {
     this.run('loadProgress', (tx, scope) => selectProgress(tx, scope, since), { dictated: [], marked: [] }, cb);
+  }
+
+  /** The owner's own lists, deleted ones included; a failure answers false. */
+  loadOwnLists(cb: (lists: OwnList[] | false) => void): void {
+    this.run('loadOwnLists', (tx, scope) => selectOwnLists(tx, scope), false, cb);
+  }
+
+  /** Saves lists, each whole; the callback says whether they are on disk. */
+  saveOwnLists(lists: readonly OwnList[], cb: (ok: boolean) => void): void {
+    this.run('saveOwnLists', (tx, scope) => upsertOwnLists(tx, scope, lists).then(() => true), false, cb);
   }
 
   /** The key is the caller's own and comes back unchanged. */

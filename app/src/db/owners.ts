@@ -14,10 +14,12 @@ export async function countRows(tx: SqlTransaction, scope: Scope, table: TableNa
   return Number(rows[0]?.n ?? 0);
 }
 
-/** The rows of the old name and of nobody become the current owner's, sets first, then wrong items and what of them was learnt. */
+/** The rows of the old name and of nobody become the current owner's, sets first, then wrong items and what of them was learnt, then own lists. */
 export async function handOver(tx: SqlTransaction, scope: Scope, oldName: unknown): Promise<void> {
   const params = [scope.owner, bindable(oldName, 'old name'), UNKNOWN_OWNER];
   await tx.execute('UPDATE exercise_record SET user = ? WHERE user = ? OR user = ?', params);
   await tx.execute('UPDATE exercise_wrong SET user = ? WHERE user = ? OR user = ?', params);
   await tx.execute('UPDATE wrong_mastery SET user = ? WHERE user = ? OR user = ?', params);
+  // A visitor's own lists go with the rest; a list the account already holds keeps the account's row.
+  await tx.execute('UPDATE OR IGNORE own_list SET user = ? WHERE user = ? OR user = ?', params);
 }

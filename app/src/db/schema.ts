@@ -1,4 +1,5 @@
 import type { SqlTransaction } from '../platform/sqlDatabase.ts';
+import { CREATE_OWN_LISTS } from './ownLists.ts';
 
 export const DATABASE_NAME = 'localdb';
 
@@ -27,6 +28,7 @@ export async function prepare(tx: SqlTransaction): Promise<void> {
   await tx.execute(CREATE_RECORDS);
   await tx.execute(CREATE_WRONG);
   await tx.execute(CREATE_MASTERY);
+  await tx.execute(CREATE_OWN_LISTS);
   await tx.execute('DELETE FROM exercise_record WHERE pubdate < ?', [PURGE_BEFORE]);
   await tx.execute('DELETE FROM exercise_wrong WHERE pubdate < ?', [PURGE_BEFORE]);
 }

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { OWN_LIST_LIMITS, type OwnListKind } from '#formats/ownList.ts';
+import type { OwnList } from '../../db/ownLists.ts';
+import { answer } from '../../db/storeFixture.ts';
+import { startTestApp, type TestApp } from '../../testing/harness.ts';
+import { UNDO_MS } from './ownListsCtrl.ts';
+
+async function openLists(t: TestApp): Promise<void> {
+  t.app.bus.emit('goToOwnListsPage');
+  await t.flush();
+  t.clock.advance(600);
+  await t.flush();
+  expect(t.app.common.currentPage()).toBe('ol');
+}
+
+const lists = (t: TestApp) => t.app.screens.ownListsCtrl;
+
+async function created(t: TestApp, name: string, kind: OwnListKind = 'words'): Promise<string> {
+  Object.assign(lists(t).state, { newName: name, newKind: kind });
+  lists(t).create();
+  await t.flush();
+  const id = lists(t).state.editing;
+  expect(id).not.toBeNull();
+  return id as string;
+}
+
+async function pasted(t: TestApp, id: string, text: string): Promise<void> {
+  lists(t).state.pasteText = text;
+  lists(t).addItems(id);
+  await t.flush();
+}
+
+/** What a new start of the app would show: the store's lists, not the screen's copy. */
+const stored = (t: TestApp): Promise<OwnList[]> => new Promise((resolve) => t.db.loadOwnLists((held) => resolve(held || [])));
+
+describe('own lists', () => {
+  it('makes a list, fills it from a paste and shows each refused item with its reason, kept in the box', async () => {
+    const t = await startTestApp({ connection: 'none' });
+    await openLists(t);
+    const id = await created(t, '  第五课 词语 ');
+    await pasted(t, id, '春天，花朵、春天\n小 <b>x</b>');
+    const s = lists(t).state;
+    expect(s.refused).toEqual([
+      { text: '春天', reason: '重复' },
+      { text: '小', reason: '词语须为两到四个汉字' },
+      { text: '<b>x</b>', reason: '不能含有网页代码或尖括号' },
+    ]);
+    expect(s.pasteText).toBe('春天\n小\n<b>x</b>');
+    const [list] = await stored(t);
+    expect(list).toMatchObject({ id, name: '第五课 词语', kind: 'words', items: ['春天', '花朵'], deleted: false });
+    expect(id).toMatch(/^L[0-9a-f]{16}$/);
+  });
+
+  it('says how much of an oversized paste it cut and keeps the cut items in the box', async () => {
+    const t = await startTestApp({ connection: 'none' });
+    await openLists(t);
+    const id = await created(t, '生字', 'chars');
+    const many = Array.from({ length: OWN_LIST_LIMITS.items + 3 }, (_, i) => String.fromCodePoint(0x4e00 + i));
+    await pasted(t, id, many.join(' '));
+    expect(lists(t).current()?.items).toHaveLength(OWN_LIST_LIMITS.items);
+    expect(lists(t).state.notice).toBe('每个词表最多200项，另有3项没有加入');
+    expect(lists(t).state.pasteText.split('\n')).toEqual(many.slice(OWN_LIST_LIMITS.items));
+  });
+
+  it.each([
+    ['', '请填写词表名称'],
+    ['很长'.repeat(11), '名称最多20个字'],
+  ])('refuses the name %j at creation and at renaming', async (name, reason) => {
+    const t = await startTestApp({ connection: 'none' });
+    await openLists(t);
+    Object.assign(lists(t).state, { newName: name });
+    lists(t).create();
+    await t.flush();
+    expect(lists(t).state).toMatchObject({ nameError: reason, lists: [] });
+    const id = await created(t, '好名字');
+    lists(t).rename(id, name);
+    await t.flush();
+    expect(lists(t).state.nameError).toBe(reason);
+    expect(await stored(t)).toMatchObject([{ name: '好名字' }]);
+  });
+
+  it('refuses a list beyond the account limit', async () => {
+    const t = await startTestApp({ connection: 'none' });
+    const full = Array.from({ length: OWN_LIST_LIMITS.lists }, (_, i) => ({
+      id: `L${i.toString(16).padStart(16, '0')}`, name: `${i}`, kind: 'chars' as const, items: [], position: i, version: 1, updated: 1, deleted: false,
+    }));
+    await answer((cb) => t.db.saveOwnLists(full, cb));
+    await openLists(t);
+    Object.assign(lists(t).state, { newName: '再来一个' });
+    lists(t).create();
+    await t.flush();
+    expect(lists(t).state.nameError).toBe('最多可建100个词表，请先删除不用的词表');
+    expect(await stored(t)).toHaveLength(OWN_LIST_LIMITS.lists);
+  });
+
+  it('reorders, renames and removes items, each change saved with a higher version', async () => {
+    const t = await startTestApp({ connection: 'none' });
+    await openLists(t);
+    const a = await created(t, '甲');
+    await pasted(t, a, '春天 花朵 小草');
+    lists(t).removeItem(a, 1);
+    lists(t).rename(a, '甲二');
+    lists(t).edit(null);
+    const b = await created(t, '乙');
+    lists(t).edit(null);
+    lists(t).move(b, -1);
+    await t.flush();
+    expect(lists(t).state.lists.map((l) => l.name)).toEqual(['乙', '甲二']);
+    const held = await stored(t);
+    expect(held.find((l) => l.id === a)).toMatchObject({ items: ['春天', '小草'], version: 4 });
+    expect(held.sort((x, y) => x.position - y.position).map((l) => l.name)).toEqual(['乙', '甲二']);
+  });
+
+  it('brings a deleted list back with "撤销" until the time is up, and keeps a mark of the deletion', async () => {
+    const t = await startTestApp({ connection: 'none' });
+    await openLists(t);
+    const a = await created(t, '甲');
+    lists(t).remove(a);
+    await t.flush();
+    expect(lists(t).state).toMatchObject({ lists: [], editing: null, undo: { id: a, name: '甲' } });
+    lists(t).undoRemove();
+    await t.flush();
+    expect(lists(t).state.lists.map((l) => l.name)).toEqual(['甲']);
+
+    lists(t).remove(a);
+    t.clock.advance(UNDO_MS);
+    expect(lists(t).state.undo).toBeNull();
+    await t.flush();
+    expect(await stored(t)).toMatchObject([{ id: a, deleted: true, version: 3 }]);
+  });
+
+  it('goes back from the editor to the lists, and from the lists home', async () => {
+    const t = await startTestApp({ connection: 'none' });
+    await openLists(t);
+    await created(t, '甲');
+    t.app.common.goBack();
+    expect(lists(t).state.editing).toBeNull();
+    t.app.common.goBack();
+    t.clock.advance(600);
+    await t.flush();
+    expect(t.app.common.currentPage()).toBe('index');
+  });
+});

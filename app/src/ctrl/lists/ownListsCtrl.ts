@@ -1,0 +1,196 @@
+import { reactive } from '@vue/reactivity';
+import { nameRefusal, OWN_LIST_LIMITS, ownListId, parseItems, type OwnListKind, type RefusedItem } from '#formats/ownList.ts';
+import type { OwnList } from '../../db/ownLists.ts';
+import type { TimerHandle } from '../../platform/clock.ts';
+import type { ScreenContext } from '../context.ts';
+
+/** How long a deleted list can be brought back with "撤销". */
+export const UNDO_MS = 10_000;
+
+export interface OwnListsState {
+  /** the lists on show, in the parent's order */
+  lists: OwnList[];
+  /** the list open in the editor */
+  editing: string | null;
+  /** the new list's form */
+  newName: string;
+  newKind: OwnListKind;
+  /** why the name just given cannot stand */
+  nameError: string | null;
+  /** the editor's box of items to add; what could not be added is put back here */
+  pasteText: string;
+  refused: RefusedItem[];
+  notice: string;
+  /** the list just deleted, while it can be restored */
+  undo: { id: string; name: string } | null;
+}
+
+/**
+ * The parent's own lists: made, renamed, filled, ordered and deleted on the
+ * phone first. Every change is saved whole with a higher version, so that a
+ * later merge can tell the later edit; a deleted list stays as a mark.
+ */
+export class OwnListsCtrl {
+  readonly state: OwnListsState = reactive({
+    lists: [],
+    editing: null,
+    newName: '',
+    newKind: 'words',
+    nameError: null,
+    pasteText: '',
+    refused: [],
+    notice: '',
+    undo: null,
+  }) as OwnListsState;
+  /** every list of the owner, deleted ones too: positions and marks are kept across them */
+  private all: OwnList[] = [];
+  private undoTimer: TimerHandle | null = null;
+  private made = 0;
+
+  constructor(private readonly ctx: ScreenContext) {
+    ctx.bus.on('olPageOrder', () => this.open());
+    // Back leaves the editor for the lists, and the lists for the home page.
+    ctx.bus.on('goBack', () => {
+      if (!ctx.common.state.olPage) return;
+      if (this.state.editing !== null) this.edit(null);
+      else ctx.bus.emit('goToIndexPage', null);
+    });
+  }
+
+  open(): void {
+    this.ctx.common.setTitle('我的词表');
+    Object.assign(this.state, { editing: null, nameError: null, pasteText: '', refused: [], notice: '' });
+    this.reload();
+  }
+
+  /** The list open in the editor. */
+  current(): OwnList | undefined {
+    return this.state.lists.find((l) => l.id === this.state.editing);
+  }
+
+  create(): void {
+    const s = this.state;
+    s.nameError = nameRefusal(s.newName);
+    if (s.nameError) return;
+    if (this.all.filter((l) => !l.deleted).length >= OWN_LIST_LIMITS.lists) {
+      s.nameError = `最多可建${OWN_LIST_LIMITS.lists}个词表，请先删除不用的词表`;
+      return;
+    }
+    const now = this.ctx.clock.now();
+    const list: OwnList = {
+      id: ownListId(this.ctx.md5(`${this.ctx.common.state.deviceId}|${now}|${this.made++}`)),
+      name: s.newName.trim(),
+      kind: s.newKind,
+      items: [],
+      position: Math.max(-1, ...this.all.map((l) => l.position)) + 1,
+      version: 0,
+      updated: now,
+      deleted: false,
+    };
+    s.newName = '';
+    this.save([list], () => this.edit(list.id));
+  }
+
+  edit(id: string | null): void {
+    Object.assign(this.state, { editing: id, nameError: null, pasteText: '', refused: [], notice: '' });
+  }
+
+  rename(id: string, name: string): void {
+    const s = this.state;
+    s.nameError = nameRefusal(name);
+    if (s.nameError) return;
+    this.change(id, (l) => (l.name = name.trim()));
+  }
+
+  /** Adds what the parent typed or pasted; what is refused or cut stays in the box with its reason. */
+  addItems(id: string): void {
+    const s = this.state;
+    const list = this.all.find((l) => l.id === id);
+    if (!list) return;
+    const parsed = parseItems(list.kind, s.pasteText, list.items);
+    s.refused = parsed.refused;
+    s.notice = parsed.cut.length > 0 ? `每个词表最多${OWN_LIST_LIMITS.items}项，另有${parsed.cut.length}项没有加入` : '';
+    s.pasteText = [...parsed.refused.map((r) => r.text), ...parsed.cut].join('\n');
+    if (parsed.items.length > 0) this.change(id, (l) => l.items.push(...parsed.items));
+  }
+
+  removeItem(id: string, index: number): void {
+    this.change(id, (l) => l.items.splice(index, 1));
+  }
+
+  /** Moves a list one place up (-1) or down (1) among the lists on show. */
+  move(id: string, step: -1 | 1): void {
+    const shown = this.state.lists;
+    const at = shown.findIndex((l) => l.id === id);
+    const other = shown[at + step];
+    const list = shown[at];
+    if (!list || !other) return;
+    const [a, b] = [this.all.find((l) => l.id === list.id), this.all.find((l) => l.id === other.id)];
+    if (!a || !b) return;
+    const now = this.ctx.clock.now();
+    [a.position, b.position] = [b.position, a.position];
+    for (const l of [a, b]) Object.assign(l, { version: l.version + 1, updated: now });
+    this.save([a, b]);
+  }
+
+  remove(id: string): void {
+    const list = this.all.find((l) => l.id === id);
+    if (!list) return;
+    this.change(id, (l) => (l.deleted = true));
+    if (this.state.editing === id) this.edit(null);
+    this.state.undo = { id, name: list.name };
+    this.ctx.clock.clearTimeout(this.undoTimer);
+    this.undoTimer = this.ctx.clock.setTimeout(() => (this.state.undo = null), UNDO_MS);
+  }
+
+  undoRemove(): void {
+    const undo = this.state.undo;
+    if (!undo) return;
+    this.state.undo = null;
+    this.ctx.clock.clearTimeout(this.undoTimer);
+    this.change(undo.id, (l) => (l.deleted = false));
+  }
+
+  private change(id: string, edit: (list: OwnList) => void): void {
+    const list = this.all.find((l) => l.id === id);
+    if (!list) return;
+    const next: OwnList = { ...list, items: [...list.items] };
+    edit(next);
+    next.version = list.version + 1;
+    next.updated = this.ctx.clock.now();
+    this.save([next]);
+  }
+
+  /** Saves, then shows what the store holds; a failed save says so and shows the lists as they were. */
+  private save(lists: OwnList[], then?: () => void): void {
+    for (const l of lists) {
+      const at = this.all.findIndex((held) => held.id === l.id);
+      if (at >= 0) this.all[at] = l;
+      else this.all.push(l);
+    }
+    this.show();
+    this.ctx.db.saveOwnLists(lists, (ok) => {
+      if (!ok) {
+        this.reload();
+        this.state.notice = '保存失败，请重试';
+        return;
+      }
+      then?.();
+    });
+  }
+
+  private reload(): void {
+    this.ctx.db.loadOwnLists((lists) => {
+      if (lists === false) {
+        this.state.notice = '词表读取失败，请重试';
+        return;
+      }
+      this.all = lists;
+      this.show();
+    });
+  }
+
+  private show(): void {
+    this.state.lists = this.all.filter((l) => !l.deleted).sort((a, b) => a.position - b.position);
+  }
+}

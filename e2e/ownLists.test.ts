@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, screenshot } from './browser.ts';
+import { openPhone, shows, started, waitFor } from './roads/steps.ts';
+
+async function openOwnLists(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __ssb: { bus: { emit(name: string): void } } }).__ssb.bus.emit('goToOwnListsPage'));
+  await shows(page, 'ol');
+}
+
+describe('own word lists in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('makes a list from a paste with good and bad items, shows the refusals, and keeps the list across a reload', async () => {
+    const { context, page, problems } = await openPhone(browser, inject('baseURL'));
+    await openOwnLists(page);
+    const ol = page.locator('#page-ol');
+    await ol.getByLabel('新建词表').fill('第五课 词语');
+    await ol.getByRole('button', { name: '新建' }).click();
+    await ol.getByLabel('输入或粘贴，用空格、换行或逗号隔开').fill('春天，花朵、小草\n春天 花 apple <b>蓝天</b> 白云😀');
+    await ol.getByRole('button', { name: '加入词表' }).click();
+    const refused = ol.getByRole('region', { name: '没有加入的项' });
+    await waitFor(page, () => refused.isVisible(), 'the refused items');
+    expect(await refused.locator('li').allTextContents()).toEqual([
+      '春天：重复',
+      '花：词语须为两到四个汉字',
+      'apple：只能是汉字',
+      '<b>蓝天</b>：不能含有网页代码或尖括号',
+      '白云😀：不能含有表情符号',
+    ]);
+    expect(await ol.locator('.ol-item-text').first().textContent()).toBe('春天');
+    await screenshot(page, 'own-list-editor');
+
+    await page.reload();
+    await started(page);
+    await openOwnLists(page);
+    await waitFor(page, async () => (await ol.locator('.ol-list').count()) === 1, 'the stored list');
+    expect(await ol.locator('.ol-list-meta').textContent()).toBe('词语 · 3项');
+
+    await ol.locator('.ol-open').click();
+    await ol.getByRole('button', { name: '删除词表' }).click();
+    await ol.getByRole('button', { name: '撤销' }).click();
+    await waitFor(page, async () => (await ol.locator('.ol-list').count()) === 1, 'the list back');
+    await screenshot(page, 'own-lists');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,107 @@
+// The rules of a parent's own word lists: what a list may hold and how typed
+// or pasted text becomes its items. The phone applies them as the parent
+// types and the service holds every list it receives to them.
+
+/** The three kinds of own list: single characters, words of two to four characters, English. */
+export type OwnListKind = 'chars' | 'words' | 'english';
+
+export const OWN_LIST_KINDS: readonly OwnListKind[] = ['chars', 'words', 'english'];
+
+export const OWN_LIST_KIND_NAMES: Readonly<Record<OwnListKind, string>> = { chars: '生字', words: '词语', english: '英语' };
+
+export const OWN_LIST_LIMITS = {
+  /** items of one list */
+  items: 200,
+  /** lists of one account */
+  lists: 100,
+  /** characters of one item */
+  itemChars: 20,
+  /** characters of a list's name */
+  nameChars: 20,
+} as const;
+
+/** An item that did not go into the list, with the reason shown beside it. */
+export interface RefusedItem {
+  text: string;
+  reason: string;
+}
+
+export interface ParsedItems {
+  /** the items to add, in the order typed */
+  items: string[];
+  refused: RefusedItem[];
+  /** good items left out because the list was full */
+  cut: string[];
+}
+
+const HAN = /\p{Script=Han}/u;
+const LATIN = /\p{Script=Latin}/u;
+const CONTROL = /[\p{Cc}\p{Cf}]/u;
+const EMOJI = /\p{Extended_Pictographic}|\p{Regional_Indicator}/u;
+const MARKUP = /[<>]|&[#\w]+;/;
+const ONLY_HAN = /^\p{Script=Han}+$/u;
+const ENGLISH = /^[A-Za-z]+(?:[ '’-][A-Za-z]+)*$/;
+
+// Chinese items never hold a space, so a space separates them; an English
+// item may ("ice cream"), so there only line breaks and punctuation do.
+const CHINESE_SEPARATORS = /[\s，、,;；。]+/u;
+const ENGLISH_SEPARATORS = /[\r\n\t，、,;；。]+/u;
+
+const length = (text: string): number => [...text].length;
+
+/** Why one item cannot be in a list of this kind, or null when it can. */
+export function itemRefusal(kind: OwnListKind, item: string): string | null {
+  if (CONTROL.test(item)) return '含有控制字符';
+  if (EMOJI.test(item)) return '不能含有表情符号';
+  if (MARKUP.test(item)) return '不能含有网页代码或尖括号';
+  if (length(item) > OWN_LIST_LIMITS.itemChars) return `每项最多${OWN_LIST_LIMITS.itemChars}个字`;
+  if (HAN.test(item) && LATIN.test(item)) return '中文和英文不能混在一项里';
+  if (kind === 'english') return ENGLISH.test(item) ? null : '英语只能有字母、空格、撇号和连字符';
+  if (!ONLY_HAN.test(item)) return '只能是汉字';
+  const n = length(item);
+  if (kind === 'chars') return n === 1 ? null : '生字表每项只能是一个汉字';
+  return n >= 2 && n <= 4 ? null : '词语须为两到四个汉字';
+}
+
+/**
+ * Splits typed or pasted text into items for a list that already holds
+ * `held`: trimmed, checked, de-duplicated in order, and cut at the list's
+ * limit. Every piece of text that is not added comes back with its reason or
+ * as cut, so nothing is lost without the parent seeing it.
+ */
+export function parseItems(kind: OwnListKind, text: string, held: readonly string[] = []): ParsedItems {
+  const separators = kind === 'english' ? ENGLISH_SEPARATORS : CHINESE_SEPARATORS;
+  const seen = new Set(held.map((h) => h.toLowerCase()));
+  const out: ParsedItems = { items: [], refused: [], cut: [] };
+  for (const piece of text.split(separators)) {
+    const item = kind === 'english' ? piece.trim().replace(/ +/g, ' ') : piece.trim();
+    if (item === '') continue;
+    const reason = itemRefusal(kind, item);
+    if (reason) out.refused.push({ text: item, reason });
+    else if (seen.has(item.toLowerCase())) out.refused.push({ text: item, reason: '重复' });
+    else if (held.length + out.items.length >= OWN_LIST_LIMITS.items) out.cut.push(item);
+    else {
+      seen.add(item.toLowerCase());
+      out.items.push(item);
+    }
+  }
+  return out;
+}
+
+/** Why a list's name cannot stand, or null; the name is taken trimmed. */
+export function nameRefusal(name: string): string | null {
+  const trimmed = name.trim();
+  if (trimmed === '') return '请填写词表名称';
+  if (CONTROL.test(trimmed)) return '名称含有控制字符';
+  if (length(trimmed) > OWN_LIST_LIMITS.nameChars) return `名称最多${OWN_LIST_LIMITS.nameChars}个字`;
+  return null;
+}
+
+/** An own list's id: "L" and hex digits, a form no shipped item id ("grade_unit_lesson_number") can take. */
+export function ownListId(hex: string): string {
+  return `L${hex.toLowerCase().replace(/[^0-9a-f]/g, '').slice(0, 16)}`;
+}
+
+export function isOwnListId(id: string): boolean {
+  return /^L[0-9a-f]{16}$/.test(id);
+}
