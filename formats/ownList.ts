@@ -105,3 +105,17 @@ export function ownListId(hex: string): string {
 export function isOwnListId(id: string): boolean {
   return /^L[0-9a-f]{16}$/.test(id);
 }
+
+/**
+ * The key of the sound pack made for an own list's items: "o" and hex
+ * digits, where a shipped pack's key is "subject_grade". A clip id is the key,
+ * "|" and the item's text, so a stored set finds its clips whatever the list
+ * became since.
+ */
+export function ownPackKey(hex: string): string {
+  return `o${hex.toLowerCase().replace(/[^0-9a-f]/g, '').slice(0, 24)}`;
+}
+
+export function isOwnPackKey(key: string): boolean {
+  return /^o[0-9a-f]{24}$/.test(key);
+}

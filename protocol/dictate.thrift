@@ -144,6 +144,16 @@ struct WrongMasteryListData {
   3: optional list<WrongMastery> wrongMasteryList,
 }
 
+// The speech of a parent's own items: a sound pack with a clip for each item,
+// kept by the service under /packs/ and downloaded like a grade pack.
+// `kind` is "chars", "words" or "english".
+struct OwnSpeechData {
+  1: optional i64 ok,
+  2: optional string msg,
+  3: optional string packName,
+  4: optional i64 size,
+}
+
 // Arguments carry no requiredness of their own: like record fields, an
 // argument without a value is simply not written.
 service DictateService {
@@ -170,4 +180,5 @@ service DictateService {
   Msg checkLoginKey(1: string key, 2: string mobile),
   Msg addAppDownload(1: AppInfo appInfo),
   WrongMasteryListData syncWrongMastery(1: string key, 2: i64 userId, 3: list<WrongMastery> wrongMasteryList),
+  OwnSpeechData makeOwnSpeech(1: string key, 2: string kind, 3: list<string> items),
 }

@@ -20,6 +20,7 @@ export interface AppVersionData { ok?: number; message?: string; appVersion?: Ap
 export interface AppInfo { appName?: string; version?: string; platform?: string; deviceId?: string; dataFrom?: string }
 export interface WrongMastery { type?: number; content?: string; mastered?: string; rightCount?: number; lastRightDay?: string; updated?: number; userId?: number }
 export interface WrongMasteryListData { ok?: number; msg?: string; wrongMasteryList?: WrongMastery[] }
+export interface OwnSpeechData { ok?: number; msg?: string; packName?: string; size?: number }
 
 export const STRUCTS = {
   Msg: [[1, 'ok', 'i64'], [2, 'msg', 'str']],
@@ -38,6 +39,7 @@ export const STRUCTS = {
   AppInfo: [[1, 'appName', 'str'], [2, 'version', 'str'], [3, 'platform', 'str'], [4, 'deviceId', 'str'], [5, 'dataFrom', 'str']],
   WrongMastery: [[1, 'type', 'i64'], [2, 'content', 'str'], [3, 'mastered', 'str'], [4, 'rightCount', 'i64'], [5, 'lastRightDay', 'str'], [6, 'updated', 'i64'], [7, 'userId', 'i64']],
   WrongMasteryListData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'wrongMasteryList', { lst: { rec: 'WrongMastery' } }]],
+  OwnSpeechData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'packName', 'str'], [4, 'size', 'i64']],
 } as const satisfies Record<string, FieldTable>;
 
 export type StructName = keyof typeof STRUCTS;
@@ -59,6 +61,7 @@ export interface Records {
   AppInfo: AppInfo;
   WrongMastery: WrongMastery;
   WrongMasteryListData: WrongMasteryListData;
+  OwnSpeechData: OwnSpeechData;
 }
 
 /** The operations in the order of the service definition. */
@@ -86,6 +89,7 @@ export const OPERATIONS = [
   'checkLoginKey',
   'addAppDownload',
   'syncWrongMastery',
+  'makeOwnSpeech',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -114,6 +118,7 @@ export interface OperationArgs {
   checkLoginKey: { key?: string; mobile?: string };
   addAppDownload: { appInfo?: AppInfo };
   syncWrongMastery: { key?: string; userId?: number; wrongMasteryList?: WrongMastery[] };
+  makeOwnSpeech: { key?: string; kind?: string; items?: string[] };
 }
 
 export interface OperationReplies {
@@ -140,6 +145,7 @@ export interface OperationReplies {
   checkLoginKey: Msg;
   addAppDownload: Msg;
   syncWrongMastery: WrongMasteryListData;
+  makeOwnSpeech: OwnSpeechData;
 }
 
 export const OPERATION_TABLES = {
@@ -166,4 +172,5 @@ export const OPERATION_TABLES = {
   checkLoginKey: { args: [[1, 'key', 'str'], [2, 'mobile', 'str']], reply: 'Msg' },
   addAppDownload: { args: [[1, 'appInfo', { rec: 'AppInfo' }]], reply: 'Msg' },
   syncWrongMastery: { args: [[1, 'key', 'str'], [2, 'userId', 'i64'], [3, 'wrongMasteryList', { lst: { rec: 'WrongMastery' } }]], reply: 'WrongMasteryListData' },
+  makeOwnSpeech: { args: [[1, 'key', 'str'], [2, 'kind', 'str'], [3, 'items', { lst: 'str' }]], reply: 'OwnSpeechData' },
 } as const satisfies Record<OperationName, { args: FieldTable; reply: StructName }>;

@@ -15,6 +15,13 @@ export interface ServiceConfig {
   appDir: string;
   /** sound packs, served at /packs/ */
   packsDir: string;
+  /** clips made for parents' own items, kept by text and voice */
+  speechCacheDir: string;
+  /** builder threads of one speech request */
+  speechWorkers: number;
+  /** speech requests made at once, and made or waiting over all accounts; one account has one at a time */
+  speechRunning: number;
+  speechWaiting: number;
   logLevel: string;
   /**
    * The pass key the app sends with code requests and password resets. Every copy of the app
@@ -157,6 +164,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     appDir: textSetting(env, 'APP_DIR', path.join(root, 'dist', 'app')),
     packsDir: textSetting(env, 'PACKS_DIR', path.join(root, 'dist', 'packs')),
+    speechCacheDir: textSetting(env, 'SPEECH_CACHE_DIR', path.join(root, '.data', 'speech')),
+    speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 64),
+    speechRunning: intSetting(env, 'SPEECH_RUNNING', 1, 1, 64),
+    speechWaiting: intSetting(env, 'SPEECH_WAITING', 8, 1, 10_000),
     logLevel,
     passKey,
     smsMode,

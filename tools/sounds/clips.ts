@@ -37,7 +37,7 @@ export interface PackPlan {
 
 // Words are said a little slower than eSpeak's 175 words a minute: a child
 // writes while listening. Arithmetic clips are chained, so they keep a brisk pace.
-const WORD_SPEED = { cmn: 140, 'en-us': 140 } as const;
+export const WORD_SPEED = { cmn: 140, 'en-us': 140 } as const;
 export const MATH_SPEED = 170;
 
 const DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
@@ -161,7 +161,7 @@ export function namingWord(char: string, candidates: readonly string[], reviewed
   return best;
 }
 
-function characterClip(char: string, index: number, lessonWords: Item[], unitWords: Item[], reviewed?: string): Pick<ClipSpec, 'text' | 'character'> {
+export function characterClip(char: string, index: number, lessonWords: Item[], unitWords: Item[], reviewed?: string): Pick<ClipSpec, 'text' | 'character'> {
   const texts = (items: Item[]): string[] => items.flatMap((w) => (typeof w[1] === 'string' ? [w[1]] : []));
   const word = namingWord(char, [...texts(lessonWords.filter((w) => w[2] === index)), ...texts(unitWords)], reviewed);
   if (!word) return { text: char };

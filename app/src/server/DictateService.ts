@@ -19,6 +19,7 @@ import type {
   UserListData,
   WrongMastery,
   WrongMasteryListData,
+  OwnSpeechData,
 } from './dictate-1.1_types.ts';
 import type { HttpAnswer, HttpPost } from '../platform/http.ts';
 import type { Log } from '../platform/log.ts';
@@ -196,6 +197,10 @@ export class DictateServiceClient {
     callback: Reply<WrongMasteryListData>,
   ): void {
     this.call('syncWrongMastery', { key, userId, wrongMasteryList }, callback);
+  }
+
+  makeOwnSpeech(key: string | undefined, kind: string, items: string[], callback: Reply<OwnSpeechData>): void {
+    this.call('makeOwnSpeech', { key, kind, items }, callback);
   }
 }
 

@@ -18,4 +18,5 @@ export type {
   UserListData,
   WrongMastery,
   WrongMasteryListData,
+  OwnSpeechData,
 } from '#protocol/src/index.ts';

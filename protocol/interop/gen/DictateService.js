@@ -2767,6 +2767,151 @@ DictateService_syncWrongMastery_result.prototype.write = function(output) {
   return;
 };
 
+var DictateService_makeOwnSpeech_args = function(args) {
+  this.key = null;
+  this.kind = null;
+  this.items = null;
+  if (args) {
+    if (args.key !== undefined && args.key !== null) {
+      this.key = args.key;
+    }
+    if (args.kind !== undefined && args.kind !== null) {
+      this.kind = args.kind;
+    }
+    if (args.items !== undefined && args.items !== null) {
+      this.items = Thrift.copyList(args.items, [null]);
+    }
+  }
+};
+DictateService_makeOwnSpeech_args.prototype = {};
+DictateService_makeOwnSpeech_args.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.STRING) {
+        this.key = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.STRING) {
+        this.kind = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 3:
+      if (ftype == Thrift.Type.LIST) {
+        this.items = [];
+        var _rtmp331 = input.readListBegin();
+        var _size30 = _rtmp331.size || 0;
+        for (var _i32 = 0; _i32 < _size30; ++_i32) {
+          var elem33 = null;
+          elem33 = input.readString();
+          this.items.push(elem33);
+        }
+        input.readListEnd();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+DictateService_makeOwnSpeech_args.prototype.write = function(output) {
+  output.writeStructBegin('DictateService_makeOwnSpeech_args');
+  if (this.key !== null && this.key !== undefined) {
+    output.writeFieldBegin('key', Thrift.Type.STRING, 1);
+    output.writeString(this.key);
+    output.writeFieldEnd();
+  }
+  if (this.kind !== null && this.kind !== undefined) {
+    output.writeFieldBegin('kind', Thrift.Type.STRING, 2);
+    output.writeString(this.kind);
+    output.writeFieldEnd();
+  }
+  if (this.items !== null && this.items !== undefined) {
+    output.writeFieldBegin('items', Thrift.Type.LIST, 3);
+    output.writeListBegin(Thrift.Type.STRING, this.items.length);
+    for (var iter34 in this.items) {
+      if (this.items.hasOwnProperty(iter34)) {
+        iter34 = this.items[iter34];
+        output.writeString(iter34);
+      }
+    }
+    output.writeListEnd();
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
+var DictateService_makeOwnSpeech_result = function(args) {
+  this.success = null;
+  if (args) {
+    if (args.success !== undefined && args.success !== null) {
+      this.success = new ttypes.OwnSpeechData(args.success);
+    }
+  }
+};
+DictateService_makeOwnSpeech_result.prototype = {};
+DictateService_makeOwnSpeech_result.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 0:
+      if (ftype == Thrift.Type.STRUCT) {
+        this.success = new ttypes.OwnSpeechData();
+        this.success.read(input);
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 0:
+        input.skip(ftype);
+        break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+DictateService_makeOwnSpeech_result.prototype.write = function(output) {
+  output.writeStructBegin('DictateService_makeOwnSpeech_result');
+  if (this.success !== null && this.success !== undefined) {
+    output.writeFieldBegin('success', Thrift.Type.STRUCT, 0);
+    this.success.write(output);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
 var DictateServiceClient = exports.Client = function(output, pClass) {
   this.output = output;
   this.pClass = pClass;
@@ -4162,6 +4307,67 @@ DictateServiceClient.prototype.recv_syncWrongMastery = function(input,mtype,rseq
   }
   return callback('syncWrongMastery failed: unknown result');
 };
+
+DictateServiceClient.prototype.makeOwnSpeech = function(key, kind, items, callback) {
+  this._seqid = this.new_seqid();
+  if (callback === undefined) {
+    var _defer = Q.defer();
+    this._reqs[this.seqid()] = function(error, result) {
+      if (error) {
+        _defer.reject(error);
+      } else {
+        _defer.resolve(result);
+      }
+    };
+    this.send_makeOwnSpeech(key, kind, items);
+    return _defer.promise;
+  } else {
+    this._reqs[this.seqid()] = callback;
+    this.send_makeOwnSpeech(key, kind, items);
+  }
+};
+
+DictateServiceClient.prototype.send_makeOwnSpeech = function(key, kind, items) {
+  var output = new this.pClass(this.output);
+  var params = {
+    key: key,
+    kind: kind,
+    items: items
+  };
+  var args = new DictateService_makeOwnSpeech_args(params);
+  try {
+    output.writeMessageBegin('makeOwnSpeech', Thrift.MessageType.CALL, this.seqid());
+    args.write(output);
+    output.writeMessageEnd();
+    return this.output.flush();
+  }
+  catch (e) {
+    delete this._reqs[this.seqid()];
+    if (typeof output.reset === 'function') {
+      output.reset();
+    }
+    throw e;
+  }
+};
+
+DictateServiceClient.prototype.recv_makeOwnSpeech = function(input,mtype,rseqid) {
+  var callback = this._reqs[rseqid] || function() {};
+  delete this._reqs[rseqid];
+  if (mtype == Thrift.MessageType.EXCEPTION) {
+    var x = new Thrift.TApplicationException();
+    x.read(input);
+    input.readMessageEnd();
+    return callback(x);
+  }
+  var result = new DictateService_makeOwnSpeech_result();
+  result.read(input);
+  input.readMessageEnd();
+
+  if (null !== result.success) {
+    return callback(null, result.success);
+  }
+  return callback('makeOwnSpeech failed: unknown result');
+};
 var DictateServiceProcessor = exports.Processor = function(handler) {
   this._handler = handler;
 };
@@ -5052,6 +5258,45 @@ DictateServiceProcessor.prototype.process_syncWrongMastery = function(seqid, inp
       } else {
         result_obj = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
         output.writeMessageBegin("syncWrongMastery", Thrift.MessageType.EXCEPTION, seqid);
+      }
+      result_obj.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    });
+  }
+};
+DictateServiceProcessor.prototype.process_makeOwnSpeech = function(seqid, input, output) {
+  var args = new DictateService_makeOwnSpeech_args();
+  args.read(input);
+  input.readMessageEnd();
+  if (this._handler.makeOwnSpeech.length === 3) {
+    Q.fcall(this._handler.makeOwnSpeech.bind(this._handler),
+      args.key,
+      args.kind,
+      args.items
+    ).then(function(result) {
+      var result_obj = new DictateService_makeOwnSpeech_result({success: result});
+      output.writeMessageBegin("makeOwnSpeech", Thrift.MessageType.REPLY, seqid);
+      result_obj.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    }).catch(function (err) {
+      var result;
+      result = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
+      output.writeMessageBegin("makeOwnSpeech", Thrift.MessageType.EXCEPTION, seqid);
+      result.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    });
+  } else {
+    this._handler.makeOwnSpeech(args.key, args.kind, args.items, function (err, result) {
+      var result_obj;
+      if ((err === null || typeof err === 'undefined')) {
+        result_obj = new DictateService_makeOwnSpeech_result((err !== null || typeof err === 'undefined') ? err : {success: result});
+        output.writeMessageBegin("makeOwnSpeech", Thrift.MessageType.REPLY, seqid);
+      } else {
+        result_obj = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
+        output.writeMessageBegin("makeOwnSpeech", Thrift.MessageType.EXCEPTION, seqid);
       }
       result_obj.write(output);
       output.writeMessageEnd();

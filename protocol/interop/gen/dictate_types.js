@@ -1954,3 +1954,98 @@ WrongMasteryListData.prototype.write = function(output) {
   return;
 };
 
+var OwnSpeechData = module.exports.OwnSpeechData = function(args) {
+  this.ok = null;
+  this.msg = null;
+  this.packName = null;
+  this.size = null;
+  if (args) {
+    if (args.ok !== undefined && args.ok !== null) {
+      this.ok = args.ok;
+    }
+    if (args.msg !== undefined && args.msg !== null) {
+      this.msg = args.msg;
+    }
+    if (args.packName !== undefined && args.packName !== null) {
+      this.packName = args.packName;
+    }
+    if (args.size !== undefined && args.size !== null) {
+      this.size = args.size;
+    }
+  }
+};
+OwnSpeechData.prototype = {};
+OwnSpeechData.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.I64) {
+        this.ok = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.STRING) {
+        this.msg = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 3:
+      if (ftype == Thrift.Type.STRING) {
+        this.packName = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 4:
+      if (ftype == Thrift.Type.I64) {
+        this.size = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+OwnSpeechData.prototype.write = function(output) {
+  output.writeStructBegin('OwnSpeechData');
+  if (this.ok !== null && this.ok !== undefined) {
+    output.writeFieldBegin('ok', Thrift.Type.I64, 1);
+    output.writeI64(this.ok);
+    output.writeFieldEnd();
+  }
+  if (this.msg !== null && this.msg !== undefined) {
+    output.writeFieldBegin('msg', Thrift.Type.STRING, 2);
+    output.writeString(this.msg);
+    output.writeFieldEnd();
+  }
+  if (this.packName !== null && this.packName !== undefined) {
+    output.writeFieldBegin('packName', Thrift.Type.STRING, 3);
+    output.writeString(this.packName);
+    output.writeFieldEnd();
+  }
+  if (this.size !== null && this.size !== undefined) {
+    output.writeFieldBegin('size', Thrift.Type.I64, 4);
+    output.writeI64(this.size);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+

@@ -30,6 +30,7 @@ export function testConfig(dir: string, env: Record<string, string> = {}): Servi
     dbPath: ':memory:',
     appDir: path.join(dir, 'app'),
     packsDir: path.join(dir, 'packs'),
+    speechCacheDir: path.join(dir, 'speech'),
   };
 }
 

@@ -1,0 +1,90 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parsePack } from '#formats/pack.ts';
+import { OWN_LIST_LIMITS } from '#formats/ownList.ts';
+import { startService, testConfig, type TestService } from '../testing/harness.ts';
+import type { ServiceDeps } from './context.ts';
+import { ownListOps } from './ownListOps.ts';
+
+describe('makeOwnSpeech over the real pipeline', () => {
+  let s: TestService;
+  let key: string;
+  beforeAll(async () => {
+    s = await startService();
+    key = await s.seedAccount('13900001111');
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('answers a pack that the app downloads from /packs/, with a clip per item, and makes each clip only once', async () => {
+    const reply = await s.call('makeOwnSpeech', { key, kind: 'chars', items: ['天', '杰'] });
+    expect(reply).toMatchObject({ ok: 0 });
+    const res = await fetch(`${s.url}/packs/${reply.packName}`);
+    expect(res.status).toBe(200);
+    const bytes = await res.arrayBuffer();
+    expect(bytes.byteLength).toBe(reply.size);
+    const pack = parsePack(bytes);
+    expect(pack.index.key).toMatch(/^o[0-9a-f]{24}$/);
+    expect(Object.keys(pack.index.clips)).toEqual(['天', '杰']);
+    expect(pack.text('杰')).toBe('杰');
+
+    const cache = path.join(s.dir, 'speech');
+    const cached = readdirSync(cache).length;
+    expect(cached).toBe(2);
+    // Another parent's list that shares an item: only the new item is made.
+    expect((await s.call('makeOwnSpeech', { kind: 'chars', items: ['杰', '山'] })).ok).toBe(0);
+    expect(readdirSync(cache).length).toBe(3);
+  }, 60_000);
+
+  it.each([
+    ['a stale key', { key: 'nope', kind: 'words', items: ['春天'] }, 408, '登录状态已失效，请重新登录'],
+    ['an unknown kind', { kind: 'maths', items: ['1'] }, 400, '词表内容不对'],
+    ['no items', { kind: 'words', items: [] }, 400, '词表内容不对'],
+    ['too many items', { kind: 'chars', items: Array.from({ length: OWN_LIST_LIMITS.items + 1 }, (_, i) => String.fromCodePoint(0x4e00 + i)) }, 400, '词表内容不对'],
+    ['an item outside its kind', { kind: 'words', items: ['春天', '花'] }, 400, '词表内容不对：花（词语须为两到四个汉字）'],
+    ['markup', { kind: 'english', items: ['<script>'] }, 400, '词表内容不对：<script>（不能含有网页代码或尖括号）'],
+    ['a repeated item', { kind: 'words', items: ['春天', '春天'] }, 400, '词表内容不对：春天（重复）'],
+  ])('refuses %s', async (_, args, ok, msg) => {
+    expect(await s.call('makeOwnSpeech', args)).toEqual({ ok, msg });
+  });
+});
+
+describe('makeOwnSpeech under load', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-speech-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const errors: unknown[] = [];
+  const deps = { config: { ...testConfig(dir), speechRunning: 1, speechWaiting: 2 }, log: { info() {}, warn() {}, error: (o: object) => errors.push(o) } } as unknown as ServiceDeps;
+  const ctx = (addr: string) => ({ clientAddr: addr, confirmation: undefined, giveConfirmation() {} });
+
+  it('gives each caller one request at a time, bounds the queue, and says why it refuses', async () => {
+    let release = (): void => {};
+    const held = new Promise<void>((r) => (release = r));
+    const ops = ownListOps(deps, { make: () => held.then(() => ({ packName: 'o.pack', size: 1, made: 0 })) });
+    const call = (addr: string) => ops.makeOwnSpeech({ kind: 'words', items: ['春天'] }, ctx(addr));
+    const first = call('10.0.0.1');
+    const second = call('10.0.0.2');
+    const busy = { ok: 429, msg: '语音生成繁忙，请稍后再试' };
+    expect(await call('10.0.0.1')).toEqual(busy);
+    expect(await call('10.0.0.3')).toEqual(busy);
+    release();
+    expect(await first).toMatchObject({ ok: 0, packName: 'o.pack' });
+    expect(await second).toMatchObject({ ok: 0 });
+  });
+
+  it('answers a failure of the synthesiser as a failure, and the next request is taken', async () => {
+    let fail = true;
+    const ops = ownListOps(deps, {
+      make: async () => {
+        if (fail) throw new Error('espeak stopped');
+        return { packName: 'o.pack', size: 1, made: 1 };
+      },
+    });
+    expect(await ops.makeOwnSpeech({ kind: 'words', items: ['春天'] }, ctx('a'))).toEqual({ ok: 503, msg: '语音生成失败，请稍后再试' });
+    expect(errors).toHaveLength(1);
+    fail = false;
+    expect((await ops.makeOwnSpeech({ kind: 'words', items: ['春天'] }, ctx('a'))).ok).toBe(0);
+  });
+});
