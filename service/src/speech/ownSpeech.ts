@@ -67,7 +67,7 @@ export class OwnSpeechMaker {
 
   async make(kind: OwnListKind, items: readonly string[]): Promise<MadePack> {
     const { overrides, words, synth } = await this.ground();
-    const specs = items.map((text) => this.spec(kind, text, words, overrides));
+    const specs = items.map((text) => ownClipSpec(kind, text, words, overrides.namingWords[text]));
     const checked = await this.check(specs, synth, overrides);
     const keys = checked.map(cacheKey);
     const clips: (Uint8Array | undefined)[] = await Promise.all(keys.map((k) => readFile(this.cacheFile(k)).then((b) => new Uint8Array(b), () => undefined)));
@@ -108,15 +108,6 @@ export class OwnSpeechMaker {
     return this.grounds;
   }
 
-  private spec(kind: OwnListKind, text: string, words: Item[], overrides: SpeechOverrides): ClipSpec {
-    if (kind === 'english') {
-      const said = englishSaid(text, false);
-      return { name: text, text, voice: 'en-us', speed: WORD_SPEED['en-us'], ...(said ? { said } : {}) };
-    }
-    if (kind === 'chars') return { name: text, ...characterClip(text, -1, [], words, overrides.namingWords?.[text]), voice: 'cmn', speed: WORD_SPEED.cmn };
-    return { name: text, text, voice: 'cmn', speed: WORD_SPEED.cmn };
-  }
-
   private async check(specs: ClipSpec[], synth: Synth, overrides: SpeechOverrides): Promise<ClipSpec[]> {
     const chinese = specs.filter((s) => s.voice === 'cmn');
     if (chinese.length === 0) return specs;
@@ -128,6 +119,21 @@ export class OwnSpeechMaker {
   private cacheFile(key: string): string {
     return path.join(this.opts.cacheDir, `${key}.mp3`);
   }
+}
+
+/**
+ * The clip of one own item, named by its text, as the build tool would make
+ * it: a lone character with a naming phrase from the shipped words
+ * ("天，天空的天"; `reviewed` is the reviewed naming word, when there is one),
+ * a word as it is, English at the same speed with a homophone's context.
+ */
+export function ownClipSpec(kind: OwnListKind, text: string, words: Item[], reviewed?: string): ClipSpec {
+  if (kind === 'english') {
+    const said = englishSaid(text, false);
+    return { name: text, text, voice: 'en-us', speed: WORD_SPEED['en-us'], ...(said ? { said } : {}) };
+  }
+  if (kind === 'chars') return { name: text, ...characterClip(text, -1, [], words, reviewed), voice: 'cmn', speed: WORD_SPEED.cmn };
+  return { name: text, text, voice: 'cmn', speed: WORD_SPEED.cmn };
 }
 
 function cacheKey(spec: ClipSpec): string {
