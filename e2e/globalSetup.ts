@@ -37,7 +37,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await ensureSoundPacks({ dataDir: DEFAULT_DIRS.dataDir, packsDir: serviceConfig.packsDir, only: ['1_1', '1_2', '3_3'] });
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ssb-e2e-'));
-  const config = { ...serviceConfig, port, appDir, dbPath: path.join(dataDir, 'dictate.db') };
+  const config = { ...serviceConfig, port, appDir, dbPath: path.join(dataDir, 'dictate.db'), speechCacheDir: path.join(dataDir, 'speech') };
   const server = await buildServer(config);
   await server.listen({ host: '127.0.0.1', port });
   project.provide('baseURL', baseURL);

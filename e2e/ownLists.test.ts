@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser.ts';
-import { openPhone, shows, started, waitFor } from './roads/steps.ts';
+import { advance, isShown, openPhone, shows, started, waitFor } from './roads/steps.ts';
 
 async function openOwnLists(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __ssb: { bus: { emit(name: string): void } } }).__ssb.bus.emit('goToOwnListsPage'));
+  await page.locator('#page-index').getByRole('button', { name: '我的词表' }).click();
   await shows(page, 'ol');
 }
 
@@ -51,4 +51,27 @@ describe('own word lists in the browser', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  it('has the speech of a list made, downloads it and opens the dictation of its items', async () => {
+    const { context, page, problems, log } = await openPhone(browser, inject('baseURL'));
+    await openOwnLists(page);
+    const ol = page.locator('#page-ol');
+    await ol.getByLabel('新建词表').fill('第六课');
+    await ol.getByRole('radio', { name: '生字' }).check();
+    await ol.getByRole('button', { name: '新建' }).click();
+    await ol.getByLabel('输入或粘贴，用空格、换行或逗号隔开').fill('山 水');
+    await ol.getByRole('button', { name: '加入词表' }).click();
+    await waitFor(page, async () => (await ol.locator('.ol-item').count()) === 2, 'the items');
+    await ol.getByRole('button', { name: '听写这个词表' }).click();
+    await waitFor(page, () => isShown(page, 'hw')(), 'the dictation', 60_000);
+    await screenshot(page, 'own-list-dictation');
+    expect(await page.locator('#page-hw').textContent()).toContain('山');
+    await page.locator('#page-hw').getByRole('button', { name: '听写开始' }).click();
+    await advance(page, 3000);
+    // Every clip was found in the pack made for the list, and says its item.
+    expect(log.filter((l) => l.includes('sPlayer'))).toEqual([]);
+    await screenshot(page, 'own-list-playing');
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 90_000);
 });

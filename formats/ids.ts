@@ -1,3 +1,5 @@
+import { ownClipIdOf } from './ownList.ts';
+
 // The rules of the ids that content, stored sets, wrong items and sound
 // packs share. An item id is "grade_unit_lesson_number"; everything else is
 // built from it.
@@ -34,6 +36,9 @@ export function packFileName(key: string): string {
 
 /** The clip id of a recorded item: its pack (subject and grade) before "|", the item after it, for Chinese with the mode. */
 export function clipIdOf(sid: number, itemId: string, sMode: number): string {
+  // An own item's pack was made for its list's kind: it has one clip per item, whatever the mode.
+  const own = ownClipIdOf(itemId);
+  if (own) return own;
   const id = `${packKey(sid, itemId.split('_')[0] ?? '')}|${itemId}`;
   return sid === 1 ? `${id}M${sMode}` : id;
 }

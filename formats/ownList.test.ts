@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isOwnListId, itemRefusal, nameRefusal, OWN_LIST_LIMITS, ownListId, parseItems, type OwnListKind } from './ownList.ts';
+import { clipIdOf, itemIdOfWrong, splitClipId, subjectAndGradeOfWrong, wrongItemId } from './ids.ts';
+import { isOwnListId, itemRefusal, nameRefusal, OWN_LIST_LIMITS, ownClipIdOf, ownClipName, ownItemId, ownListId, ownPackKey, parseItems, type OwnListKind } from './ownList.ts';
 
 describe('one item against its list kind', () => {
   it.each<[OwnListKind, string, string | null]>([
@@ -83,5 +84,23 @@ describe('list names and ids', () => {
     expect(id).toBe('L0123456789abcdef');
     expect(isOwnListId(id)).toBe(true);
     expect(isOwnListId('1_1_1_0')).toBe(false);
+  });
+});
+
+describe('own item and clip ids', () => {
+  const key = ownPackKey('ab'.repeat(16));
+  it('gives each item of an own pack an id whose clip is in that pack, and no shipped id a clip there', () => {
+    const id = ownItemId(key, 7);
+    expect(id).toBe(`0_${'ab'.repeat(12)}_0_7`);
+    expect(ownClipIdOf(id)).toBe(`${key}|7`);
+    expect(clipIdOf(1, id, 2)).toBe(`${key}|7`);
+    expect(splitClipId(clipIdOf(3, id, 1))).toEqual({ key, name: ownClipName(7) });
+    expect(clipIdOf(1, '2_1_1_1', 2)).toBe('1_2|2_1_1_1M2');
+  });
+
+  it('keeps the id whole through a wrong item', () => {
+    const id = ownItemId(key, 199);
+    expect(itemIdOfWrong(wrongItemId(1, id))).toBe(id);
+    expect(subjectAndGradeOfWrong(wrongItemId(3, id))).toEqual({ sid: 3, grade: 0 });
   });
 });

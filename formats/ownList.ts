@@ -119,3 +119,23 @@ export function ownPackKey(hex: string): string {
 export function isOwnPackKey(key: string): boolean {
   return /^o[0-9a-f]{24}$/.test(key);
 }
+
+/** The clip name of an own pack's item: its place in the items the pack was made for. */
+export function ownClipName(index: number): string {
+  return String(index);
+}
+
+/**
+ * An own item's id, "0_<pack hex>_0_<place>": shaped like a shipped id
+ * ("grade_unit_lesson_number") so that wrong items, records and the service
+ * take it as they are, but with grade 0, which no shipped item has.
+ */
+export function ownItemId(packKey: string, index: number): string {
+  return `0_${packKey.slice(1)}_0_${index}`;
+}
+
+/** The clip id of an own item ("o<pack hex>|<place>"), or null for any other id. */
+export function ownClipIdOf(itemId: string): string | null {
+  const m = /^0_([0-9a-f]{24})_0_(\d{1,3})$/.exec(itemId);
+  return m ? `o${m[1]}|${m[2]}` : null;
+}

@@ -24,7 +24,7 @@ const STORE_LOSS = {
 
 export interface MenuEntry {
   readonly label: string;
-  readonly id: 1 | 2 | 3 | 4;
+  readonly id: 1 | 2 | 3 | 4 | 5;
 }
 
 export const lang = {
@@ -45,6 +45,7 @@ export const lang = {
     { label: '数学听算', id: 2 },
     { label: '英语听写', id: 3 },
     { label: '错字本', id: 4 },
+    { label: '我的词表', id: 5 },
   ] as readonly MenuEntry[],
 
   regAdv: {

@@ -11,6 +11,7 @@ const list = (id: string, over: Partial<OwnList> = {}): OwnList => ({
   version: 1,
   updated: 1000,
   deleted: false,
+  pack: null,
   ...over,
 });
 

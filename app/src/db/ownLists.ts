@@ -1,4 +1,4 @@
-import { OWN_LIST_KINDS, type OwnListKind } from '#formats/ownList.ts';
+import { isOwnPackKey, OWN_LIST_KINDS, type OwnListKind } from '#formats/ownList.ts';
 import type { SqlTransaction } from '../platform/sqlDatabase.ts';
 import type { Scope } from './scope.ts';
 
@@ -15,11 +15,13 @@ export interface OwnList {
   updated: number;
   /** a deleted list stays as a mark until it is restored or forgotten */
   deleted: boolean;
+  /** the key of the sound pack made for exactly these items, null until it is made */
+  pack: string | null;
 }
 
 export const CREATE_OWN_LISTS =
   'CREATE TABLE IF NOT EXISTS own_list (' +
-  'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, list_id TEXT, name TEXT, kind TEXT, items TEXT, position INT, version INT, updated INT, deleted INT, ' +
+  'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, list_id TEXT, name TEXT, kind TEXT, items TEXT, position INT, version INT, updated INT, deleted INT, pack TEXT, ' +
   'UNIQUE (user, list_id))';
 
 function rowToList(r: Record<string, unknown>): OwnList | null {
@@ -40,6 +42,7 @@ function rowToList(r: Record<string, unknown>): OwnList | null {
     version: Number(r.version),
     updated: Number(r.updated),
     deleted: r.deleted === 1,
+    pack: typeof r.pack === 'string' && isOwnPackKey(r.pack) ? r.pack : null,
   };
 }
 
@@ -53,10 +56,10 @@ export async function selectOwnLists(tx: SqlTransaction, scope: Scope): Promise<
 export async function upsertOwnLists(tx: SqlTransaction, scope: Scope, lists: readonly OwnList[]): Promise<void> {
   for (const l of lists) {
     await tx.execute(
-      'INSERT INTO own_list (user, list_id, name, kind, items, position, version, updated, deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ' +
+      'INSERT INTO own_list (user, list_id, name, kind, items, position, version, updated, deleted, pack) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ' +
         'ON CONFLICT (user, list_id) DO UPDATE SET name = excluded.name, kind = excluded.kind, items = excluded.items, ' +
-        'position = excluded.position, version = excluded.version, updated = excluded.updated, deleted = excluded.deleted',
-      [scope.owner, l.id, l.name, l.kind, JSON.stringify(l.items), l.position, l.version, l.updated, l.deleted ? 1 : 0],
+        'position = excluded.position, version = excluded.version, updated = excluded.updated, deleted = excluded.deleted, pack = excluded.pack',
+      [scope.owner, l.id, l.name, l.kind, JSON.stringify(l.items), l.position, l.version, l.updated, l.deleted ? 1 : 0, l.pack],
     );
   }
 }

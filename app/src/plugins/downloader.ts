@@ -21,8 +21,8 @@ export class Downloader {
     this.bridge.exec(SERVICE, 'download', [url], () => {}, (reason) => this.alertFailure(reason));
   }
 
-  /** Fetches the sound pack of one subject and grade; success gets a result code. */
-  packageDownload(sid: number, grade: number, success: (code: number) => void, failure: (reason: string) => void): void {
+  /** Fetches the sound pack of one subject and grade, or an own list's pack by its key (grade 0); success gets a result code. */
+  packageDownload(sid: number | string, grade: number, success: (code: number) => void, failure: (reason: string) => void): void {
     this.bridge.exec(SERVICE, 'packageDownload', [sid, grade], (code) => success(Number(code)), failure);
   }
 

@@ -28,8 +28,8 @@ describe('makeOwnSpeech over the real pipeline', () => {
     expect(bytes.byteLength).toBe(reply.size);
     const pack = parsePack(bytes);
     expect(pack.index.key).toMatch(/^o[0-9a-f]{24}$/);
-    expect(Object.keys(pack.index.clips)).toEqual(['天', '杰']);
-    expect(pack.text('杰')).toBe('杰');
+    expect(Object.keys(pack.index.clips)).toEqual(['0', '1']);
+    expect(pack.text('1')).toBe('杰');
 
     const cache = path.join(s.dir, 'speech');
     const cached = readdirSync(cache).length;

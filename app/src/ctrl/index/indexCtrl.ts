@@ -14,9 +14,10 @@ export function monthDay(ms: number): string {
 export class IndexCtrl {
   constructor(readonly ctx: ScreenContext) {}
 
-  /** The menu needs neither a login nor a network: the subjects open their grade lists, entry 4 the wrong-answer book. */
+  /** The menu needs neither a login nor a network: the subjects open their grade lists, entry 4 the wrong-answer book, entry 5 the own lists. */
   btnFunc(entry: MenuEntry): void {
     if (entry.id === 4) this.ctx.bus.emit('goToWCPage', null);
+    else if (entry.id === 5) this.ctx.bus.emit('goToOwnListsPage');
     else this.ctx.bus.emit('goToListPage', entry.id);
   }
 

@@ -57,7 +57,7 @@ export class SoundPackCheck {
 
   constructor(private readonly deps: SoundPackDeps) {}
 
-  check(sid: number, grade: number, onReady: () => void): void {
+  check(sid: number | string, grade: number, onReady: () => void): void {
     const { bus, downloader } = this.deps;
     this.stop();
     const run = ++this.run;

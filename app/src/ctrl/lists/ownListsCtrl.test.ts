@@ -3,7 +3,9 @@ import { OWN_LIST_LIMITS, type OwnListKind } from '#formats/ownList.ts';
 import type { OwnList } from '../../db/ownLists.ts';
 import { answer } from '../../db/storeFixture.ts';
 import { startTestApp, type TestApp } from '../../testing/harness.ts';
-import { UNDO_MS } from './ownListsCtrl.ts';
+import type { NativeCall } from '../../platform/device.ts';
+import { ScriptedService } from '../../testing/scriptedService.ts';
+import { NEEDS_NETWORK_TEXT, SPEECH_LOST_TEXT, SPEECH_WAIT_MS, UNDO_MS } from './ownListsCtrl.ts';
 
 async function openLists(t: TestApp): Promise<void> {
   t.app.bus.emit('goToOwnListsPage');
@@ -82,7 +84,7 @@ describe('own lists', () => {
   it('refuses a list beyond the account limit', async () => {
     const t = await startTestApp({ connection: 'none' });
     const full = Array.from({ length: OWN_LIST_LIMITS.lists }, (_, i) => ({
-      id: `L${i.toString(16).padStart(16, '0')}`, name: `${i}`, kind: 'chars' as const, items: [], position: i, version: 1, updated: 1, deleted: false,
+      id: `L${i.toString(16).padStart(16, '0')}`, name: `${i}`, kind: 'chars' as const, items: [], position: i, version: 1, updated: 1, deleted: false, pack: null,
     }));
     await answer((cb) => t.db.saveOwnLists(full, cb));
     await openLists(t);
@@ -139,5 +141,86 @@ describe('own lists', () => {
     t.clock.advance(600);
     await t.flush();
     expect(t.app.common.currentPage()).toBe('index');
+  });
+});
+
+const PACK = `o${'c'.repeat(24)}`;
+const PARENT = { loginStatus: '2', phoneNumber: '13900001111', loginKey: 'k-1' };
+
+/** The app with a scripted service and a downloader that has every pack at once. */
+async function speechApp(answer: ((args: { items?: string[] }) => { ok: number; msg?: string; packName?: string; size?: number } | null) | undefined) {
+  const service = new ScriptedService();
+  if (answer) service.on('makeOwnSpeech', answer);
+  const downloads: unknown[][] = [];
+  const t = await startTestApp({
+    settings: PARENT,
+    http: service,
+    beforeReady: (bridge) =>
+      bridge.provide('Downloader', (call: NativeCall) => {
+        if (call.action === 'packageDownload') {
+          downloads.push(call.args);
+          call.success(-2);
+        }
+      }),
+  });
+  await openLists(t);
+  const id = await created(t, '第五课', 'words');
+  await pasted(t, id, '春天 花朵');
+  return { t, service, downloads, id };
+}
+
+describe('dictating an own list', () => {
+  it('has its speech made once, then dictates it as a stored set, offline too', async () => {
+    const { t, service, downloads, id } = await speechApp(() => ({ ok: 0, msg: '', packName: `${PACK}.pack`, size: 10 }));
+    lists(t).dictate(id);
+    await t.flush();
+    t.clock.advance(600);
+    await t.flush();
+    expect(service.callsOf('makeOwnSpeech')).toEqual([{ key: 'k-1', kind: 'words', items: ['春天', '花朵'] }]);
+    expect(downloads).toEqual([[PACK, 0]]);
+    expect(t.app.common.currentPage()).toBe('hw');
+    const [record] = await answer<[unknown]>((cb) => t.db.loadExerciseRecord(true, 5, 0, cb));
+    expect(record).toMatchObject([{ title: '第五课', sid: 1 }]);
+    expect((await stored(t))[0]?.pack).toBe(PACK);
+
+    // Offline, the kept pack is enough.
+    t.bridge.connection = 'none';
+    t.app.common.goToIndexPage(true);
+    await t.flush();
+    t.clock.advance(600);
+    await openLists(t);
+    lists(t).dictate(id);
+    await t.flush();
+    expect(service.callsOf('makeOwnSpeech')).toHaveLength(1);
+    expect(downloads).toHaveLength(2);
+  });
+
+  it('says that speech needs the network, and an edit asks for new speech', async () => {
+    const { t, service, id } = await speechApp(undefined);
+    const [held] = await stored(t);
+    await answer((cb) => t.db.saveOwnLists([{ ...held!, pack: PACK }], cb));
+    await openLists(t);
+    lists(t).removeItem(id, 0);
+    await t.flush();
+    expect((await stored(t))[0]?.pack).toBeNull();
+    t.bridge.connection = 'none';
+    lists(t).dictate(id);
+    expect(lists(t).state.notice).toBe(NEEDS_NETWORK_TEXT);
+    expect(service.callsOf('makeOwnSpeech')).toEqual([]);
+  });
+
+  it.each([
+    ['a busy service', { ok: 429, msg: '语音生成繁忙，请稍后再试' }, '语音生成繁忙，请稍后再试'],
+    ['a service that never answers', null, SPEECH_LOST_TEXT],
+  ])('keeps the list and says why after %s', async (_, reply, notice) => {
+    const { t, id } = await speechApp(() => reply);
+    lists(t).dictate(id);
+    await t.flush();
+    t.clock.advance(SPEECH_WAIT_MS);
+    await t.flush();
+    expect(lists(t).state.notice).toBe(notice);
+    expect(t.app.common.state.showLoading).toBe(false);
+    expect(t.app.common.currentPage()).toBe('ol');
+    expect(await stored(t)).toMatchObject([{ items: ['春天', '花朵'], pack: null }]);
   });
 });

@@ -1,11 +1,41 @@
 import { reactive } from '@vue/reactivity';
-import { nameRefusal, OWN_LIST_LIMITS, ownListId, parseItems, type OwnListKind, type RefusedItem } from '#formats/ownList.ts';
+import {
+  isOwnPackKey,
+  nameRefusal,
+  OWN_LIST_KIND_NAMES,
+  OWN_LIST_LIMITS,
+  ownItemId,
+  ownListId,
+  parseItems,
+  type OwnListKind,
+  type RefusedItem,
+} from '#formats/ownList.ts';
+import type { DictationSet, Sid } from '../../common/types.ts';
 import type { OwnList } from '../../db/ownLists.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
+import { SoundPackCheck } from '../list/soundPackCheck.ts';
 import type { ScreenContext } from '../context.ts';
 
 /** How long a deleted list can be brought back with "撤销". */
 export const UNDO_MS = 10_000;
+/** A service that has not answered by then has lost the request (200 items take far less). */
+export const SPEECH_WAIT_MS = 120_000;
+
+export const NEEDS_NETWORK_TEXT = '需要联网生成语音';
+export const SPEECH_LOST_TEXT = '语音生成没有完成，请稍后再试，词表已保存';
+
+/** The subject and the mode of a dictation of each kind, as shipped sets have them. */
+const DICTATION_OF: Readonly<Record<OwnListKind, { sid: Sid; mode: number }>> = {
+  chars: { sid: 1, mode: 1 },
+  words: { sid: 1, mode: 2 },
+  english: { sid: 3, mode: 1 },
+};
+
+/** The set a dictation of the list reads, its items named by the pack made for them. */
+export function ownDictationSet(list: OwnList, pack: string, uuid: string): DictationSet {
+  const { sid, mode } = DICTATION_OF[list.kind];
+  return { sdata: list.items.map((text, i) => [ownItemId(pack, i), text]), title: list.name, sid, mode, uuid };
+}
 
 export interface OwnListsState {
   /** the lists on show, in the parent's order */
@@ -46,8 +76,12 @@ export class OwnListsCtrl {
   private all: OwnList[] = [];
   private undoTimer: TimerHandle | null = null;
   private made = 0;
+  /** bumped by every request for speech, so that a late answer of an abandoned one is dropped */
+  private asked = 0;
+  readonly soundPack: SoundPackCheck;
 
   constructor(private readonly ctx: ScreenContext) {
+    this.soundPack = new SoundPackCheck({ bus: ctx.bus, clock: ctx.clock, downloader: ctx.downloader, alert: ctx.alert, log: ctx.log, progress: ctx.common.state });
     ctx.bus.on('olPageOrder', () => this.open());
     // Back leaves the editor for the lists, and the lists for the home page.
     ctx.bus.on('goBack', () => {
@@ -86,6 +120,7 @@ export class OwnListsCtrl {
       version: 0,
       updated: now,
       deleted: false,
+      pack: null,
     };
     s.newName = '';
     this.save([list], () => this.edit(list.id));
@@ -151,11 +186,80 @@ export class OwnListsCtrl {
     this.change(undo.id, (l) => (l.deleted = false));
   }
 
+  /**
+   * Dictates the list through the same preview, dictation and marking as a
+   * shipped set. Its speech is made by the service once for these items and
+   * kept on the phone, so a list dictated before plays offline.
+   */
+  dictate(id: string): void {
+    const s = this.state;
+    const list = this.all.find((l) => l.id === id);
+    if (!list) return;
+    s.notice = '';
+    if (list.items.length === 0) {
+      s.notice = `词表还是空的，请先加入${OWN_LIST_KIND_NAMES[list.kind]}`;
+      return;
+    }
+    if (list.pack) {
+      this.start(list, list.pack);
+      return;
+    }
+    const { common, settings, clock } = this.ctx;
+    if (!common._networkConnected()) {
+      s.notice = NEEDS_NETWORK_TEXT;
+      return;
+    }
+    const asked = ++this.asked;
+    const items = [...list.items];
+    const give = (notice: string): void => {
+      clock.clearTimeout(lost);
+      this.asked++;
+      common.setLoading(false);
+      s.notice = notice;
+    };
+    const lost = clock.setTimeout(() => asked === this.asked && give(SPEECH_LOST_TEXT), SPEECH_WAIT_MS);
+    common.setLoading(true);
+    common.client().makeOwnSpeech(settings.get('loginKey') ?? undefined, list.kind, items, (reply) => {
+      if (asked !== this.asked) return;
+      const pack = (reply.packName ?? '').replace(/\.pack$/, '');
+      if (reply.ok !== 0 || !isOwnPackKey(pack)) {
+        give(reply.msg || SPEECH_LOST_TEXT);
+        return;
+      }
+      give('');
+      const now = this.all.find((l) => l.id === id);
+      // An edit while the speech was made wants speech of its own.
+      if (!now || now.items.join('\n') !== items.join('\n')) return;
+      const kept = { ...now, pack };
+      this.save([kept], () => this.start(kept, pack));
+    });
+  }
+
+  private start(list: OwnList, pack: string): void {
+    const { bus, common, db, md5, clock } = this.ctx;
+    this.soundPack.check(pack, 0, () => {
+      bus.emit('setDownloading', [false, 0]);
+      const ms = clock.now();
+      const set = ownDictationSet(list, pack, md5(`${common.state.deviceId}${ms}${list.id}`));
+      // Stored as any set is: the history dictates it again, whatever the list becomes.
+      db.addExercise(set.title, set.sdata, set.sid, set.uuid, ms, (ok) => {
+        if (!ok) {
+          this.state.notice = '保存失败，请重试';
+          return;
+        }
+        common.setTitle(list.name);
+        bus.emit('goToHwPage', set);
+      });
+    });
+  }
+
   private change(id: string, edit: (list: OwnList) => void): void {
     const list = this.all.find((l) => l.id === id);
     if (!list) return;
     const next: OwnList = { ...list, items: [...list.items] };
     edit(next);
+    // The pack was made for the items as they were.
+    if (next.items.join('\n') !== list.items.join('\n')) next.pack = null;
     next.version = list.version + 1;
     next.updated = this.ctx.clock.now();
     this.save([next]);

@@ -2,6 +2,7 @@ import type { Clock, TimerHandle } from '../clock.ts';
 import type { NativeCall, NativeService } from '../device.ts';
 import type { Log } from '../log.ts';
 import { packKey } from '#formats/ids.ts';
+import { isOwnPackKey } from '#formats/ownList.ts';
 import { readPackIndex } from '#formats/pack.ts';
 
 export interface WebDownloaderDeps {
@@ -111,11 +112,12 @@ class WebDownloader {
   private packageDownload(sid: unknown, grade: unknown, success: (code: number) => void, failure: (reason: string) => void): void {
     const s = Number(sid);
     const g = Number(grade);
-    if (!Number.isInteger(s) || !Number.isInteger(g) || s < 1 || g < 1) {
+    const own = typeof sid === 'string' && isOwnPackKey(sid) && g === 0;
+    if (!own && (!Number.isInteger(s) || !Number.isInteger(g) || s < 1 || g < 1)) {
       failure(`no sound pack for subject ${String(sid)}, grade ${String(grade)}`);
       return;
     }
-    const key = packKey(s, g);
+    const key = own ? sid : packKey(s, g);
     const running = this.inFlight.get(key);
     if (running) {
       this.current = running;
