@@ -139,3 +139,34 @@ export function ownClipIdOf(itemId: string): string | null {
   const m = /^0_([0-9a-f]{24})_0_(\d{1,3})$/.exec(itemId);
   return m ? `o${m[1]}|${m[2]}` : null;
 }
+
+/** What two phones and the service agree on about one list. */
+export interface OwnListVersion {
+  id: string;
+  name: string;
+  kind: OwnListKind;
+  items: readonly string[];
+  position: number;
+  version: number;
+  updated: number;
+  deleted: boolean;
+}
+
+const sameContent = (a: OwnListVersion, b: OwnListVersion): boolean =>
+  a.name === b.name && a.kind === b.kind && a.items.length === b.items.length && a.items.every((t, i) => b.items[i] === t);
+
+/**
+ * The one list two copies of it stand for. The copy with the higher version
+ * (then the later edit) wins; but a deletion never swallows an edit made
+ * elsewhere: when one copy is deleted and the other holds other content, the
+ * edited copy stays, with a version above both so that every phone keeps it.
+ */
+export function mergeOwnList<T extends OwnListVersion>(held: T | undefined, sent: T): T {
+  if (!held) return sent;
+  if (held.deleted !== sent.deleted && !sameContent(held, sent)) {
+    const kept = held.deleted ? sent : held;
+    return { ...kept, version: Math.max(held.version, sent.version) + 1 };
+  }
+  if (sent.version !== held.version) return sent.version > held.version ? sent : held;
+  return sent.updated > held.updated ? sent : held;
+}

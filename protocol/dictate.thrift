@@ -154,6 +154,25 @@ struct OwnSpeechData {
   4: optional i64 size,
 }
 
+// A parent's own word list. Phones merge by `version` (then `updated`); a
+// deleted list stays as a mark (`deleted` "T") so that the deletion travels.
+struct OwnListRecord {
+  1: optional string id,
+  2: optional string name,
+  3: optional string kind,
+  4: optional list<string> items,
+  5: optional i64 position,
+  6: optional i64 version,
+  7: optional i64 updated,
+  8: optional string deleted,
+}
+
+struct OwnListListData {
+  1: optional i64 ok,
+  2: optional string msg,
+  3: optional list<OwnListRecord> ownLists,
+}
+
 // Arguments carry no requiredness of their own: like record fields, an
 // argument without a value is simply not written.
 service DictateService {
@@ -181,4 +200,5 @@ service DictateService {
   Msg addAppDownload(1: AppInfo appInfo),
   WrongMasteryListData syncWrongMastery(1: string key, 2: i64 userId, 3: list<WrongMastery> wrongMasteryList),
   OwnSpeechData makeOwnSpeech(1: string key, 2: string kind, 3: list<string> items),
+  OwnListListData syncOwnLists(1: string key, 2: list<OwnListRecord> ownLists),
 }

@@ -21,6 +21,8 @@ export interface AppInfo { appName?: string; version?: string; platform?: string
 export interface WrongMastery { type?: number; content?: string; mastered?: string; rightCount?: number; lastRightDay?: string; updated?: number; userId?: number }
 export interface WrongMasteryListData { ok?: number; msg?: string; wrongMasteryList?: WrongMastery[] }
 export interface OwnSpeechData { ok?: number; msg?: string; packName?: string; size?: number }
+export interface OwnListRecord { id?: string; name?: string; kind?: string; items?: string[]; position?: number; version?: number; updated?: number; deleted?: string }
+export interface OwnListListData { ok?: number; msg?: string; ownLists?: OwnListRecord[] }
 
 export const STRUCTS = {
   Msg: [[1, 'ok', 'i64'], [2, 'msg', 'str']],
@@ -40,6 +42,8 @@ export const STRUCTS = {
   WrongMastery: [[1, 'type', 'i64'], [2, 'content', 'str'], [3, 'mastered', 'str'], [4, 'rightCount', 'i64'], [5, 'lastRightDay', 'str'], [6, 'updated', 'i64'], [7, 'userId', 'i64']],
   WrongMasteryListData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'wrongMasteryList', { lst: { rec: 'WrongMastery' } }]],
   OwnSpeechData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'packName', 'str'], [4, 'size', 'i64']],
+  OwnListRecord: [[1, 'id', 'str'], [2, 'name', 'str'], [3, 'kind', 'str'], [4, 'items', { lst: 'str' }], [5, 'position', 'i64'], [6, 'version', 'i64'], [7, 'updated', 'i64'], [8, 'deleted', 'str']],
+  OwnListListData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'ownLists', { lst: { rec: 'OwnListRecord' } }]],
 } as const satisfies Record<string, FieldTable>;
 
 export type StructName = keyof typeof STRUCTS;
@@ -62,6 +66,8 @@ export interface Records {
   WrongMastery: WrongMastery;
   WrongMasteryListData: WrongMasteryListData;
   OwnSpeechData: OwnSpeechData;
+  OwnListRecord: OwnListRecord;
+  OwnListListData: OwnListListData;
 }
 
 /** The operations in the order of the service definition. */
@@ -90,6 +96,7 @@ export const OPERATIONS = [
   'addAppDownload',
   'syncWrongMastery',
   'makeOwnSpeech',
+  'syncOwnLists',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -119,6 +126,7 @@ export interface OperationArgs {
   addAppDownload: { appInfo?: AppInfo };
   syncWrongMastery: { key?: string; userId?: number; wrongMasteryList?: WrongMastery[] };
   makeOwnSpeech: { key?: string; kind?: string; items?: string[] };
+  syncOwnLists: { key?: string; ownLists?: OwnListRecord[] };
 }
 
 export interface OperationReplies {
@@ -146,6 +154,7 @@ export interface OperationReplies {
   addAppDownload: Msg;
   syncWrongMastery: WrongMasteryListData;
   makeOwnSpeech: OwnSpeechData;
+  syncOwnLists: OwnListListData;
 }
 
 export const OPERATION_TABLES = {
@@ -173,4 +182,5 @@ export const OPERATION_TABLES = {
   addAppDownload: { args: [[1, 'appInfo', { rec: 'AppInfo' }]], reply: 'Msg' },
   syncWrongMastery: { args: [[1, 'key', 'str'], [2, 'userId', 'i64'], [3, 'wrongMasteryList', { lst: { rec: 'WrongMastery' } }]], reply: 'WrongMasteryListData' },
   makeOwnSpeech: { args: [[1, 'key', 'str'], [2, 'kind', 'str'], [3, 'items', { lst: 'str' }]], reply: 'OwnSpeechData' },
+  syncOwnLists: { args: [[1, 'key', 'str'], [2, 'ownLists', { lst: { rec: 'OwnListRecord' } }]], reply: 'OwnListListData' },
 } as const satisfies Record<OperationName, { args: FieldTable; reply: StructName }>;

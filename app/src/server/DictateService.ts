@@ -20,6 +20,8 @@ import type {
   WrongMastery,
   WrongMasteryListData,
   OwnSpeechData,
+  OwnListListData,
+  OwnListRecord,
 } from './dictate-1.1_types.ts';
 import type { HttpAnswer, HttpPost } from '../platform/http.ts';
 import type { Log } from '../platform/log.ts';
@@ -201,6 +203,10 @@ export class DictateServiceClient {
 
   makeOwnSpeech(key: string | undefined, kind: string, items: string[], callback: Reply<OwnSpeechData>): void {
     this.call('makeOwnSpeech', { key, kind, items }, callback);
+  }
+
+  syncOwnLists(key: string | undefined, ownLists: OwnListRecord[] | undefined, callback: Reply<OwnListListData>): void {
+    this.call('syncOwnLists', { key, ownLists }, callback);
   }
 }
 

@@ -19,4 +19,6 @@ export type {
   WrongMastery,
   WrongMasteryListData,
   OwnSpeechData,
+  OwnListListData,
+  OwnListRecord,
 } from '#protocol/src/index.ts';

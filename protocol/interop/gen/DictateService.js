@@ -2665,13 +2665,13 @@ DictateService_syncWrongMastery_args.prototype.read = function(input) {
       case 3:
       if (ftype == Thrift.Type.LIST) {
         this.wrongMasteryList = [];
-        var _rtmp326 = input.readListBegin();
-        var _size25 = _rtmp326.size || 0;
-        for (var _i27 = 0; _i27 < _size25; ++_i27) {
-          var elem28 = null;
-          elem28 = new ttypes.WrongMastery();
-          elem28.read(input);
-          this.wrongMasteryList.push(elem28);
+        var _rtmp336 = input.readListBegin();
+        var _size35 = _rtmp336.size || 0;
+        for (var _i37 = 0; _i37 < _size35; ++_i37) {
+          var elem38 = null;
+          elem38 = new ttypes.WrongMastery();
+          elem38.read(input);
+          this.wrongMasteryList.push(elem38);
         }
         input.readListEnd();
       } else {
@@ -2702,10 +2702,10 @@ DictateService_syncWrongMastery_args.prototype.write = function(output) {
   if (this.wrongMasteryList !== null && this.wrongMasteryList !== undefined) {
     output.writeFieldBegin('wrongMasteryList', Thrift.Type.LIST, 3);
     output.writeListBegin(Thrift.Type.STRUCT, this.wrongMasteryList.length);
-    for (var iter29 in this.wrongMasteryList) {
-      if (this.wrongMasteryList.hasOwnProperty(iter29)) {
-        iter29 = this.wrongMasteryList[iter29];
-        iter29.write(output);
+    for (var iter39 in this.wrongMasteryList) {
+      if (this.wrongMasteryList.hasOwnProperty(iter39)) {
+        iter39 = this.wrongMasteryList[iter39];
+        iter39.write(output);
       }
     }
     output.writeListEnd();
@@ -2811,12 +2811,12 @@ DictateService_makeOwnSpeech_args.prototype.read = function(input) {
       case 3:
       if (ftype == Thrift.Type.LIST) {
         this.items = [];
-        var _rtmp331 = input.readListBegin();
-        var _size30 = _rtmp331.size || 0;
-        for (var _i32 = 0; _i32 < _size30; ++_i32) {
-          var elem33 = null;
-          elem33 = input.readString();
-          this.items.push(elem33);
+        var _rtmp341 = input.readListBegin();
+        var _size40 = _rtmp341.size || 0;
+        for (var _i42 = 0; _i42 < _size40; ++_i42) {
+          var elem43 = null;
+          elem43 = input.readString();
+          this.items.push(elem43);
         }
         input.readListEnd();
       } else {
@@ -2847,10 +2847,10 @@ DictateService_makeOwnSpeech_args.prototype.write = function(output) {
   if (this.items !== null && this.items !== undefined) {
     output.writeFieldBegin('items', Thrift.Type.LIST, 3);
     output.writeListBegin(Thrift.Type.STRING, this.items.length);
-    for (var iter34 in this.items) {
-      if (this.items.hasOwnProperty(iter34)) {
-        iter34 = this.items[iter34];
-        output.writeString(iter34);
+    for (var iter44 in this.items) {
+      if (this.items.hasOwnProperty(iter44)) {
+        iter44 = this.items[iter44];
+        output.writeString(iter44);
       }
     }
     output.writeListEnd();
@@ -2902,6 +2902,136 @@ DictateService_makeOwnSpeech_result.prototype.read = function(input) {
 
 DictateService_makeOwnSpeech_result.prototype.write = function(output) {
   output.writeStructBegin('DictateService_makeOwnSpeech_result');
+  if (this.success !== null && this.success !== undefined) {
+    output.writeFieldBegin('success', Thrift.Type.STRUCT, 0);
+    this.success.write(output);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
+var DictateService_syncOwnLists_args = function(args) {
+  this.key = null;
+  this.ownLists = null;
+  if (args) {
+    if (args.key !== undefined && args.key !== null) {
+      this.key = args.key;
+    }
+    if (args.ownLists !== undefined && args.ownLists !== null) {
+      this.ownLists = Thrift.copyList(args.ownLists, [ttypes.OwnListRecord]);
+    }
+  }
+};
+DictateService_syncOwnLists_args.prototype = {};
+DictateService_syncOwnLists_args.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.STRING) {
+        this.key = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.LIST) {
+        this.ownLists = [];
+        var _rtmp346 = input.readListBegin();
+        var _size45 = _rtmp346.size || 0;
+        for (var _i47 = 0; _i47 < _size45; ++_i47) {
+          var elem48 = null;
+          elem48 = new ttypes.OwnListRecord();
+          elem48.read(input);
+          this.ownLists.push(elem48);
+        }
+        input.readListEnd();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+DictateService_syncOwnLists_args.prototype.write = function(output) {
+  output.writeStructBegin('DictateService_syncOwnLists_args');
+  if (this.key !== null && this.key !== undefined) {
+    output.writeFieldBegin('key', Thrift.Type.STRING, 1);
+    output.writeString(this.key);
+    output.writeFieldEnd();
+  }
+  if (this.ownLists !== null && this.ownLists !== undefined) {
+    output.writeFieldBegin('ownLists', Thrift.Type.LIST, 2);
+    output.writeListBegin(Thrift.Type.STRUCT, this.ownLists.length);
+    for (var iter49 in this.ownLists) {
+      if (this.ownLists.hasOwnProperty(iter49)) {
+        iter49 = this.ownLists[iter49];
+        iter49.write(output);
+      }
+    }
+    output.writeListEnd();
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
+var DictateService_syncOwnLists_result = function(args) {
+  this.success = null;
+  if (args) {
+    if (args.success !== undefined && args.success !== null) {
+      this.success = new ttypes.OwnListListData(args.success);
+    }
+  }
+};
+DictateService_syncOwnLists_result.prototype = {};
+DictateService_syncOwnLists_result.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 0:
+      if (ftype == Thrift.Type.STRUCT) {
+        this.success = new ttypes.OwnListListData();
+        this.success.read(input);
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 0:
+        input.skip(ftype);
+        break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+DictateService_syncOwnLists_result.prototype.write = function(output) {
+  output.writeStructBegin('DictateService_syncOwnLists_result');
   if (this.success !== null && this.success !== undefined) {
     output.writeFieldBegin('success', Thrift.Type.STRUCT, 0);
     this.success.write(output);
@@ -4368,6 +4498,66 @@ DictateServiceClient.prototype.recv_makeOwnSpeech = function(input,mtype,rseqid)
   }
   return callback('makeOwnSpeech failed: unknown result');
 };
+
+DictateServiceClient.prototype.syncOwnLists = function(key, ownLists, callback) {
+  this._seqid = this.new_seqid();
+  if (callback === undefined) {
+    var _defer = Q.defer();
+    this._reqs[this.seqid()] = function(error, result) {
+      if (error) {
+        _defer.reject(error);
+      } else {
+        _defer.resolve(result);
+      }
+    };
+    this.send_syncOwnLists(key, ownLists);
+    return _defer.promise;
+  } else {
+    this._reqs[this.seqid()] = callback;
+    this.send_syncOwnLists(key, ownLists);
+  }
+};
+
+DictateServiceClient.prototype.send_syncOwnLists = function(key, ownLists) {
+  var output = new this.pClass(this.output);
+  var params = {
+    key: key,
+    ownLists: ownLists
+  };
+  var args = new DictateService_syncOwnLists_args(params);
+  try {
+    output.writeMessageBegin('syncOwnLists', Thrift.MessageType.CALL, this.seqid());
+    args.write(output);
+    output.writeMessageEnd();
+    return this.output.flush();
+  }
+  catch (e) {
+    delete this._reqs[this.seqid()];
+    if (typeof output.reset === 'function') {
+      output.reset();
+    }
+    throw e;
+  }
+};
+
+DictateServiceClient.prototype.recv_syncOwnLists = function(input,mtype,rseqid) {
+  var callback = this._reqs[rseqid] || function() {};
+  delete this._reqs[rseqid];
+  if (mtype == Thrift.MessageType.EXCEPTION) {
+    var x = new Thrift.TApplicationException();
+    x.read(input);
+    input.readMessageEnd();
+    return callback(x);
+  }
+  var result = new DictateService_syncOwnLists_result();
+  result.read(input);
+  input.readMessageEnd();
+
+  if (null !== result.success) {
+    return callback(null, result.success);
+  }
+  return callback('syncOwnLists failed: unknown result');
+};
 var DictateServiceProcessor = exports.Processor = function(handler) {
   this._handler = handler;
 };
@@ -5297,6 +5487,44 @@ DictateServiceProcessor.prototype.process_makeOwnSpeech = function(seqid, input,
       } else {
         result_obj = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
         output.writeMessageBegin("makeOwnSpeech", Thrift.MessageType.EXCEPTION, seqid);
+      }
+      result_obj.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    });
+  }
+};
+DictateServiceProcessor.prototype.process_syncOwnLists = function(seqid, input, output) {
+  var args = new DictateService_syncOwnLists_args();
+  args.read(input);
+  input.readMessageEnd();
+  if (this._handler.syncOwnLists.length === 2) {
+    Q.fcall(this._handler.syncOwnLists.bind(this._handler),
+      args.key,
+      args.ownLists
+    ).then(function(result) {
+      var result_obj = new DictateService_syncOwnLists_result({success: result});
+      output.writeMessageBegin("syncOwnLists", Thrift.MessageType.REPLY, seqid);
+      result_obj.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    }).catch(function (err) {
+      var result;
+      result = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
+      output.writeMessageBegin("syncOwnLists", Thrift.MessageType.EXCEPTION, seqid);
+      result.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    });
+  } else {
+    this._handler.syncOwnLists(args.key, args.ownLists, function (err, result) {
+      var result_obj;
+      if ((err === null || typeof err === 'undefined')) {
+        result_obj = new DictateService_syncOwnLists_result((err !== null || typeof err === 'undefined') ? err : {success: result});
+        output.writeMessageBegin("syncOwnLists", Thrift.MessageType.REPLY, seqid);
+      } else {
+        result_obj = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
+        output.writeMessageBegin("syncOwnLists", Thrift.MessageType.EXCEPTION, seqid);
       }
       result_obj.write(output);
       output.writeMessageEnd();

@@ -2049,3 +2049,272 @@ OwnSpeechData.prototype.write = function(output) {
   return;
 };
 
+var OwnListRecord = module.exports.OwnListRecord = function(args) {
+  this.id = null;
+  this.name = null;
+  this.kind = null;
+  this.items = null;
+  this.position = null;
+  this.version = null;
+  this.updated = null;
+  this.deleted = null;
+  if (args) {
+    if (args.id !== undefined && args.id !== null) {
+      this.id = args.id;
+    }
+    if (args.name !== undefined && args.name !== null) {
+      this.name = args.name;
+    }
+    if (args.kind !== undefined && args.kind !== null) {
+      this.kind = args.kind;
+    }
+    if (args.items !== undefined && args.items !== null) {
+      this.items = Thrift.copyList(args.items, [null]);
+    }
+    if (args.position !== undefined && args.position !== null) {
+      this.position = args.position;
+    }
+    if (args.version !== undefined && args.version !== null) {
+      this.version = args.version;
+    }
+    if (args.updated !== undefined && args.updated !== null) {
+      this.updated = args.updated;
+    }
+    if (args.deleted !== undefined && args.deleted !== null) {
+      this.deleted = args.deleted;
+    }
+  }
+};
+OwnListRecord.prototype = {};
+OwnListRecord.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.STRING) {
+        this.id = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.STRING) {
+        this.name = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 3:
+      if (ftype == Thrift.Type.STRING) {
+        this.kind = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 4:
+      if (ftype == Thrift.Type.LIST) {
+        this.items = [];
+        var _rtmp326 = input.readListBegin();
+        var _size25 = _rtmp326.size || 0;
+        for (var _i27 = 0; _i27 < _size25; ++_i27) {
+          var elem28 = null;
+          elem28 = input.readString();
+          this.items.push(elem28);
+        }
+        input.readListEnd();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 5:
+      if (ftype == Thrift.Type.I64) {
+        this.position = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 6:
+      if (ftype == Thrift.Type.I64) {
+        this.version = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 7:
+      if (ftype == Thrift.Type.I64) {
+        this.updated = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 8:
+      if (ftype == Thrift.Type.STRING) {
+        this.deleted = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+OwnListRecord.prototype.write = function(output) {
+  output.writeStructBegin('OwnListRecord');
+  if (this.id !== null && this.id !== undefined) {
+    output.writeFieldBegin('id', Thrift.Type.STRING, 1);
+    output.writeString(this.id);
+    output.writeFieldEnd();
+  }
+  if (this.name !== null && this.name !== undefined) {
+    output.writeFieldBegin('name', Thrift.Type.STRING, 2);
+    output.writeString(this.name);
+    output.writeFieldEnd();
+  }
+  if (this.kind !== null && this.kind !== undefined) {
+    output.writeFieldBegin('kind', Thrift.Type.STRING, 3);
+    output.writeString(this.kind);
+    output.writeFieldEnd();
+  }
+  if (this.items !== null && this.items !== undefined) {
+    output.writeFieldBegin('items', Thrift.Type.LIST, 4);
+    output.writeListBegin(Thrift.Type.STRING, this.items.length);
+    for (var iter29 in this.items) {
+      if (this.items.hasOwnProperty(iter29)) {
+        iter29 = this.items[iter29];
+        output.writeString(iter29);
+      }
+    }
+    output.writeListEnd();
+    output.writeFieldEnd();
+  }
+  if (this.position !== null && this.position !== undefined) {
+    output.writeFieldBegin('position', Thrift.Type.I64, 5);
+    output.writeI64(this.position);
+    output.writeFieldEnd();
+  }
+  if (this.version !== null && this.version !== undefined) {
+    output.writeFieldBegin('version', Thrift.Type.I64, 6);
+    output.writeI64(this.version);
+    output.writeFieldEnd();
+  }
+  if (this.updated !== null && this.updated !== undefined) {
+    output.writeFieldBegin('updated', Thrift.Type.I64, 7);
+    output.writeI64(this.updated);
+    output.writeFieldEnd();
+  }
+  if (this.deleted !== null && this.deleted !== undefined) {
+    output.writeFieldBegin('deleted', Thrift.Type.STRING, 8);
+    output.writeString(this.deleted);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
+var OwnListListData = module.exports.OwnListListData = function(args) {
+  this.ok = null;
+  this.msg = null;
+  this.ownLists = null;
+  if (args) {
+    if (args.ok !== undefined && args.ok !== null) {
+      this.ok = args.ok;
+    }
+    if (args.msg !== undefined && args.msg !== null) {
+      this.msg = args.msg;
+    }
+    if (args.ownLists !== undefined && args.ownLists !== null) {
+      this.ownLists = Thrift.copyList(args.ownLists, [ttypes.OwnListRecord]);
+    }
+  }
+};
+OwnListListData.prototype = {};
+OwnListListData.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.I64) {
+        this.ok = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.STRING) {
+        this.msg = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 3:
+      if (ftype == Thrift.Type.LIST) {
+        this.ownLists = [];
+        var _rtmp331 = input.readListBegin();
+        var _size30 = _rtmp331.size || 0;
+        for (var _i32 = 0; _i32 < _size30; ++_i32) {
+          var elem33 = null;
+          elem33 = new ttypes.OwnListRecord();
+          elem33.read(input);
+          this.ownLists.push(elem33);
+        }
+        input.readListEnd();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+OwnListListData.prototype.write = function(output) {
+  output.writeStructBegin('OwnListListData');
+  if (this.ok !== null && this.ok !== undefined) {
+    output.writeFieldBegin('ok', Thrift.Type.I64, 1);
+    output.writeI64(this.ok);
+    output.writeFieldEnd();
+  }
+  if (this.msg !== null && this.msg !== undefined) {
+    output.writeFieldBegin('msg', Thrift.Type.STRING, 2);
+    output.writeString(this.msg);
+    output.writeFieldEnd();
+  }
+  if (this.ownLists !== null && this.ownLists !== undefined) {
+    output.writeFieldBegin('ownLists', Thrift.Type.LIST, 3);
+    output.writeListBegin(Thrift.Type.STRUCT, this.ownLists.length);
+    for (var iter34 in this.ownLists) {
+      if (this.ownLists.hasOwnProperty(iter34)) {
+        iter34 = this.ownLists[iter34];
+        iter34.write(output);
+      }
+    }
+    output.writeListEnd();
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+

@@ -219,4 +219,20 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (account_id, child_id, type, content)
   );
   `,
+
+  // 4: parents' own word lists, deleted ones kept as marks so that a deletion reaches every phone
+  `
+  CREATE TABLE IF NOT EXISTS own_lists (
+    account_id INTEGER NOT NULL,
+    list_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    items TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    version INTEGER NOT NULL,
+    updated INTEGER NOT NULL,
+    deleted INTEGER NOT NULL,
+    PRIMARY KEY (account_id, list_id)
+  );
+  `,
 ];

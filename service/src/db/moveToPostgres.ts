@@ -4,7 +4,7 @@ import type { Database } from './sql.ts';
 /** Every table, parents before the tables whose keys point at them. */
 const TABLES = [
   'accounts', 'students', 'login_keys', 'sms_codes', 'confirmations', 'sms_outbox', 'student_checks', 'bindings',
-  'hw_main', 'hw_wrong', 'record_usage', 'wrong_mastery', 'install_reports', 'app_versions', 'tries', 'usage_counts',
+  'hw_main', 'hw_wrong', 'record_usage', 'wrong_mastery', 'own_lists', 'install_reports', 'app_versions', 'tries', 'usage_counts',
 ] as const;
 /** tables whose ids PostgreSQL hands out: the next id must follow the moved ones */
 const NUMBERED = ['accounts', 'students', 'sms_codes', 'sms_outbox', 'install_reports', 'tries'];

@@ -1,17 +1,53 @@
 import path from 'node:path';
-import { itemRefusal, OWN_LIST_KINDS, OWN_LIST_LIMITS } from '#formats/ownList.ts';
+import type { OwnListRecord } from '../../../protocol/src/index.ts';
+import { isOwnListId, itemRefusal, nameRefusal, OWN_LIST_KINDS, OWN_LIST_LIMITS, type OwnListVersion } from '#formats/ownList.ts';
 import { DEFAULT_DIRS } from '../../../tools/sounds/ensure.ts';
 import { OwnSpeechMaker, SpeechFaults } from '../speech/ownSpeech.ts';
 import { SpeechBusy, SpeechQueue } from '../speech/speechQueue.ts';
 import { callerOf, type Handlers, type ServiceDeps } from './context.ts';
 import { done, refuse } from './replies.ts';
 
-/** The speech of parents' own lists, made on demand and kept. */
-export function ownListOps(deps: ServiceDeps, maker = defaultMaker(deps)): Handlers<'makeOwnSpeech'> {
+/** Deleted lists an account keeps as marks, besides its lists. */
+export const MAX_OWN_LIST_MARKS = 1000;
+
+const count = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+/** A sent list as the rules allow it, or undefined. */
+function validList(r: OwnListRecord): OwnListVersion | undefined {
+  const kind = OWN_LIST_KINDS.find((k) => k === r.kind);
+  const { id, name, items, position, version, updated, deleted } = r;
+  if (typeof id !== 'string' || !isOwnListId(id) || !kind || typeof name !== 'string' || nameRefusal(name) || name.trim() !== name) return undefined;
+  if (!Array.isArray(items) || items.length > OWN_LIST_LIMITS.items || new Set(items).size !== items.length) return undefined;
+  if (items.some((i) => typeof i !== 'string' || itemRefusal(kind, i))) return undefined;
+  if (!count(position) || !count(version) || !count(updated) || (deleted !== 'T' && deleted !== 'F')) return undefined;
+  return { id, name, kind, items, position, version, updated, deleted: deleted === 'T' };
+}
+
+const toWire = (l: OwnListVersion): OwnListRecord => ({ ...l, items: [...l.items], deleted: l.deleted ? 'T' : 'F' });
+
+/** Parents' own lists, kept with the account and merged per list; their speech, made on demand and kept. */
+export function ownListOps(deps: ServiceDeps, maker = defaultMaker(deps)): Handlers<'makeOwnSpeech' | 'syncOwnLists'> {
   const { config } = deps;
   // One account (or, for a visitor, one address) has one request at a time.
   const queue = new SpeechQueue({ running: config.speechRunning, waiting: config.speechWaiting, perAccount: 1 });
   return {
+    async syncOwnLists({ key, ownLists }) {
+      const caller = await callerOf(deps, key);
+      if (!caller) return refuse('keyInvalid');
+      const sent = ownLists ?? [];
+      if (sent.length > OWN_LIST_LIMITS.lists + MAX_OWN_LIST_MARKS) return refuse('ownListQuota');
+      const lists: OwnListVersion[] = [];
+      for (const r of sent) {
+        const list = validList(r);
+        if (!list) return { ...refuse('ownItems'), msg: `${refuse('ownItems').msg}：${String(r.name ?? r.id)}` };
+        lists.push(list);
+      }
+      const fits = (all: OwnListVersion[]): boolean =>
+        all.filter((l) => !l.deleted).length <= OWN_LIST_LIMITS.lists && all.filter((l) => l.deleted).length <= MAX_OWN_LIST_MARKS;
+      const kept = await deps.store.ownLists.sync(caller.accountId, lists, fits);
+      if (!kept) return refuse('ownListQuota');
+      return { ...done(), ownLists: kept.map(toWire) };
+    },
     async makeOwnSpeech({ key, kind, items }, ctx) {
       let share = `addr:${ctx.clientAddr}`;
       if (key) {

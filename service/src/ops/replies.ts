@@ -12,6 +12,7 @@ export const REFUSALS = {
   appInfo: { ok: 400, msg: '缺少应用信息' },
   masteryList: { ok: 400, msg: '掌握记录格式不对' },
   ownItems: { ok: 400, msg: '词表内容不对' },
+  ownListQuota: { ok: 507, msg: '词表已达上限，请先删除不用的词表' },
   speechBusy: { ok: 429, msg: '语音生成繁忙，请稍后再试' },
   speechFailed: { ok: 503, msg: '语音生成失败，请稍后再试' },
   loginFailed: { ok: 401, msg: '手机号或密码错误' },

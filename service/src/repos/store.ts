@@ -3,6 +3,7 @@ import type { Database, Sql } from '../db/sql.ts';
 import { accountsRepo } from './accounts.ts';
 import { loginKeysRepo } from './loginKeys.ts';
 import { masteryRepo } from './mastery.ts';
+import { ownListsRepo } from './ownLists.ts';
 import { installsRepo, versionsRepo } from './misc.ts';
 import { recordsRepo } from './records.ts';
 import { smsCodesRepo } from './smsCodes.ts';
@@ -23,6 +24,7 @@ export function reposOver(sql: Sql) {
     tries: triesRepo(sql),
     usage: usageRepo(sql),
     mastery: masteryRepo(sql),
+    ownLists: ownListsRepo(sql),
   };
 }
 

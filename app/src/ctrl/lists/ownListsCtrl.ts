@@ -1,8 +1,11 @@
 import { reactive } from '@vue/reactivity';
 import {
+  isOwnListId,
   isOwnPackKey,
+  mergeOwnList,
   nameRefusal,
   OWN_LIST_KIND_NAMES,
+  OWN_LIST_KINDS,
   OWN_LIST_LIMITS,
   ownItemId,
   ownListId,
@@ -11,6 +14,7 @@ import {
   type RefusedItem,
 } from '#formats/ownList.ts';
 import type { DictationSet, Sid } from '../../common/types.ts';
+import type { OwnListRecord } from '../../server/dictate-1.1_types.ts';
 import type { OwnList } from '../../db/ownLists.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import { SoundPackCheck } from '../list/soundPackCheck.ts';
@@ -21,6 +25,8 @@ export const UNDO_MS = 10_000;
 /** A service that has not answered by then has lost the request (200 items take far less). */
 export const SPEECH_WAIT_MS = 120_000;
 
+const SYNC_WAIT_MS = 30_000;
+
 export const NEEDS_NETWORK_TEXT = '需要联网生成语音';
 export const SPEECH_LOST_TEXT = '语音生成没有完成，请稍后再试，词表已保存';
 
@@ -30,6 +36,14 @@ const DICTATION_OF: Readonly<Record<OwnListKind, { sid: Sid; mode: number }>> = 
   words: { sid: 1, mode: 2 },
   english: { sid: 3, mode: 1 },
 };
+
+/** A list as the service sends it, or null when it is not one. */
+function fromWire(r: OwnListRecord): OwnList | null {
+  const kind = OWN_LIST_KINDS.find((k) => k === r.kind);
+  if (!kind || typeof r.id !== 'string' || !isOwnListId(r.id) || typeof r.name !== 'string' || !Array.isArray(r.items)) return null;
+  const n = (v: number | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return { id: r.id, name: r.name, kind, items: r.items, position: n(r.position), version: n(r.version), updated: n(r.updated), deleted: r.deleted === 'T', pack: null };
+}
 
 /** The set a dictation of the list reads, its items named by the pack made for them. */
 export function ownDictationSet(list: OwnList, pack: string, uuid: string): DictationSet {
@@ -79,6 +93,10 @@ export class OwnListsCtrl {
   /** bumped by every request for speech, so that a late answer of an abandoned one is dropped */
   private asked = 0;
   readonly soundPack: SoundPackCheck;
+  private syncing = false;
+  private syncAgain = false;
+  /** whose lists `all` holds: another owner's are never merged into the next one's */
+  private ownerOfAll: string | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     this.soundPack = new SoundPackCheck({ bus: ctx.bus, clock: ctx.clock, downloader: ctx.downloader, alert: ctx.alert, log: ctx.log, progress: ctx.common.state });
@@ -266,7 +284,7 @@ export class OwnListsCtrl {
   }
 
   /** Saves, then shows what the store holds; a failed save says so and shows the lists as they were. */
-  private save(lists: OwnList[], then?: () => void): void {
+  private save(lists: OwnList[], then?: () => void, share = true): void {
     for (const l of lists) {
       const at = this.all.findIndex((held) => held.id === l.id);
       if (at >= 0) this.all[at] = l;
@@ -275,22 +293,69 @@ export class OwnListsCtrl {
     this.show();
     this.ctx.db.saveOwnLists(lists, (ok) => {
       if (!ok) {
-        this.reload();
+        this.reload(true);
         this.state.notice = '保存失败，请重试';
         return;
       }
       then?.();
+      if (share) this.sync();
     });
   }
 
-  private reload(): void {
+  /** Reads the stored lists; a change made while they were read stays, unless the store is to be believed over it (a failed save). */
+  private reload(storeWins = false): void {
+    const owner = this.ctx.common.state.userName;
+    if (owner !== this.ownerOfAll) this.all = [];
+    this.ownerOfAll = owner;
     this.ctx.db.loadOwnLists((lists) => {
       if (lists === false) {
         this.state.notice = '词表读取失败，请重试';
         return;
       }
-      this.all = lists;
+      const mine = new Map(this.all.map((l) => [l.id, l]));
+      this.all = storeWins ? lists : lists.map((l) => (mine.get(l.id)?.version ?? -1) > l.version ? mine.get(l.id)! : l);
+      if (!storeWins) for (const m of mine.values()) if (!lists.some((l) => l.id === m.id)) this.all.push(m);
       this.show();
+      this.sync();
+    });
+  }
+
+  /**
+   * Sends every list (deletions too) to the account and takes back the
+   * merged ones. An edit made while the answer travels is merged again, so it
+   * is never lost; a failed sync changes nothing and the next one sends all again.
+   */
+  private sync(): void {
+    const { common, settings } = this.ctx;
+    const key = settings.get('loginKey');
+    if (!common.state.reg || !key || !common._networkConnected()) return;
+    if (this.syncing) {
+      this.syncAgain = true;
+      return;
+    }
+    this.syncing = true;
+    // An answer that never comes must not stop every later sync.
+    const lost = this.ctx.clock.setTimeout(() => (this.syncing = false), SYNC_WAIT_MS);
+    const sent: OwnListRecord[] = this.all.map((l) => ({ ...l, items: [...l.items], deleted: l.deleted ? 'T' : 'F' }));
+    common.client().syncOwnLists(key, sent, (reply) => {
+      this.ctx.clock.clearTimeout(lost);
+      this.syncing = false;
+      if (reply.ok === 0) {
+        const changed: OwnList[] = [];
+        for (const r of reply.ownLists ?? []) {
+          const got = fromWire(r);
+          if (!got) continue;
+          const held = this.all.find((l) => l.id === got.id);
+          // The pack stays with the items it was made for.
+          const merged = mergeOwnList(held, { ...got, pack: held && held.items.join('\n') === got.items.join('\n') ? held.pack : null });
+          if (merged !== held) changed.push(merged);
+        }
+        if (changed.length > 0) this.save(changed, undefined, false);
+      }
+      if (this.syncAgain) {
+        this.syncAgain = false;
+        this.sync();
+      }
     });
   }
 

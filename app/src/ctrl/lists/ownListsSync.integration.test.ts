@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../../../../service/src/testing/harness.ts';
+import type { OwnList } from '../../db/ownLists.ts';
+import { fetchHttp } from '../../platform/web/fetchHttp.ts';
+import { startTestApp, type TestApp } from '../../testing/harness.ts';
+
+const PHONE = '13900003333';
+
+/** Waits, in real time, for what crosses the network. */
+async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const stored = (t: TestApp): Promise<OwnList[]> => new Promise((resolve) => t.db.loadOwnLists((l) => resolve(l || [])));
+const lists = (t: TestApp) => t.app.screens.ownListsCtrl;
+
+describe('own lists on two phones of one account', () => {
+  let service: TestService;
+  let key: string;
+  beforeAll(async () => {
+    service = await startService();
+    ({ key } = await service.register(PHONE));
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+
+  const phone = (deviceId: string) =>
+    startTestApp({
+      http: fetchHttp,
+      serverAddr: `${service.url}/dictate`,
+      deviceId,
+      settings: { loginStatus: '2', phoneNumber: PHONE, loginKey: key },
+    });
+
+  it('shows one phone the lists of the other, and keeps an edit made on one over a deletion on the other', async () => {
+    const a = await phone('phone-a');
+    lists(a).open();
+    Object.assign(lists(a).state, { newName: '第五课', newKind: 'words' });
+    lists(a).create();
+    await until('the list on phone A', () => lists(a).state.editing !== null);
+    const id = lists(a).state.editing!;
+    lists(a).state.pasteText = '春天 花朵';
+    lists(a).addItems(id);
+    await until('the list on the service', async () => (await service.call('syncOwnLists', { key, ownLists: [] })).ownLists?.[0]?.items?.length === 2);
+
+    const b = await phone('phone-b');
+    lists(b).open();
+    await until('the list on phone B', async () => (await stored(b)).length === 1);
+    expect(lists(b).state.lists.map((l) => [l.name, l.items])).toEqual([['第五课', ['春天', '花朵']]]);
+
+    // B goes offline and edits; A deletes; B comes back.
+    b.bridge.connection = 'none';
+    lists(b).removeItem(id, 1);
+    await b.flush();
+    lists(a).remove(id);
+    await until('the deletion on the service', async () => (await service.call('syncOwnLists', { key, ownLists: [] })).ownLists?.[0]?.deleted === 'T');
+    b.bridge.connection = 'wifi';
+    lists(b).open();
+    lists(a).open();
+    await until('the edit on phone A again', async () => (await stored(a)).some((l) => !l.deleted && l.items.join() === '春天'));
+    expect(lists(a).state.lists.map((l) => l.items)).toEqual([['春天']]);
+  });
+});

@@ -1,0 +1,68 @@
+import { mergeOwnList, OWN_LIST_KINDS, type OwnListVersion } from '#formats/ownList.ts';
+import type { Sql } from '../db/sql.ts';
+
+interface Row {
+  list_id: string;
+  name: string;
+  kind: string;
+  items: string;
+  position: number;
+  version: number;
+  updated: number;
+  deleted: number;
+}
+
+function fromRow(r: Row): OwnListVersion {
+  return {
+    id: r.list_id,
+    name: r.name,
+    kind: OWN_LIST_KINDS.find((k) => k === r.kind) ?? 'words',
+    items: JSON.parse(r.items) as string[],
+    position: Number(r.position),
+    version: Number(r.version),
+    updated: Number(r.updated),
+    deleted: Number(r.deleted) === 1,
+  };
+}
+
+const SELECT = 'SELECT list_id, name, kind, items, position, version, updated, deleted FROM own_lists WHERE account_id = ?';
+
+/** An account's own lists, each merged with what a phone sends. */
+export function ownListsRepo(db: Sql) {
+  return {
+    /**
+     * Merges the sent lists into the held ones and answers them all; `fits`
+     * sees the merged lists first and may refuse the whole sync, which then
+     * changes nothing.
+     */
+    sync: (accountId: number, sent: readonly OwnListVersion[], fits: (merged: OwnListVersion[]) => boolean): Promise<OwnListVersion[] | null> =>
+      db.transaction(
+        async (tx) => {
+          const held = new Map((await tx.all<Row>(SELECT, [accountId])).map((r) => [r.list_id, fromRow(r)]));
+          const changed: OwnListVersion[] = [];
+          for (const list of sent) {
+            const was = held.get(list.id);
+            const merged = mergeOwnList(was, list);
+            if (merged !== was) {
+              held.set(list.id, merged);
+              changed.push(merged);
+            }
+          }
+          const all = [...held.values()];
+          if (!fits(all)) return null;
+          for (const l of changed) {
+            await tx.run(
+              `INSERT INTO own_lists (account_id, list_id, name, kind, items, position, version, updated, deleted)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+               ON CONFLICT (account_id, list_id) DO UPDATE SET name = excluded.name, kind = excluded.kind, items = excluded.items,
+                 position = excluded.position, version = excluded.version, updated = excluded.updated, deleted = excluded.deleted`,
+              [accountId, l.id, l.name, l.kind, JSON.stringify(l.items), l.position, l.version, l.updated, l.deleted ? 1 : 0],
+            );
+          }
+          return all.sort((a, b) => a.position - b.position || a.id.localeCompare(b.id));
+        },
+      ),
+  };
+}
+
+export type OwnListsRepo = ReturnType<typeof ownListsRepo>;
