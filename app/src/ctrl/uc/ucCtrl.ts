@@ -1,6 +1,6 @@
 // Controllers run in Node tests without the Vue runtime: reactivity alone.
 import { reactive } from '@vue/reactivity';
-import { childDisplayName } from '../../common/account.ts';
+import { childDisplayName } from '../../common/childBinding.ts';
 import { PLATFORM } from '../../common/buildConstants.ts';
 import { defaultWarningBox, type PageStyle } from '../../common/rootState.ts';
 import { slide, type SlideStage } from '../../common/slide.ts';
