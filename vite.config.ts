@@ -51,7 +51,10 @@ function serviceWorker(): Plugin {
         if (name === 'sw.js' || name === 'index.html' || name.endsWith('.map')) continue;
         if (name === STROKE_BUNDLE && item.type === 'asset') {
           const text = String(item.source);
-          strokes = { hash: createHash('sha256').update(text).digest('hex').slice(0, 16), count: Object.keys(JSON.parse(text) as object).length };
+          strokes = {
+            hash: createHash('sha256').update(text).digest('hex').slice(0, 16),
+            count: Object.keys(JSON.parse(text) as object).length,
+          };
         }
         if (name.startsWith(`${STROKE_DIR}/`)) continue;
         files.push(`./${name}`);

@@ -17,13 +17,24 @@ import { loadConfig } from '../service/src/config.ts';
 const root = path.resolve(import.meta.dirname, '..');
 const appDir = path.join(root, 'dist', 'app');
 if (!existsSync(path.join(appDir, 'index.html'))) {
-  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_SERVER_ADDR: '/dictate', VITE_SERVICE_PASS_KEY: loadConfig().passKey } });
+  execFileSync('npx', ['vite', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_SERVER_ADDR: '/dictate', VITE_SERVICE_PASS_KEY: loadConfig().passKey },
+  });
 }
 
 let baselineHtml = '';
 /** The home page as the app drew it, without its scripts: what the same screen costs with no JavaScript. */
 let staticCopyHtml = '';
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.json': 'application/json', '.mp3': 'audio/mpeg' };
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.mp3': 'audio/mpeg',
+};
 
 // A phone's network for the repeat-visit figures, made by the server itself so
 // that it holds for the service worker's own fetches too (DevTools throttling
@@ -85,7 +96,8 @@ async function measure(url: string, shown: string): Promise<{ ms: number; jsGzip
   return { ms, jsGzip };
 }
 
-const appShown = "(() => { const a = document.getElementById('app'); const p = document.getElementById('page-index'); return !!a && a.style.visibility === 'visible' && !!p && p.offsetParent !== null; })()";
+const appShown =
+  "(() => { const a = document.getElementById('app'); const p = document.getElementById('page-index'); return !!a && a.style.visibility === 'visible' && !!p && p.offsetParent !== null; })()";
 
 // The baseline holds the text the home page shows.
 {
@@ -166,9 +178,13 @@ console.log(`  app:      home page shown after ${appMs.toFixed(0)} ms, first-loa
 console.log(`  baseline: static page of the same text shown after ${baseMs.toFixed(0)} ms`);
 console.log(`  ratio app/baseline: ${(appMs / baseMs).toFixed(2)}x (target at most 2x and under 1000 ms; JavaScript under 120 KB gzip)`);
 const copyMs = median(copyRuns);
-console.log(`  static copy of the drawn home page (same HTML and CSS, no script) shown after ${copyMs.toFixed(0)} ms: app/copy ${(appMs / copyMs).toFixed(2)}x, the cost of the JavaScript alone`);
+console.log(
+  `  static copy of the drawn home page (same HTML and CSS, no script) shown after ${copyMs.toFixed(0)} ms: app/copy ${(appMs / copyMs).toFixed(2)}x, the cost of the JavaScript alone`,
+);
 console.log('repeat visit with the service worker against the first visit (the baseline), 4x CPU slowdown, median of', RUNS);
-console.log(`  this machine's loopback: first ${local.first.toFixed(0)} ms, repeat ${local.second.toFixed(0)} ms, ratio repeat/first ${(local.second / local.first).toFixed(2)}x`);
+console.log(
+  `  this machine's loopback: first ${local.first.toFixed(0)} ms, repeat ${local.second.toFixed(0)} ms, ratio repeat/first ${(local.second / local.first).toFixed(2)}x`,
+);
 console.log(
   `  ${PHONE_NET.name} (${PHONE_NET.latencyMs} ms round trip, ${PHONE_NET.bitsPerSec / 1e6} Mbit/s shared): first ${phone.first.toFixed(0)} ms, repeat ${phone.second.toFixed(0)} ms, ratio repeat/first ${(phone.second / phone.first).toFixed(2)}x (target at most 0.5x)`,
 );

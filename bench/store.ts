@@ -70,7 +70,9 @@ async function measure(rows: number, op: Op, via: 'store' | 'engine'): Promise<n
     // The same tables as the store makes them.
     const store = new LocalStore(schema, new MemorySettings(), new FakeClock(), () => {});
     await store.init();
-    const ddl = await schema.transaction((tx) => tx.execute("SELECT sql FROM sqlite_master WHERE type = 'table' AND name LIKE 'exercise_%'"));
+    const ddl = await schema.transaction((tx) =>
+      tx.execute("SELECT sql FROM sqlite_master WHERE type = 'table' AND name LIKE 'exercise_%'"),
+    );
     for (const { sql } of ddl) db.exec(String(sql));
     db.exec('BEGIN');
     for (let i = 0; i < rows; i++) run(INSERT_RECORD, insertParams(i));

@@ -18,7 +18,17 @@ async function mergeTime(n: number): Promise<number> {
   const half = Math.floor(n / 2);
   const serviceSets: UserHwMain[] = [];
   for (let i = 0; i < n; i++) {
-    serviceSets.push({ id: i < half ? id('a', i) : id('b', i), subject: 1, grade: 2, term: 2, wordCount: 3, syntestJson: '第一课', wordJson: JSON.stringify(ITEMS), isFinsh: i % 3 === 0 ? 'T' : 'F', timestamp: 1_700_000_000_000 + i });
+    serviceSets.push({
+      id: i < half ? id('a', i) : id('b', i),
+      subject: 1,
+      grade: 2,
+      term: 2,
+      wordCount: 3,
+      syntestJson: '第一课',
+      wordJson: JSON.stringify(ITEMS),
+      isFinsh: i % 3 === 0 ? 'T' : 'F',
+      timestamp: 1_700_000_000_000 + i,
+    });
   }
   const service = new ScriptedService()
     .on('checkLoginKey', () => ({ ok: 0 }))

@@ -140,7 +140,9 @@ describe('a dictation in Chromium with real clips', () => {
       (uuid) =>
         new Promise((resolve) => {
           const { db } = (window as unknown as Ssb).__ssb;
-          db.loadExerciseRecordByUUID(uuid, (record) => db.loadExerciseWrongByUUID(uuid, (wrong) => resolve({ complete: record && record.complete, wrong })));
+          db.loadExerciseRecordByUUID(uuid, (record) =>
+            db.loadExerciseWrongByUUID(uuid, (wrong) => resolve({ complete: record && record.complete, wrong })),
+          );
         }),
       set.uuid,
     );
@@ -213,7 +215,9 @@ describe('a dictation in Chromium with real clips', () => {
     await page.clock.runFor(700);
     await expect.poll(() => page.locator('#page-index').isVisible()).toBe(true);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
-    const wrongRows = await page.evaluate(() => new Promise((resolve) => (window as unknown as Ssb).__ssb.db.tableCount('exercise_wrong', resolve)));
+    const wrongRows = await page.evaluate(
+      () => new Promise((resolve) => (window as unknown as Ssb).__ssb.db.tableCount('exercise_wrong', resolve)),
+    );
     expect(wrongRows).toBe(0);
     expect(problems).toEqual([]);
     await close();

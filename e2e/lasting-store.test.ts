@@ -26,17 +26,31 @@ describe('the app in a second tab, while the first holds the phone database', ()
     await second.clock.install();
     await second.goto('/');
     const box = second.getByRole('alertdialog');
-    await waitFor(second, async () => ((await box.textContent().catch(() => '')) ?? '').includes('书声伴已经在另一个标签页里打开，听写记录和错字现在不会保存在这部手机上'), 'the notice');
+    await waitFor(
+      second,
+      async () =>
+        ((await box.textContent().catch(() => '')) ?? '').includes(
+          '书声伴已经在另一个标签页里打开，听写记录和错字现在不会保存在这部手机上',
+        ),
+      'the notice',
+    );
     await screenshot(second, 'lasting-store-notice');
     await box.getByRole('button', { name: '确定' }).click();
     await second.evaluate(
-      (id) => new Promise((resolve) => (window as unknown as Ssb).__ssb.db.addExercise('第一课', [['1_1_1_0', '天']], 1, id, Date.now(), resolve)),
+      (id) =>
+        new Promise((resolve) =>
+          (window as unknown as Ssb).__ssb.db.addExercise('第一课', [['1_1_1_0', '天']], 1, id, Date.now(), resolve),
+        ),
       uuid('a'),
     );
 
     await first.close();
     await advance(second, LASTING_RETRY_MS);
-    await waitFor(second, async () => ((await box.textContent().catch(() => '')) ?? '').includes('听写记录现在可以保存在这部手机上了'), 'the lasting store');
+    await waitFor(
+      second,
+      async () => ((await box.textContent().catch(() => '')) ?? '').includes('听写记录现在可以保存在这部手机上了'),
+      'the lasting store',
+    );
 
     await second.reload();
     const kept = await second.evaluate(

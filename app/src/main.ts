@@ -26,10 +26,22 @@ const settings = new LocalStorageSettings();
 const bridge = new WebBridge();
 
 // The browser stands in for the two native components.
-const packs = new PackStore({ packsUrl: new URL('packs/', document.baseURI).href, appVersion: APP_VERSION, caches: globalThis.caches, fetch: (...a) => fetch(...a) });
+const packs = new PackStore({
+  packsUrl: new URL('packs/', document.baseURI).href,
+  appVersion: APP_VERSION,
+  caches: globalThis.caches,
+  fetch: (...a) => fetch(...a),
+});
 bridge.provide(
   'sPlayer',
-  createWebPlayer({ appBase: document.baseURI, packs, createContext: () => new AudioContext(), clock: systemClock, log, gestureTarget: document }),
+  createWebPlayer({
+    appBase: document.baseURI,
+    packs,
+    createContext: () => new AudioContext(),
+    clock: systemClock,
+    log,
+    gestureTarget: document,
+  }),
 );
 bridge.provide(
   'Downloader',

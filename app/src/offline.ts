@@ -9,7 +9,8 @@ export function setUpOffline(log: Log): void {
   if ('serviceWorker' in navigator) {
     // Registered once the page has loaded: its install fetches every file of the
     // build, which would otherwise compete with the first visit's own start.
-    const register = (): void => void navigator.serviceWorker.register('./sw.js').catch((e: unknown) => log('service worker not registered:', String(e)));
+    const register = (): void =>
+      void navigator.serviceWorker.register('./sw.js').catch((e: unknown) => log('service worker not registered:', String(e)));
     if (document.readyState === 'complete') register();
     else window.addEventListener('load', register, { once: true });
   }

@@ -198,7 +198,10 @@ export function validateContent(files: ReadonlyMap<string, string>, given: Parti
       sum += taughtPerGrade.get(g) ?? 0;
       const least = options.taughtBy[g];
       if (least !== undefined && sum / taughtTotal < least) {
-        problem('exercise_1', `grades up to ${g} teach ${Math.round((100 * sum) / taughtTotal)}% of the characters; at least ${Math.round(100 * least)}% belong there`);
+        problem(
+          'exercise_1',
+          `grades up to ${g} teach ${Math.round((100 * sum) / taughtTotal)}% of the characters; at least ${Math.round(100 * least)}% belong there`,
+        );
       }
     }
   }
@@ -274,13 +277,14 @@ export function validateContent(files: ReadonlyMap<string, string>, given: Parti
         if (sid === 1) {
           for (const l of lessons) {
             if (TEXTBOOK_TITLES.has(l.name.replace(/[\s，、]/g, ''))) {
-              problem(`${exercisePath(sid, grade, fileId)} lesson "${l.name}"`, 'the title is a textbook\'s lesson title');
+              problem(`${exercisePath(sid, grade, fileId)} lesson "${l.name}"`, "the title is a textbook's lesson title");
             }
             for (const item of l.items) {
               const text = item[1];
               if (typeof text !== 'string') continue;
               const first = gradeTexts.get(text);
-              if (first !== undefined) problem(exercisePath(sid, grade, fileId), `"${text}" is taught twice in the grade (also in ${first})`);
+              if (first !== undefined)
+                problem(exercisePath(sid, grade, fileId), `"${text}" is taught twice in the grade (also in ${first})`);
               else gradeTexts.set(text, exercisePath(sid, grade, fileId));
               checkTiming(text, grade, `${exercisePath(sid, grade, fileId)} lesson "${l.name}"`);
               const before = taughtIn.get(text);
@@ -304,7 +308,10 @@ export function validateContent(files: ReadonlyMap<string, string>, given: Parti
     for (const c of new Set(text)) {
       const earliest = options.notBefore.get(c);
       if (earliest !== undefined && grade < earliest) {
-        problem(at, `"${c}" appears in grade ${grade}${text.length > 1 ? ` (in ${text})` : ''}; it belongs in grade ${earliest} at the earliest`);
+        problem(
+          at,
+          `"${c}" appears in grade ${grade}${text.length > 1 ? ` (in ${text})` : ''}; it belongs in grade ${earliest} at the earliest`,
+        );
       }
     }
   }
@@ -352,7 +359,12 @@ export function validateContent(files: ReadonlyMap<string, string>, given: Parti
         }
         const registered = options.registry?.textOf(sid, id);
         if (options.registry && typeof item[1] === 'string' && registered !== item[1]) {
-          problem(itemAt, registered === undefined ? `id ${id} is not in the registry of shipped ids` : `id ${id} named "${registered}" when it shipped, not "${item[1]}"`);
+          problem(
+            itemAt,
+            registered === undefined
+              ? `id ${id} is not in the registry of shipped ids`
+              : `id ${id} named "${registered}" when it shipped, not "${item[1]}"`,
+          );
         }
         const lessonNo = Number(m[3]);
         if (view.number === null) view.number = lessonNo;
@@ -409,7 +421,9 @@ export function validateContent(files: ReadonlyMap<string, string>, given: Parti
     } else {
       if (item.length !== 2) return problem(at, 'an English item is [id, word or phrase]');
       if (typeof text !== 'string' || !ENGLISH.test(text)) problem(at, `${JSON.stringify(text)} is not an English word or phrase`);
-      else for (const [british, american] of britishWords(text)) problem(at, `"${british}" in "${text}" is British; the lists follow the American voice: "${american}"`);
+      else
+        for (const [british, american] of britishWords(text))
+          problem(at, `"${british}" in "${text}" is British; the lists follow the American voice: "${american}"`);
     }
   }
 
@@ -456,7 +470,8 @@ export function validateContent(files: ReadonlyMap<string, string>, given: Parti
       const holding = unitWords.filter((w) => w.includes(ch) && unfitness(w) === null);
       if (holding.length === 0) return problem(at, `"${ch}" has no fit word in its unit`);
       const plain = holding.filter((w) => !isDoubled(w));
-      if (plain.length === 0) return problem(at, `"${ch}" has only doubled words in its unit (${holding.join(' ')}), which tell no homophone apart`);
+      if (plain.length === 0)
+        return problem(at, `"${ch}" has only doubled words in its unit (${holding.join(' ')}), which tell no homophone apart`);
       if (!plain.some((w) => readsUsually(w, ch))) {
         problem(at, `no word of its unit reads "${ch}" as ${usualReading(ch)} (${plain.join(' ')})`);
       }
@@ -496,7 +511,9 @@ function exercisePath(sid: number, grade: number, fileId: string | number): stri
 }
 
 /** Per subject and grade: lessons, and characters and words (Chinese) or items. */
-export function contentCounts(files: ReadonlyMap<string, string>): { sid: number; grade: number; lessons: number; items: number; words: number }[] {
+export function contentCounts(
+  files: ReadonlyMap<string, string>,
+): { sid: number; grade: number; lessons: number; items: number; words: number }[] {
   const rows = new Map<string, { sid: number; grade: number; lessons: number; items: number; words: number }>();
   for (const [path, text] of files) {
     const m = /^exercise_(\d)\/(\d+)\/\d+(M[12])?\.json$/.exec(path);
@@ -523,7 +540,8 @@ async function main(): Promise<void> {
   const subjects = ['', 'Chinese', 'arithmetic', 'English'];
   console.log('| subject | grade | lessons | items (characters) | words |');
   console.log('|---|---|---|---|---|');
-  for (const r of contentCounts(files)) console.log(`| ${subjects[r.sid]} | ${r.grade} | ${r.lessons} | ${r.items} | ${r.sid === 1 ? r.words : ''} |`);
+  for (const r of contentCounts(files))
+    console.log(`| ${subjects[r.sid]} | ${r.grade} | ${r.lessons} | ${r.items} | ${r.sid === 1 ? r.words : ''} |`);
   console.log(problems.length === 0 ? `${dir}: the content is valid` : `${dir}: ${problems.length} problems`);
   if (problems.length > 0) process.exitCode = 1;
 }

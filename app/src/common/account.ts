@@ -37,10 +37,13 @@ export function installAccount(ctrl: CommonCtrl, deps: CommonDeps): Account {
     ...installChildBinding(context),
     serviceStartup() {
       if (settings.get('postAppInfo') === null && online()) {
-        client().addAppDownload({ appName: APP_NAME, version: APP_VERSION, platform: PLATFORM, deviceId: s.deviceId, dataFrom: SOURCE }, (reply) => {
-          log('install report answered', reply.ok);
-          settings.set('postAppInfo', 'true');
-        });
+        client().addAppDownload(
+          { appName: APP_NAME, version: APP_VERSION, platform: PLATFORM, deviceId: s.deviceId, dataFrom: SOURCE },
+          (reply) => {
+            log('install report answered', reply.ok);
+            settings.set('postAppInfo', 'true');
+          },
+        );
       }
       if (online()) sendPendingLogouts(settings, client());
       verifyLoginKey(() => ctrl._reloadER());

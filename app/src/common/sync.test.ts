@@ -24,7 +24,18 @@ function merge(t: TestApp, event: 'commitHwData' | 'commitWcData'): { done: numb
 }
 
 function serviceSet(id: string, patch: Partial<UserHwMain> = {}): UserHwMain {
-  return { id, subject: 1, grade: 2, term: 2, wordCount: 2, syntestJson: '第一课', wordJson: JSON.stringify(ITEMS), isFinsh: 'F', timestamp: Date.UTC(2026, 2, 1), ...patch };
+  return {
+    id,
+    subject: 1,
+    grade: 2,
+    term: 2,
+    wordCount: 2,
+    syntestJson: '第一课',
+    wordJson: JSON.stringify(ITEMS),
+    isFinsh: 'F',
+    timestamp: Date.UTC(2026, 2, 1),
+    ...patch,
+  };
 }
 
 function localStates(t: TestApp): Promise<{ uuid: string; complete: number }[]> {
@@ -34,11 +45,19 @@ function localStates(t: TestApp): Promise<{ uuid: string; complete: number }[]> 
 describe('the set merge', () => {
   it('reconciles finished states towards finished on both sides and uploads what the service lacks', async () => {
     const service = new ScriptedService()
-      .on('getUserHwMainList', () => ({ ok: 0, userHwMainList: [serviceSet(uuid('a')), serviceSet(uuid('b'), { isFinsh: 'T' }), serviceSet(uuid('c'), { isFinsh: 'T' })] }))
+      .on('getUserHwMainList', () => ({
+        ok: 0,
+        userHwMainList: [serviceSet(uuid('a')), serviceSet(uuid('b'), { isFinsh: 'T' }), serviceSet(uuid('c'), { isFinsh: 'T' })],
+      }))
       .on('setUserHwMainFinish', () => ({ ok: 0 }))
       .on('saveUserHwMain', () => ({ ok: 0 }));
     const t = await start(service, { settings: LOGGED_IN });
-    for (const [id, done] of [['a', true], ['b', false], ['c', true], ['d', true]] as const) {
+    for (const [id, done] of [
+      ['a', true],
+      ['b', false],
+      ['c', true],
+      ['d', true],
+    ] as const) {
       t.db.addExercise('本地', ITEMS, 1, uuid(id), Date.UTC(2026, 2, 2), () => {});
       if (done) t.db.exerciseComplete(uuid(id), () => {});
     }
@@ -54,7 +73,12 @@ describe('the set merge', () => {
   it('downloads the sets of no child or of the current child, never another child, finished when the service says so', async () => {
     const service = new ScriptedService().on('getUserHwMainList', () => ({
       ok: 0,
-      userHwMainList: [serviceSet(uuid('a')), serviceSet(uuid('b'), { userId: 0 }), serviceSet(uuid('c'), { userId: 42, isFinsh: 'T' }), serviceSet(uuid('e'), { userId: 43 })],
+      userHwMainList: [
+        serviceSet(uuid('a')),
+        serviceSet(uuid('b'), { userId: 0 }),
+        serviceSet(uuid('c'), { userId: 42, isFinsh: 'T' }),
+        serviceSet(uuid('e'), { userId: 43 }),
+      ],
     }));
     const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' } });
     const seen = merge(t, 'commitHwData');
@@ -66,7 +90,13 @@ describe('the set merge', () => {
       { uuid: uuid('c'), complete: 1 },
     ]);
     const record = await new Promise((resolve) => t.db.loadExerciseRecordByUUID(uuid('a'), resolve));
-    expect(record).toMatchObject({ title: '第一课', sid: 1, pubdate: Date.UTC(2026, 2, 1), content: JSON.stringify(ITEMS), user: '王小明' });
+    expect(record).toMatchObject({
+      title: '第一课',
+      sid: 1,
+      pubdate: Date.UTC(2026, 2, 1),
+      content: JSON.stringify(ITEMS),
+      user: '王小明',
+    });
   });
 
   it.each([
@@ -145,14 +175,25 @@ describe('uploads of new sets and wrong items', () => {
     expect(items[0]![0]).toBe('1_2_1_1_1');
     expect(service.callsOf('saveUserHwWrong')[0]).toMatchObject({
       key: 'key-1',
-      userHwWrong: { id: uuid('s'), userId: 42, subject: 1, grade: 2, term: 2, wrongCount: 1, type: 1, wrongJson: '[{"exercise_type":1,"wid":"1_2_1_1_1","content":"冻"}]' },
+      userHwWrong: {
+        id: uuid('s'),
+        userId: 42,
+        subject: 1,
+        grade: 2,
+        term: 2,
+        wrongCount: 1,
+        type: 1,
+        wrongJson: '[{"exercise_type":1,"wid":"1_2_1_1_1","content":"冻"}]',
+      },
     });
   });
 });
 
 describe('the wrong-item merge', () => {
   it('uploads a group saved offline, with subject and grade read from its wrong-item ids', async () => {
-    const service = new ScriptedService().on('getUserHwWrongList', () => ({ ok: 0, userHwWrongList: [] })).on('saveUserHwWrong', () => ({ ok: 0 }));
+    const service = new ScriptedService()
+      .on('getUserHwWrongList', () => ({ ok: 0, userHwWrongList: [] }))
+      .on('saveUserHwWrong', () => ({ ok: 0 }));
     const t = await start(service, { settings: LOGGED_IN, connection: 'none' });
     t.app.bus.emit('saveSingleWrongRecord', { type: 3, wcContainer: [['4_2_3_0', 'blue']], sid: 3, uuid: uuid('e'), cb: () => {} });
     await t.flush();
@@ -161,13 +202,36 @@ describe('the wrong-item merge', () => {
     const seen = merge(t, 'commitWcData');
     await t.flush();
     expect(seen.done).toBe(1);
-    expect(service.callsOf('saveUserHwWrong')[0]).toMatchObject({ userHwWrong: { id: uuid('e'), subject: 3, grade: 4, type: 3, wrongCount: 1, wrongJson: '[{"exercise_type":3,"wid":"3_4_2_3_0","content":"blue"}]' } });
+    expect(service.callsOf('saveUserHwWrong')[0]).toMatchObject({
+      userHwWrong: {
+        id: uuid('e'),
+        subject: 3,
+        grade: 4,
+        type: 3,
+        wrongCount: 1,
+        wrongJson: '[{"exercise_type":3,"wid":"3_4_2_3_0","content":"blue"}]',
+      },
+    });
   });
 
   it('downloads what is missing locally and never a set already held under another owner', async () => {
-    const held: UserHwWrong = { id: uuid('h'), subject: 1, grade: 2, type: 1, wrongJson: '[{"exercise_type":1,"wid":"1_2_1_1_1","content":"冻"}]' };
-    const missing: UserHwWrong = { id: uuid('m'), subject: 1, grade: 2, type: 2, wrongJson: '[{"exercise_type":2,"wid":"1_2_1_1_4","content":"冰冻"}]' };
-    const service = new ScriptedService().on('getUserHwWrongList', () => ({ ok: 0, userHwWrongList: [held, missing] })).on('saveUserHwWrong', () => ({ ok: 0 }));
+    const held: UserHwWrong = {
+      id: uuid('h'),
+      subject: 1,
+      grade: 2,
+      type: 1,
+      wrongJson: '[{"exercise_type":1,"wid":"1_2_1_1_1","content":"冻"}]',
+    };
+    const missing: UserHwWrong = {
+      id: uuid('m'),
+      subject: 1,
+      grade: 2,
+      type: 2,
+      wrongJson: '[{"exercise_type":2,"wid":"1_2_1_1_4","content":"冰冻"}]',
+    };
+    const service = new ScriptedService()
+      .on('getUserHwWrongList', () => ({ ok: 0, userHwWrongList: [held, missing] }))
+      .on('saveUserHwWrong', () => ({ ok: 0 }));
     const t = await start(service, { settings: LOGGED_IN, connection: 'none' });
     t.app.common.setUserName('someone else');
     t.db.addWrongData(1, [['2_1_1_1', '冻']], 1, uuid('h'), () => {});

@@ -16,7 +16,6 @@ export interface Sync {
   _addHwData(set: Pick<DictationSet, 'sdata' | 'title' | 'sid' | 'uuid'>, finished: boolean, timestamp?: number): void;
 }
 
-
 function parseList<T>(json: string | undefined): T[] | null {
   try {
     const value: unknown = JSON.parse(json ?? '');
@@ -103,7 +102,8 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
     // stored, so the upload names them itself, the same way.
     const entries: WrongRow[] = wcContainer.map((item) => ({ exercise_type: type, wid: wrongItemId(sid, item[0]), content: item[1] }));
     db.addWrongData(type, wcContainer, sid, uuid, (ok) => cb(ok));
-    if (ctrl._networkConnected() && entries.length > 0) uploadWrong(uuid, entries, sid, gradeOfItem(wcContainer[0]?.[0]), type, clock.now());
+    if (ctrl._networkConnected() && entries.length > 0)
+      uploadWrong(uuid, entries, sid, gradeOfItem(wcContainer[0]?.[0]), type, clock.now());
   });
 
   bus.handle('commitWcData', (done) => {
@@ -140,7 +140,10 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
       clock,
       WRONG_MERGE_MS,
       [],
-      (answer) => client().getUserHwWrongList(key, undefined, undefined, undefined, (reply) => answer(reply.ok === 0 ? (reply.userHwWrongList ?? []) : [])),
+      (answer) =>
+        client().getUserHwWrongList(key, undefined, undefined, undefined, (reply) =>
+          answer(reply.ok === 0 ? (reply.userHwWrongList ?? []) : []),
+        ),
       (list) => {
         service = list;
         joined();
@@ -160,7 +163,12 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
         if (!ids.has(record.uuid) || seen.has(record.uuid)) continue;
         seen.add(record.uuid);
         const items = parseList<Item>(record.content);
-        if (items) _addHwData({ sdata: items, title: record.title, sid: record.sid as DictationSet['sid'], uuid: record.uuid }, record.complete === 1, record.pubdate);
+        if (items)
+          _addHwData(
+            { sdata: items, title: record.title, sid: record.sid as DictationSet['sid'], uuid: record.uuid },
+            record.complete === 1,
+            record.pubdate,
+          );
       }
     });
   };
@@ -197,7 +205,8 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
       clock,
       SET_MERGE_MS,
       [],
-      (answer) => client().getUserHwMainList(key, undefined, undefined, 0, 0, (reply) => answer(reply.ok === 0 ? (reply.userHwMainList ?? []) : [])),
+      (answer) =>
+        client().getUserHwMainList(key, undefined, undefined, 0, 0, (reply) => answer(reply.ok === 0 ? (reply.userHwMainList ?? []) : [])),
       (list) => {
         service = list;
         joined();

@@ -25,8 +25,12 @@ describe('LocalStore callbacks', () => {
       { id: 1, user: 'unknown', sid: 1, title, content: JSON.stringify(items()), pubdate: T1, complete: 1, uuid: U1 },
     ]);
     expect(await answer((cb) => store.addWrongData(1, [['1_1_1_0', '天']], 1, U1, cb))).toEqual([true, U1]);
-    expect(await answer((cb) => store.loadExerciseWrongByUUID(U1, cb))).toEqual([[[{ exercise_type: 1, wid: '1_1_1_1_0', content: '天', pubdate: clock.now() }], U1]]);
-    expect(await answer((cb) => store.loadWrongCollection(1, 5, 0, cb))).toEqual([[[U1, [{ wid: '1_1_1_1_0', content: '天', pubdate: clock.now(), uuid: U1 }]]]]);
+    expect(await answer((cb) => store.loadExerciseWrongByUUID(U1, cb))).toEqual([
+      [[{ exercise_type: 1, wid: '1_1_1_1_0', content: '天', pubdate: clock.now() }], U1],
+    ]);
+    expect(await answer((cb) => store.loadWrongCollection(1, 5, 0, cb))).toEqual([
+      [[U1, [{ wid: '1_1_1_1_0', content: '天', pubdate: clock.now(), uuid: U1 }]]],
+    ]);
     expect(await answer((cb) => store.tableCount('exercise_wrong', cb))).toEqual([1]);
     expect(await answer((cb) => store.getAllUUID('exercise_wrong', cb))).toEqual([[U1]]);
     expect(await answer((cb) => store.getAllUUID('exercise_record', cb))).toEqual([[{ uuid: U1, complete: 1 }]]);

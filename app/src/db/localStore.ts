@@ -77,16 +77,33 @@ export class LocalStore {
   }
 
   exerciseComplete(uuid: string, cb: (uuid: string) => void): void {
-    this.run('exerciseComplete', (tx) => markComplete(tx, uuid), undefined, () => cb(uuid));
+    this.run(
+      'exerciseComplete',
+      (tx) => markComplete(tx, uuid),
+      undefined,
+      () => cb(uuid),
+    );
   }
 
   /** Marks many sets complete at once, of any owner; calls back whether or not it succeeded. */
   exerciseCompleteAll(uuids: readonly string[], cb: () => void): void {
-    this.run('exerciseCompleteAll', (tx) => markCompleteAll(tx, uuids), undefined, () => cb());
+    this.run(
+      'exerciseCompleteAll',
+      (tx) => markCompleteAll(tx, uuids),
+      undefined,
+      () => cb(),
+    );
   }
 
   /** `pdate` is when the items were marked: a download keeps the time of the phone that marked them. */
-  addWrongData(type: number, data: WrongEntry[], sid: number, uuid: string, cb: (ok: boolean, uuid: string) => void, pdate: number = this.clock.now()): void {
+  addWrongData(
+    type: number,
+    data: WrongEntry[],
+    sid: number,
+    uuid: string,
+    cb: (ok: boolean, uuid: string) => void,
+    pdate: number = this.clock.now(),
+  ): void {
     this.run(
       'addWrongData',
       (tx, scope) => insertWrong(tx, scope, type, data, sid, uuid, pdate),
@@ -151,12 +168,22 @@ export class LocalStore {
   }
 
   updateUser(oldName: string | null, cb: () => void): void {
-    this.run('updateUser', (tx, scope) => handOver(tx, scope, oldName), undefined, () => cb());
+    this.run(
+      'updateUser',
+      (tx, scope) => handOver(tx, scope, oldName),
+      undefined,
+      () => cb(),
+    );
   }
 
   wrongCollectionByType(type: number, countOnly: true, cb: (count: number) => void, uuidList?: readonly string[]): void;
   wrongCollectionByType(type: number, countOnly: false, cb: (items: Item[] | false) => void, uuidList?: readonly string[]): void;
-  wrongCollectionByType(type: number, countOnly: boolean, cb: (result: number | Item[] | false) => void, uuidList?: readonly string[]): void;
+  wrongCollectionByType(
+    type: number,
+    countOnly: boolean,
+    cb: (result: number | Item[] | false) => void,
+    uuidList?: readonly string[],
+  ): void;
   wrongCollectionByType(
     type: number,
     countOnly: boolean,
@@ -189,7 +216,12 @@ export class LocalStore {
 
   /** The key is the caller's own and comes back unchanged. */
   WCExists<K>(key: K, uuid: string, cb: (uuid: string, found: boolean, key: K) => void): void {
-    this.run('WCExists', (tx) => wrongSetExists(tx, uuid), false, (found) => cb(uuid, found, key));
+    this.run(
+      'WCExists',
+      (tx) => wrongSetExists(tx, uuid),
+      false,
+      (found) => cb(uuid, found, key),
+    );
   }
 
   /**
@@ -197,7 +229,12 @@ export class LocalStore {
    * or, when anything in the transaction failed, with the failure value. The
    * owner and the phone number are read now, when the operation is asked.
    */
-  private run<T, F>(name: string, work: (tx: SqlTransaction, scope: Scope) => Promise<T>, failure: F, deliver: (value: T | F) => void): void {
+  private run<T, F>(
+    name: string,
+    work: (tx: SqlTransaction, scope: Scope) => Promise<T>,
+    failure: F,
+    deliver: (value: T | F) => void,
+  ): void {
     void this.init();
     const scope: Scope = { owner: this.owner, phone: this.settings.get('phoneNumber') };
     this.tail = this.tail.then(async () => {

@@ -6,7 +6,8 @@ import type { ExerciseRecord, RecordState, RecordSummary } from './types.ts';
 const SUMMARY_COLUMNS = 'sid, title, uuid, complete, pubdate';
 const ALL_COLUMNS = 'id, user, sid, title, content, pubdate, complete, uuid';
 
-export const INSERT_RECORD = 'INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) VALUES (?, ?, ?, ?, ?, 0, ?)';
+export const INSERT_RECORD =
+  'INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) VALUES (?, ?, ?, ?, ?, 0, ?)';
 
 /** Newest first; rows with the same date keep their insertion order reversed, so pages never overlap. */
 export const selectRecordsSql = (full: boolean): string =>
@@ -44,7 +45,13 @@ export async function markCompleteAll(tx: SqlTransaction, uuids: readonly string
   await tx.execute('UPDATE exercise_record SET complete = 1 WHERE uuid IN (SELECT value FROM json_each(?))', [JSON.stringify(uuids)]);
 }
 
-export async function selectRecords(tx: SqlTransaction, scope: Scope, full: boolean, limit: unknown, offset: unknown): Promise<RecordSummary[]> {
+export async function selectRecords(
+  tx: SqlTransaction,
+  scope: Scope,
+  full: boolean,
+  limit: unknown,
+  offset: unknown,
+): Promise<RecordSummary[]> {
   const rows = await tx.execute(selectRecordsSql(full), [scope.owner, scope.phone, bindable(limit, 'limit'), bindable(offset, 'offset')]);
   return rows.map(toSummary);
 }

@@ -18,7 +18,8 @@ describe('database preparation', () => {
   it('purges rows older than the cut-off at the next start, and keeps late arrivals until then', async () => {
     const f = fixture();
     const old = PURGE_BEFORE - 1;
-    const add = (uuid: string, date: number): Promise<unknown> => answer((cb) => f.store.addExercise('t', [['1_1_1_0', '天']], 1, uuid, date, cb));
+    const add = (uuid: string, date: number): Promise<unknown> =>
+      answer((cb) => f.store.addExercise('t', [['1_1_1_0', '天']], 1, uuid, date, cb));
     const addWrong = (uuid: string, at: number): Promise<unknown> => {
       f.clock.advance(at - f.clock.now());
       return answer((cb) => f.store.addWrongData(1, [['1_1_1_0', '天']], 1, uuid, cb));

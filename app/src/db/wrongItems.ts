@@ -92,7 +92,6 @@ export async function selectWrongSetIds(tx: SqlTransaction, scope: Scope): Promi
   return rows.map((r) => String(r.uuid));
 }
 
-
 function distinctWrongQuery(scope: Scope, type: unknown, uuidList: readonly unknown[] | undefined): { where: string; params: SqlValue[] } {
   let where = 'user = ? AND exercise_type = ?';
   const params: SqlValue[] = [scope.owner, bindable(type, 'type')];

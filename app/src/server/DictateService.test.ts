@@ -52,7 +52,12 @@ function callPositional(client: DictateServiceClient, op: OperationName, args: R
   (client[op] as (...a: unknown[]) => void).call(client, ...values, cb);
 }
 
-const LOGIN_REPLY: LoginBack = { ok: 0, key: 'k-1', user: { userId: 0, realName: '13900001111' }, userList: [{ userId: 7, realName: '王小明（三年级）' }] };
+const LOGIN_REPLY: LoginBack = {
+  ok: 0,
+  key: 'k-1',
+  user: { userId: 0, realName: '13900001111' },
+  userList: [{ userId: 7, realName: '王小明（三年级）' }],
+};
 
 describe('requests', () => {
   it.each(OPERATIONS.map((op) => [op]))('%s sends its arguments in order as one call to the whole base URL', (op) => {
@@ -124,7 +129,15 @@ describe('replies', () => {
     http.posts[0]!.fail(new TypeError('fetch failed'));
     client.login('13900001111', 'secret-pw', 'uuid', 'dev', () => (called = true));
     http.posts[1]!.answer({ status: 500, body: 'secret-pw' });
-    const throwing = new DictateServiceClient(ADDR, { post: () => { throw new Error('offline'); } }, (...p) => logs.push(p.join(' ')));
+    const throwing = new DictateServiceClient(
+      ADDR,
+      {
+        post: () => {
+          throw new Error('offline');
+        },
+      },
+      (...p) => logs.push(p.join(' ')),
+    );
     throwing.login('13900001111', 'secret-pw', 'uuid', 'dev', () => (called = true));
     await settle();
     expect(called).toBe(false);

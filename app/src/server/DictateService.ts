@@ -84,12 +84,7 @@ export class DictateServiceClient {
     this.call('checkCode', { mobile, code }, callback);
   }
 
-  regUser(
-    mobile: string | undefined,
-    password: string | undefined,
-    regType: string | undefined,
-    callback: Reply<Msg>,
-  ): void {
+  regUser(mobile: string | undefined, password: string | undefined, regType: string | undefined, callback: Reply<Msg>): void {
     this.call('regUser', { mobile, password, regType }, callback);
   }
 
@@ -164,12 +159,7 @@ export class DictateServiceClient {
     this.call('updatePwd', { key, pwd }, callback);
   }
 
-  getUserData(
-    key: string | undefined,
-    userName: string | undefined,
-    pwd: string | undefined,
-    callback: Reply<UserData>,
-  ): void {
+  getUserData(key: string | undefined, userName: string | undefined, pwd: string | undefined, callback: Reply<UserData>): void {
     this.call('getUserData', { key, userName, pwd }, callback);
   }
 

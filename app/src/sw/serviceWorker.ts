@@ -129,7 +129,10 @@ async function cacheStrokes(): Promise<boolean> {
     const files = (await answer.json()) as Record<string, unknown>;
     await Promise.all(
       Object.entries(files).map(([file, data]) =>
-        cache.put(new URL(file, self.registration.scope).href, new Response(JSON.stringify(data), { headers: { 'content-type': 'application/json' } })),
+        cache.put(
+          new URL(file, self.registration.scope).href,
+          new Response(JSON.stringify(data), { headers: { 'content-type': 'application/json' } }),
+        ),
       ),
     );
     return true;

@@ -98,7 +98,13 @@ export class UcCtrl {
       delayMs: SUB_SLIDE_DELAY_MS,
       keepOffsets: true,
     };
-    slide(stage, target, direction, { root: common.state, clock, screenWidth: () => common.screenWidth(), prepare, rerender: () => bus.emit('reflashAll') });
+    slide(stage, target, direction, {
+      root: common.state,
+      clock,
+      screenWidth: () => common.screenWidth(),
+      prepare,
+      rerender: () => bus.emit('reflashAll'),
+    });
   }
 
   /** The password change's button. */

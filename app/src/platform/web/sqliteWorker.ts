@@ -17,7 +17,11 @@ const describe = (e: unknown): string => (e instanceof Error ? e.message : Strin
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 function opfsMissing(): boolean {
-  return !globalThis.FileSystemFileHandle?.prototype || !('createSyncAccessHandle' in FileSystemFileHandle.prototype) || !navigator.storage?.getDirectory;
+  return (
+    !globalThis.FileSystemFileHandle?.prototype ||
+    !('createSyncAccessHandle' in FileSystemFileHandle.prototype) ||
+    !navigator.storage?.getDirectory
+  );
 }
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
@@ -80,11 +84,19 @@ const rowsOf = (db: Database, sql: string): SqlRow[] => db.exec({ sql, rowMode: 
  * anew, since the memory rows were all made in this session.
  */
 function copyInto(memory: Database, lasting: Database): void {
-  const schema = rowsOf(memory, "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC");
+  const schema = rowsOf(
+    memory,
+    "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC",
+  );
   lasting.exec('BEGIN IMMEDIATE');
   try {
     for (const { type, name, sql } of schema) {
-      lasting.exec(String(sql).replace(type === 'table' ? /^CREATE TABLE\s+(?!IF NOT EXISTS)/i : /^CREATE (UNIQUE )?INDEX\s+(?!IF NOT EXISTS)/i, (m) => `${m}IF NOT EXISTS `));
+      lasting.exec(
+        String(sql).replace(
+          type === 'table' ? /^CREATE TABLE\s+(?!IF NOT EXISTS)/i : /^CREATE (UNIQUE )?INDEX\s+(?!IF NOT EXISTS)/i,
+          (m) => `${m}IF NOT EXISTS `,
+        ),
+      );
       if (type !== 'table') continue;
       const columns = rowsOf(memory, `PRAGMA table_info(${quoted(String(name))})`)
         .filter((c) => !(c.pk === 1 && String(c.type).toUpperCase() === 'INTEGER'))
@@ -92,7 +104,11 @@ function copyInto(memory: Database, lasting: Database): void {
       const list = columns.join(', ');
       const insert = lasting.prepare(`INSERT INTO ${quoted(String(name))} (${list}) VALUES (${columns.map(() => '?').join(', ')})`);
       try {
-        for (const row of memory.exec({ sql: `SELECT ${list} FROM ${quoted(String(name))} ORDER BY rowid`, rowMode: 'array', returnValue: 'resultRows' }) as SqlValue[][]) {
+        for (const row of memory.exec({
+          sql: `SELECT ${list} FROM ${quoted(String(name))} ORDER BY rowid`,
+          rowMode: 'array',
+          returnValue: 'resultRows',
+        }) as SqlValue[][]) {
           insert.bind(row).stepReset();
         }
       } finally {

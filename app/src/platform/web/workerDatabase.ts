@@ -53,7 +53,8 @@ export type StorageKind = 'opfs' | 'memory';
 
 export type { StorageStatus, StoreLossReason };
 
-export type WorkerCommand = { op: 'open'; name: string } | { op: 'persist'; name: string } | { op: 'run'; sql: string; params: readonly SqlValue[] };
+export type WorkerCommand =
+  { op: 'open'; name: string } | { op: 'persist'; name: string } | { op: 'run'; sql: string; params: readonly SqlValue[] };
 export type WorkerRequest = WorkerCommand & { id: number };
 
 export type WorkerReply =
@@ -112,7 +113,8 @@ export function createWorkerDatabase(name = 'localdb', log: Log = (...parts) => 
     });
   };
 
-  const statusOf = (reply: WorkerReply & { ok: true }): StorageStatus => ('status' in reply ? reply.status : { storage: 'memory', reason: 'failed' });
+  const statusOf = (reply: WorkerReply & { ok: true }): StorageStatus =>
+    'status' in reply ? reply.status : { storage: 'memory', reason: 'failed' };
   const opened = send({ op: 'open', name }).then(statusOf);
   opened.catch((e: Error) => log(`db: ${name} could not be opened: ${e.message}`));
   const database = new SerialDatabase(async (sql, params) => {
@@ -123,7 +125,10 @@ export function createWorkerDatabase(name = 'localdb', log: Log = (...parts) => 
     storage: opened.then((s) => s.storage),
     status: () => opened.catch((): StorageStatus => ({ storage: 'memory', reason: 'failed' })),
     // In the queue of transactions, so that the move never lands inside one.
-    persist: () => database.between(() => send({ op: 'persist', name }).then(statusOf)).catch((): StorageStatus => ({ storage: 'memory', reason: 'failed' })),
+    persist: () =>
+      database
+        .between(() => send({ op: 'persist', name }).then(statusOf))
+        .catch((): StorageStatus => ({ storage: 'memory', reason: 'failed' })),
     transaction: (work) => database.transaction(work),
   };
 }
