@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DATA_DIR, readContentDir } from './files.ts';
 import { IdRegistry } from './registry.ts';
-import { validateContent, type ValidateOptions } from './validate.ts';
+import { validateContent } from './validate.ts';
+import type { ValidateOptions } from './validation/options.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Tree = Record<string, any>;
