@@ -8,9 +8,13 @@ const ALL_COLUMNS = 'id, user, sid, title, content, pubdate, complete, uuid';
 
 export const INSERT_RECORD = 'INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) VALUES (?, ?, ?, ?, ?, 0, ?)';
 
-/** Newest first; rows with the same date keep their insertion order reversed, so pages never overlap. */
+/**
+ * Newest first; rows with the same date keep their insertion order reversed, so pages never overlap.
+ * The unary plus keeps the planner off the owner index: nearly every row is the owner's, and walking
+ * the date index stops after one page where the owner index would sort the whole table first.
+ */
 export const selectRecordsSql = (full: boolean): string =>
-  `SELECT ${full ? ALL_COLUMNS : SUMMARY_COLUMNS} FROM exercise_record WHERE user = ? OR user = ? ORDER BY pubdate DESC, id DESC LIMIT ? OFFSET ?`;
+  `SELECT ${full ? ALL_COLUMNS : SUMMARY_COLUMNS} FROM exercise_record WHERE +user = ? OR +user = ? ORDER BY pubdate DESC, id DESC LIMIT ? OFFSET ?`;
 
 export async function insertExercise(
   tx: SqlTransaction,
@@ -37,7 +41,7 @@ export async function markComplete(tx: SqlTransaction, uuid: unknown): Promise<v
   await tx.execute('UPDATE exercise_record SET complete = 1 WHERE uuid = ?', [bindable(uuid, 'uuid')]);
 }
 
-/** One pass over the table however many sets are marked: the table has no index to look them up by. */
+/** One statement however many sets are marked, each found through the set-id index. */
 export async function markCompleteAll(tx: SqlTransaction, uuids: readonly string[]): Promise<void> {
   if (uuids.length === 0) return;
   if (!uuids.every((u) => typeof u === 'string')) throw new TypeError('set ids must be texts');
