@@ -1,7 +1,8 @@
 import type { UserHwMain, UserHwWrong } from '../../../protocol/src/index.ts';
 import type { CommonCtrl } from './commonCtrl.ts';
-import type { ServiceWrongEntry, WrongRow } from './db/types.ts';
+import type { DownloadedSet, DownloadedWrongSet, ServiceWrongEntry, WrongRow } from './db/types.ts';
 import type { DictationSet, Item } from './types.ts';
+import { UploadQueue, type Settle } from './uploadQueue.ts';
 
 export const WRONG_MERGE_MS = 5000;
 export const SET_MERGE_MS = 9000;
@@ -42,16 +43,6 @@ function raceList<T>(ctrl: CommonCtrl, ms: number, ask: (answer: (list: T[]) => 
   ask(once);
 }
 
-/** Runs done once every one of n started steps has called its finish. */
-function joinAll(n: number, done: () => void): () => void {
-  let left = n;
-  if (left === 0) done();
-  return () => {
-    left--;
-    if (left === 0) done();
-  };
-}
-
 /** The upload of new sets and wrong items, and the merges with the service's copy. */
 export function installSync(ctrl: CommonCtrl): Sync {
   const { bus, settings, clock, db, log } = ctrl.deps;
@@ -62,12 +53,19 @@ export function installSync(ctrl: CommonCtrl): Sync {
     const childId = settings.get('childId');
     return settings.get('childName') && childId !== null ? Number(childId) : undefined;
   };
-  const logReply = (what: string) => (reply: { ok?: number; msg?: string }) => log(what, reply.ok, reply.msg ?? '');
+  const uploads = new UploadQueue(clock, log);
+  /** A refusal settles the upload as failed too: the service did not store it. */
+  const settleOn = (what: string, settle: Settle) => (reply: { ok?: number; msg?: string }) => {
+    log(what, reply.ok, reply.msg ?? '');
+    settle(reply.ok === 0 ? undefined : `refused: ${reply.ok} ${reply.msg ?? ''}`);
+  };
 
   const _addHwData: Sync['_addHwData'] = (set, finished) => {
     const key = loginKey();
     const childId = settings.get('childId');
-    client()?.saveUserHwMain(
+    const service = client();
+    if (!service) return;
+    uploads.add(`set ${set.uuid}`, (settle) => service.saveUserHwMain(
       key,
       {
         id: set.uuid,
@@ -83,12 +81,15 @@ export function installSync(ctrl: CommonCtrl): Sync {
         uuid: settings.get('UUID') ?? undefined,
         device_id: s.deviceId,
       },
-      logReply('saveUserHwMain'),
-    );
+      settleOn('saveUserHwMain', settle),
+      settle,
+    ));
   };
 
   const uploadWrong = (setId: string, entries: WrongRow[], subject: number, grade: number, type: number): void => {
-    client()?.saveUserHwWrong(
+    const service = client();
+    if (!service) return;
+    uploads.add(`wrong items ${setId}`, (settle) => service.saveUserHwWrong(
       loginKey(),
       {
         id: setId,
@@ -103,14 +104,17 @@ export function installSync(ctrl: CommonCtrl): Sync {
         uuid: settings.get('UUID') ?? undefined,
         device_id: s.deviceId,
       },
-      logReply('saveUserHwWrong'),
-    );
+      settleOn('saveUserHwWrong', settle),
+      settle,
+    ));
   };
 
   bus.handle('setExerciseFinish', (uuid) => {
     const key = loginKey();
     if (key === undefined || !ctrl._networkConnected()) return;
-    client()?.setUserHwMainFinish(key, uuid, logReply('setUserHwMainFinish'));
+    const service = client();
+    if (!service) return;
+    uploads.add(`finish ${uuid}`, (settle) => service.setUserHwMainFinish(key, uuid, settleOn('setUserHwMainFinish', settle), settle));
   });
 
   bus.handle('saveSingleWrongRecord', ({ type, wcContainer, sid, uuid, cb }) => {
@@ -141,14 +145,14 @@ export function installSync(ctrl: CommonCtrl): Sync {
           uploadWrong(id, rows, parseInt(subject ?? '', 10), parseInt(grade ?? '', 10), first.exercise_type);
         });
       }
-      const finish = joinAll(service.length, done);
-      for (const record of service) {
-        db.WCExists(record, record.id ?? '', (_uuid, found, r) => {
-          const entries = parseList<ServiceWrongEntry>(r.wrongJson);
-          if (found || !entries || r.id === undefined) finish();
-          else db.addWrongData(r.type ?? 0, entries, r.subject ?? 0, r.id, () => finish());
-        });
+      // What no owner holds yet is stored in one transaction, not one per set.
+      const downloads: DownloadedWrongSet[] = [];
+      for (const r of service) {
+        const entries = parseList<ServiceWrongEntry>(r.wrongJson);
+        if (entries && r.id !== undefined) downloads.push({ type: r.type ?? 0, sid: r.subject ?? 0, uuid: r.id, entries });
       }
+      if (downloads.length === 0) done();
+      else db.addMissingWrongSets(downloads, () => done());
     };
     raceList<UserHwWrong>(
       ctrl,
@@ -210,16 +214,17 @@ export function installSync(ctrl: CommonCtrl): Sync {
         done();
         return;
       }
-      // The table has no index by set id, so the sets to mark finished are
-      // marked together in one pass, after the downloads in queue order.
-      const finished = [...localFinish];
+      // The downloads go in one transaction, not one flushed commit each, and
+      // arrive finished when the service says so; then the local sets the
+      // service holds finished are marked, in one statement.
+      const sets: DownloadedSet[] = [];
       for (const record of download) {
         const items = parseList<Item>(record.wordJson);
         if (!items || record.id === undefined) continue;
-        db.addExercise(record.syntestJson ?? '', items, record.subject ?? 0, record.id, record.timestamp ?? clock.now(), () => {});
-        if (record.isFinsh === 'T') finished.push(record.id);
+        sets.push({ title: record.syntestJson ?? '', items, sid: record.subject ?? 0, uuid: record.id, pubdate: record.timestamp ?? clock.now(), complete: record.isFinsh === 'T' });
       }
-      db.exerciseCompleteAll(finished, () => done());
+      if (sets.length > 0) db.addExercises(sets, () => {});
+      db.exerciseCompleteAll(localFinish, () => done());
     };
     raceList<UserHwMain>(
       ctrl,

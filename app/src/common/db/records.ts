@@ -1,7 +1,7 @@
 import type { SqlRow, SqlTransaction } from '../../platform/sqlDatabase.ts';
 import { bindable, type Scope } from './scope.ts';
 import { toSummary } from './summary.ts';
-import type { ExerciseRecord, RecordState, RecordSummary } from './types.ts';
+import type { DownloadedSet, ExerciseRecord, RecordState, RecordSummary } from './types.ts';
 
 const SUMMARY_COLUMNS = 'sid, title, uuid, complete, pubdate';
 const ALL_COLUMNS = 'id, user, sid, title, content, pubdate, complete, uuid';
@@ -35,6 +35,36 @@ export async function insertExercise(
     bindable(pdate, 'pubdate'),
     bindable(uuid, 'uuid'),
   ]);
+}
+
+/** Rows per statement: a bound text of a few megabytes at most, however long the download. */
+const ROWS_PER_STATEMENT = 500;
+
+/**
+ * Inserts downloaded sets in as few statements as their number allows, all in
+ * the caller's transaction: on a phone's flushed file system every commit is
+ * what costs. A set that cannot be stored is left out and named in the answer,
+ * so one bad set costs none of the others.
+ */
+export async function insertExercises(tx: SqlTransaction, scope: Scope, sets: readonly DownloadedSet[]): Promise<string[]> {
+  const rows: unknown[][] = [];
+  const refused: string[] = [];
+  sets.forEach((set, i) => {
+    try {
+      if (!Array.isArray(set.items)) throw new TypeError('the items of a set must be a list');
+      rows.push([bindable(set.sid, 'sid'), bindable(set.title, 'title'), JSON.stringify(set.items), bindable(set.pubdate, 'pubdate'), set.complete ? 1 : 0, bindable(set.uuid, 'uuid')]);
+    } catch (e) {
+      refused.push(`set ${i} (${String(set.uuid)}): ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    await tx.execute(
+      'INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) ' +
+        "SELECT ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5 FROM json_each(?) ORDER BY key",
+      [scope.owner, JSON.stringify(rows.slice(start, start + ROWS_PER_STATEMENT))],
+    );
+  }
+  return refused;
 }
 
 export async function markComplete(tx: SqlTransaction, uuid: unknown): Promise<void> {

@@ -74,3 +74,21 @@ export interface RecordState {
   uuid: string;
   complete: number;
 }
+
+/** A set as a merge downloads it. */
+export interface DownloadedSet {
+  title: string;
+  items: Item[];
+  sid: number;
+  uuid: string;
+  pubdate: number;
+  complete: boolean;
+}
+
+/** A set's wrong items as the wrong-item merge downloads them. */
+export interface DownloadedWrongSet {
+  type: number;
+  sid: number;
+  uuid: string;
+  entries: WrongEntry[];
+}

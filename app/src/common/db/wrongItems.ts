@@ -1,7 +1,7 @@
 import type { SqlTransaction, SqlValue } from '../../platform/sqlDatabase.ts';
 import { plain } from './records.ts';
 import { bindable, type Scope } from './scope.ts';
-import type { CollectedWrongRow, Item, WrongEntry, WrongRow } from './types.ts';
+import type { CollectedWrongRow, DownloadedWrongSet, Item, WrongEntry, WrongRow } from './types.ts';
 
 interface WrongInsert {
   wid: SqlValue;
@@ -55,6 +55,43 @@ export async function insertWrong(
   return () => {
     for (const p of plans) if (p.item) p.item[0] = String(p.wid);
   };
+}
+
+const ROWS_PER_STATEMENT = 500;
+
+/**
+ * Stores the downloaded sets of wrong items that no owner holds yet, in the
+ * caller's one transaction. A set whose entries cannot be stored is left out
+ * and named in the answer; the others are stored all the same.
+ */
+export async function insertMissingWrongSets(tx: SqlTransaction, scope: Scope, sets: readonly DownloadedWrongSet[], now: number): Promise<string[]> {
+  const ids = sets.map((set) => set.uuid).filter((id) => typeof id === 'string');
+  const held = new Set(
+    (await tx.execute('SELECT DISTINCT uuid FROM exercise_wrong WHERE uuid IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)])).map((r) => String(r.uuid)),
+  );
+  const rows: SqlValue[][] = [];
+  const refused: string[] = [];
+  sets.forEach((set, i) => {
+    if (held.has(set.uuid)) return;
+    try {
+      if (!Array.isArray(set.entries)) throw new TypeError('wrong entries must be a list');
+      const plans = set.entries.map((entry, k) => planInsert(entry, set.sid, k));
+      const exerciseType = bindable(set.type, 'type');
+      const setId = bindable(set.uuid, 'uuid');
+      for (const p of plans) rows.push([exerciseType, p.wid, p.content, setId]);
+      held.add(set.uuid);
+    } catch (e) {
+      refused.push(`wrong set ${i} (${String(set.uuid)}): ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    await tx.execute(
+      'INSERT INTO exercise_wrong (user, exercise_type, wid, content, pubdate, uuid) ' +
+        'SELECT ?, value ->> 0, value ->> 1, value ->> 2, ?, value ->> 3 FROM json_each(?) ORDER BY key',
+      [scope.owner, now, JSON.stringify(rows.slice(start, start + ROWS_PER_STATEMENT))],
+    );
+  }
+  return refused;
 }
 
 export async function selectWrongOfSet(tx: SqlTransaction, scope: Scope, uuid: unknown): Promise<WrongRow[]> {
