@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { APP_VERSION } from './app/src/common/buildConstants.ts';
 import { PACK_CACHE_PREFIX, packCacheName } from './app/src/platform/web/soundPack.ts';
+import { precompress } from './tools/build/precompress.ts';
 
 const appRoot = path.resolve(import.meta.dirname, 'app');
 
@@ -69,7 +70,7 @@ export default defineConfig(({ command }) => {
   return {
     root: 'app',
     base: './',
-    plugins: [vue(), serviceWorker()],
+    plugins: [vue(), serviceWorker(), precompress()],
     // Every view is a <script setup> component: the Options API and the dev hooks need not ship.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: {
