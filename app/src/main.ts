@@ -1,5 +1,6 @@
 // The composition root in the browser: adapters, the store, the app, the views.
 import { createApp } from 'vue';
+import { afterNextPaint } from './afterPaint.ts';
 import { boot } from './boot.ts';
 import { LocalStore } from './common/db/localStore.ts';
 import { DATABASE_NAME } from './common/db/schema.ts';
@@ -42,9 +43,13 @@ bridge.provide(
   }),
 );
 
-// The store opens, creates its tables and purges while the code loads, before the device is ready.
-const db = new LocalStore(createWorkerDatabase(DATABASE_NAME, log), settings, systemClock, log);
-db.init();
+// The home page is drawn before the database worker, its script and its
+// WebAssembly load; what the screens ask of the store meanwhile waits, in order.
+let homePainted: () => void = () => {};
+const painted = new Promise<void>((resolve) => (homePainted = resolve));
+const db = new LocalStore(createWorkerDatabase(DATABASE_NAME, log, painted), settings, systemClock, log);
+// Asked first, so the tables exist and old rows are purged before any screen's operation.
+void db.init();
 
 boot(
   {
@@ -73,6 +78,7 @@ boot(
     createApp(App).provide(APP_KEY, app).mount(el);
     el.style.visibility = 'visible';
     if (import.meta.env.VITE_E2E) (window as unknown as { __ssb: unknown }).__ssb = app;
+    afterNextPaint(homePainted);
     setUpOffline(log);
   },
 );

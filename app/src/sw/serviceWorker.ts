@@ -1,6 +1,7 @@
 // The app shell offline: everything the build emitted, the content files, the
-// SQLite engine and the arithmetic clips are cached at install; a new build
-// replaces the old shell cache when it activates. Sound packs live in a cache
+// SQLite engine and the arithmetic clips are cached at install, and the app's
+// page is answered from there first; a new build replaces the old shell cache
+// when it activates. Sound packs live in a cache
 // of their own that the downloader keeps, so an update of the same app version
 // does not drop them.
 
@@ -50,7 +51,13 @@ self.addEventListener('fetch', (event) => {
   }
   if (request.method !== 'GET') return;
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirst(request, new URL('./index.html', self.registration.scope).href));
+    const index = new URL('./index.html', self.registration.scope).href;
+    // The app's own page comes from the shell at once, the network left out of a
+    // repeat start; a new build reaches the page through this worker's update,
+    // which replaces the shell. Other pages of the origin stay network first.
+    const scope = new URL(self.registration.scope);
+    const appPage = url.pathname === scope.pathname || url.href.split(/[?#]/)[0] === index;
+    event.respondWith(appPage ? shellFirst(request, index) : networkFirst(request, index));
     return;
   }
   // Content is read fresh when the network is there, from the shell when not.
@@ -69,6 +76,10 @@ async function networkFirst(request: Request, cachedAs: string): Promise<Respons
   } catch {
     return (await caches.match(cachedAs, { ignoreSearch: true })) ?? Response.error();
   }
+}
+
+async function shellFirst(request: Request, cachedAs: string): Promise<Response> {
+  return (await caches.match(cachedAs, { ignoreSearch: true })) ?? networkFirst(request, cachedAs);
 }
 
 /** Whether a content file exists, answered from the shell when the network is gone. */

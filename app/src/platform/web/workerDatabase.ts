@@ -62,54 +62,75 @@ export interface WorkerDatabase extends SqlDatabase {
 
 /**
  * The database in a module worker of its own: the official SQLite
- * WebAssembly build, kept in the origin-private file system.
+ * WebAssembly build, kept in the origin-private file system. The worker, its
+ * script and its WebAssembly load only when the first statement is asked, and
+ * not before `opensAfter` settles: a start-up can draw its first screen before
+ * it pays for them. Statements asked meanwhile wait, in order.
  */
-export function createWorkerDatabase(name = 'localdb', log: Log = (...parts) => console.log(...parts)): WorkerDatabase {
+export function createWorkerDatabase(name = 'localdb', log: Log = (...parts) => console.log(...parts), opensAfter: Promise<unknown> = Promise.resolve()): WorkerDatabase {
   const pending = new Map<number, { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (e: Error) => void }>();
   let nextId = 1;
   let broken: Error | undefined;
-
-  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: `sqlite ${name}` });
 
   const failAll = (e: Error): void => {
     broken = e;
     for (const p of pending.values()) p.reject(e);
     pending.clear();
   };
-  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-    const reply = event.data;
-    if ('log' in reply) {
-      log(reply.log);
-      return;
-    }
-    const p = pending.get(reply.id);
-    if (!p) return;
-    pending.delete(reply.id);
-    if (reply.ok) p.resolve(reply);
-    else p.reject(new Error(reply.error));
-  };
-  worker.onerror = (event: ErrorEvent) => {
-    event.preventDefault();
-    const e = new Error(`the database worker failed: ${event.message || 'it could not be loaded'}`);
-    log(e.message);
-    failAll(e);
+
+  const startWorker = (): Worker => {
+    const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: `sqlite ${name}` });
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      if ('log' in reply) {
+        log(reply.log);
+        return;
+      }
+      const p = pending.get(reply.id);
+      if (!p) return;
+      pending.delete(reply.id);
+      if (reply.ok) p.resolve(reply);
+      else p.reject(new Error(reply.error));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      const e = new Error(`the database worker failed: ${event.message || 'it could not be loaded'}`);
+      log(e.message);
+      failAll(e);
+    };
+    return worker;
   };
 
-  const send = (command: WorkerCommand): Promise<WorkerReply & { ok: true }> => {
-    if (broken) return Promise.reject(broken);
+  let worker: Promise<Worker> | undefined;
+  const send = async (command: WorkerCommand): Promise<WorkerReply & { ok: true }> => {
+    const w = await (worker ??= opensAfter.then(startWorker, startWorker));
+    if (broken) throw broken;
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
       const request: WorkerRequest = { ...command, id };
-      worker.postMessage(request);
+      w.postMessage(request);
     });
   };
 
-  const storage = send({ op: 'open', name }).then((reply) => ('storage' in reply ? reply.storage : 'memory'));
-  storage.catch((e: Error) => log(`db: ${name} could not be opened: ${e.message}`));
+  let storage: Promise<StorageKind> | undefined;
+  const open = (): Promise<StorageKind> => {
+    if (!storage) {
+      storage = send({ op: 'open', name }).then((reply) => ('storage' in reply ? reply.storage : 'memory'));
+      storage.catch((e: Error) => log(`db: ${name} could not be opened: ${e.message}`));
+    }
+    return storage;
+  };
   const database = new SerialDatabase(async (sql, params) => {
+    // The open goes first; a failed open fails the statement with its reason.
+    await open();
     const reply = await send({ op: 'run', sql, params: [...params] });
     return 'rows' in reply ? reply.rows : [];
   });
-  return { storage, transaction: (work) => database.transaction(work) };
+  return {
+    get storage() {
+      return open();
+    },
+    transaction: (work) => database.transaction(work),
+  };
 }
