@@ -75,8 +75,10 @@ boot(
   db,
   (app) => {
     const el = document.getElementById('app')!;
+    // The home page drawn at build time is replaced in this one task, so no frame shows the swap.
     createApp(App).provide(APP_KEY, app).mount(el);
     el.style.visibility = 'visible';
+    el.removeAttribute('inert');
     if (import.meta.env.VITE_E2E) (window as unknown as { __ssb: unknown }).__ssb = app;
     afterNextPaint(homePainted);
     setUpOffline(log);
