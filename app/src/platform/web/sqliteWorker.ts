@@ -44,12 +44,23 @@ async function open(name: string): Promise<{ run: ReturnType<typeof statementRun
   const sqlite3 = await sqlite3InitModule();
   try {
     const pool = await installPool(sqlite3);
-    return { run: statementRunner(new pool.OpfsSAHPoolDb(`/${name}`)), storage: 'opfs' };
+    return { run: statementRunner(exclusive(new pool.OpfsSAHPoolDb(`/${name}`))), storage: 'opfs' };
   } catch (e) {
     // A dictation can still be given; only the records will not outlive the page.
     log(`db: ${name} is kept in memory only and will not survive a reload: ${describe(e)}`);
     return { run: statementRunner(new sqlite3.oo1.DB(':memory:')), storage: 'memory' };
   }
+}
+
+/**
+ * The pool's files belong to this one connection for as long as the worker
+ * lives, so the connection keeps its lock between transactions: SQLite then
+ * trusts its page cache instead of checking the file again at every
+ * transaction, which on this file system is most of what a small read costs.
+ */
+export function exclusive(db: Database): Database {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  return db;
 }
 
 const TRANSACTION_CONTROL = new Set(['BEGIN', 'COMMIT', 'ROLLBACK']);

@@ -67,7 +67,13 @@ export interface WorkerDatabase extends SqlDatabase {
  * not before `opensAfter` settles: a start-up can draw its first screen before
  * it pays for them. Statements asked meanwhile wait, in order.
  */
-export function createWorkerDatabase(name = 'localdb', log: Log = (...parts) => console.log(...parts), opensAfter: Promise<unknown> = Promise.resolve()): WorkerDatabase {
+export function createWorkerDatabase(
+  name = 'localdb',
+  log: Log = (...parts) => console.log(...parts),
+  opensAfter: Promise<unknown> = Promise.resolve(),
+  // a benchmark puts its own worker around the same engine
+  spawn: () => Worker = () => new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: `sqlite ${name}` }),
+): WorkerDatabase {
   const pending = new Map<number, { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (e: Error) => void }>();
   let nextId = 1;
   let broken: Error | undefined;
@@ -79,7 +85,7 @@ export function createWorkerDatabase(name = 'localdb', log: Log = (...parts) => 
   };
 
   const startWorker = (): Worker => {
-    const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: `sqlite ${name}` });
+    const worker = spawn();
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       if ('log' in reply) {
