@@ -209,9 +209,14 @@ export function installSync(ctrl: CommonCtrl): Sync {
         }
       }
       for (const id of serviceFinish) bus.emit('setExerciseFinish', id);
-      if (localById.size > 0) uploadLocalOnly(new Set(localById.keys()));
+      // Asked after the merge's own writes, so that the merge calls back
+      // before the local sets are read for their uploads.
+      const uploadRest = (): void => {
+        if (localById.size > 0) uploadLocalOnly(new Set(localById.keys()));
+      };
       if (download.length === 0 && localFinish.length === 0) {
         done();
+        uploadRest();
         return;
       }
       // The downloads go in one transaction, not one flushed commit each, and
@@ -225,6 +230,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
       }
       if (sets.length > 0) db.addExercises(sets, () => {});
       db.exerciseCompleteAll(localFinish, () => done());
+      uploadRest();
     };
     raceList<UserHwMain>(
       ctrl,
