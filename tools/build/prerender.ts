@@ -3,6 +3,7 @@
 // loader with the same Vue plugin, so that the styles of the bundle fit it.
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
+import type { Rollup } from 'vite';
 import { createServer, type Plugin } from 'vite';
 
 const APP_ROOT_MARK = /<div id="app"[^>]*><\/div>/;
@@ -18,13 +19,39 @@ export function withHomePage(html: string, markup: string): string {
   return html.replace(SPLASH, '').replace(APP_ROOT_MARK, () => `<div id="app" inert>${markup}</div>`);
 }
 
+/**
+ * The app's code is imported by the entry only after the first frame; its
+ * chunk and that chunk's own imports are preloaded and its styles linked from
+ * the head, so that the drawn page is styled at once and the code is ready
+ * when the entry asks for it.
+ */
+function preloads(bundle: Rollup.OutputBundle, entry: string): string {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const main = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
+  if (!main) throw new Error(`the build has no chunk for ${entry}`);
+  const css = new Set<string>();
+  const js: string[] = [];
+  const visit = (chunk: Rollup.OutputChunk): void => {
+    if (js.includes(chunk.fileName) || (chunk.isEntry && chunk !== main)) return;
+    js.push(chunk.fileName);
+    for (const f of (chunk as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f);
+    for (const name of chunk.imports) {
+      const dep = chunks.find((c) => c.fileName === name);
+      if (dep) visit(dep);
+    }
+  };
+  visit(main);
+  return [...[...css].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`), ...js.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)].join('');
+}
+
 export function prerender(appRoot: string, define: Record<string, string>): Plugin {
   return {
     name: 'shushengban-prerender',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
+        if (ctx.bundle) html = html.replace('</head>', `${preloads(ctx.bundle, '/src/main.ts')}</head>`);
         const server = await createServer({
           configFile: false,
           root: appRoot,

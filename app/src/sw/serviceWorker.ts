@@ -16,16 +16,45 @@ declare const __PRECACHE__: { version: string; files: string[]; packCache: strin
 const PRECACHE = __PRECACHE__;
 const SHELL = `shell-${PRECACHE.version}`;
 const SHELL_PREFIX = 'shell-';
+/** Vite's bundles, `assets/name-<hash>.ext`: immutable, cached for good by the service. */
+const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/** The static routing of browsers that have it: see `routeFromCache`. */
+type RoutingInstallEvent = ExtendableEvent & { addRoutes?: (rules: unknown[]) => Promise<void> };
 
 self.addEventListener('install', (event) => {
+  routeFromCache(event as RoutingInstallEvent);
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);
-      await cache.addAll(PRECACHE.files.map((f) => new Request(f, { cache: 'reload' })));
+      // A bundle named by its hash never changes, so the copy the page has just
+      // loaded is taken from the HTTP cache; every other file is revalidated,
+      // which costs a 304 for what the page already has.
+      await cache.addAll(PRECACHE.files.map((f) => new Request(f, { cache: HASHED.test(f) ? 'default' : 'no-cache' })));
       await self.skipWaiting();
     })(),
   );
 });
+
+/**
+ * Where the browser supports it, the app's page and its bundles are answered
+ * from the shell without starting this worker's script at all: on a phone
+ * that start is most of what a repeat visit waits for. What the shell lacks
+ * still goes to the network; everything else comes through the fetch handler.
+ */
+function routeFromCache(event: RoutingInstallEvent): void {
+  if (!event.addRoutes) return;
+  const scope = new URL(self.registration.scope).pathname;
+  const fromShell = (pathname: string, extra: Record<string, unknown> = {}) => ({
+    condition: { urlPattern: new URLPattern({ pathname }), ...extra },
+    source: { cacheName: SHELL },
+  });
+  event.waitUntil(
+    event
+      .addRoutes([fromShell(scope, { requestMode: 'navigate' }), fromShell(`${scope}index.html`, { requestMode: 'navigate' }), fromShell(`${scope}assets/*`, { requestMethod: 'GET' })])
+      .catch(() => {}),
+  );
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
