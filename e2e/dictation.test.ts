@@ -181,7 +181,7 @@ describe('a dictation in Chromium with real clips', () => {
     expect(await page.locator('.hw-subheader').count()).toBe(0);
     const answers = page.locator('#page-hw .answer');
     expect(await answers.allTextContents()).toEqual(set.sdata.map((item) => String(item[2])));
-    expect(await answers.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(31, 157, 85)');
+    expect(await answers.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(23, 128, 70)');
     await screenshot(page, 'dictation-arithmetic-checking');
 
     await page.getByRole('button', { name: '完成作业' }).click();
