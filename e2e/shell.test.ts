@@ -20,14 +20,16 @@ describe('the frame in a phone-sized Chromium', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const boxes = () =>
       page.evaluate(() =>
-        ['.app-header', '#page-index .menu', '.menu-entry', '.visitor-login', '.reg-warning', '.app-footer'].map((sel) => {
+        ['.app-header', '#page-index .menu', '.menu-entry', '.visitor', '.app-footer'].map((sel) => {
           const el = document.querySelector(sel);
           const r = el?.getBoundingClientRect();
-          return { sel, box: r && [r.x, r.y, r.width, r.height].map(Math.round), text: (el as HTMLElement | null)?.innerText };
+          return { sel, box: r && [r.x, r.y, r.width, r.height].map(Math.round), text: el?.textContent };
         }),
       );
     await expect.poll(() => page.locator('#page-index .menu-entry').count()).toBe(4);
     expect(await page.getByText('语文听写').isVisible()).toBe(true);
+    // the visitor's part waits unseen: the drawn page cannot know who is logged in
+    expect(await page.locator('.visitor-login').isVisible()).toBe(false);
     await screenshot(page, 'home-before-script');
     const drawn = await boxes();
     expect(drawn.every((b) => b.box && b.box[2]! > 0)).toBe(true);
@@ -41,6 +43,7 @@ describe('the frame in a phone-sized Chromium', () => {
     }
     await started(page);
     expect(await boxes()).toEqual(drawn);
+    expect(await page.locator('.visitor-login').isVisible()).toBe(true);
     const shifted = await page.evaluate(() => performance.getEntriesByType('layout-shift').reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0));
     expect(shifted).toBe(0);
     await context.close();
