@@ -124,6 +124,7 @@ for (let i = 0; i < RUNS; i++) {
 // The bytes of a whole first visit, and of the part before the home page is painted.
 let firstVisitBytes = 0;
 let takenOverBytes = 0;
+const firstVisitGroups: Record<string, { bytes: number; requests: number }> = {};
 {
   const context = await freshContext();
   wire.reset();
@@ -131,7 +132,12 @@ let takenOverBytes = 0;
   takenOverBytes = wire.bytes();
   await settled(page);
   firstVisitBytes = wire.bytes();
-  if (process.env.BENCH_WIRE) for (const r of [...wire.requests()].sort((a, b) => b.bytes - a.bytes)) console.log(r.bytes, r.path);
+  for (const r of wire.requests()) {
+    const group = /\.(wasm)$/.test(r.path) ? 'the SQLite WebAssembly' : /^\/(sound|data|icons)\//.test(r.path) ? `${r.path.split('/')[1]}/` : /\.js$/.test(r.path) ? 'scripts' : 'the rest';
+    const g = (firstVisitGroups[group] ??= { bytes: 0, requests: 0 });
+    g.bytes += r.bytes;
+    g.requests++;
+  }
   await context.close();
 }
 
@@ -167,8 +173,11 @@ console.log(`start-up at 4x CPU slowdown, served by the service with its compres
 console.log(`  home page painted after ${app.toFixed(0)} ms; the app took it over after ${median(appTakeOver).toFixed(0)} ms and painted its own menu after ${median(appMenu).toFixed(0)} ms`);
 console.log(`  baseline: a static page of the same text painted after ${base.toFixed(0)} ms`);
 check('home page paint against the static page', `${(app / base).toFixed(2)}x`, 'at most 1.3x', app / base <= 1.3);
-console.log(`\nbytes on the wire, both ways: ${kb(takenOverBytes)} until the app has taken the home page over; the database worker, its WebAssembly and the precache follow`);
-check('first visit, the service worker precache included', `${(firstVisitBytes / 1e6).toFixed(2)} MB`, 'at most 1.1 MB', firstVisitBytes <= 1.1e6);
+console.log(`\nbytes on the wire, both ways: ${kb(takenOverBytes)} by the time the app has taken the home page over (its database worker and WebAssembly loading from the first paint); the precache follows at an idle moment`);
+const received = Object.values(firstVisitGroups).reduce((sum, g) => sum + g.bytes, 0);
+console.log(`  first visit: ${kb(received)} received, ${kb(firstVisitBytes - received)} sent (request headers); received by kind, headers included:`);
+for (const [group, g] of Object.entries(firstVisitGroups).sort(([, a], [, b]) => b.bytes - a.bytes)) console.log(`    ${group.padEnd(24)} ${kb(g.bytes).padStart(8)} in ${g.requests} answers`);
+check('first visit, both ways, the service worker precache included', `${(firstVisitBytes / 1e6).toFixed(2)} MB`, 'at most 1.1 MB', firstVisitBytes <= 1.1e6);
 console.log('\nrepeat visit with the service worker against the first visit (the baseline), median of 3');
 for (const [name, r] of [['loopback', local], [`${SLOW_4G.name} (${SLOW_4G.roundTripMs} ms round trip, ${SLOW_4G.bitsPerSec / 1e6} Mbit/s shared)`, phone]] as const) {
   console.log(`  ${name}: painted ${r.first.paint.toFixed(0)} then ${r.second.paint.toFixed(0)} ms (${(r.second.paint / r.first.paint).toFixed(2)}x), taken over ${r.first.takeOver.toFixed(0)} then ${r.second.takeOver.toFixed(0)} ms (${(r.second.takeOver / r.first.takeOver).toFixed(2)}x)`);

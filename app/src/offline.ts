@@ -19,4 +19,3 @@ export function setUpOffline(log: Log): void {
     () => {},
   );
 }
-

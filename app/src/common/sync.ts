@@ -65,48 +65,41 @@ export function installSync(ctrl: CommonCtrl): Sync {
     const childId = settings.get('childId');
     const service = client();
     if (!service) return;
-    uploads.add(`set ${set.uuid}`, (settle) => service.saveUserHwMain(
-      key,
-      {
-        id: set.uuid,
-        subject: set.sid,
-        grade: gradeOf(set.sdata[0]?.[0]),
-        term: TERM,
-        wordCount: set.sdata.length,
-        syntestJson: set.title,
-        wordJson: JSON.stringify(set.sdata),
-        isFinsh: finished ? 'T' : 'F',
-        timestamp: clock.now(),
-        userId: key !== undefined && childId !== null ? Number(childId) : undefined,
-        uuid: settings.get('UUID') ?? undefined,
-        device_id: s.deviceId,
-      },
-      settleOn('saveUserHwMain', settle),
-      settle,
-    ));
+    const record: UserHwMain = {
+      id: set.uuid,
+      subject: set.sid,
+      grade: gradeOf(set.sdata[0]?.[0]),
+      term: TERM,
+      wordCount: set.sdata.length,
+      syntestJson: set.title,
+      wordJson: JSON.stringify(set.sdata),
+      isFinsh: finished ? 'T' : 'F',
+      timestamp: clock.now(),
+      userId: key !== undefined && childId !== null ? Number(childId) : undefined,
+      uuid: settings.get('UUID') ?? undefined,
+      device_id: s.deviceId,
+    };
+    uploads.add(`set ${set.uuid}`, (settle) => service.saveUserHwMain(key, record, settleOn('saveUserHwMain', settle), settle));
   };
 
   const uploadWrong = (setId: string, entries: WrongRow[], subject: number, grade: number, type: number): void => {
     const service = client();
     if (!service) return;
-    uploads.add(`wrong items ${setId}`, (settle) => service.saveUserHwWrong(
-      loginKey(),
-      {
-        id: setId,
-        userId: childOfUpload(),
-        subject,
-        grade,
-        term: TERM,
-        wrongCount: entries.length,
-        wrongJson: JSON.stringify(entries.map((e) => ({ exercise_type: e.exercise_type, wid: e.wid, content: e.content }))),
-        type,
-        timestamp: clock.now(),
-        uuid: settings.get('UUID') ?? undefined,
-        device_id: s.deviceId,
-      },
-      settleOn('saveUserHwWrong', settle),
-      settle,
-    ));
+    const key = loginKey();
+    const record: UserHwWrong = {
+      id: setId,
+      userId: childOfUpload(),
+      subject,
+      grade,
+      term: TERM,
+      wrongCount: entries.length,
+      wrongJson: JSON.stringify(entries.map((e) => ({ exercise_type: e.exercise_type, wid: e.wid, content: e.content }))),
+      type,
+      timestamp: clock.now(),
+      uuid: settings.get('UUID') ?? undefined,
+      device_id: s.deviceId,
+    };
+    uploads.add(`wrong items ${setId}`, (settle) => service.saveUserHwWrong(key, record, settleOn('saveUserHwWrong', settle), settle));
   };
 
   bus.handle('setExerciseFinish', (uuid) => {

@@ -1,9 +1,8 @@
 // The app shell offline: everything the build emitted, the content files, the
 // SQLite engine and the arithmetic clips are cached at install, and the app's
 // page is answered from there first; a new build replaces the old shell cache
-// when it activates. Sound packs live in a cache
-// of their own that the downloader keeps, so an update of the same app version
-// does not drop them.
+// when it activates. Sound packs live in a cache of their own that the
+// downloader keeps, so an update of the same app version does not drop them.
 
 declare const self: ServiceWorkerGlobalScope;
 export {};

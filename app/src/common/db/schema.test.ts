@@ -79,11 +79,14 @@ describe('indexes for the screens and the merges', () => {
     expect(details.filter((d) => /^SCAN exercise_(record|wrong)$/.test(d))).toEqual([]);
   });
 
-  it('serves the newest records in index order, with no sort of the whole table', async () => {
+  it.each<[string, (tx: SqlTransaction) => Promise<unknown>, string]>([
+    ['the newest records', (tx) => selectRecords(tx, SCOPE, false, 5, 0), 'exercise_record_by_date'],
+    ['a wrong-answer book page', (tx) => selectWrongCollection(tx, SCOPE, 1, 5, 0), 'exercise_wrong_by_user_type'],
+  ])('serves %s in index order, stopping after the page, with no sort of the whole table', async (_name, work, index) => {
     const { store, database } = fixture();
     await store.init();
-    const details = await plans(database, (tx) => selectRecords(tx, SCOPE, false, 5, 0));
-    expect(details.join('\n')).toContain('exercise_record_by_date');
+    const details = await plans(database, work);
+    expect(details.join('\n')).toContain(index);
     expect(details.join('\n')).not.toContain('TEMP B-TREE');
   });
 

@@ -23,7 +23,8 @@ export const INDEXES = [
   'CREATE INDEX IF NOT EXISTS exercise_record_by_date ON exercise_record (pubdate DESC, id DESC)',
   'CREATE INDEX IF NOT EXISTS exercise_record_by_uuid ON exercise_record (uuid)',
   'CREATE INDEX IF NOT EXISTS exercise_record_by_user ON exercise_record (user)',
-  'CREATE INDEX IF NOT EXISTS exercise_wrong_by_user_type ON exercise_wrong (user, exercise_type, uuid)',
+  // rows of one owner and type in id order (the rowid closes every index), newest first for the book
+  'CREATE INDEX IF NOT EXISTS exercise_wrong_by_user_type ON exercise_wrong (user, exercise_type)',
   'CREATE INDEX IF NOT EXISTS exercise_wrong_by_uuid ON exercise_wrong (uuid)',
 ];
 

@@ -110,8 +110,13 @@ export async function selectWrongCollection(
   limit: unknown,
   offset: unknown,
 ): Promise<[string, CollectedWrongRow[]][]> {
+  // A set's place is its newest row: walking the rows newest first and keeping
+  // each set's newest one stops after a page, where grouping every set first
+  // would read the whole book for it.
   const sets = await tx.execute(
-    'SELECT uuid FROM exercise_wrong WHERE user = ? AND exercise_type = ? GROUP BY uuid ORDER BY MAX(id) DESC LIMIT ? OFFSET ?',
+    'SELECT uuid FROM exercise_wrong AS w WHERE user = ? AND exercise_type = ? AND NOT EXISTS ' +
+      '(SELECT 1 FROM exercise_wrong AS later WHERE later.uuid = w.uuid AND later.id > w.id AND later.user = w.user AND later.exercise_type = w.exercise_type) ' +
+      'ORDER BY id DESC LIMIT ? OFFSET ?',
     [scope.owner, bindable(type, 'type'), bindable(limit, 'limit'), bindable(offset, 'offset')],
   );
   const collection: [string, CollectedWrongRow[]][] = [];
