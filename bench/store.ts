@@ -60,11 +60,11 @@ for (const r of rows) {
 }
 console.log('');
 const at = (size: number, op: TimedOp) => rows.find((r) => r.size === size && r.op === op)!;
-for (const op of ['newest', 'historyPage'] as const) {
+for (const op of ['newest', 'historyPage', 'wrongBookPage'] as const) {
   const r = at(100_000, op);
   check(`${op} at 100,000 sets`, `${r.store.toFixed(3)} ms`, 'under 1 ms', r.store < 1);
 }
-for (const op of ['wrongBookPage', 'addExercise'] as const) {
+for (const op of ['addExercise'] as const) {
   const r = at(100_000, op);
   check(`${op} at 100,000 sets against the bare engine`, `${(r.store / r.engine).toFixed(2)}x (${r.store.toFixed(2)} ms)`, 'at most 2x', r.store / r.engine <= 2);
 }

@@ -119,13 +119,14 @@ export async function selectWrongCollection(
       'ORDER BY id DESC LIMIT ? OFFSET ?',
     [scope.owner, bindable(type, 'type'), bindable(limit, 'limit'), bindable(offset, 'offset')],
   );
-  const collection: [string, CollectedWrongRow[]][] = [];
-  for (const set of sets) {
-    const uuid = String(set.uuid);
-    const rows = await tx.execute('SELECT wid, content, pubdate, uuid FROM exercise_wrong WHERE uuid = ? ORDER BY id', [uuid]);
-    collection.push([uuid, rows.map((r) => plain<CollectedWrongRow>(r))]);
-  }
-  return collection;
+  if (sets.length === 0) return [];
+  // The rows of the page's sets in one statement, not one per set.
+  const collection = new Map<string, CollectedWrongRow[]>(sets.map((set) => [String(set.uuid), []]));
+  const rows = await tx.execute('SELECT wid, content, pubdate, uuid FROM exercise_wrong WHERE uuid IN (SELECT value FROM json_each(?)) ORDER BY id', [
+    JSON.stringify([...collection.keys()]),
+  ]);
+  for (const row of rows) collection.get(String(row.uuid))?.push(plain<CollectedWrongRow>(row));
+  return [...collection];
 }
 
 export async function selectWrongSetIds(tx: SqlTransaction, scope: Scope): Promise<string[]> {
