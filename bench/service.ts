@@ -1,9 +1,15 @@
-// Benchmark of the service endpoint: requests per second and p99 latency of checkLoginKey and
-// saveUserHwMain at 50 connections, each next to a baseline route of the same Fastify server
-// that answers a fixed body. Run: node --import tsx bench/service.ts   (BENCH_SECONDS=5 by default)
+// Benchmark of the service endpoint, each figure next to a named baseline:
+// - checkLoginKey and saveUserHwMain at 50 connections against a route of the same Fastify
+//   server that answers a fixed body;
+// - getUserHwMainList of an account at its quota of sets against the same route answering the
+//   same reply bytes ready-made;
+// - a parent's login while one account floods updatePwd, at full scrypt cost, against the same
+//   login on an idle service.
+// Run: node --import tsx bench/service.ts   (BENCH_SECONDS=5 by default)
 //
 // The service runs in a child process so that the load generator does not share its event loop.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,40 +19,99 @@ import { decodeReply, encodeCall, encodeReply } from '../protocol/src/index.ts';
 import { passwordHasher } from '../service/src/auth/passwords.ts';
 import { digest, newLoginKey } from '../service/src/auth/tokens.ts';
 import { loadConfig } from '../service/src/config.ts';
+import { RULES } from '../service/src/ops/rules.ts';
 import { buildServer } from '../service/src/server.ts';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const MOBILE = '13900001111';
+const OWNER = '13900009999';
+const OWNER_PASSWORD = 'owner-pass-1';
+const JSON_TYPE = { 'content-type': 'application/json' };
 
 interface Ready {
   url: string;
-  key: string;
+  checkKey: string;
+  saverKeys: string[];
+  listKey: string;
+  floodKey: string;
 }
 
-/** Child side: the real service on a file database, plus the baseline route. */
+/** A set as the app makes it: twenty words of a lesson. */
+function typicalSet(n: number) {
+  const words = Array.from({ length: 20 }, (_, i) => [`2_1_${1 + (i % 8)}_${i + 1}`, '朋友']);
+  return {
+    id: n.toString(16).padStart(32, '0'), subject: 1, grade: 2, term: 2, wordCount: 20, syntestJson: '二年级 第1课 第2课',
+    wordJson: JSON.stringify(words), isFinsh: 'T', timestamp: 1_767_600_000_000 + n, uuid: 'a'.repeat(32), device_id: 'device-1',
+  };
+}
+
+/** Child side: the real service, at full hashing cost, on a file database, plus the baseline routes. */
 async function serve(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-bench-'));
-  const config = { ...loadConfig({ LOG_LEVEL: 'warn' }), port: 0, dbPath: path.join(dir, 'bench.db'), appDir: dir, packsDir: dir };
-  // the demo students' hashes are not what is measured here
-  const app = await buildServer(config, { hasher: passwordHasher({ logN: 10, concurrency: 2 }) });
-  const fixed = encodeReply('checkLoginKey', 0, { ok: 0, msg: '' });
+  const config = { ...loadConfig({}), port: 0, dbPath: path.join(dir, 'bench.db'), appDir: dir, packsDir: dir };
+  const app = await buildServer(config);
+  const { store } = app;
+  const now = Date.now();
+  const accountWithKey = (mobile: string, hash = 'scrypt$unusable') => {
+    const accountId = store.accounts.create(mobile, hash, 'android', now)!;
+    const key = newLoginKey();
+    store.loginKeys.add({ hash: digest(key), accountId, now, expiresAt: now + 86_400_000, uuid: null, deviceId: null });
+    return { accountId, key };
+  };
+  const checkKey = accountWithKey(MOBILE).key;
+  // writes spread over accounts, so that no account reaches its quota during the run
+  const saverKeys = Array.from({ length: 40 }, (_, i) => accountWithKey(`1380000${String(i).padStart(4, '0')}`).key);
+  const lister = accountWithKey('13700000000');
+  store.db.transaction(() => {
+    for (let n = 0; n < RULES.setsPerAccount; n++) store.records.saveSet({ accountId: lister.accountId }, typicalSet(n), now);
+  })();
+  const floodKey = accountWithKey('13600000000').key;
+  accountWithKey(OWNER, await passwordHasher({ logN: config.scryptLogN }).hash(OWNER_PASSWORD));
+
+  const fixedList = encodeReply('getUserHwMainList', 0, { ok: 0, msg: '', userHwMainList: store.records.listSets(lister.accountId), pageNum: 1, maxPage: 1 });
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-    scope.post('/baseline', async (_req, reply) => reply.type('application/json; charset=utf-8').send(fixed));
+    scope.post('/baseline-list', async (_req, reply) => reply.type('application/json; charset=utf-8').send(fixedList));
   });
-  const now = Date.now();
-  const accountId = app.store.accounts.create(MOBILE, 'scrypt$unusable', 'android', now)!;
-  const key = newLoginKey();
-  app.store.loginKeys.add({ hash: digest(key), accountId, now, expiresAt: now + 86_400_000, uuid: null, deviceId: null });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  process.stdout.write(JSON.stringify({ url, key } satisfies Ready) + '\n');
+  process.stdout.write(READY + JSON.stringify({ url, checkKey, saverKeys, listKey: lister.key, floodKey } satisfies Ready) + '\n');
   const stop = () => void app.close().then(() => (rmSync(dir, { recursive: true, force: true }), process.exit(0)));
   process.once('SIGTERM', stop);
   process.stdin.on('end', stop);
   process.stdin.resume();
 }
+
+/** Child side of the baseline: node:http alone, reading the body and answering a fixed reply. */
+function serveBare(): void {
+  const fixed = encodeReply('checkLoginKey', 0, { ok: 0, msg: '' });
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(fixed));
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const addr = server.address();
+    process.stdout.write(READY + JSON.stringify({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` }) + '\n');
+  });
+  process.stdin.on('end', () => process.exit(0));
+  process.stdin.resume();
+}
+
+const READY = 'ready: ';
+
+/** Starts this file in a child process in the given role; its line starting with READY says where it listens. */
+async function child<T>(role: string): Promise<{ proc: ChildProcess; ready: T }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, role], { stdio: ['pipe', 'pipe', 'inherit'] });
+  // the service's own log lines (start-up, warnings) go to the same output
+  const readyLine = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: proc.stdout! }).on('line', (line) => line.startsWith(READY) && resolve(line.slice(READY.length)));
+    proc.once('exit', (code) => reject(new Error(`the ${role} child exited with ${code}`)));
+  });
+  return { proc, ready: JSON.parse(readyLine) as T };
+}
+
+const verdict = (met: boolean) => (met ? 'met' : 'target missed');
 
 interface Row {
   name: string;
@@ -56,63 +121,113 @@ interface Row {
   errors: number;
 }
 
-async function load(name: string, url: string, body: string, seconds = SECONDS): Promise<Row> {
+async function load(
+  name: string,
+  url: string,
+  body: string,
+  opts: { seconds?: number; connections?: number; setupRequest?: autocannon.Request['setupRequest'] } = {},
+): Promise<Row> {
   const r = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: JSON_TYPE,
     body,
     idReplacement: body.includes('[<id>]'),
-    connections: CONNECTIONS,
-    duration: seconds,
+    connections: opts.connections ?? CONNECTIONS,
+    duration: opts.seconds ?? SECONDS,
+    ...(opts.setupRequest ? { requests: [{ setupRequest: opts.setupRequest }] } : {}),
   });
   return { name, rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors };
 }
 
+async function post(url: string, body: string): Promise<string> {
+  return (await fetch(url, { method: 'POST', headers: JSON_TYPE, body })).text();
+}
+
+/** Logins of the owner one after another; their times in ms, sorted. */
+async function ownerLogins(endpoint: string, n: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const started = performance.now();
+    const reply = decodeReply('login', await post(endpoint, encodeCall('login', { mobile: OWNER, password: OWNER_PASSWORD })));
+    if (reply?.ok !== 0) throw new Error(`the owner's login failed: ${JSON.stringify(reply)}`);
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+const p99 = (sorted: number[]) => sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]!;
+
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-  const { url, key } = JSON.parse(firstLine) as Ready;
+  const service = await child<Ready>('--serve');
+  const bare = await child<{ url: string }>('--bare');
+  const { ready } = service;
   try {
-    const baseline = `${url}/baseline`;
+    const { url } = ready;
     const endpoint = `${url}/dictate`;
-    const check = encodeCall('checkLoginKey', { key, mobile: MOBILE });
-    const save = encodeCall('saveUserHwMain', {
+    const check = encodeCall('checkLoginKey', { key: ready.checkKey, mobile: MOBILE });
+    const saveOf = (key: string) => encodeCall('saveUserHwMain', {
       key,
       userHwMain: { id: '[<id>]', subject: 1, grade: 2, term: 2, wordCount: 2, syntestJson: '二年级 第1课', wordJson: '[["2_1_1_1","冻"],["2_1_1_3","探"]]', isFinsh: 'F', timestamp: Date.now() },
     });
+    let nextSaver = 0;
+    const spreadSaves: autocannon.Request['setupRequest'] = (req) => {
+      const body = saveOf(ready.saverKeys[nextSaver++ % ready.saverKeys.length]!).replace('[<id>]', crypto.randomUUID().replaceAll('-', ''));
+      return { ...req, body };
+    };
+    const list = encodeCall('getUserHwMainList', { key: ready.listKey, pageNum: 0, pageSize: 0 });
 
     // a fast refusal would flatter the numbers: make sure the calls under load succeed
-    const probe = decodeReply('checkLoginKey', await (await fetch(endpoint, { method: 'POST', body: check })).text());
-    if (probe?.ok !== 0) throw new Error(`checkLoginKey does not succeed: ${JSON.stringify(probe)}`);
+    for (const [op, body] of [['checkLoginKey', check], ['saveUserHwMain', saveOf(ready.saverKeys[0]!).replace('[<id>]', 'f'.repeat(32))], ['getUserHwMainList', list]] as const) {
+      const reply = decodeReply(op, await post(endpoint, body));
+      if (reply?.ok !== 0) throw new Error(`${op} does not succeed: ${JSON.stringify(reply)}`);
+    }
+    const listBytes = Buffer.byteLength(await post(endpoint, list));
 
-    await load('warm-up', endpoint, check, 1);
+    await load('warm-up', endpoint, check, { seconds: 1 });
     const rows: Row[] = [];
-    rows.push(await load('baseline (fixed body)', baseline, check));
+    await load('warm-up', bare.ready.url, check, { seconds: 1 });
+    rows.push(await load('bare node:http', bare.ready.url, check));
     rows.push(await load('checkLoginKey', endpoint, check));
-    rows.push(await load('baseline (fixed body)', baseline, save));
-    rows.push(await load('saveUserHwMain', endpoint, save));
+    rows.push(await load('bare node:http', bare.ready.url, check));
+    rows.push(await load('saveUserHwMain', endpoint, check, { setupRequest: spreadSaves }));
+    rows.push(await load('baseline (same list)', `${url}/baseline-list`, list, { connections: 10 }));
+    rows.push(await load('getUserHwMainList', endpoint, list, { connections: 10 }));
 
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each\n`);
+    console.log(`\n${SECONDS} s each; 50 connections, 10 for the lists; the service at log level info\n`);
     console.log('route                    req/s     p99 ms   non-2xx  errors');
     for (const r of rows) {
       console.log(`${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${r.p99.toFixed(1).padStart(10)} ${String(r.non2xx).padStart(9)} ${String(r.errors).padStart(7)}`);
     }
-    const list = encodeCall('getUserHwMainList', { key, pageNum: 0, pageSize: 0 });
-    const stored = decodeReply('getUserHwMainList', await (await fetch(endpoint, { method: 'POST', body: list })).text());
-    console.log(`\nsets stored by the saveUserHwMain run: ${stored?.userHwMainList?.length ?? 'none'}`);
-    const [b1, c, b2, s] = rows as [Row, Row, Row, Row];
-    const ratio = c.rps / b1.rps;
-    console.log(`\ncheckLoginKey / baseline:  ${ratio.toFixed(2)}  (target ≥ 0.50: ${ratio >= 0.5 ? 'met' : 'NOT met'})`);
-    console.log(`saveUserHwMain / baseline: ${(s.rps / b2.rps).toFixed(2)}  (each save waits for its fsync)`);
+    const [b1, c, b2, s, b3, l] = rows as [Row, Row, Row, Row, Row, Row];
+    const checkRatio = c.rps / b1.rps;
+    const saveRatio = s.rps / b2.rps;
+    console.log(`\ncheckLoginKey / bare node:http:  ${checkRatio.toFixed(2)}  (target ≥ 0.50: ${verdict(checkRatio >= 0.5)})`);
+    console.log(`saveUserHwMain / bare node:http: ${saveRatio.toFixed(2)}  (each answer after the fsync of its group commit; target ≥ 0.30: ${verdict(saveRatio >= 0.3)})`);
+    console.log(`getUserHwMainList of ${RULES.setsPerAccount} sets (${(listBytes / 1024 / 1024).toFixed(1)} MiB) / the same bytes ready-made: ${(l.rps / b3.rps).toFixed(2)}, p99 ${l.p99.toFixed(0)} ms`);
+
+    // the owner's login, idle and under a flood of password changes from another account
+    const idle = await ownerLogins(endpoint, 20);
+    let floodDone = (_r: autocannon.Result) => {};
+    const floodResult = new Promise<autocannon.Result>((resolve) => (floodDone = resolve));
+    const flood = autocannon(
+      { url: endpoint, method: 'POST', headers: JSON_TYPE, connections: 40, duration: 3600, body: encodeCall('updatePwd', { key: ready.floodKey, pwd: 'flood-pass-1' }) },
+      (err, result) => (err ? console.error(err) : floodDone(result)),
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    const flooded = await ownerLogins(endpoint, 20);
+    flood.stop();
+    const done = await floodResult;
+    const under = p99(flooded);
+    console.log(`\nlogin at full scrypt cost: idle p99 ${p99(idle).toFixed(0)} ms; under 40 connections of updatePwd from one account p99 ${under.toFixed(0)} ms (${(under / p99(idle)).toFixed(1)}x; target under 1000 ms: ${verdict(under < 1000)}); the flood got ${done.requests.total} answers`);
   } finally {
-    child.stdin!.end();
-    child.kill('SIGTERM');
+    for (const { proc } of [service, bare]) {
+      proc.stdin!.end();
+      proc.kill('SIGTERM');
+    }
   }
 }
 
 if (process.argv.includes('--serve')) await serve();
+else if (process.argv.includes('--bare')) serveBare();
 else await main();

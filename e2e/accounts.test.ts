@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { loadConfig } from '../service/src/config.ts';
-import { launchBrowser, newPhone, screenshot } from './browser.ts';
+import { afterPanelChange, launchBrowser, newPhone, screenshot } from './browser.ts';
 import { started } from './roads/steps.ts';
 
 const baseURL = inject('baseURL');
@@ -82,6 +82,7 @@ describe('accounts in a phone-sized Chromium', () => {
     await userPage.getByPlaceholder('验证码').fill(await code('register'));
     await userPage.getByRole('button', { name: '提交' }).click();
     await poll(() => userPage.getByPlaceholder('再次输入密码').isVisible()).toBe(true);
+    await afterPanelChange(page, 'real');
     expect(await userPage.locator('.line.blue').textContent()).toBe(`手机号${phone.slice(0, 3)}****${phone.slice(7)}验证成功，请输入密码`);
     await userPage.getByPlaceholder('输入密码', { exact: true }).fill('first-pass');
     await userPage.getByPlaceholder('再次输入密码').fill('first-pass1');
@@ -165,8 +166,11 @@ describe('accounts in a phone-sized Chromium', () => {
     expect(await userPage.getByPlaceholder('验证码').inputValue()).toBe('');
     await screenshot(page, 'accounts-recover');
     await userPage.getByPlaceholder('验证码').fill(await code('recover'));
+    // the link switched the form a moment ago
+    await afterPanelChange(page, 'real');
     await userPage.getByRole('button', { name: '提交' }).click();
     await poll(() => userPage.getByPlaceholder('再次输入密码').isVisible()).toBe(true);
+    await afterPanelChange(page, 'real');
     await userPage.getByPlaceholder('输入密码', { exact: true }).fill('third-pass');
     await userPage.getByPlaceholder('再次输入密码').fill('third-pass');
     await userPage.getByRole('button', { name: '提交' }).click();

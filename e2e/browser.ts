@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { TAP_GUARD_MS } from '../app/src/views/tapGuard.ts';
 
 /** Chromium from the PATH (Debian's package), or from CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -31,4 +32,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * A freshly shown panel ignores taps for a moment (so a double tap never acts
+ * on the button that appeared under the finger); a parent never taps that
+ * fast, a test does. Under a fake clock the moment is moved past; on the real
+ * clock the test waits it out.
+ */
+export async function afterPanelChange(page: Page, clock: 'fake' | 'real'): Promise<void> {
+  if (clock === 'fake') await page.clock.runFor(TAP_GUARD_MS);
+  else await page.waitForTimeout(TAP_GUARD_MS + 50);
 }

@@ -4,7 +4,7 @@ import type { AppInstance } from '../app/src/boot.ts';
 import type { ExerciseRecord, RecordSummary } from '../app/src/common/db/types.ts';
 import type { Item } from '../app/src/common/types.ts';
 import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
-import { launchBrowser, newPhone, screenshot } from './browser.ts';
+import { afterPanelChange, launchBrowser, newPhone, screenshot } from './browser.ts';
 
 type Ssb = { __ssb: AppInstance };
 
@@ -58,6 +58,7 @@ describe('from the home menu to a published Chinese set', () => {
     expect(shown).toHaveLength(count);
     expect(new Set(shown).size).toBe(count);
     await screenshot(page, 'catalogue-preview');
+    await afterPanelChange(page, 'real');
 
     await page.getByRole('button', { name: '确定发布' }).click();
     await expect.poll(() => page.locator('#page-hw').isVisible()).toBe(true);

@@ -4,8 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AppInstance } from '../app/src/boot.ts';
 import type { DictationSet, Item } from '../app/src/common/types.ts';
+import { clipDiffersText } from '../app/src/ctrl/hwv2/hwCtrl.ts';
 import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
-import { launchBrowser, newPhone, screenshot } from './browser.ts';
+import { afterPanelChange, launchBrowser, newPhone, screenshot } from './browser.ts';
 import { started } from './roads/steps.ts';
 
 const PACKS = ['1_1', '3_3'];
@@ -78,7 +79,7 @@ describe('a dictation in Chromium with real clips', () => {
     {
       name: 'Chinese characters',
       shot: 'chinese',
-      set: { sdata: lessonItems('exercise_1/1/1M1.json', 3), title: '1 天地人', sid: 1, mode: 1, uuid: uuidOf('c') } as DictationSet,
+      set: { sdata: lessonItems('exercise_1/1/1M1.json', 3), title: '一到十', sid: 1, mode: 1, uuid: uuidOf('c') } as DictationSet,
       lead: '您即将听写以下生字,请认真预习',
       title: '请选择要收录到错字本的生字',
       message: '已收录2个生字到错字本',
@@ -115,8 +116,10 @@ describe('a dictation in Chromium with real clips', () => {
     await expect.poll(() => page.locator('.app-footer').isVisible()).toBe(true);
     await screenshot(page, `dictation-${shot}-finished`);
 
+    await afterPanelChange(page, 'fake');
     await page.getByRole('button', { name: '听写检查' }).click();
     await expect.poll(() => page.locator('.hw-subheader').textContent()).toBe(title);
+    await afterPanelChange(page, 'fake');
     await page.getByRole('checkbox', { name: set.sdata[0]![1] }).click();
     await page.getByRole('checkbox', { name: set.sdata[2]![1] }).click();
     await expect.poll(() => page.locator('#page-hw .count').textContent()).toBe('已选择 2 项');
@@ -141,13 +144,35 @@ describe('a dictation in Chromium with real clips', () => {
       complete: 1,
       wrong: [
         [
-          { exercise_type: type, wid: `${set.sid}_${set.sdata[0]![0]}`, content: set.sdata[0]![1] },
-          { exercise_type: type, wid: `${set.sid}_${set.sdata[2]![0]}`, content: set.sdata[2]![1] },
+          { exercise_type: type, wid: `${set.sid}_${set.sdata[0]![0]}`, content: set.sdata[0]![1], pubdate: expect.any(Number) },
+          { exercise_type: type, wid: `${set.sid}_${set.sdata[2]![0]}`, content: set.sdata[2]![1], pubdate: expect.any(Number) },
         ],
         set.uuid,
       ],
     });
     expect(problems).toEqual([]);
+    await close();
+  });
+
+  it('a set stored before the content changed: the item whose recording is now of another character is skipped, with a notice', async () => {
+    const { page, close, problems } = await openApp(browser);
+    const items = lessonItems('exercise_1/1/1M1.json', 3);
+    // the set remembers its second item as it was; the content (and the pack) now has another character under that id
+    items[1] = [items[1]![0], '火'];
+    await handOver(page, { sdata: items, title: '1 天地人', sid: 1, mode: 1, uuid: uuidOf('d') });
+    await page.getByRole('button', { name: '听写开始' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').textContent(), { timeout: 15_000 }).toContain(clipDiffersText(1));
+    await screenshot(page, 'dictation-changed-content');
+    await page.getByRole('button', { name: '确定' }).click();
+    const seen: number[] = [];
+    for (let step = 0; step < 600 && !(await page.getByText('听完了').isVisible()); step++) {
+      const { now } = await hwState(page);
+      if (seen.at(-1) !== now) seen.push(now);
+      await page.clock.runFor(250);
+      await page.waitForTimeout(20);
+    }
+    expect(seen).toEqual([1, 2, 3]);
+    expect(problems).toEqual([expect.stringMatching(new RegExp(`clip not played: 1_1\\|${items[1]![0]}M1 says ".", the item is "火"`))]);
     await close();
   });
 
@@ -176,6 +201,7 @@ describe('a dictation in Chromium with real clips', () => {
     await page.getByRole('button', { name: '下一个' }).click();
     await expect.poll(() => page.getByText('听完了').isVisible()).toBe(true);
 
+    await afterPanelChange(page, 'fake');
     await page.getByRole('button', { name: '听写检查' }).click();
     await expect.poll(() => page.locator('#page-hw .count').textContent()).toBe('核对答案');
     expect(await page.locator('.hw-subheader').count()).toBe(0);
@@ -183,6 +209,7 @@ describe('a dictation in Chromium with real clips', () => {
     expect(await answers.allTextContents()).toEqual(set.sdata.map((item) => String(item[2])));
     expect(await answers.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(23, 128, 70)');
     await screenshot(page, 'dictation-arithmetic-checking');
+    await afterPanelChange(page, 'fake');
 
     await page.getByRole('button', { name: '完成作业' }).click();
     await page.clock.runFor(700);

@@ -13,6 +13,12 @@ import { launchBrowser, newPhone } from './browser.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
+/** The id of a unit's first item in a grade 2 Chinese file, as the content ships it. */
+async function firstId(file: string): Promise<string> {
+  const json = JSON.parse(await readFile(path.join(root, 'app/public/data/exercise_1/2', file), 'utf8')) as { data: { item: [string, number, string[][]][] } };
+  return json.data.item[0]![2][0]![0]!;
+}
+
 // The page wires the two components the way the app's composition root does.
 const PAGE_SCRIPT = `
 import { WebBridge } from '/app/src/platform/web/webBridge.ts';
@@ -49,20 +55,20 @@ window.fetchPack = (d, sid, grade) => new Promise((resolve) => {
 });
 
 /** ready, then the clips one after the other, each on the previous one's completion. */
-window.chain = (p, ids, math) => new Promise((resolve) => {
+window.chain = (p, ids, math, texts) => new Promise((resolve) => {
   const done = [];
   const t0 = performance.now();
-  (math ? p.mathReady.bind(p) : p.ready.bind(p))(math ? ids : ids, () => {
+  (math ? p.mathReady.bind(p) : p.ready.bind(p))(ids, (differing) => {
     const readyMs = performance.now() - t0;
     const t1 = performance.now();
     let i = 0;
     const step = () => {
-      if (i >= ids.length) { p.stopAll(true); resolve({ done, readyMs, playMs: performance.now() - t1 }); return; }
+      if (i >= ids.length) { p.stopAll(true); resolve({ done, differing, readyMs, playMs: performance.now() - t1 }); return; }
       const id = math ? 'sound/2/' + ids[i++] + '.mp3' : ids[i++];
       p.play(id, () => { done.push(id); step(); });
     };
     step();
-  });
+  }, texts);
 });
 window.pageReady = true;
 `;
@@ -74,6 +80,7 @@ interface Fetched {
 }
 interface Chained {
   done: string[];
+  differing?: string[];
   readyMs: number;
   playMs: number;
 }
@@ -186,12 +193,25 @@ describe('the sound player and downloader in Chromium', () => {
 
   it('play a clip of a pack never downloaded from the service, and let a missing clip complete at once', async () => {
     const page = await phone();
+    const clips = [`1_2|${await firstId('1M2.json')}M2`, '1_2|2_9_9_9M1', `1_2|${await firstId('1M1.json')}M1`];
+    const played = (await page.evaluate(async (clips) => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { make(p: string): { player: unknown } };
+      return w.chain!(w.make('/packs/').player, clips);
+    }, clips)) as Chained;
+    expect(played.done).toEqual(clips);
+    expect(await page.evaluate(() => (window as unknown as { logs: string[] }).logs.join('\n'))).toMatch(/clip not found: 1_2\|2_9_9_9M1/);
+  });
+
+  it('skip the clip of an item whose text changed since the set was stored, naming it at ready, and play the rest', async () => {
+    const page = await phone();
     const played = (await page.evaluate(async () => {
       const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { make(p: string): { player: unknown } };
-      return w.chain!(w.make('/packs/').player, ['1_2|2_1_1_3M2', '1_2|2_9_9_9M1', '1_2|2_1_1_0M1']);
+      // stored when 2_1_1_3 was 天气; the pack now holds 两个 under that id
+      return w.chain!(w.make('/packs/').player, ['1_2|2_1_1_3M2', '1_2|2_1_1_0M1'], false, ['天气', '两']);
     })) as Chained;
-    expect(played.done).toEqual(['1_2|2_1_1_3M2', '1_2|2_9_9_9M1', '1_2|2_1_1_0M1']);
-    expect(await page.evaluate(() => (window as unknown as { logs: string[] }).logs.join('\n'))).toMatch(/clip not found: 1_2\|2_9_9_9M1/);
+    expect(played.differing).toEqual(['1_2|2_1_1_3M2']);
+    expect(played.done).toEqual(['1_2|2_1_1_3M2', '1_2|2_1_1_0M1']);
+    expect(await page.evaluate(() => (window as unknown as { logs: string[] }).logs.join('\n'))).toMatch(/clip not played: 1_2\|2_1_1_3M2 says "两个", the item is "天气"/);
   });
 
   it('chain an arithmetic question from the app files', async () => {

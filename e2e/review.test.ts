@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
-import { launchBrowser, newPhone, screenshot } from './browser.ts';
+import { afterPanelChange, launchBrowser, newPhone, screenshot } from './browser.ts';
 import { started } from './roads/steps.ts';
 
 // Chinese, grade 1: the pack the two dictations need.
@@ -55,6 +55,7 @@ async function register(page: Page, baseURL: string, phone: string): Promise<voi
   await user.getByLabel('验证码').fill(code!);
   await user.getByRole('button', { name: '提交' }).click();
   await until(page, () => user.getByLabel('再次输入密码').isVisible(), 'the password form');
+  await afterPanelChange(page, 'fake');
   await user.getByLabel('输入密码', { exact: true }).fill('secret-123');
   await user.getByLabel('再次输入密码').fill('secret-123');
   await user.getByRole('button', { name: '提交' }).click();
@@ -83,14 +84,17 @@ async function dictationWithMarks(page: Page): Promise<string[]> {
   await list.getByLabel('题数').fill('2');
   await list.getByLabel('题数').press('Enter');
   await until(page, async () => (await list.locator('.tile').count()) === 2, 'a set of two');
+  await afterPanelChange(page, 'fake');
   await list.getByRole('button', { name: '确定发布' }).click();
   await until(page, shown(page, 'hw'), 'the dictation page');
   await dictate(page);
 
   const hw = page.locator('#page-hw');
+  await afterPanelChange(page, 'fake');
   await hw.getByRole('button', { name: '听写检查' }).click();
   const rows = hw.getByRole('checkbox');
   await until(page, async () => (await rows.count()) === 2, 'the checking list');
+  await afterPanelChange(page, 'fake');
   const texts = (await rows.allTextContents()).map((t) => t.trim());
   await rows.nth(0).click();
   await rows.nth(1).click();
@@ -141,7 +145,7 @@ describe('the review screens in a phone-sized Chromium', () => {
     const distinct = [...new Set([...first, ...second])];
     await expect.poll(() => wc.locator('.wc-count').textContent()).toBe(`本学期一共收录错字${distinct.length}个`);
     expect(await wc.getByRole('button', { name: '查看更多' }).count()).toBe(0);
-    expect(await wc.locator('.wc-time').first().textContent()).toMatch(/^收录时间:2026年3月5日 \d{1,2}:\d{1,2}$/);
+    expect(await wc.locator('.wc-time').first().textContent()).toMatch(/^收录时间:2026年3月5日 \d{1,2}:\d{2}$/);
 
     // The bottom bar follows every tap.
     const bar = wc.locator('.wc-bar');

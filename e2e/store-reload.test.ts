@@ -18,6 +18,10 @@ function storage(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { harness: StoreHarness }).harness.storage());
 }
 
+function persist(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { harness: StoreHarness }).harness.persist());
+}
+
 function logs(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { harness: StoreHarness }).harness.logs);
 }
@@ -74,7 +78,7 @@ describe('the store in Chromium', () => {
         { uuid: fresh, title: '第一课', complete: 1, cLength: 2, user: 'unknown' },
         { uuid: uuid('e'), complete: 0 },
       ]);
-      expect(await ask(page, 'loadExerciseWrongByUUID', fresh)).toEqual([[[{ exercise_type: 1, wid: '1_1_1_1_1', content: '地' }], fresh]]);
+      expect(await ask(page, 'loadExerciseWrongByUUID', fresh)).toEqual([[[{ exercise_type: 1, wid: '1_1_1_1_1', content: '地', pubdate: expect.any(Number) }], fresh]]);
     }
     await context.close();
   });
@@ -97,6 +101,30 @@ describe('the store in Chromium', () => {
     await first.reload();
     expect(await storage(first)).toBe('opfs');
     expect(await ask(first, 'getAllUUID', 'exercise_record')).toEqual([[{ uuid: uuid('a'), complete: 0 }]]);
+    await context.close();
+  });
+
+  it('moves what a second tab made in memory into the lasting store once the first tab has gone', async () => {
+    const { context, page: first } = await newPhone(browser, server.url);
+    await first.goto('/');
+    expect(await ask(first, 'addExercise', '第一课', [['1_1_1_0', '天']], 1, uuid('c'), Date.now())).toEqual([true, uuid('c')]);
+
+    const second = await context.newPage();
+    await second.goto('/');
+    expect(await storage(second)).toBe('memory');
+    expect(await ask(second, 'addExercise', '第二课', [['1_1_1_0', '天']], 1, uuid('d'), Date.now())).toEqual([true, uuid('d')]);
+    expect(await ask(second, 'addWrongData', 1, [['1_1_1_0', '天']], 1, uuid('d'))).toEqual([true, uuid('d')]);
+    expect(await persist(second)).toBe('memory: busy');
+
+    await first.close();
+    expect(await persist(second)).toBe('opfs');
+    // Both tabs' rows are in one store now, and what follows lands there too.
+    expect(await ask(second, 'addExercise', '第三课', [['1_1_1_0', '天']], 1, uuid('e'), Date.now())).toEqual([true, uuid('e')]);
+    await second.reload();
+    expect(await storage(second)).toBe('opfs');
+    const [records] = (await ask(second, 'getAllUUID', 'exercise_record')) as [{ uuid: string }[]];
+    expect(records.map((r) => r.uuid).sort()).toEqual([uuid('c'), uuid('d'), uuid('e')]);
+    expect(await ask(second, 'loadExerciseWrongByUUID', uuid('d'))).toEqual([[[{ exercise_type: 1, wid: '1_1_1_1_0', content: '天', pubdate: expect.any(Number) }], uuid('d')]]);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../service/src/config.ts';
-import { consoleProgress, DEFAULT_DIRS, ensureSoundPacks } from './sounds/ensure.ts';
+import { consoleProgress, DEFAULT_DIRS, ensureSoundPacks, SpeechCheckError } from './sounds/ensure.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -36,5 +36,12 @@ if (!existsSync(builtIndex) || Math.max(...sources) > statSync(builtIndex).mtime
 }
 
 // The sound packs of every grade, made once (synthesised where no recording is given).
-const packs = await ensureSoundPacks({ dataDir: DEFAULT_DIRS.dataDir, packsDir: config.packsDir, recordingsDir: DEFAULT_DIRS.recordingsDir, onProgress: consoleProgress() });
+const packs = await ensureSoundPacks({ dataDir: DEFAULT_DIRS.dataDir, packsDir: config.packsDir, recordingsDir: DEFAULT_DIRS.recordingsDir, onProgress: consoleProgress() }).catch(
+  (e: unknown) => {
+    // a clip that would be spoken wrongly is a fault of the content or of an override, not of the program: say which
+    if (!(e instanceof SpeechCheckError)) throw e;
+    console.error(e.message);
+    process.exit(1);
+  },
+);
 if (packs.built.length > 0) console.log(`sound packs: ${packs.built.length} made in ${(packs.ms / 1000).toFixed(0)} s`);

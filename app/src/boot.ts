@@ -6,6 +6,7 @@ import type { HttpPost } from './platform/http.ts';
 import type { Log } from './platform/log.ts';
 import type { PlainAlert } from './platform/alert.ts';
 import type { Settings } from './platform/settings.ts';
+import type { LastingStorage } from './platform/sqlDatabase.ts';
 import { md5 } from './platform/md5.ts';
 import { createPlugins } from './plugins/registry.ts';
 import { DOWNLOADER_ID } from './plugins/downloader.ts';
@@ -14,6 +15,7 @@ import { CommonCtrl } from './common/commonCtrl.ts';
 import type { LocalStore } from './common/db/localStore.ts';
 import { EventBus } from './common/events.ts';
 import { installServiceSide } from './common/serviceSide.ts';
+import { watchLastingStore } from './common/lastingStore.ts';
 import type { ScreenContext } from './ctrl/context.ts';
 import { EhCtrl } from './ctrl/eh/ehCtrl.ts';
 import { HwCtrl } from './ctrl/hwv2/hwCtrl.ts';
@@ -42,6 +44,10 @@ export interface Platform {
   screenWidth: () => number;
   reload: () => void;
   relayout?: (id: string, clock: Clock) => void;
+  /** the database's lasting place, where it may have had to start in memory */
+  lastingStorage?: LastingStorage;
+  /** runs cb each time the page becomes visible again */
+  onVisible?: (cb: () => void) => void;
 }
 
 export interface Screens {
@@ -97,6 +103,7 @@ export function boot(platform: Platform, db: LocalStore, onStarted: (app: AppIns
       relayout: platform.relayout,
     });
     common.start(installServiceSide);
+    if (platform.lastingStorage) watchLastingStore({ common, storage: platform.lastingStorage, clock, log, onVisible: platform.onVisible });
 
     const ctx: ScreenContext = {
       bus,

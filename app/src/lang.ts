@@ -16,6 +16,14 @@ function wrongNoun(sid: number, type: number): string {
   return sid === 2 ? '' : fullNoun(sid, type);
 }
 
+/** Why the phone's database could not be opened, as the parent is told. */
+const STORE_LOSS = {
+  busy: '书声伴已经在另一个标签页里打开，',
+  private: '浏览器正处于无痕（隐私）模式，',
+  unsupported: '这个浏览器不能在手机上保存数据，',
+  failed: '手机上的数据库打不开，',
+} as const;
+
 export interface MenuEntry {
   readonly label: string;
   readonly id: 1 | 2 | 3 | 4;
@@ -25,6 +33,7 @@ export const lang = {
   title: '书声伴',
   s1intro: '还在为课后听写没时间找借口吗？自己读音不准，听写的词组不符合大纲，还要上百度找词吗？来使用书声伴，简单、直接、有效。',
   nullklist: '请至少选择一个单元或一课，才能发布作业。',
+  nullqcount: '题数是0，请至少加一个，才能发布作业。',
   regWarning: '注册帐号，可享受更多功能哦！',
   firstUse: '您第一次使用，请先选择一个科目，我会跟您一起完成第一个听写任务',
   callMother: '叫妈妈来检查作业了!',
@@ -54,6 +63,10 @@ export const lang = {
   regIntro1Title: (count: number, type: number): string =>
     type === 1 ? `云端记录您收录了${count}个错字，请登录你的帐号查看` : `云端记录您有${count}条作业记录，请登录你的帐号查看`,
   regIntro2Title: (type: number): string => (type === 1 ? '您还不能收录错字' : '您还没有作业记录'),
+  recordsNotKept: (reason: 'busy' | 'private' | 'unsupported' | 'failed'): string =>
+    `${STORE_LOSS[reason]}听写记录和错字现在不会保存在这部手机上，刷新或关闭页面后就没有了。`,
+  recordsKeptAgain: '听写记录现在可以保存在这部手机上了，刚才的记录也已保存。',
+  upgradeNoUrl: (version: string): string => `发现新版本 ${version}，但现在无法下载，请稍后再试。`,
   bcWarning: (name: string): string =>
     `由于您的家长账号已有学习数据，如果确认关联，则过往数据（错字本和作业记录）将会全部成为您的孩子 ${name} 的学习数据，不能再更改，请问需要继续吗？`,
 } as const;

@@ -47,7 +47,8 @@ bridge.provide(
 // WebAssembly load; what the screens ask of the store meanwhile waits, in order.
 let homePainted: () => void = () => {};
 const painted = new Promise<void>((resolve) => (homePainted = resolve));
-const db = new LocalStore(createWorkerDatabase(DATABASE_NAME, log, painted), settings, systemClock, log);
+const database = createWorkerDatabase(DATABASE_NAME, log, painted);
+const db = new LocalStore(database, settings, systemClock, log);
 // Asked first, so the tables exist and old rows are purged before any screen's operation.
 void db.init();
 
@@ -65,6 +66,11 @@ boot(
     servicePassKey: import.meta.env.VITE_SERVICE_PASS_KEY as string,
     screenWidth: () => document.documentElement.clientWidth,
     reload: () => location.reload(),
+    lastingStorage: database,
+    onVisible: (cb) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') cb();
+      }),
     relayout: (id, clock) => {
       const el = document.getElementById(id);
       if (!el) return;

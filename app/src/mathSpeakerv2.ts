@@ -2,7 +2,7 @@ import type { Item, Sid } from './common/types.ts';
 import type { Clock } from './platform/clock.ts';
 import type { Log } from './platform/log.ts';
 import { MATH_CLIP_PREFIX, type SPlayer } from './plugins/sPlayer.ts';
-import { SpeakerBase } from './speaker.ts';
+import { SpeakerBase, type ReadyListener } from './speaker.ts';
 
 const CLIP_OF_TOKEN: ReadonlyMap<string, string> = new Map([
   ['+', 'p'],
@@ -86,7 +86,7 @@ export class MathSpeaker extends SpeakerBase {
     this.playOneQuestion = new PlayOneQuestion(player);
   }
 
-  load(_sid: Sid, items: readonly Item[], _sMode: number, onReady: () => void): void {
+  load(_sid: Sid, items: readonly Item[], _sMode: number, onReady: ReadyListener): void {
     this._list = items;
     this._readyCallback = onReady;
     this._makePathList();
@@ -98,7 +98,7 @@ export class MathSpeaker extends SpeakerBase {
   }
 
   private _loadStream(): void {
-    this.player.mathReady(this._path, this._readyCallback);
+    this.player.mathReady(this._path, () => this._readyCallback([]));
   }
 
   protected _play(): void {

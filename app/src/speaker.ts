@@ -14,12 +14,19 @@ export interface SpeakerProgress {
   status: boolean;
 }
 
+/**
+ * Called once a set's clips are loaded, with the ids of the items whose
+ * recording turned out to be of another text (content changed since the set
+ * was stored): they are skipped, never read with the wrong word.
+ */
+export type ReadyListener = (differing: readonly string[]) => void;
+
 export type ProgressListener = (progress: Readonly<SpeakerProgress>, flag: false) => void;
 
 /** What the dictation screen drives, whichever subject the set has. */
 export interface Speaker {
   reset(): void;
-  load(sid: Sid, items: readonly Item[], sMode: number, onReady: () => void): void;
+  load(sid: Sid, items: readonly Item[], sMode: number, onReady: ReadyListener): void;
   start(onProgress: ProgressListener, onComplete: () => void): void;
   next(): void;
   speakAgain(): void;
@@ -40,7 +47,7 @@ export abstract class SpeakerBase implements Speaker {
   protected _list: readonly Item[] = [];
   protected readonly _progress: SpeakerProgress = { now: 0, time: 0, status: false };
   protected _autoMode = true;
-  protected _readyCallback: () => void = noop;
+  protected _readyCallback: ReadyListener = noop;
   protected _completeCallback: () => void = noop;
   protected _sendProgress: ProgressListener = noop;
   protected readonly _durationManager: DurationManager;
@@ -55,7 +62,7 @@ export abstract class SpeakerBase implements Speaker {
     this._durationManager = new DurationManager(clock);
   }
 
-  abstract load(sid: Sid, items: readonly Item[], sMode: number, onReady: () => void): void;
+  abstract load(sid: Sid, items: readonly Item[], sMode: number, onReady: ReadyListener): void;
 
   /** Starts sounding the current item, marks it sounding and reports. */
   protected abstract _play(): void;

@@ -304,6 +304,15 @@ describe('the word speaker under taps', () => {
     ]);
   });
 
+  it('tells the player the item text of every clip, and hands on the items whose recording says another', () => {
+    const { clock, native, speaker } = rig({ clipMs: 700, preloadMs: 0, differing: ['1_2|2_1_1_2M2'] });
+    let differing: readonly string[] = ['not called'];
+    speaker.load(1, [['2_1_1_1', '朋友'], ['2_1_1_2', '天空']], 2, (d) => (differing = d));
+    expect(Object.fromEntries(native.texts)).toEqual({ '1_2|2_1_1_1M2': '朋友', '1_2|2_1_1_2M2': '天空' });
+    clock.advance(0);
+    expect(differing).toEqual(['2_1_1_2']);
+  });
+
   it('writes its clip ids to the log on test', () => {
     const { speaker, logged } = rig();
     speaker.load(1, [['2_1_1_1', '朋友']], 2, () => {});

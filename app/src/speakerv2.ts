@@ -2,7 +2,7 @@ import type { Item, Sid } from './common/types.ts';
 import type { Clock } from './platform/clock.ts';
 import type { Log } from './platform/log.ts';
 import type { SPlayer } from './plugins/sPlayer.ts';
-import { SpeakerBase } from './speaker.ts';
+import { SpeakerBase, type ReadyListener } from './speaker.ts';
 
 /** The clip id of a recorded item: its sound pack (subject and grade) before "|", the item after it. */
 export function clipIdOf(sid: Sid, itemId: string, sMode: number): string {
@@ -32,7 +32,7 @@ export class WordSpeaker extends SpeakerBase {
     super(player, clock, log, [1, 1]);
   }
 
-  load(sid: Sid, items: readonly Item[], sMode: number, onReady: () => void): void {
+  load(sid: Sid, items: readonly Item[], sMode: number, onReady: ReadyListener): void {
     this._sid = sid;
     this._list = items;
     this._sMode = sMode;
@@ -40,7 +40,13 @@ export class WordSpeaker extends SpeakerBase {
     this._makePathList();
     const first = items[0];
     if (first) this._freeTime = freeTimeFor(sid, first[0]);
-    this.player.ready(this._path, this._readyCallback);
+    // Each clip is told the text of its item, so a recording of another item is never read out.
+    const ids = this._list.map((item) => item[0]);
+    this.player.ready(
+      this._path,
+      (differing) => this._readyCallback(differing.map((clip) => ids[this._path.indexOf(clip)] ?? clip)),
+      this._list.map((item) => String(item[1])),
+    );
   }
 
   test(): void {

@@ -10,7 +10,9 @@ const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe
 const BLOCKING = new Set(['serious', 'critical']);
 
 export async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source });
+  // evaluated through the browser's debugging channel: the service's content security policy
+  // refuses an inline script tag, as it should for anything put into the page
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
   const results = (await page.evaluate(() => (window as unknown as { axe: { run: (o: object) => Promise<unknown> } }).axe.run({ resultTypes: ['violations'] }))) as AxeResults;
   return results.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))

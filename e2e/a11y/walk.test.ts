@@ -4,7 +4,7 @@
 // reader's text size at 150 %.
 import type { Browser, CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, screenshot } from '../browser.ts';
+import { afterPanelChange, launchBrowser, screenshot } from '../browser.ts';
 import {
   advance,
   confirm,
@@ -133,6 +133,7 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await stop('preview');
 
     // The dictation's four panels; the big buttons must stay on screen.
+    await afterPanelChange(page, 'fake');
     await list.getByRole('button', { name: '确定发布' }).click();
     await shows(page, 'hw');
     await waitFor(page, () => hw.getByRole('button', { name: '听写开始' }).isVisible(), 'the dictation preview');

@@ -86,7 +86,7 @@ describe('the service stopped mid-road', () => {
     await screenshot(page, 'road-service-down-history-waiting');
     await advance(page, 1500);
     await waitFor(page, async () => (await overlay(page).count()) === 0 && (await page.locator('#page-eh .eh-block').count()) === 2, 'the local records');
-    expect(await historyLines(page)).toEqual(['数学作业:已完成 第一单元 5以内的加减法,随机2个', '语文作业:已完成 第一单元 识字,随机3个']);
+    expect(await historyLines(page)).toEqual(['数学作业:已完成 第一单元 5以内的加减法,随机2个', '语文作业:已完成 第一单元 数字和方向,随机3个']);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
     // The wrong-answer book waits 5 s for the service (its overlay only comes with the first page), then shows the mark made meanwhile.
@@ -131,7 +131,7 @@ describe('the service stopped mid-road', () => {
     const other = await openPhone(browser, baseURL);
     await login(other.page, number, PASSWORD);
     await openHistory(other.page, 2);
-    expect((await historyLines(other.page)).sort()).toEqual(['数学作业:已完成 第一单元 5以内的加减法,随机2个', '语文作业:已完成 第一单元 识字,随机3个']);
+    expect((await historyLines(other.page)).sort()).toEqual(['数学作业:已完成 第一单元 5以内的加减法,随机2个', '语文作业:已完成 第一单元 数字和方向,随机3个']);
     await openBook(other.page);
     await bookTab(other.page, '语文生字', 1);
     expect(await other.page.locator('#page-wc .wc-words').allTextContents()).toEqual(wrongChar);

@@ -4,7 +4,7 @@
 // that a slow reply is not mistaken for a lost one.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { newPhone, screenshot } from '../browser.ts';
+import { afterPanelChange, newPhone, screenshot } from '../browser.ts';
 
 export type PageId = 'index' | 'user' | 'list' | 'hw' | 'wc' | 'eh' | 'uc';
 
@@ -13,7 +13,7 @@ export interface Phone {
   page: Page;
   /** plain alerts (window.alert) the app raised, in order; each is dismissed */
   alerts: string[];
-  /** uncaught errors of the page */
+  /** uncaught errors of the page, and whatever the content security policy refused, in the page or a worker */
   problems: string[];
   /** the app's console lines */
   log: string[];
@@ -36,7 +36,19 @@ export async function openPhone(browser: Browser, baseURL: string, { time, befor
     void d.dismiss();
   });
   page.on('pageerror', (e) => phone.problems.push(e.message));
-  page.on('console', (m) => phone.log.push(m.text()));
+  const refused = (text: string) => {
+    if (/Content Security Policy/i.test(text)) phone.problems.push(`refused by the content security policy: ${text}`);
+  };
+  page.on('console', (m) => {
+    phone.log.push(m.text());
+    refused(m.text());
+  });
+  page.on('worker', (w) => w.on('console', (m) => refused(m.text())));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy violation: ${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
   if (before) {
     await page.goto('/manifest.webmanifest');
     await before(page);
@@ -109,7 +121,7 @@ export async function tab(page: Page, name: '书声伴' | '错字本' | '我的�
 }
 
 /** The codes the development outbox holds for a number, newest first. */
-async function outboxCodes(baseURL: string, phone: string): Promise<string[]> {
+export async function outboxCodes(baseURL: string, phone: string): Promise<string[]> {
   const res = await fetch(`${baseURL}/dev/sms?format=json`);
   const rows = (await res.json()) as { mobile: string; text: string }[];
   return rows.filter((r) => r.mobile === phone).flatMap((r) => r.text.match(/\d{6}/)?.[0] ?? []);
@@ -129,8 +141,11 @@ export async function registerOnForm(page: Page, baseURL: string, phone: string,
   await waitFor(page, async () => (await outboxCodes(baseURL, phone)).length > before, 'the code in the outbox');
   await waitFor(page, async () => /秒后可重新获取/.test((await user.locator('.vc-btn').textContent()) ?? ''), 'the countdown of the code button');
   await user.getByPlaceholder('验证码').fill((await outboxCodes(baseURL, phone))[0]!);
+  // the form may have been switched to by a link a moment ago
+  await afterPanelChange(page, 'fake');
   await user.getByRole('button', { name: '提交' }).click();
   await waitFor(page, () => user.getByPlaceholder('再次输入密码').isVisible(), 'the password form');
+  await afterPanelChange(page, 'fake');
   await user.getByPlaceholder('输入密码', { exact: true }).fill(password);
   await user.getByPlaceholder('再次输入密码').fill(password);
   await user.getByRole('button', { name: '提交' }).click();
@@ -215,6 +230,7 @@ export async function publishFirstUnit(page: Page, count: number): Promise<strin
   const items = list.locator('.tile, .line');
   await waitFor(page, async () => (await items.count()) === count, `a set of ${count}`);
   const texts = (await items.allTextContents()).map((t) => t.trim());
+  await afterPanelChange(page, 'fake');
   await list.getByRole('button', { name: '确定发布' }).click();
   await waitFor(page, overlayGone(page), 'the set to be stored');
   await shows(page, 'hw');
@@ -245,8 +261,10 @@ export async function dictate(phone: Phone): Promise<void> {
 /** On the finished panel: "听写检查" opens the checking list. */
 export async function openCheck(page: Page): Promise<void> {
   const hw = page.locator('#page-hw');
+  await afterPanelChange(page, 'fake');
   await hw.getByRole('button', { name: '听写检查' }).click();
   await waitFor(page, () => hw.getByRole('button', { name: '完成作业' }).isVisible(), 'the checking list');
+  await afterPanelChange(page, 'fake');
 }
 
 /**

@@ -51,13 +51,15 @@ describe('two phones on one account', () => {
     await tab(a.page, '书声伴');
     await shows(a.page, 'index');
 
-    // Phone B logs in: nothing of its own yet, so the first-use text; the merges bring A's sets and wrong item.
+    // Phone B logs in: nothing of its own yet, but the set merge after the login brings A's sets to its
+    // home page, in place of the first-use text; the book's merge brings A's wrong item.
     // Each phone's fake clock moves only with its own taps; B's starts an hour on, as B acts after A.
     const b = await openPhone(browser, baseURL, { time: new Date(Date.now() + 3_600_000) });
     await login(b.page, number, PASSWORD);
-    expect(await b.page.locator('#page-index .first-use').isVisible()).toBe(true);
+    await waitFor(b.page, async () => (await b.page.locator('#page-index .recent-title').count()) === 2, "A's sets on B's home page");
+    expect(await b.page.locator('#page-index .first-use').count()).toBe(0);
     await openHistory(b.page, 2);
-    expect(await historyLines(b.page)).toEqual(['数学作业:未完成 第一单元 5以内的加减法,随机2个', '语文作业:已完成 第一单元 识字,随机3个']);
+    expect(await historyLines(b.page)).toEqual(['数学作业:未完成 第一单元 5以内的加减法,随机2个', '语文作业:已完成 第一单元 数字和方向,随机3个']);
     await screenshot(b.page, 'road-two-phones-b-history');
     await openBook(b.page);
     await bookTab(b.page, '语文生字', 1);
@@ -86,7 +88,7 @@ describe('two phones on one account', () => {
     expect(await historyLines(a.page)).toEqual([
       '英语作业:已完成 Unit 1 Hello,随机3个',
       '数学作业:已完成 第一单元 5以内的加减法,随机2个',
-      '语文作业:已完成 第一单元 识字,随机3个',
+      '语文作业:已完成 第一单元 数字和方向,随机3个',
     ]);
     expect(await a.page.locator('#page-eh .eh-count').textContent()).toBe('本学期一共有3条作业记录');
     await screenshot(a.page, 'road-two-phones-a-history');

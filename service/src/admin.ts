@@ -102,7 +102,7 @@ async function main(argv: string[]): Promise<number> {
       studentCode: values['student-code'] ?? null,
       password: await readPassword(),
     };
-    const hasher = passwordHasher({ logN: config.scryptLogN, concurrency: 1 });
+    const hasher = passwordHasher({ logN: config.scryptLogN });
     const id = await addStudent(store, hasher, input, systemClock.now());
     if (id === undefined) {
       console.error(`a student named "${accountName}" exists already`);

@@ -23,9 +23,13 @@ describe('loadConfig', () => {
     const c = loadConfig({
       HOST: '0.0.0.0', PORT: '9000', DB_PATH: '/var/lib/ssb.db', SERVICE_PASS_KEY: 'abcdefghi', SMS_MODE: 'http',
       SMS_GATEWAY_URL: 'https://sms.example.com/send', SMS_GATEWAY_TOKEN: 't', LOG_LEVEL: 'warn', LOGIN_KEY_DAYS: '7',
-      TRUST_PROXY: '10.0.0.0/8',
+      TRUST_PROXY: '10.0.0.0/8', ALLOWED_ORIGINS: 'https://app.example.com, http://10.0.0.5:8080', SMS_CODE_SECRET: 's'.repeat(32),
+      HASH_QUEUE_LIMIT: '16', REQUEST_TIMEOUT_MS: '20000', HEADERS_TIMEOUT_MS: '5000', IDLE_TIMEOUT_MS: '15000',
+      KEEP_ALIVE_TIMEOUT_MS: '2000', MAX_CONNECTIONS: '300',
     });
     expect(c).toMatchObject({
+      allowedOrigins: ['https://app.example.com', 'http://10.0.0.5:8080'], smsCodeSecret: 's'.repeat(32), hashQueueLimit: 16,
+      requestTimeoutMs: 20000, headersTimeoutMs: 5000, idleTimeoutMs: 15000, keepAliveTimeoutMs: 2000, maxConnections: 300,
       host: '0.0.0.0', port: 9000, dbPath: '/var/lib/ssb.db', passKey: 'abcdefghi', smsMode: 'http',
       smsGatewayUrl: 'https://sms.example.com/send', smsGatewayToken: 't', logLevel: 'warn', loginKeyDays: 7,
       trustProxy: '10.0.0.0/8',
@@ -44,6 +48,12 @@ describe('loadConfig', () => {
     [{ SCRYPT_LOG_N: '10' }, /test runs only/],
     [{ SCRYPT_LOG_N: '10', NODE_ENV: 'production' }, /test runs only/],
     [{ HASH_CONCURRENCY: '0' }, /HASH_CONCURRENCY/],
+    [{ ALLOWED_ORIGINS: 'https://app.example.com/path' }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: '*' }, /ALLOWED_ORIGINS/],
+    [{ SMS_CODE_SECRET: 'short' }, /SMS_CODE_SECRET/],
+    [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
+    [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /HEADERS_TIMEOUT_MS/],
+    [{ MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
   ])('refuses %j', (env, reason) => {
     expect(() => loadConfig(env)).toThrow(reason);
   });

@@ -39,6 +39,25 @@ export interface ServiceConfig {
    * Off by default: a forged header must not move a client out of its per-address caps.
    */
   trustProxy: boolean | string;
+  /**
+   * Origins besides the service's own whose pages may call the endpoint (a browser sends
+   * `Origin`); calls from any other site are refused.
+   */
+  allowedOrigins: string[];
+  /** the key SMS codes are stored under; null: generated once and kept beside the database */
+  smsCodeSecret: string | null;
+  /** password hashes waiting beyond those running; past it, and past a caller's share, a refusal */
+  hashQueueLimit: number;
+  /** the whole request, headers and body, must arrive within this */
+  requestTimeoutMs: number;
+  /** the headers must arrive within this */
+  headersTimeoutMs: number;
+  /** a connection silent this long is closed */
+  idleTimeoutMs: number;
+  /** a kept-alive connection waits this long for its next request */
+  keepAliveTimeoutMs: number;
+  /** open connections at most; further ones are closed at once */
+  maxConnections: number;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -46,7 +65,7 @@ const root = path.resolve(import.meta.dirname, '../..');
 export const DEFAULT_SCRYPT_LOG_N = 17;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-class ConfigError extends Error {
+export class ConfigError extends Error {
   constructor(message: string) {
     super(`configuration: ${message}`);
   }
@@ -68,6 +87,23 @@ function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
 function trustProxySetting(raw: string | undefined): boolean | string {
   if (raw === undefined || raw === '' || raw === 'false') return false;
   return raw === 'true' ? true : raw;
+}
+
+function originsSetting(raw: string | undefined): string[] {
+  if (!raw) return [];
+  return raw.split(',').map((text) => {
+    const origin = text.trim();
+    let url: URL;
+    try {
+      url = new URL(origin);
+    } catch {
+      throw new ConfigError(`ALLOWED_ORIGINS holds "${origin}", which is not an origin like https://app.example.com`);
+    }
+    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== origin) {
+      throw new ConfigError(`ALLOWED_ORIGINS holds "${origin}", which is not an origin like https://app.example.com`);
+    }
+    return origin;
+  });
 }
 
 /** Configuration from the environment, with defaults that are safe for local use. */
@@ -93,11 +129,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
 
   const passKey = textSetting(env, 'SERVICE_PASS_KEY', 'devsecret');
 
+  const smsCodeSecret = env.SMS_CODE_SECRET || null;
+  if (smsCodeSecret !== null && smsCodeSecret.length < 32) throw new ConfigError('SMS_CODE_SECRET must have at least 32 characters');
   const scryptLogN = intSetting(env, 'SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, 4, 20);
   if (scryptLogN < DEFAULT_SCRYPT_LOG_N && env.NODE_ENV !== 'test') {
     throw new ConfigError(`SCRYPT_LOG_N below ${DEFAULT_SCRYPT_LOG_N} is for test runs only (NODE_ENV=test)`);
   }
 
+  const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
+  const headersTimeoutMs = intSetting(env, 'HEADERS_TIMEOUT_MS', Math.min(10_000, requestTimeoutMs), 100, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new ConfigError('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
   return {
     host: textSetting(env, 'HOST', '127.0.0.1'),
     port: intSetting(env, 'PORT', 8080, 0, 65535),
@@ -116,5 +157,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', 2, 1, 64),
     demoStudentPassword: textSetting(env, 'DEMO_STUDENT_PASSWORD', 'demo123456'),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    allowedOrigins: originsSetting(env.ALLOWED_ORIGINS),
+    smsCodeSecret,
+    hashQueueLimit: intSetting(env, 'HASH_QUEUE_LIMIT', 64, 1, 10_000),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 600_000),
+    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1_000, 1, 1_000_000),
   };
 }

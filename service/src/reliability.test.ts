@@ -19,6 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+const JSON_TYPE = { 'content-type': 'application/json' };
 const mobileOf = (i: number) => `1380000${String(i).padStart(4, '0')}`;
 
 describe('under parallel load', () => {
@@ -48,51 +49,149 @@ describe('under parallel load', () => {
   });
 });
 
-/** Hashes at a test cost; while `holding`, every check waits until `release` lets them all go. */
+/** Hashes at a test cost; while `holding`, every hash waits until `release` lets them all go. */
 function heldHasher() {
-  const real = passwordHasher({ logN: 10, concurrency: 2 });
+  const real = passwordHasher({ logN: 10 });
   let release = () => {};
-  const released = new Promise<void>((r) => (release = r));
-  const state = { holding: false, waiting: 0, release: () => release() };
+  let released = new Promise<void>((r) => (release = r));
+  const order: string[] = [];
+  const state = {
+    holding: false,
+    waiting: 0,
+    order,
+    release: () => release(),
+    hold: () => {
+      state.holding = true;
+      released = new Promise<void>((r) => (release = r));
+    },
+  };
+  const held = async () => {
+    if (!state.holding) return;
+    state.waiting++;
+    await released;
+    state.waiting--;
+  };
   const hasher: PasswordHasher = {
-    hash: (password) => real.hash(password),
+    async hash(password) {
+      order.push(`hash ${password}`);
+      await held();
+      return real.hash(password);
+    },
     async verify(password, stored) {
-      if (state.holding) {
-        state.waiting++;
-        await released;
-      }
+      order.push(`verify ${password}`);
+      await held();
       return real.verify(password, stored);
     },
   };
   return { hasher, state };
 }
 
-describe('caps on failed tries, with the tries sent at once', () => {
+const until = async (test: () => boolean) => {
+  while (!test()) await new Promise((r) => setTimeout(r, 5));
+};
+
+/** every hash runs at once, so that a test sees all that reach the hasher */
+const MANY_AT_ONCE = { HASH_CONCURRENCY: '32' };
+
+describe('guarded tries sent at once', () => {
   const A = '13900001111';
+  const failedTries = (s: TestService) => (s.app.store.db.prepare('SELECT count(*) AS n FROM tries WHERE failed = 1').get() as { n: number }).n;
+
+  it('lets 20 correct logins of one number in flight all succeed', async () => {
+    const { hasher, state } = heldHasher();
+    const s = await startService({ parts: { hasher }, env: MANY_AT_ONCE });
+    try {
+      await s.register(A);
+      state.hold();
+      const replies = Array.from({ length: 20 }, () => s.call('login', { mobile: A, password: 'secret123' }));
+      await until(() => state.waiting === 20);
+      state.release();
+      expect((await Promise.all(replies)).map((r) => r.ok)).toEqual(Array(20).fill(0));
+    } finally {
+      await s.close();
+    }
+  });
+
   it.each([
-    ['logins of one number', (s: TestService, _key: string, i: number) => s.call('login', { mobile: A, password: `wrong${i}xx` })],
-    ['student checks of one account', (s: TestService, key: string, i: number) => s.call('getUserData', { key, userName: 'xiaoming', pwd: `guess${i}xx` })],
-  ])('let only five %s reach the password check; the others are refused at once', async (_what, attempt) => {
+    ['logins of one number', (s: TestService, _key: string, i: number) => s.call('login', { mobile: A, password: `wrong${i}xx` }), 401],
+    ['student checks of one name', (s: TestService, key: string, i: number) => s.call('getUserData', { key, userName: 'xiaoming', pwd: `guess${i}xx` }), 401],
+  ])('caps %s in flight, refusing the rest at once, and counts none as failed before its hash', async (_what, attempt, wrong) => {
+    const { hasher, state } = heldHasher();
+    const s = await startService({ parts: { hasher }, env: MANY_AT_ONCE });
+    try {
+      const { key } = await s.register(A);
+      state.hold();
+      let refusedAtOnce = 0;
+      const replies = Array.from({ length: 25 }, (_, i) =>
+        attempt(s, key, i).then((r) => {
+          if (r.ok === 429) refusedAtOnce++;
+          return r;
+        }),
+      );
+      await until(() => state.waiting + refusedAtOnce === 25);
+      expect(state.waiting).toBe(20);
+      expect(failedTries(s)).toBe(0);
+      state.release();
+      const answers = await Promise.all(replies);
+      expect(answers.filter((r) => r.ok === wrong)).toHaveLength(20);
+      expect(answers.filter((r) => r.ok === 429).map((r) => r.msg)).toEqual(Array(5).fill('请求过于频繁，请稍后再试'));
+      expect(failedTries(s)).toBe(20);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('lets one try at a time through, once a guesser is being delayed, however many it sends at once', async () => {
     const { hasher, state } = heldHasher();
     const s = await startService({ parts: { hasher } });
     try {
-      const { key } = await s.register(A);
-      state.holding = true;
-      let refusedAtOnce = 0;
-      const replies = Array.from({ length: 10 }, (_, i) =>
-        attempt(s, key, i).then((r) => {
-          if (r.ok === 429) refusedAtOnce++;
-          return r.ok;
-        }),
-      );
-      // Every try has either reached the check or been answered before any check ends.
-      while (state.waiting + refusedAtOnce < 10) await new Promise((r) => setTimeout(r, 5));
+      await s.register(A);
+      for (let i = 0; i < 5; i++) await s.call('login', { mobile: A, password: `wrong${i}xx` });
+      s.clock.advance(60_000);
+      state.hold();
+      const replies = Array.from({ length: 6 }, (_, i) => s.call('login', { mobile: A, password: `again${i}xx` }));
+      await until(() => state.waiting === 1);
+      await new Promise((r) => setTimeout(r, 50));
       state.release();
-      const codes = await Promise.all(replies);
-      expect(codes.filter((ok) => ok === 401)).toHaveLength(5);
-      expect(codes.filter((ok) => ok === 429)).toHaveLength(5);
-      expect(state.waiting).toBe(5);
+      const oks = (await Promise.all(replies)).map((r) => r.ok).sort();
+      expect(oks).toEqual([401, 429, 429, 429, 429, 429]);
     } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('a flood of password changes from one account', () => {
+  it('refuses past its share of the hash queue, and another user\'s login is hashed next', async () => {
+    const { hasher, state } = heldHasher();
+    const s = await startService({ parts: { hasher }, env: { HASH_CONCURRENCY: '2', HASH_QUEUE_LIMIT: '64' } });
+    try {
+      const flooder = await s.register('13900001111');
+      await s.register('13900002222', 'owner-pass');
+      state.hold();
+      state.order.length = 0;
+      let answered = 0;
+      const flood = Array.from({ length: 40 }, (_, i) =>
+        s.call('updatePwd', { key: flooder.key, pwd: `flood-${i}` }).then((r) => (answered++, r)),
+      );
+      // an account holds at most 3/8 of the 64 places, running or waiting: the rest are refused at once
+      await until(() => answered === 16);
+      const login = s.client().call('login', { mobile: '13900002222', password: 'owner-pass' });
+      // its try is recorded in the same turn as its hash joins the queue
+      const pending = s.app.store.db.prepare("SELECT count(*) AS n FROM tries WHERE subject = '13900002222' AND failed = 0");
+      await until(() => (pending.get() as { n: number }).n === 1);
+      // the owner's hash runs as soon as one of the two running ends, ahead of the 22 waiting
+      state.release();
+      state.hold();
+      await until(() => state.order.includes('verify owner-pass'));
+      expect(state.order.indexOf('verify owner-pass')).toBeLessThanOrEqual(3);
+      state.release();
+      expect((await login).ok).toBe(0);
+      const answers = await Promise.all(flood);
+      expect(answers.filter((r) => r.ok === 0)).toHaveLength(24);
+      expect(answers.filter((r) => r.ok === 429).map((r) => r.msg)).toEqual(Array(16).fill('请求过于频繁，请稍后再试'));
+    } finally {
+      state.release();
       await s.close();
     }
   });
@@ -161,7 +260,7 @@ describe('a service killed with SIGKILL', () => {
     };
     const endpoint = `http://127.0.0.1:${port}/dictate`;
     const save = async (key: string, id: string) => {
-      const res = await fetch(endpoint, { method: 'POST', body: encodeCall('saveUserHwMain', { key, userHwMain: aSet(id) }) });
+      const res = await fetch(endpoint, { method: 'POST', headers: JSON_TYPE, body: encodeCall('saveUserHwMain', { key, userHwMain: aSet(id) }) });
       return decodeReply('saveUserHwMain', await res.text());
     };
 
@@ -195,7 +294,7 @@ describe('a service killed with SIGKILL', () => {
     try {
       const held: string[] = [];
       for (const key of keys) {
-        const res = await fetch(endpoint, { method: 'POST', body: encodeCall('getUserHwMainList', { key, pageNum: 0, pageSize: 0 }) });
+        const res = await fetch(endpoint, { method: 'POST', headers: JSON_TYPE, body: encodeCall('getUserHwMainList', { key, pageNum: 0, pageSize: 0 }) });
         const reply = decodeReply('getUserHwMainList', await res.text());
         held.push(...reply!.userHwMainList!.map((x) => x.id!));
       }

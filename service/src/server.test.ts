@@ -5,7 +5,7 @@ import { housekeep } from './server.ts';
 import { startService } from './testing/harness.ts';
 
 describe('housekeeping', () => {
-  it('drops expired keys, old codes and old failed tries, and keeps what a rule still counts', async () => {
+  it('drops expired keys, old codes, confirmations and outbox texts, old tries and usage, and keeps what a rule still counts', async () => {
     const s = await startService();
     try {
       const { store } = s.app;
@@ -15,8 +15,14 @@ describe('housekeeping', () => {
       store.loginKeys.add({ hash: digest('live'), accountId, now, expiresAt: now + 1, uuid: null, deviceId: null });
       for (const age of [3 * DAY, DAY - 1]) {
         store.smsCodes.add({ mobile: '13900001111', codeHash: 'h', clientAddr: '127.0.0.1', now: now - age, expiresAt: now - age + 300_000 });
-        store.attempts.record('login-mobile', '13900001111', now - age);
+        const id = store.tries.begin('login', '13900001111', '127.0.0.1', now - age);
+        store.tries.failed(id, now - age);
+        store.smsCodes.addConfirmation(`token-${age}`, '13900001111', now - age);
+        store.smsCodes.addToOutbox('13900001111', `text ${age}`, now - age, now - age + 300_000);
+        store.usage.take('checkMobile', '127.0.0.1', now - age, DAY, 10);
       }
+      store.smsCodes.addConfirmation('token-fresh', '13900001111', now);
+      store.smsCodes.addToOutbox('13900001111', 'text fresh', now, now + 300_000);
 
       housekeep(store, now);
 
@@ -25,7 +31,10 @@ describe('housekeeping', () => {
       // the day's codes still count towards the daily caps
       expect(store.smsCodes.countForMobileSince('13900001111', now - DAY)).toBe(1);
       expect(store.db.prepare('SELECT count(*) AS n FROM sms_codes').get()).toEqual({ n: 1 });
-      expect(store.db.prepare('SELECT count(*) AS n FROM attempts').get()).toEqual({ n: 1 });
+      expect(store.db.prepare('SELECT count(*) AS n FROM tries').get()).toEqual({ n: 1 });
+      expect(store.db.prepare('SELECT token_hash FROM confirmations').all()).toEqual([{ token_hash: 'token-fresh' }]);
+      expect(store.db.prepare('SELECT text FROM sms_outbox').all()).toEqual([{ text: 'text fresh' }]);
+      expect(store.db.prepare('SELECT count(*) AS n FROM usage_counts').get()).toEqual({ n: 1 });
     } finally {
       await s.close();
     }

@@ -1,15 +1,23 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type http from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import { createHashing } from './auth/hashing.ts';
+import { HashQueue } from './auth/hashQueue.ts';
 import { passwordHasher, type PasswordHasher } from './auth/passwords.ts';
+import { loadServerSecret } from './auth/serverSecret.ts';
+import { newToken } from './auth/tokens.ts';
 import { systemClock, type ServiceClock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { seedDemoStudents } from './directory.ts';
 import { devSmsRoute } from './http/devSmsRoute.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
 import { dictateRoute } from './http/dictateRoute.ts';
 import { createOperations } from './ops/operations.ts';
-import { DAY } from './ops/rules.ts';
+import { QuietRequests, logSerializers } from './logging.ts';
+import { DAY, RULES } from './ops/rules.ts';
 import { createStore, type Store } from './repos/store.ts';
 import { httpSms, outboxSms, type SmsSender } from './sms/sms.ts';
 import { readVersionFile } from './versionData.ts';
@@ -43,21 +51,40 @@ function revalidate(res: SetHeadersResponse): void {
 
 /**
  * Drops what no rule looks at any more: expired keys, codes older than the longest cap window
- * (a day) with a day to spare, and failed tries older than a day.
+ * (a day) with a day to spare, confirmations past their window, outbox texts whose codes
+ * expired, tries older than their window and usage counts of past days.
  */
 export function housekeep(store: Store, now: number): void {
   store.loginKeys.purgeExpired(now);
   store.smsCodes.purgeOlderThan(now - 2 * DAY);
-  store.attempts.purgeOlderThan(now - DAY);
+  store.smsCodes.purgeConfirmationsBefore(now - RULES.verifiedWindow);
+  store.smsCodes.purgeOutbox(now);
+  store.tries.purgeOlderThan(now - RULES.failureWindow);
+  store.usage.purgeOlderThan(now - 2 * DAY);
 }
 
 /** The whole service on one port: the app, its content and packs, and the endpoint. */
 export async function buildServer(config: ServiceConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
   // a broken version file stops the start before anything is opened
   const versions = readVersionFile(config.versionFile);
-  const logger = parts.logStream ? { level: config.logLevel, stream: parts.logStream } : { level: config.logLevel };
-  const options: FastifyServerOptions = { logger, bodyLimit: 1024 * 1024, trustProxy: config.trustProxy };
+  const logger = { level: config.logLevel, serializers: logSerializers, ...(parts.logStream ? { stream: parts.logStream } : {}) };
+  const options: FastifyHttpOptions<http.Server> = {
+    logger,
+    logController: new QuietRequests(),
+    bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+    // a body or headers trickled in, or a silent socket, must not hold a connection for ever
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // how often Node looks for requests over their time: often enough for the limits to hold
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs, config.requestTimeoutMs),
+    },
+  };
   const app = Fastify(options);
+  app.server.maxConnections = config.maxConnections;
   const db = openDatabase(config.dbPath);
   try {
     await assemble(app, createStore(db), versions, config, parts);
@@ -80,7 +107,16 @@ async function assemble(
   app.decorate('store', store);
   store.versions.replaceAll(versions);
 
-  const hasher = parts.hasher ?? passwordHasher({ logN: config.scryptLogN, concurrency: config.hashConcurrency });
+  const codeSecret = loadServerSecret(config.smsCodeSecret, config.dbPath);
+  const hasher = parts.hasher ?? passwordHasher({ logN: config.scryptLogN });
+  const queue = new HashQueue({
+    concurrency: config.hashConcurrency,
+    limit: config.hashQueueLimit,
+    accountShare: Math.max(1, Math.ceil(config.hashQueueLimit * RULES.hashShareOfAccount)),
+    addrShare: Math.max(1, Math.ceil(config.hashQueueLimit * RULES.hashShareOfAddr)),
+  });
+  // checks of names that do not exist run against this, so that they take as long as the others
+  const hashing = createHashing(hasher, queue, await hasher.hash(newToken()));
   const sms =
     parts.sms ??
     (config.smsMode === 'http'
@@ -90,14 +126,18 @@ async function assemble(
   const seeded = config.smsMode === 'outbox' ? await seedDemoStudents(store, hasher, config.demoStudentPassword, clock.now()) : [];
   app.decorate('seededStudents', seeded);
 
-  const ops = createOperations({ store, clock, config, hasher, sms, log: app.log });
-  await app.register(dictateRoute(ops));
-  if (config.smsMode === 'outbox') await app.register(devSmsRoute(store));
+  const ops = createOperations({ store, clock, config, hashing, codeSecret, sms, log: app.log });
+  securityHeaders(app, config.allowedOrigins);
+  await app.register(fastifyCookie);
+  await app.register(dictateRoute(ops, { allowedOrigins: config.allowedOrigins }));
+  if (config.smsMode === 'outbox') await app.register(devSmsRoute(store, clock));
 
   await app.register(fastifyStatic, {
     root: path.resolve(config.appDir),
     prefix: '/',
     cacheControl: false,
+    // .env, .git and the like in the app folder are nobody's business
+    dotfiles: 'ignore',
     // The build writes brotli and gzip copies beside its files; the one the browser accepts is sent.
     preCompressed: true,
     setHeaders(res, file) {
@@ -112,8 +152,12 @@ async function assemble(
     prefix: '/packs/',
     decorateReply: false,
     cacheControl: false,
+    dotfiles: 'ignore',
     setHeaders: revalidate,
   });
+
+  // Fastify's own answer logs and echoes the whole path, which is outside text of any length
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not Found', error: 'Not Found', statusCode: 404 }));
 
   const housekeeping = setInterval(() => housekeep(store, clock.now()), HOUSEKEEPING_EVERY);
   housekeeping.unref();

@@ -1,9 +1,11 @@
 // The arithmetic books, grade by grade as the school year brings them:
 // addition and subtraction within 10, 20 and 100, the times tables and their
-// division, multi-digit work, decimals and mixed operations. Every answer is
-// computed exactly and every expression carries the clips that speak it.
+// division, multi-digit work, decimals and mixed operations, each within what
+// a child of the grade works out by ear (mental.ts). Every answer is computed
+// exactly and every expression carries the clips that speak it.
 import { evaluate, parseExpression } from './exact.ts';
 import { EDITION, gradeName, unitName, type Book, type Item, type Lesson, type Unit } from './model.ts';
+import { mentalProblem } from './mental.ts';
 import { MAX_SPOKEN, numberTokens } from './numberReading.ts';
 import { Random, seedOf } from './random.ts';
 
@@ -193,11 +195,11 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '万以内的加法',
       lessons: [
-        lesson('三位数加三位数', 40, (r) => { const a = int(r, 101, 899); return `${a}+${int(r, 101, 999 - a)}=`; }),
-        lesson('连续进位加法', 40, (r) => {
-          const a = int(r, 101, 899);
-          const b = int(r, 101, 999);
-          return ones(a) + ones(b) >= 10 && tens(a) + tens(b) >= 9 && a + b < 10000 ? `${a}+${b}=` : null;
+        lesson('两位数加两位数', 40, (r) => `${int(r, 11, 89)}+${int(r, 11, 89)}=`),
+        lesson('几百几十加几百几十', 40, (r) => {
+          const a = int(r, 30, 90) * 10;
+          const b = int(r, 30, 90) * 10;
+          return a % 100 !== 0 && b % 100 !== 0 && a + b > 1000 ? `${a}+${b}=` : null;
         }),
         lesson('几千几百加减', 40, (r) => {
           const a = int(r, 11, 60) * 100;
@@ -209,12 +211,13 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '万以内的减法',
       lessons: [
-        lesson('三位数减三位数', 40, (r) => { const a = int(r, 300, 999); return `${a}-${int(r, 101, a - 100)}=`; }),
-        lesson('中间有0的减法', 40, (r) => {
-          const a = int(r, 2, 9) * 100 + int(r, 0, 9);
-          return `${a}-${int(r, 101, a - 50)}=`;
+        lesson('两位数减两位数', 40, (r) => { const a = int(r, 30, 99); return `${a}-${int(r, 11, a - 5)}=`; }),
+        lesson('几百几十减几百几十', 40, (r) => {
+          const a = int(r, 21, 99) * 10;
+          const b = int(r, 11, a / 10 - 5) * 10;
+          return a % 100 !== 0 && b % 100 !== 0 ? `${a}-${b}=` : null;
         }),
-        lesson('整千数减三位数', 30, (r) => `${int(r, 1, 9) * 1000}-${int(r, 101, 999)}=`),
+        lesson('整千数减几百几十', 30, (r) => { const b = int(r, 11, 99) * 10; return b % 100 !== 0 ? `${int(r, 1, 9) * 1000}-${b}=` : null; }),
       ],
     },
     {
@@ -222,7 +225,7 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
       lessons: [
         lesson('整十整百数乘一位数', 40, (r) => (r.next() < 0.5 ? `${int(r, 2, 9) * 10}×${int(r, 2, 9)}=` : `${int(r, 1, 9) * 100}×${int(r, 2, 9)}=`)),
         lesson('两位数乘一位数', 40, (r) => `${int(r, 11, 99)}×${int(r, 2, 9)}=`),
-        lesson('三位数乘一位数', 40, (r) => `${int(r, 101, 999)}×${int(r, 2, 9)}=`),
+        lesson('几百几十乘一位数', 40, (r) => { const a = int(r, 11, 99) * 10; return a % 100 !== 0 ? `${a}×${int(r, 2, 9)}=` : null; }),
       ],
     },
     {
@@ -234,19 +237,15 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
           return d * q < 1000 ? `${d * q}÷${d}=` : null;
         }),
         lesson('两位数除以一位数', 40, (r) => { const d = int(r, 2, 9); const q = int(r, 10, Math.floor(99 / d)); return q >= 10 ? `${d * q}÷${d}=` : null; }),
-        lesson('三位数除以一位数', 40, (r) => { const d = int(r, 2, 9); const q = int(r, Math.ceil(100 / d), Math.floor(999 / d)); return `${d * q}÷${d}=`; }),
+        lesson('几百几十除以一位数', 40, (r) => { const d = int(r, 2, 9); const q = int(r, 11, 99); return q % 10 !== 0 && d * q * 10 < 1000 ? `${d * q * 10}÷${d}=` : null; }),
       ],
     },
     {
       theme: '两位数乘两位数',
       lessons: [
-        lesson('口算乘法', 40, (r) => (r.next() < 0.5 ? `${int(r, 1, 9) * 10}×${int(r, 1, 9) * 10}=` : `${int(r, 11, 49)}×${int(r, 1, 4) * 10}=`)),
-        lesson('不进位乘法', 30, (r) => {
-          const a = int(r, 11, 44);
-          const b = int(r, 11, 23);
-          return ones(a) * ones(b) < 10 && tens(a) * ones(b) + ones(a) * tens(b) < 10 ? `${a}×${b}=` : null;
-        }),
-        lesson('进位乘法', 40, (r) => `${int(r, 13, 99)}×${int(r, 13, 99)}=`),
+        lesson('整十数乘整十数', 40, (r) => `${int(r, 1, 9) * 10}×${int(r, 1, 9) * 10}=`),
+        lesson('两位数乘整十数', 40, (r) => { const a = int(r, 11, 49); return a % 10 !== 0 ? `${a}×${int(r, 1, 4) * 10}=` : null; }),
+        lesson('整百数乘整十数', 40, (r) => `${int(r, 1, 9) * 100}×${int(r, 1, 9) * 10}=`),
       ],
     },
     {
@@ -285,26 +284,26 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '三位数乘两位数',
       lessons: [
-        lesson('口算乘法', 40, (r) => r.pick([`${int(r, 11, 50) * 10}×${int(r, 2, 9) * 10}=`, `${int(r, 2, 9) * 100}×${int(r, 2, 9) * 10}=`, `25×${int(r, 2, 9) * 4}=`])),
-        lesson('笔算乘法', 40, (r) => `${int(r, 101, 399)}×${int(r, 12, 29)}=`),
-        lesson('因数中间或末尾有0的乘法', 40, (r) => {
-          const a = r.next() < 0.5 ? int(r, 1, 9) * 100 + int(r, 1, 9) : int(r, 11, 99) * 10;
-          return `${a}×${int(r, 12, 39)}=`;
+        lesson('口算乘法', 40, (r) => r.pick([`${int(r, 11, 50) * 10}×${int(r, 2, 9) * 10}=`, `${int(r, 2, 9) * 100}×${int(r, 2, 9) * 10}=`])),
+        lesson('因数末尾有0的乘法', 40, (r) => {
+          const a = int(r, 11, 49);
+          return a % 10 === 0 ? null : r.next() < 0.5 ? `${a}×${int(r, 2, 9) * 10}=` : `${a * 10}×${int(r, 2, 9) * 10}=`;
         }),
+        lesson('25和125的乘法', 40, (r) => (r.next() < 0.5 ? `25×${int(r, 1, 9) * 4}=` : `125×${int(r, 1, 5) * 8}=`)),
       ],
     },
     {
       theme: '除数是两位数的除法',
       lessons: [
         lesson('口算除法', 40, (r) => { const d = int(r, 2, 9) * 10; const q = int(r, 2, 9); return `${d * q}÷${d}=`; }),
-        lesson('笔算除法', 40, (r) => { const d = int(r, 12, 49); const q = int(r, 3, 29); return d * q < 1000 ? `${d * q}÷${d}=` : null; }),
-        lesson('商是两位数的除法', 40, (r) => { const d = int(r, 12, 35); const q = int(r, 11, 48); return `${d * q}÷${d}=`; }),
+        lesson('几百几十除以整十数', 40, (r) => { const d = int(r, 2, 9) * 10; const q = int(r, 11, 49); return q % 10 !== 0 && d * q < 1000 ? `${d * q}÷${d}=` : null; }),
+        lesson('商不变的规律', 40, (r) => { const d = int(r, 2, 9); const q = int(r, 2, 9); const m = r.pick([10, 100]); return `${d * q * m}÷${d * m}=`; }),
       ],
     },
     {
       theme: '四则运算',
       lessons: [
-        lesson('加减混合运算', 40, (r) => { const a = int(r, 100, 600); const b = int(r, 50, 300); return `${a}+${b}-${int(r, 20, a + b - 10)}=`; }),
+        lesson('加减混合运算', 40, (r) => { const a = int(r, 10, 60); const b = int(r, 5, 30); return `${a * 10}+${b * 10}-${int(r, 2, a + b - 1) * 10}=`; }),
         lesson('乘除混合运算', 40, (r) => { const a = int(r, 12, 40); const b = int(r, 2, 9); const d = r.pick([2, 3, 4, 6]); return (a * b) % d === 0 ? `${a}×${b}÷${d}=` : null; }),
         lesson('四则混合运算', 40, (r) => {
           const d = int(r, 3, 9);
@@ -332,8 +331,8 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '小数的加法和减法',
       lessons: [
-        lesson('小数加法', 40, (r) => decimals(int(r, 101, 999), int(r, 11, 999), '+', 2)),
-        lesson('小数减法', 40, (r) => { const a = int(r, 201, 999); return decimals(a, int(r, 11, a - 11), '-', 2); }),
+        lesson('小数加法', 40, (r) => { const places = r.pick([1, 2]); return decimals(int(r, 11, 99), int(r, 11, 99), '+', places); }),
+        lesson('小数减法', 40, (r) => { const places = r.pick([1, 2]); const a = int(r, 21, 99); return decimals(a, int(r, 11, a - 1), '-', places); }),
         lesson('小数加减混合运算', 30, (r) => {
           const a = int(r, 11, 99);
           const b = int(r, 11, 99);
@@ -370,13 +369,14 @@ function decimals(a: number, b: number, op: '+' | '-', places: number): string |
 }
 
 /** The answer and the spoken tokens of an expression, or null if it does not belong in a book. */
-export function solve(expression: string): { answer: string; tokens: string[] } | null {
+export function solve(expression: string, grade: number): { answer: string; tokens: string[] } | null {
   const e = parseExpression(expression);
   if (!e) throw new Error(`cannot read the expression ${expression}`);
   const value = evaluate(e);
   const answer = value.toDecimal();
   if (answer === null || value.isNegative()) return null;
   if (e.numbers.some((n) => Number(n.split('.')[0]) > MAX_SPOKEN)) return null;
+  if (mentalProblem(expression, grade) !== null) return null;
   const tokens: string[] = [];
   e.numbers.forEach((n, i) => {
     tokens.push(...numberTokens(n));
@@ -396,9 +396,9 @@ export function buildArithmetic(): Book[] {
       const lessons = spec.lessons.map((l): Lesson => {
         lessonNo++;
         const rng = new Random(seedOf(`arithmetic ${grade} ${lessonNo} ${l.name}`));
-        const items = drawLesson(l, rng, seen).map(
+        const items = drawLesson(l, grade, rng, seen).map(
           (e, n): Item => {
-            const solved = solve(e)!;
+            const solved = solve(e, grade)!;
             return [`${grade}_${u + 1}_${lessonNo}_${n}`, e, solved.answer, solved.tokens.join(',')];
           },
         );
@@ -417,11 +417,11 @@ export function buildArithmetic(): Book[] {
 }
 
 /** Distinct expressions, as many as asked or as the lesson's kind has. */
-function drawLesson(spec: LessonSpec, rng: Random, seen: Set<string>): string[] {
+function drawLesson(spec: LessonSpec, grade: number, rng: Random, seen: Set<string>): string[] {
   const drawn: string[] = [];
   for (let tries = 0; drawn.length < spec.count && tries < spec.count * 200; tries++) {
     const e = spec.draw(rng);
-    if (e === null || seen.has(e) || solve(e) === null) continue;
+    if (e === null || seen.has(e) || solve(e, grade) === null) continue;
     seen.add(e);
     drawn.push(e);
   }

@@ -4,12 +4,19 @@ import { buildArithmetic } from './arithmetic.ts';
 import { buildChinese } from './chinese.ts';
 import { buildEnglish } from './english.ts';
 import { contentFile } from './format.ts';
+import { assignLessonNumbers, recordIds } from './lessonNumbers.ts';
 import { loadLexicon } from './lexicon.ts';
 import type { Book, UnitFile } from './model.ts';
+import type { IdRegistry } from './registry.ts';
 
-/** Every content file, by its path under data/, in a fixed order. */
-export function generateContent(): Map<string, string> {
+/**
+ * Every content file, by its path under data/, in a fixed order. The items
+ * take ids that the registry allows, and the registry learns the new ones.
+ */
+export function generateContent(registry: IdRegistry): Map<string, string> {
   const books = [...buildChinese(loadLexicon()), ...buildArithmetic(), ...buildEnglish()];
+  assignLessonNumbers(books, registry);
+  recordIds(books, registry);
   const files = new Map<string, string>();
   for (const sid of [1, 2, 3] as const) {
     const own = books.filter((b) => b.sid === sid);

@@ -45,7 +45,7 @@ export const BLOCKED_LABEL = new RegExp(
 );
 
 /** Characters no child's list needs. */
-export const BLOCKED_CHARS = new Set([...'淫妓娼嫖奸屌屄肏逼尸屎尿屁婊妾嫂姘骚娈睾阴茎膣乳屍']);
+export const BLOCKED_CHARS = new Set([...'淫妓娼嫖奸屌屄肏逼尸屎尿屁婊妾嫂姘骚娈睾茎膣乳屍']);
 
 /** Words that pass the dictionary filter but still do not belong in a schoolbook. */
 export const BLOCKED_WORDS = new Set([
@@ -100,6 +100,9 @@ export const ADULT_SENSE = new RegExp(
     'engaged', 'engagement', 'bride', 'groom', 'husband', 'wife', 'spouse', 'girlfriend', 'boyfriend',
     'demon', 'devil', 'ghost', 'monster', 'evil', 'disease', 'illness', 'symptom', 'cancer', 'inflammation',
     'boss', 'programmer', 'client', 'download', 'upload', 'password', 'account', 'click', 'video',
+    'bra', 'brassiere', 'underwear', 'lingerie', 'alcohol', 'wine', 'beer', 'pistol', 'rifle', 'firearm',
+    'fortune', 'feng shui', 'geomanc', 'superstit', 'matchmak', 'real estate', 'housing', 'microblog',
+    'scold', 'abuse', 'curse', 'swear',
   ]
     .map((w) => `\\b${w.replace(/ /g, '\\s')}`)
     .join('|'),

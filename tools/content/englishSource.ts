@@ -1,5 +1,6 @@
 // The English books, grades 3 to 6: units by the themes of primary English,
-// each with two lessons of words and short phrases.
+// each with two lessons of words and short phrases, in American spelling and
+// usage to match the American voice that reads them (spelling.ts).
 
 export interface EnglishUnit {
   theme: string;
@@ -16,9 +17,9 @@ export const ENGLISH_BOOKS: Readonly<Record<number, readonly EnglishUnit[]>> = {
       ['pen', 'pencil', 'ruler', 'eraser', 'crayon', 'book', 'bag', 'pencil box'],
       ['school', 'teacher', 'student', 'desk', 'chair', 'sharpener', 'my schoolbag', 'open your book'],
     ] },
-    { theme: 'Colours', lessons: [
-      ['red', 'blue', 'green', 'yellow', 'black', 'white', 'orange', 'colour'],
-      ['brown', 'pink', 'purple', 'grey', 'red apple', 'green tree', 'blue sky', 'white cloud'],
+    { theme: 'Colors', lessons: [
+      ['red', 'blue', 'green', 'yellow', 'black', 'white', 'orange', 'color'],
+      ['brown', 'pink', 'purple', 'gray', 'red apple', 'green tree', 'blue sky', 'white cloud'],
     ] },
     { theme: 'My Body', lessons: [
       ['head', 'face', 'eye', 'ear', 'nose', 'mouth', 'hair', 'neck'],
@@ -37,7 +38,7 @@ export const ENGLISH_BOOKS: Readonly<Record<number, readonly EnglishUnit[]>> = {
       ['nine', 'ten', 'how many', 'how old', 'birthday', 'happy birthday', 'balloon', 'candle'],
     ] },
     { theme: 'My Family', lessons: [
-      ['family', 'father', 'mother', 'dad', 'mum', 'brother', 'sister', 'baby'],
+      ['family', 'father', 'mother', 'dad', 'mom', 'brother', 'sister', 'baby'],
       ['grandfather', 'grandmother', 'grandpa', 'grandma', 'man', 'woman', 'boy', 'girl'],
     ] },
   ],
@@ -47,8 +48,8 @@ export const ENGLISH_BOOKS: Readonly<Record<number, readonly EnglishUnit[]>> = {
       ['computer', 'fan', 'teacher\'s desk', 'clean', 'help', 'clean the window', 'turn on the light', 'near'],
     ] },
     { theme: 'My Schoolbag', lessons: [
-      ['schoolbag', 'Chinese book', 'English book', 'maths book', 'storybook', 'notebook', 'candy', 'key'],
-      ['toy', 'cute', 'lost', 'heavy', 'put', 'thank you so much', 'what colour', 'in the bag'],
+      ['schoolbag', 'Chinese book', 'English book', 'math book', 'storybook', 'notebook', 'candy', 'key'],
+      ['toy', 'cute', 'lost', 'heavy', 'put', 'thank you so much', 'what color', 'in the bag'],
     ] },
     { theme: 'My Friends', lessons: [
       ['tall', 'short', 'strong', 'thin', 'quiet', 'friendly', 'long hair', 'short hair'],
@@ -64,7 +65,7 @@ export const ENGLISH_BOOKS: Readonly<Record<number, readonly EnglishUnit[]>> = {
     ] },
     { theme: 'Jobs', lessons: [
       ['doctor', 'nurse', 'driver', 'farmer', 'cook', 'teacher', 'worker', 'job'],
-      ['uncle', 'aunt', 'cousin', 'parents', 'baby brother', 'football player', 'basketball', 'people'],
+      ['uncle', 'aunt', 'cousin', 'parents', 'baby brother', 'soccer player', 'basketball', 'people'],
     ] },
     { theme: 'Weather', lessons: [
       ['weather', 'cold', 'cool', 'warm', 'hot', 'sunny', 'rainy', 'windy'],
@@ -78,11 +79,11 @@ export const ENGLISH_BOOKS: Readonly<Record<number, readonly EnglishUnit[]>> = {
   5: [
     { theme: 'My Week', lessons: [
       ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday', 'week'],
-      ['weekend', 'today', 'wash my clothes', 'watch TV', 'do homework', 'read books', 'play football', 'often'],
+      ['weekend', 'today', 'wash my clothes', 'watch TV', 'do homework', 'read books', 'play soccer', 'often'],
     ] },
     { theme: 'Healthy Food', lessons: [
       ['sandwich', 'salad', 'hamburger', 'ice cream', 'tea', 'potato', 'tomato', 'carrot'],
-      ['fresh', 'healthy', 'delicious', 'hot', 'sweet', 'sour', 'drink', 'favourite food'],
+      ['fresh', 'healthy', 'delicious', 'hot', 'sweet', 'sour', 'drink', 'favorite food'],
     ] },
     { theme: 'What Can You Do', lessons: [
       ['sing', 'dance', 'draw', 'cook', 'swim', 'run', 'jump', 'fly'],
@@ -98,20 +99,20 @@ export const ENGLISH_BOOKS: Readonly<Record<number, readonly EnglishUnit[]>> = {
     ] },
     { theme: 'Months', lessons: [
       ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August'],
-      ['September', 'October', 'November', 'December', 'month', 'year', 'date', 'holiday'],
+      ['September', 'October', 'November', 'December', 'month', 'year', 'date', 'vacation'],
     ] },
     { theme: 'Seasons', lessons: [
-      ['spring', 'summer', 'autumn', 'winter', 'season', 'warm and sunny', 'cool and windy', 'cold and snowy'],
-      ['fly kites', 'plant trees', 'go swimming', 'make a snowman', 'pick apples', 'go on a picnic', 'beautiful', 'colourful'],
+      ['spring', 'summer', 'fall', 'winter', 'season', 'warm and sunny', 'cool and windy', 'cold and snowy'],
+      ['fly kites', 'plant trees', 'go swimming', 'make a snowman', 'pick apples', 'go on a picnic', 'beautiful', 'colorful'],
     ] },
     { theme: 'Sports', lessons: [
-      ['sport', 'football', 'basketball', 'ping-pong', 'badminton', 'tennis', 'volleyball', 'baseball'],
+      ['sport', 'soccer', 'basketball', 'ping-pong', 'badminton', 'tennis', 'volleyball', 'baseball'],
       ['run fast', 'jump high', 'team', 'game', 'win', 'ball', 'sports day', 'play together'],
     ] },
   ],
   6: [
     { theme: 'Places in Town', lessons: [
-      ['museum', 'post office', 'bookstore', 'cinema', 'hospital', 'supermarket', 'library', 'restaurant'],
+      ['museum', 'post office', 'bookstore', 'movie theater', 'hospital', 'supermarket', 'library', 'restaurant'],
       ['crossing', 'turn left', 'turn right', 'go straight', 'next to', 'in front of', 'behind', 'between'],
     ] },
     { theme: 'Getting Around', lessons: [
@@ -119,15 +120,15 @@ export const ENGLISH_BOOKS: Readonly<Record<number, readonly EnglishUnit[]>> = {
       ['traffic lights', 'stop', 'wait', 'slow down', 'safe', 'must', 'station', 'ticket'],
     ] },
     { theme: 'Weekend Plans', lessons: [
-      ['visit', 'film', 'see a film', 'take a trip', 'tonight', 'tomorrow', 'next week', 'this morning'],
+      ['visit', 'movie', 'see a movie', 'take a trip', 'tonight', 'tomorrow', 'next week', 'this morning'],
       ['dictionary', 'comic book', 'word book', 'postcard', 'newspaper', 'magazine', 'buy a gift', 'go shopping'],
     ] },
     { theme: 'Hobbies', lessons: [
       ['hobby', 'reading stories', 'doing sports', 'singing', 'dancing', 'collecting stamps', 'making kites', 'riding a bike'],
-      ['playing the violin', 'studying', 'puzzle', 'hiking', 'painting', 'share', 'join a club', 'penfriend'],
+      ['playing the violin', 'studying', 'puzzle', 'hiking', 'painting', 'share', 'join a club', 'pen pal'],
     ] },
     { theme: 'Jobs and Dreams', lessons: [
-      ['factory', 'worker', 'postman', 'businessman', 'police officer', 'fisherman', 'scientist', 'pilot'],
+      ['factory', 'worker', 'mail carrier', 'businessman', 'police officer', 'fisherman', 'scientist', 'pilot'],
       ['coach', 'singer', 'writer', 'actor', 'artist', 'engineer', 'dream', 'grow up'],
     ] },
     { theme: 'Feelings', lessons: [
@@ -135,7 +136,7 @@ export const ENGLISH_BOOKS: Readonly<Record<number, readonly EnglishUnit[]>> = {
       ['ill', 'see a doctor', 'take a deep breath', 'count to ten', 'feel better', 'wear warm clothes', 'stay in bed', 'medicine'],
     ] },
     { theme: 'Last Weekend', lessons: [
-      ['cleaned my room', 'washed my clothes', 'stayed at home', 'watched TV', 'read a book', 'saw a film', 'had a cold', 'last weekend'],
+      ['cleaned my room', 'washed my clothes', 'stayed at home', 'watched TV', 'read a book', 'saw a movie', 'had a cold', 'last weekend'],
       ['went swimming', 'went fishing', 'went camping', 'rode a horse', 'climbed a mountain', 'took pictures', 'ate fresh food', 'yesterday'],
     ] },
     { theme: 'Then and Now', lessons: [

@@ -5,6 +5,7 @@
 // the generator needs and logs while doing it.
 import { createRequire } from 'node:module';
 import { ADULT_SENSE, BLOCKED_CHARS, BLOCKED_WORDS, BLOCKED_DEFINITION, BLOCKED_LABEL } from './decency.ts';
+import { ALLOW, unfitness } from './suitability.ts';
 
 interface HanziData {
   loadCCEDICT(): string;
@@ -26,6 +27,13 @@ export interface Lexicon {
   rank: ReadonlyMap<string, number>;
   /** Common, decent words of two to four characters, most common first. */
   words: readonly Word[];
+  /**
+   * How often a character occurs in plain language: the counts, in the Leiden
+   * corpus of everyday posts, of the fit words that hold it (where 经 理 部 sink
+   * that news and books raise). A character's count on its own is left out:
+   * there it is mostly a shorthand (博 for 微博).
+   */
+  plain: ReadonlyMap<string, number>;
   /** The words that contain a character, most common first. */
   wordsWith(char: string): readonly Word[];
 }
@@ -38,6 +46,8 @@ const MIN_COUNT = 60;
 const MIN_IDIOM_COUNT = 15;
 /** How far being also a name pushes a word back. */
 const NAME_FACTOR = 0.1;
+/** What a word of the allow list counts for at least, so that it can be chosen. */
+const ALLOWED_COUNT = 500;
 
 export function loadLexicon(): Lexicon {
   const require = createRequire(import.meta.url);
@@ -88,17 +98,26 @@ export function loadLexicon(): Lexicon {
   }
 
   const words: Word[] = [];
-  for (const text of ordinary) {
+  const allowed = new Set(ALLOW);
+  for (const text of new Set([...ordinary, ...allowed])) {
+    if (unfitness(text) !== null || ![...text].every((c) => rank.has(c))) continue;
+    const count = counts.get(text) ?? 0;
+    if (allowed.has(text)) {
+      words.push({ text, count, weight: Math.max(count, ALLOWED_COUNT) });
+      continue;
+    }
     // An adult sense anywhere keeps a word out: many such words are ordinary, but a
     // children's list loses little without them and gains a lot.
     if (flagged.has(text) || adult.has(text) || BLOCKED_WORDS.has(text)) continue;
-    if (![...text].every((c) => rank.has(c))) continue;
-    const count = counts.get(text) ?? 0;
     if (count < (text.length === 4 ? MIN_IDIOM_COUNT : MIN_COUNT)) continue;
     const weight = count * (named.has(text) ? NAME_FACTOR : 1);
     words.push({ text, count, weight });
   }
   words.sort(byCommonness);
+
+  const plain = new Map<string, number>();
+  for (const c of ranked) plain.set(c, 0);
+  for (const w of words) for (const c of new Set(w.text)) plain.set(c, (plain.get(c) ?? 0) + w.count);
 
   const index = new Map<string, Word[]>();
   for (const w of words) {
@@ -108,7 +127,7 @@ export function loadLexicon(): Lexicon {
       list.push(w);
     }
   }
-  return { ranked, rank, words, wordsWith: (c) => index.get(c) ?? [] };
+  return { ranked, rank, words, plain, wordsWith: (c) => index.get(c) ?? [] };
 }
 
 /** Most common first; ties by code points, so that the order never depends on a locale. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DATA_DIR, readContentDir } from './files.ts';
-import { SHIPPED, validateContent, type ValidateOptions } from './validate.ts';
+import { IdRegistry } from './registry.ts';
+import { validateContent, type ValidateOptions } from './validate.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Tree = Record<string, any>;
@@ -10,14 +11,14 @@ function tree(): Tree {
   const ok = (data: unknown) => ({ status: true, data });
   return {
     'subject_1.json': ok([[1, '通用版<br/>一年级', 1]]),
-    'knowledge_1_1.json': ok({ title: '一年级语文', name: '一年级语文', item: [['1_1_1', '第一单元 识字', ['1 天地人'], 3, 3]] }),
+    'knowledge_1_1.json': ok({ title: '一年级语文', name: '一年级语文', item: [['1_1_1', '第一单元 识字', ['天和地'], 3, 3]] }),
     'exercise_1/1/1M1.json': ok({
       id: '1M1', name: '第一单元 识字', sid: 1, grade: 1, itemLength: 1,
-      item: [['1 天地人', 3, [['1_1_1_0', '天'], ['1_1_1_1', '地'], ['1_1_1_2', '人']]]],
+      item: [['天和地', 3, [['1_1_1_0', '天'], ['1_1_1_1', '地'], ['1_1_1_2', '人']]]],
     }),
     'exercise_1/1/1M2.json': ok({
       id: '1M2', name: '第一单元 识字', sid: 1, grade: 1, itemLength: 1,
-      item: [['1 天地人', 3, [['1_1_1_3', '天地', 0], ['1_1_1_4', '大人', 2], ['1_1_1_5', '大小', 99]]]],
+      item: [['天和地', 3, [['1_1_1_3', '天地', 0], ['1_1_1_4', '大人', 2], ['1_1_1_5', '大小', 99]]]],
     }),
     'subject_2.json': ok([[1, '通用版<br/>一年级', 1]]),
     'knowledge_2_1.json': ok({ title: '一年级数学', item: [['2_1_1', '第一单元 加法', ['9加几'], 3]] }),
@@ -30,20 +31,51 @@ function tree(): Tree {
       ]]],
     }),
     'subject_3.json': ok([[3, '通用版<br/>三年级', 1]]),
-    'knowledge_3_3.json': ok({ title: '三年级英语', item: [['3_3_1', 'Unit 1 Colours', ['Lesson 1'], 2]] }),
+    'knowledge_3_3.json': ok({ title: '三年级英语', item: [['3_3_1', 'Unit 1 Colors', ['Lesson 1'], 2]] }),
     'exercise_3/3/1.json': ok({
-      id: 1, sid: 3, grade: 3, name: 'Unit 1 Colours',
+      id: 1, sid: 3, grade: 3, name: 'Unit 1 Colors',
       item: [['Lesson 1', 2, [['3_1_1_0', 'red'], ['3_1_1_1', 'T-shirt']]]], itemLength: 1,
     }),
   };
 }
 
-const SMALL: ValidateOptions = { grades: { 1: [1], 2: [1], 3: [3] }, units: [1, 10], maxItems: 500, countSlack: 2 };
+/** A second Chinese grade of one unit and lesson: characters, and words with their indexes. */
+function addGrade2(t: Tree, chars: string[], words: [string, number][]): void {
+  const ok = (data: unknown) => ({ status: true, data });
+  const name = '第一单元 动物';
+  t['subject_1.json'].data.push([2, '通用版<br/>二年级', 1]);
+  t['knowledge_1_2.json'] = ok({ title: '二年级语文', item: [['1_2_1', name, ['动物'], chars.length, words.length]] });
+  const lesson = (items: unknown[]) => [['动物', items.length, items]];
+  t['exercise_1/2/1M1.json'] = ok({ id: '1M1', name, sid: 1, grade: 2, itemLength: 1, item: lesson(chars.map((c, i) => [`2_1_1_${i}`, c])) });
+  t['exercise_1/2/1M2.json'] = ok({
+    id: '1M2', name, sid: 1, grade: 2, itemLength: 1, item: lesson(words.map(([w, k], i) => [`2_1_1_${chars.length + i}`, w, k])),
+  });
+}
 
-function check(t: Tree, options = SMALL): string[] {
+const SMALL: Partial<ValidateOptions> = {
+  grades: { 1: [1], 2: [1], 3: [3] }, units: [1, 10], noLaterThan: new Map(), notBefore: new Map(), taughtBy: {},
+};
+
+/** The registry of a tree's ids as they shipped, after an edit to the shipped tree. */
+function registryOf(t: Tree, edit: (t: Tree) => void = () => {}): IdRegistry {
+  edit(t);
+  const lines: string[] = [];
+  for (const [path, file] of Object.entries(t)) {
+    const m = /^exercise_(\d)\//.exec(path);
+    if (!m) continue;
+    for (const [, , items] of file.data.item) for (const [id, text] of items) lines.push(`${m[1]}\t${id}\t${text}`);
+  }
+  return IdRegistry.parse(lines.join('\n'));
+}
+
+function filesOf(t: Tree): Map<string, string> {
   const files = new Map<string, string>();
   for (const [path, value] of Object.entries(t)) files.set(path, typeof value === 'string' ? value : JSON.stringify(value));
-  return validateContent(files, options);
+  return files;
+}
+
+function check(t: Tree, options: Partial<ValidateOptions> = SMALL): string[] {
+  return validateContent(filesOf(t), options);
 }
 
 const M1 = 'exercise_1/1/1M1.json';
@@ -58,8 +90,8 @@ describe('validateContent', () => {
     expect(check(tree())).toEqual([]);
   });
 
-  it('passes every shipped file', async () => {
-    const problems = validateContent(await readContentDir(DATA_DIR), SHIPPED);
+  it('passes every shipped file, against the registry of shipped ids', async () => {
+    const problems = validateContent(await readContentDir(DATA_DIR), { registry: IdRegistry.load() });
     expect(problems).toEqual([]);
   });
 
@@ -84,7 +116,7 @@ describe('validateContent', () => {
     ['a grade unlike the path', (t) => (t[MATH].data.grade = 2), '"grade" 2 is not 1 as the path says'],
     ['a numeric id written as text', (t) => (t[MATH].data.id = '1'), '"id" "1" is not 1 as the path says'],
     ['a Chinese id without its mode', (t) => (t[M1].data.id = 1), '"id" 1 is not "1M1"'],
-    ['a unit name unlike the knowledge file', (t) => (t[EN].data.name = 'Unit 1 Colors'), 'is not the unit\'s name'],
+    ['a unit name unlike the knowledge file', (t) => (t[EN].data.name = 'Unit 1 Animals'), 'is not the unit\'s name'],
     ['the lesson count under the other spelling', (t) => { t[MATH].data.itemLength = 1; delete t[MATH].data.itemlength; }, '"itemlength" is not a number'],
     // Item ids and lesson numbering.
     ['an id of another unit', (t) => (mathItem(t, 0)[0] = '1_2_1_0'), 'does not start with the grade and unit of its file'],
@@ -92,10 +124,6 @@ describe('validateContent', () => {
     ['two lesson numbers in a lesson', (t) => (mathItem(t, 1)[0] = '1_1_2_1'), 'has lesson 2, the lesson\'s other items 1'],
     ['a gap in the running numbers', (t) => (lessonItems(t, M1)[1][0] = '1_1_1_7'), 'should have the running number 1'],
     ['words numbered from 0 again', (t) => lessonItems(t, M2).forEach((w: unknown[], k: number) => (w[0] = `1_1_1_${k}`)), 'should have the running number 3'],
-    ['a lesson name that says another number', (t) => {
-      for (const p of [M1, M2]) t[p].data.item[0][0] = '2 天地人';
-      t['knowledge_1_1.json'].data.item[0][2] = ['2 天地人'];
-    }, 'the name says lesson 2 but the ids say 1'],
     ['one lesson number in two units of a grade', (t) => {
       t['knowledge_3_3.json'].data.item.push(['3_3_2', 'Unit 2 Animals', ['Lesson 2'], 1]);
       t['exercise_3/3/2.json'] = { status: true, data: { id: 2, sid: 3, grade: 3, name: 'Unit 2 Animals', item: [['Lesson 2', 1, [['3_2_1_0', 'cat']]]], itemLength: 1 } };
@@ -130,5 +158,48 @@ describe('validateContent', () => {
     ['too many items in a file', { maxItems: 2 }, `${MATH}: 3 items; a file holds at most 2`],
   ])('catches %s', (_, options, message) => {
     expect(check(tree(), { ...SMALL, ...options }).join('\n')).toContain(message);
+  });
+
+  // What makes content fit for a child: each rule, one change that breaks it, the problem it gives.
+  it.each<[string, Partial<ValidateOptions>, (t: Tree) => void, string]>([
+    ['a character taught later than its grade allows', { noLaterThan: new Map([['牛', 1]]) },
+      (t) => addGrade2(t, ['牛', '羊'], [['牛奶', 0], ['山羊', 1]]), '"牛" is taught in grade 2; it belongs in grade 1 at the latest'],
+    ['a character taught again in a later grade', {}, (t) => addGrade2(t, ['天', '羊'], [['天上', 0], ['山羊', 1]]),
+      'exercise_1/2/1M1.json: "天" is taught in grade 1 already'],
+    ['a character due by a grade that is never taught', { noLaterThan: new Map([['牛', 1]]) }, () => {},
+      '"牛" is never taught; it belongs in grade 1 at the latest'],
+    ['a character before its grade, on its own', { notBefore: new Map([['地', 5]]) }, () => {},
+      `${M1} lesson "天和地": "地" appears in grade 1; it belongs in grade 5 at the earliest`],
+    ['a character before its grade, in a word', { notBefore: new Map([['战', 5]]) }, (t) => (lessonItems(t, M2)[2][1] = '作战'),
+      '"战" appears in grade 1 (in 作战); it belongs in grade 5 at the earliest'],
+    ['too few characters in the first grades', { taughtBy: { 1: 0.9 } },
+      (t) => addGrade2(t, ['牛', '羊'], [['牛奶', 0], ['山羊', 1]]), 'grades up to 1 teach 60% of the characters; at least 90% belong there'],
+    ['a word on the deny list', {}, (t) => (lessonItems(t, M2)[2][1] = '美酒'), '"美酒" is unfit for a child (alcoholAndTobacco)'],
+    ['a character without a word', {}, (t) => lessonItems(t, M2).splice(1, 1), `${M2} lesson "天和地": "人" has no fit word in its unit`],
+    ['a character with only a doubled word', {}, (t) => (lessonItems(t, M2)[1][1] = '人人'), '"人" has only doubled words in its unit (人人)'],
+    ['a character whose word reads it another way', {}, (t) => {
+      lessonItems(t, M1)[2][1] = '长';
+      lessonItems(t, M2)[1][1] = '长大';
+    }, 'no word of its unit reads "长" as cháng (长大)'],
+    ['a textbook\'s lesson title', {}, (t) => {
+      for (const p of [M1, M2]) t[p].data.item[0][0] = '天地人';
+      t['knowledge_1_1.json'].data.item[0][2] = ['天地人'];
+    }, `${M1} lesson "天地人": the title is a textbook's lesson title`],
+    ['a British spelling', {}, (t) => (lessonItems(t, EN)[1][1] = 'grey'), '"grey" in "grey" is British; the lists follow the American voice: "gray"'],
+    ['a written multiplication', {}, (t) => Object.assign(mathItem(t, 0), { 1: '342×29=', 2: '9918', 3: '3,h,4,10,2,×,2,10,9,=' }),
+      '"342×29=" is not worked out by ear in grade 1: 342×29 needs a written multiplication'],
+    ['a written division', {}, (t) => Object.assign(mathItem(t, 0), { 1: '1632÷34=', 2: '48', 3: '1,k,6,h,3,10,2,÷,3,10,4,=' }),
+      '1632÷34 needs a written division'],
+    ['an id that never shipped', { registry: IdRegistry.parse('') }, () => {}, 'id 1_1_1_0 is not in the registry of shipped ids'],
+    ['an id that shipped with another text', { registry: registryOf(tree(), (t) => (lessonItems(t, EN)[0][1] = 'blue')) }, () => {},
+      `${EN} lesson "Lesson 1" item 0: id 3_1_1_0 named "blue" when it shipped, not "red"`],
+  ])('catches %s', (_, options, breakIt, message) => {
+    const t = tree();
+    breakIt(t);
+    expect(check(t, { ...SMALL, ...options }).join('\n')).toContain(message);
+  });
+
+  it('passes content whose ids all shipped with the same texts', () => {
+    expect(check(tree(), { ...SMALL, registry: registryOf(tree()) })).toEqual([]);
   });
 });

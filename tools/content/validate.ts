@@ -1,12 +1,23 @@
 // Checks the content files under data/ as the app reads them: the envelope,
-// the shape and element types of every row and item, ids against paths,
-// lesson numbering, counts within their limits, every answer against its
-// expression and every chain of spoken tokens against the numbers it reads.
+// the shape and element types of every row and item, ids against paths and
+// against the registry of shipped ids, lesson numbering, counts within their
+// limits, every answer against its expression, every chain of spoken tokens
+// against the numbers it reads; and what makes the content fit for a child:
+// when a character may be taught, fit words that name every character, no
+// textbook's lesson titles, one English spelling, arithmetic done by ear.
 //   node --import tsx tools/content/validate.ts [folder]
 import { fileURLToPath } from 'node:url';
+import { CORE_LESSONS } from './coreLessons.ts';
 import { Fraction, evaluate, parseExpression } from './exact.ts';
 import { DATA_DIR, readContentDir } from './files.ts';
+import { NOT_BEFORE, NO_LATER_THAN, gradeMap } from './gradingRules.ts';
+import { mentalProblem } from './mental.ts';
 import { readTokens } from './numberReading.ts';
+import { isDoubled, readsUsually, usualReading } from './reading.ts';
+import { IdRegistry } from './registry.ts';
+import { britishWords } from './spelling.ts';
+import { unfitness } from './suitability.ts';
+import { TEXTBOOK_TITLES } from './textbookTitles.ts';
 
 export interface ValidateOptions {
   /** The grades each subject must list; null checks no coverage. */
@@ -17,6 +28,23 @@ export interface ValidateOptions {
   maxItems: number;
   /** How far a knowledge file's displayed count may stray from its exercise files. */
   countSlack: number;
+  /** The ids that ever shipped, which every id must agree with; null checks none. */
+  registry: IdRegistry | null;
+  /** The latest grade that may teach a character; one never taught is missing too. */
+  noLaterThan: ReadonlyMap<string, number>;
+  /** The first grade in which a character may appear, on its own or in a word. */
+  notBefore: ReadonlyMap<string, number>;
+  /** The least share of all Chinese characters taught by the end of a grade. */
+  taughtBy: Readonly<Record<number, number>>;
+}
+
+/** Every character of the core is due by its grade, as are those the rules name. */
+function coreGrades(): Map<string, number> {
+  const map = gradeMap(NO_LATER_THAN);
+  for (const [g, units] of Object.entries(CORE_LESSONS)) {
+    for (const u of units) for (const l of u.lessons) for (const c of l.chars) map.set(c, Math.min(map.get(c) ?? 99, Number(g)));
+  }
+  return map;
 }
 
 export const SHIPPED: ValidateOptions = {
@@ -24,6 +52,11 @@ export const SHIPPED: ValidateOptions = {
   units: [5, 10],
   maxItems: 500,
   countSlack: 2,
+  registry: null,
+  noLaterThan: coreGrades(),
+  notBefore: gradeMap(NOT_BEFORE),
+  // The curriculum's writing targets: about 800 by grade 2 and 1600 by grade 4 of 2500.
+  taughtBy: { 2: 0.3, 4: 0.6 },
 };
 
 const SIDS = [1, 2, 3] as const;
@@ -60,8 +93,13 @@ interface LessonView {
  * Every problem with a set of content files (path under data/ to text), one
  * line each, starting with the file's path. No problems: an empty list.
  */
-export function validateContent(files: ReadonlyMap<string, string>, options: ValidateOptions = SHIPPED): string[] {
+export function validateContent(files: ReadonlyMap<string, string>, given: Partial<ValidateOptions> = {}): string[] {
+  const options: ValidateOptions = { ...SHIPPED, ...given };
   const problems: string[] = [];
+  /** The grade that teaches each Chinese character. */
+  const taughtIn = new Map<string, number>();
+  let taughtTotal = 0;
+  const taughtPerGrade = new Map<number, number>();
   const expected = new Set<string>();
   const parsed = new Map<string, Json>();
 
@@ -128,7 +166,27 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
   for (const path of files.keys()) {
     if (!expected.has(path)) problem(path, 'not a file of the content tree (no subject or knowledge file names it)');
   }
+  checkGrading();
   return problems;
+
+  /** When characters are taught, against the rules and the curriculum's shape. */
+  function checkGrading(): void {
+    if (taughtTotal === 0) return;
+    for (const [c, latest] of options.noLaterThan) {
+      const g = taughtIn.get(c);
+      if (g === undefined) {
+        if (options.grades !== null) problem('exercise_1', `"${c}" is never taught; it belongs in grade ${latest} at the latest`);
+      } else if (g > latest) problem(`exercise_1/${g}`, `"${c}" is taught in grade ${g}; it belongs in grade ${latest} at the latest`);
+    }
+    let sum = 0;
+    for (const g of [...taughtPerGrade.keys()].sort((a, b) => a - b)) {
+      sum += taughtPerGrade.get(g) ?? 0;
+      const least = options.taughtBy[g];
+      if (least !== undefined && sum / taughtTotal < least) {
+        problem('exercise_1', `grades up to ${g} teach ${Math.round((100 * sum) / taughtTotal)}% of the characters; at least ${Math.round(100 * least)}% belong there`);
+      }
+    }
+  }
 
   function checkGrade(sid: Sid, grade: number): void {
     const path = `knowledge_${sid}_${grade}.json`;
@@ -199,18 +257,40 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
         }
         if (sid === 1) {
           for (const l of lessons) {
+            if (TEXTBOOK_TITLES.has(l.name.replace(/[\s，、]/g, ''))) {
+              problem(`${exercisePath(sid, grade, fileId)} lesson "${l.name}"`, 'the title is a textbook\'s lesson title');
+            }
             for (const item of l.items) {
               const text = item[1];
               if (typeof text !== 'string') continue;
               const first = gradeTexts.get(text);
               if (first !== undefined) problem(exercisePath(sid, grade, fileId), `"${text}" is taught twice in the grade (also in ${first})`);
               else gradeTexts.set(text, exercisePath(sid, grade, fileId));
+              checkTiming(text, grade, `${exercisePath(sid, grade, fileId)} lesson "${l.name}"`);
+              const before = taughtIn.get(text);
+              if (mode === 1 && before !== undefined && before !== grade) {
+                problem(exercisePath(sid, grade, fileId), `"${text}" is taught in grade ${before} already`);
+              } else if (mode === 1 && before === undefined) {
+                taughtIn.set(text, grade);
+                taughtTotal++;
+                taughtPerGrade.set(grade, (taughtPerGrade.get(grade) ?? 0) + 1);
+              }
             }
           }
         }
       }
       if (sid === 1 && byMode[1] && byMode[2]) checkWords(grade, unit, byMode[1], byMode[2]);
     });
+  }
+
+  /** A text of a grade holds no character the rules keep for a later one. */
+  function checkTiming(text: string, grade: number, at: string): void {
+    for (const c of new Set(text)) {
+      const earliest = options.notBefore.get(c);
+      if (earliest !== undefined && grade < earliest) {
+        problem(at, `"${c}" appears in grade ${grade}${text.length > 1 ? ` (in ${text})` : ''}; it belongs in grade ${earliest} at the earliest`);
+      }
+    }
   }
 
   /** Checks one exercise file; its lessons when it could be read, else null. */
@@ -254,10 +334,14 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
         if (Number(m[1]) !== grade || Number(m[2]) !== (typeof fileId === 'number' ? fileId : parseInt(fileId, 10))) {
           problem(itemAt, `id ${id} does not start with the grade and unit of its file`);
         }
+        const registered = options.registry?.textOf(sid, id);
+        if (options.registry && typeof item[1] === 'string' && registered !== item[1]) {
+          problem(itemAt, registered === undefined ? `id ${id} is not in the registry of shipped ids` : `id ${id} named "${registered}" when it shipped, not "${item[1]}"`);
+        }
         const lessonNo = Number(m[3]);
         if (view.number === null) view.number = lessonNo;
         else if (view.number !== lessonNo) problem(itemAt, `id ${id} has lesson ${lessonNo}, the lesson's other items ${view.number}`);
-        checkItem(sid, fileId, item, itemAt);
+        checkItem(sid, grade, fileId, item, itemAt);
         const text = item[1];
         if (typeof text === 'string') {
           if (texts.has(text)) problem(itemAt, `"${text}" appears twice in the file`);
@@ -267,12 +351,6 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
       });
       if (view.number !== null && lessons.some((l) => l.number === view.number)) {
         problem(lessonAt, `lesson number ${view.number} is shared with another lesson of the file`);
-      }
-      // "12 春夏秋冬" and "Lesson 12" name their number; "9加几" does not.
-      const named = /^(?:Lesson (\d+)$|(\d+) )/.exec(name);
-      const said = named ? Number(named[1] ?? named[2]) : null;
-      if (said !== null && view.number !== null && said !== view.number) {
-        problem(lessonAt, `the name says lesson ${said} but the ids say ${view.number}`);
       }
       lessons.push(view);
     });
@@ -290,7 +368,7 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
     });
   }
 
-  function checkItem(sid: Sid, fileId: string | number, item: Row, at: string): void {
+  function checkItem(sid: Sid, grade: number, fileId: string | number, item: Row, at: string): void {
     const mode = sid === 1 ? (String(fileId).endsWith('M2') ? 2 : 1) : 0;
     const [, text, third, fourth] = item;
     if (mode === 1) {
@@ -299,6 +377,10 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
     } else if (mode === 2) {
       if (item.length !== 3) return problem(at, 'a word item is [id, word, index]');
       if (typeof text !== 'string' || !WORD.test(text)) problem(at, `${JSON.stringify(text)} is not a word of 2 to 4 Chinese characters`);
+      else {
+        const kind = unfitness(text);
+        if (kind) problem(at, `"${text}" is unfit for a child (${kind})`);
+      }
       if (!isInt(third) || third < 0) problem(at, `the practised-character index ${JSON.stringify(third)} is not a whole number`);
     } else if (sid === 2) {
       if (item.length !== 4) return problem(at, 'an arithmetic item is [id, expression, answer, tokens]');
@@ -306,9 +388,12 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
         return problem(at, 'the expression, the answer and the tokens are texts');
       }
       checkArithmetic(text, third, fourth, at);
+      const notMental = mentalProblem(text, grade);
+      if (notMental) problem(at, `"${text}" is not worked out by ear in grade ${grade}: ${notMental}`);
     } else {
       if (item.length !== 2) return problem(at, 'an English item is [id, word or phrase]');
       if (typeof text !== 'string' || !ENGLISH.test(text)) problem(at, `${JSON.stringify(text)} is not an English word or phrase`);
+      else for (const [british, american] of britishWords(text)) problem(at, `"${british}" in "${text}" is British; the lists follow the American voice: "${american}"`);
     }
   }
 
@@ -349,6 +434,17 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
   /** The words of a unit against its characters, lesson by lesson. */
   function checkWords(grade: number, unit: number, chars: LessonView[], words: LessonView[]): void {
     const path = exercisePath(1, grade, `${unit}M2`);
+    const unitWords = words.flatMap((l) => l.items.map((item) => item[1])).filter((w): w is string => typeof w === 'string');
+    /** Every character needs a word of its unit that names it to the ear: fit, not doubled, read the usual way. */
+    const namesOf = (ch: string, at: string): void => {
+      const holding = unitWords.filter((w) => w.includes(ch) && unfitness(w) === null);
+      if (holding.length === 0) return problem(at, `"${ch}" has no fit word in its unit`);
+      const plain = holding.filter((w) => !isDoubled(w));
+      if (plain.length === 0) return problem(at, `"${ch}" has only doubled words in its unit (${holding.join(' ')}), which tell no homophone apart`);
+      if (!plain.some((w) => readsUsually(w, ch))) {
+        problem(at, `no word of its unit reads "${ch}" as ${usualReading(ch)} (${plain.join(' ')})`);
+      }
+    };
     if (chars.length !== words.length || chars.some((l, i) => l.name !== words[i]?.name)) {
       return problem(path, 'the lessons are not those of the characters file, by name and order');
     }
@@ -359,6 +455,7 @@ export function validateContent(files: ReadonlyMap<string, string>, options: Val
       checkRunning(path, w, c.items.length);
       const newChars = c.items.map((item) => String(item[1]));
       const noneValues = new Set<number>();
+      for (const ch of newChars) namesOf(ch, at);
       for (const item of w.items) {
         const [id, word, index] = item;
         if (typeof word !== 'string' || !isInt(index)) continue;
@@ -382,10 +479,35 @@ function exercisePath(sid: number, grade: number, fileId: string | number): stri
   return `exercise_${sid}/${grade}/${fileId}.json`;
 }
 
+/** Per subject and grade: lessons, and characters and words (Chinese) or items. */
+export function contentCounts(files: ReadonlyMap<string, string>): { sid: number; grade: number; lessons: number; items: number; words: number }[] {
+  const rows = new Map<string, { sid: number; grade: number; lessons: number; items: number; words: number }>();
+  for (const [path, text] of files) {
+    const m = /^exercise_(\d)\/(\d+)\/\d+(M[12])?\.json$/.exec(path);
+    if (!m) continue;
+    const [sid, grade] = [Number(m[1]), Number(m[2])];
+    const row = rows.get(`${sid}_${grade}`) ?? { sid, grade, lessons: 0, items: 0, words: 0 };
+    rows.set(`${sid}_${grade}`, row);
+    const lessons = (JSON.parse(text) as { data: { item: [string, number, unknown[]][] } }).data.item;
+    const n = lessons.reduce((k, l) => k + l[2].length, 0);
+    if (m[3] === 'M2') row.words += n;
+    else {
+      row.items += n;
+      row.lessons += lessons.length;
+    }
+  }
+  return [...rows.values()].sort((a, b) => a.sid - b.sid || a.grade - b.grade);
+}
+
 async function main(): Promise<void> {
   const dir = process.argv[2] ?? DATA_DIR;
-  const problems = validateContent(await readContentDir(dir));
+  const files = await readContentDir(dir);
+  const problems = validateContent(files, { registry: IdRegistry.load() });
   for (const p of problems) console.error(p);
+  const subjects = ['', 'Chinese', 'arithmetic', 'English'];
+  console.log('| subject | grade | lessons | items (characters) | words |');
+  console.log('|---|---|---|---|---|');
+  for (const r of contentCounts(files)) console.log(`| ${subjects[r.sid]} | ${r.grade} | ${r.lessons} | ${r.items} | ${r.sid === 1 ? r.words : ''} |`);
   console.log(problems.length === 0 ? `${dir}: the content is valid` : `${dir}: ${problems.length} problems`);
   if (problems.length > 0) process.exitCode = 1;
 }

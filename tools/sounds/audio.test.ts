@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { SplitError, splitAtBreaks } from './espeak.ts';
-import { encodeMp3, frameAt, frameOffsets, readGapless } from './mp3.ts';
+import { CLIP_KBPS, CLIP_RATE, encodeMp3, frameAt, frameOffsets, readGapless } from './mp3.ts';
 import { trimSilence } from './pcm.ts';
 import { parseWav, toWav, type Pcm } from './wav.ts';
 
-const RATE = 22050;
+const RATE = CLIP_RATE;
 const ms = (n: number): number => Math.round((n * RATE) / 1000);
 
 /** silence and tone, alternating, lengths in ms: [silence, tone, silence, tone, …] */
@@ -27,10 +27,15 @@ describe('encodeMp3', () => {
     expect(tag.frames * 576 - tag.delay - tag.padding).toBe(n);
   });
 
-  it('writes small mono frames at 22.05 kHz', () => {
+  it('writes small mono frames for speech', () => {
     const mp3 = encodeMp3(pcm(0, 500));
     const h = frameAt(mp3, frameOffsets(mp3)[1]!)!;
-    expect(h).toMatchObject({ rate: RATE, mono: true, kbps: 40 });
+    expect(h).toMatchObject({ rate: 16000, mono: true, kbps: 16 });
+    expect([CLIP_RATE, CLIP_KBPS]).toEqual([16000, 16]);
+  });
+
+  it('refuses a rate the encoder would change on its own, where the decoded length could not be stated', () => {
+    expect(() => encodeMp3({ rate: 22050, samples: new Int16Array(1000).fill(100) }, 16)).toThrow(/changed the sample rate from 22050 to 16000/);
   });
 });
 

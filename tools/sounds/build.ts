@@ -2,8 +2,9 @@
 //
 //   node --import tsx tools/sounds/build.ts [--only 1_2,3_3] [--math | --math-only] [--force] [--check]
 //        [--data DIR] [--packs DIR] [--sound DIR] [--recordings DIR] [--workers N]
+//   node --import tsx tools/sounds/build.ts --speech [--data DIR]   (only check what eSpeak would say)
 import { parseArgs } from 'node:util';
-import { checkPacks, consoleProgress, DEFAULT_DIRS, ensureMathClips, ensureSoundPacks } from './ensure.ts';
+import { checkPacks, checkSpeech, consoleProgress, DEFAULT_DIRS, ensureMathClips, ensureSoundPacks, SpeechCheckError } from './ensure.ts';
 
 const { values } = parseArgs({
   options: {
@@ -17,6 +18,7 @@ const { values } = parseArgs({
     force: { type: 'boolean', default: false },
     workers: { type: 'string' },
     check: { type: 'boolean', default: false },
+    speech: { type: 'boolean', default: false },
   },
 });
 
@@ -27,6 +29,12 @@ if (workers !== undefined && !(Number.isInteger(workers) && workers > 0)) {
 }
 
 try {
+  if (values.speech) {
+    const faults = await checkSpeech(values.data);
+    if (faults.length) throw new SpeechCheckError(faults);
+    console.log('speech: every clip is said as it should be');
+    process.exit(0);
+  }
   if (values.math || values['math-only']) {
     const r = await ensureMathClips({ soundDir: values.sound, recordingsDir: values.recordings, force: values.force, workers, onProgress: consoleProgress('arithmetic clips') });
     console.log(`arithmetic clips: ${r.built.length} made, ${r.upToDate.length} kept, ${(r.ms / 1000).toFixed(1)} s`);

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { splitClipId } from '../../app/src/platform/web/soundPack.ts';
-import { chineseNumber, ContentError, mathClips, planPacks } from './clips.ts';
+import { chineseNumber, ContentError, mathClips, namingWord, planPacks, type PlanOptions } from './clips.ts';
+import { englishSaid, isPastTense } from './englishSpeech.ts';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures/data');
 
@@ -71,6 +72,14 @@ describe('planPacks', () => {
     expect(plans.find((p) => p.key === '1_2')!.clips.find((c) => c.name === name)?.text).toBe(text);
   });
 
+  it.each<[string, PlanOptions, string]>([
+    ['the content\'s naming word for the item', { namingWords: new Map([['2_1_1_0', '两边']]) }, '两，两边的两'],
+    ['a reviewed naming word before the content\'s', { namingWords: new Map([['2_1_1_0', '两边']]), reviewedNamingWords: { 两: '两只' } }, '两，两只的两'],
+  ])('names a character by %s', async (_what, opts, text) => {
+    const plans = await planPacks(FIXTURE, opts);
+    expect(plans.find((p) => p.key === '1_2')!.clips.find((c) => c.name === '2_1_1_0M1')?.text).toBe(text);
+  });
+
   it('speaks Chinese in Mandarin and English in American English', async () => {
     const plans = await planPacks(FIXTURE);
     expect(Object.fromEntries(plans.map((p) => [p.key, [...new Set(p.clips.map((c) => c.voice))]]))).toEqual({ '1_2': ['cmn'], '3_3': ['en-us'] });
@@ -116,5 +125,38 @@ describe('planPacks', () => {
       expect(e).toBeInstanceOf(ContentError);
       expect((e as Error).message).toMatch(message);
     });
+  });
+});
+
+describe('namingWord', () => {
+  it.each<[string, string[], string | undefined, string | undefined, string]>([
+    ['大', ['大大', '大人'], undefined, '大人', 'not the character doubled, which tells no homophone apart'],
+    ['子', ['儿子', '子女'], undefined, '子女', 'one that gives the character a full tone'],
+    ['天', ['天空', '蓝天'], undefined, '天空', 'the first of equals: the lesson that practises it'],
+    ['大', ['大大'], undefined, '大大', 'a doubled word when there is no other'],
+    ['杰', ['杰出'], '豪杰', '豪杰', 'a reviewed naming word before any of the content'],
+    ['极', ['天空', '极'], undefined, undefined, 'none when no word has it'],
+  ])('names %s from %j (reviewed: %s) by %s: %s', (char, words, reviewed, expected) => {
+    expect(namingWord(char, words, reviewed)).toBe(expected);
+  });
+});
+
+describe('English said', () => {
+  it.each<[string, boolean, string | undefined]>([
+    ['I', false, 'I, I am'],
+    ['eye', false, 'eye, my eye'],
+    ['Two', false, 'two, number two'],
+    ['read a book', true, "[[r'Ed]] a book"],
+    ['read books', false, undefined],
+    ['hello', false, undefined],
+  ])('%s (past tense: %s) is said %s', (text, past, said) => {
+    expect(englishSaid(text, past)).toBe(said);
+  });
+
+  it.each([
+    [['cleaned my room', 'went swimming', 'read a book', 'yesterday'], true],
+    [['hello', 'good morning', 'name', 'red'], false],
+  ])('tells a lesson in the past tense: %j', (items, past) => {
+    expect(isPastTense(items)).toBe(past);
   });
 });

@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { englishSaid, isPastTense } from './englishSpeech.ts';
 import type { Voice } from './espeak.ts';
+import { toneIn } from './reading.ts';
 
 /** One clip to make: from a recording when there is one, else spoken by eSpeak NG. */
 export interface ClipSpec {
@@ -11,6 +13,20 @@ export interface ClipSpec {
   speed: number;
   /** a single character named by a word it is written in: "天，天空的天" */
   character?: { char: string; word: string };
+  /** what the synthesiser is given when it is not the text: a homophone's context, phonemes ([[…]]) */
+  said?: string;
+}
+
+/** The text of the item a pack clip was made for: the character of a naming phrase, else the clip's text. */
+export function itemTextOf(clip: ClipSpec): string {
+  return clip.character?.char ?? clip.text;
+}
+
+export interface PlanOptions {
+  /** reviewed naming words by character ("杰": "杰出"), from the speech overrides: before all else */
+  reviewedNamingWords?: Readonly<Record<string, string>>;
+  /** naming words the content prefers, by character item id ("1_1_33_0"): before the builder's own choice */
+  namingWords?: ReadonlyMap<string, string>;
 }
 
 export interface PackPlan {
@@ -122,16 +138,33 @@ async function lessonsOf(dataDir: string, file: string): Promise<Lesson[]> {
   });
 }
 
+/** A word that is one character said twice (大大, 天天): it tells no homophone apart. */
+const isDoubled = (word: string): boolean => new Set(word).size === 1;
+
 /**
  * What a single character is read as. A character alone is ambiguous to the
  * ear, so a dictation names it by a word it is written in, the way a teacher
- * does: "天，天空的天". The word is the one of the lesson that practises it,
- * else any word of the unit with it.
+ * does: "天，天空的天". A given naming word comes first; else the words of
+ * the lesson that practise it, then any word of the unit with it, preferring
+ * a word that is not the character doubled and that gives the character a
+ * full tone (a neutral one, 们 in 我们, is no way to say it alone).
  */
-function characterClip(char: string, index: number, lessonWords: Item[], unitWords: Item[]): Pick<ClipSpec, 'text' | 'character'> {
-  const practising = lessonWords.find((w) => w[2] === index && typeof w[1] === 'string' && w[1].includes(char));
-  const word = (practising ?? unitWords.find((w) => typeof w[1] === 'string' && w[1].includes(char) && w[1] !== char))?.[1];
-  if (typeof word !== 'string' || word === char) return { text: char };
+export function namingWord(char: string, candidates: readonly string[], reviewed?: string): string | undefined {
+  if (reviewed?.includes(char) && reviewed !== char) return reviewed;
+  let best: string | undefined;
+  let bestScore = -1;
+  for (const w of candidates) {
+    if (w === char || !w.includes(char)) continue;
+    const score = (isDoubled(w) ? 0 : 2) + (toneIn(w, [...w].indexOf(char)) === 0 ? 0 : 1);
+    if (score > bestScore) [best, bestScore] = [w, score];
+  }
+  return best;
+}
+
+function characterClip(char: string, index: number, lessonWords: Item[], unitWords: Item[], reviewed?: string): Pick<ClipSpec, 'text' | 'character'> {
+  const texts = (items: Item[]): string[] => items.flatMap((w) => (typeof w[1] === 'string' ? [w[1]] : []));
+  const word = namingWord(char, [...texts(lessonWords.filter((w) => w[2] === index)), ...texts(unitWords)], reviewed);
+  if (!word) return { text: char };
   return { text: `${char}，${word}的${char}`, character: { char, word } };
 }
 
@@ -154,7 +187,7 @@ class PackBuilder {
 }
 
 /** Every pack that the content asks for, with a clip for every Chinese and English item. */
-export async function planPacks(dataDir: string): Promise<PackPlan[]> {
+export async function planPacks(dataDir: string, opts: PlanOptions = {}): Promise<PackPlan[]> {
   const b = new PackBuilder();
   for (const grade of await grades(dataDir, 1)) {
     for (const unit of await unitsOf(dataDir, 1, grade)) {
@@ -166,7 +199,7 @@ export async function planPacks(dataDir: string): Promise<PackPlan[]> {
         const lessonWords = words[li]?.items ?? [];
         lesson.items.forEach((item, ci) => {
           const [id, char] = item as [string, string];
-          b.add(1, id, `${id}M1`, { ...characterClip(char, ci, lessonWords, unitWords), voice: 'cmn', speed: WORD_SPEED.cmn }, f1);
+          b.add(1, id, `${id}M1`, { ...characterClip(char, ci, lessonWords, unitWords, opts.reviewedNamingWords?.[char] ?? opts.namingWords?.get(id)), voice: 'cmn', speed: WORD_SPEED.cmn }, f1);
         });
       });
       for (const item of unitWords) {
@@ -179,9 +212,11 @@ export async function planPacks(dataDir: string): Promise<PackPlan[]> {
     for (const unit of await unitsOf(dataDir, 3, grade)) {
       const f = `exercise_3/${grade}/${unit}.json`;
       for (const lesson of await lessonsOf(dataDir, f)) {
+        const past = isPastTense(lesson.items.map((i) => i[1] as string));
         for (const item of lesson.items) {
           const [id, text] = item as [string, string];
-          b.add(3, id, id, { text, voice: 'en-us', speed: WORD_SPEED['en-us'] }, f);
+          const said = englishSaid(text, past);
+          b.add(3, id, id, { text, voice: 'en-us', speed: WORD_SPEED['en-us'], ...(said ? { said } : {}) }, f);
         }
       }
     }

@@ -3,10 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parsePack, type Pack } from '../../app/src/platform/web/soundPack.ts';
-import { mathClips, planPacks } from './clips.ts';
+import { itemTextOf, mathClips, planPacks } from './clips.ts';
 import { checkPacks, ensureMathClips, ensureSoundPacks } from './ensure.ts';
-import { encodeMp3, readGapless } from './mp3.ts';
-import { finishClip } from './render.ts';
+import { LEVEL } from './level.ts';
+import { integratedLoudness, truePeak } from './loudness.ts';
+import { decodeMp3, encodeMp3, readGapless } from './mp3.ts';
+import { DECODED_PEAK_DBTP, finishClip, LOUDNESS_TOLERANCE_LU } from './render.ts';
 import { parseWav, toWav } from './wav.ts';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures/data');
@@ -32,9 +34,9 @@ afterEach(async () => {
 const build = (extra: { only?: string[] } = {}) => ensureSoundPacks({ dataDir, packsDir, recordingsDir, workers: 2, ...extra });
 const readPack = async (key: string): Promise<Pack> => parsePack(new Uint8Array(await readFile(path.join(packsDir, `${key}.pack`))).buffer as ArrayBuffer);
 
-function tone(ms: number, freq: number) {
-  const n = Math.round((ms * 22050) / 1000);
-  return { rate: 22050, samples: Int16Array.from({ length: n }, (_, i) => Math.round(9000 * Math.sin((i * 2 * Math.PI * freq) / 22050))) };
+function tone(ms: number, freq: number, rate = 16000) {
+  const n = Math.round((ms * rate) / 1000);
+  return { rate, samples: Int16Array.from({ length: n }, (_, i) => Math.round(9000 * Math.sin((i * 2 * Math.PI * freq) / rate))) };
 }
 
 describe('ensureSoundPacks', () => {
@@ -48,7 +50,15 @@ describe('ensureSoundPacks', () => {
       for (const plan of await planPacks(dataDir)) {
         const pack = await readPack(plan.key);
         expect(Object.keys(pack.index.clips).sort()).toEqual(plan.clips.map((c) => c.name).sort());
-        for (const c of plan.clips) expect(readGapless(new Uint8Array(pack.clip(c.name)!)), c.name).not.toBeNull();
+        for (const c of plan.clips) {
+          const mp3 = new Uint8Array(pack.clip(c.name)!);
+          expect(readGapless(mp3), c.name).not.toBeNull();
+          expect(pack.text(c.name), c.name).toBe(itemTextOf(c));
+          // decoded, every clip is at the one loudness, with its peaks clear of full scale
+          const pcm = await decodeMp3(mp3);
+          expect(Math.abs(integratedLoudness(pcm, 16000) - LEVEL.targetLufs), c.name).toBeLessThanOrEqual(LOUDNESS_TOLERANCE_LU);
+          expect(truePeak(pcm), c.name).toBeLessThanOrEqual(DECODED_PEAK_DBTP);
+        }
       }
 
       expect(await build()).toMatchObject({ built: [], upToDate: ['1_2', '3_3'] });
@@ -58,25 +68,30 @@ describe('ensureSoundPacks', () => {
       const before = (await stat(path.join(packsDir, '1_2.pack'))).mtimeMs;
       expect(await build()).toMatchObject({ built: ['3_3'], upToDate: ['1_2'] });
       expect((await stat(path.join(packsDir, '1_2.pack'))).mtimeMs).toBe(before);
+      // the pack says which item each clip is of, so a set stored before the change can tell
+      expect((await readPack('3_3')).text('3_1_2_0')).toBe('pencil');
       expect(await readdir(packsDir)).toEqual(['1_2.pack', '3_3.pack']);
     },
     SLOW,
   );
 
   it(
-    'takes a recording before the synthesiser: an MP3 as it is, a WAVE file trimmed and encoded',
+    'takes a recording before the synthesiser, by clip id or by text: an MP3 as it is, a WAVE file trimmed and encoded',
     async () => {
       await build({ only: ['3_3'] });
       const mp3 = encodeMp3(tone(300, 440));
-      const wav = toWav({ rate: 22050, samples: Int16Array.from([...new Int16Array(4000), ...tone(250, 330).samples, ...new Int16Array(4000)]) });
+      const wav = toWav({ rate: 22050, samples: Int16Array.from([...new Int16Array(4000), ...tone(250, 330, 22050).samples, ...new Int16Array(4000)]) });
       await mkdir(path.join(recordingsDir, '3_3'), { recursive: true });
       await writeFile(path.join(recordingsDir, '3_3/3_1_1_0.mp3'), mp3);
       await writeFile(path.join(recordingsDir, '3_3/3_1_1_1.wav'), wav);
+      await mkdir(path.join(recordingsDir, 'text'));
+      await writeFile(path.join(recordingsDir, 'text/good morning.mp3'), mp3);
 
       expect(await build({ only: ['3_3'] })).toMatchObject({ built: ['3_3'] });
       const pack = await readPack('3_3');
       expect(new Uint8Array(pack.clip('3_1_1_0')!)).toEqual(mp3);
-      expect(new Uint8Array(pack.clip('3_1_1_1')!)).toEqual(finishClip(parseWav(wav)));
+      expect(new Uint8Array(pack.clip('3_1_1_1')!)).toEqual(await finishClip(parseWav(wav)));
+      expect(new Uint8Array(pack.clip('3_1_2_1')!)).toEqual(mp3);
     },
     SLOW,
   );

@@ -1,15 +1,20 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { mkdir, open, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { packFileName, parsePack, readPackIndex } from '../../app/src/platform/web/soundPack.ts';
-import { mathClips, planPacks, type ClipSpec, type PackPlan } from './clips.ts';
-import { CLIP_KBPS } from './mp3.ts';
-import { Readings } from './readings.ts';
+import { readContentDir } from '../content/files.ts';
+import { namingWords as contentNamingWords } from '../content/namingWords.ts';
+import { itemTextOf, mathClips, planPacks, type ClipSpec, type PackPlan } from './clips.ts';
+import { Synth } from './espeak.ts';
+import { LEVEL } from './level.ts';
+import { CLIP_KBPS, CLIP_RATE } from './mp3.ts';
 import { encodePack } from './pack.ts';
 import { CLIP_TRIM } from './pcm.ts';
 import { defaultWorkers, runPool } from './pool.ts';
 import type { ClipJob } from './render.ts';
+import { loadOverrides, OVERRIDES_FILE, planSpeech, type SpeechFault } from './speechCheck.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -21,7 +26,9 @@ export const DEFAULT_DIRS = {
 };
 
 // Raise this whenever the way a clip is made changes, so every pack is made anew.
-const BUILDER_VERSION = 2;
+const BUILDER_VERSION = 3;
+// What else decides what a clip says: the reviewed overrides, eSpeak's syllables, the pinyin library.
+const SPEECH_INPUTS = [OVERRIDES_FILE, path.join(import.meta.dirname, 'mandarinPhonemes.json'), createRequire(import.meta.url).resolve('pinyin-pro/package.json')];
 // Clips spoken in one run of the synthesiser: its start-up costs far more than a word.
 const BATCH = 40;
 
@@ -46,6 +53,8 @@ export interface EnsurePacksOptions {
   workers?: number;
   /** rebuild even packs that are up to date */
   force?: boolean;
+  /** naming words by character item id; the content's own choice when absent; the reviewed ones of the speech overrides win */
+  namingWords?: ReadonlyMap<string, string>;
   onProgress?: (p: BuildProgress) => void;
 }
 
@@ -56,22 +65,63 @@ export interface BuildResult {
   ms: number;
 }
 
-/** The recording for a clip, if there is one: an MP3 before a WAVE file. */
-function findRecording(dir: string | undefined, folder: string, name: string): string | undefined {
+/**
+ * The recording for a clip, if there is one: one for its id, else one for its
+ * text (which outlives a change of ids), an MP3 before a WAVE file.
+ */
+function findRecording(dir: string | undefined, folder: string, clip: ClipSpec): string | undefined {
   if (!dir) return undefined;
-  for (const ext of ['.mp3', '.wav']) {
-    const file = path.join(dir, folder, name + ext);
-    if (existsSync(file)) return file;
+  // a text that could name another folder is looked up by id only
+  const byText = /[/\\]|^\./.test(clip.text) ? [] : [path.join('text', clip.text)];
+  for (const file of [path.join(folder, clip.name), ...byText]) {
+    for (const ext of ['.mp3', '.wav']) {
+      const full = path.join(dir, file + ext);
+      if (existsSync(full)) return full;
+    }
   }
   return undefined;
 }
 
+/** The word the content chose to name each of its characters, by item id. */
+async function namingWordsOf(dataDir: string): Promise<Map<string, string>> {
+  return contentNamingWords(await readContentDir(dataDir));
+}
+
+/** Raised when the check finds clips that eSpeak would say wrongly and no reviewed override covers. */
+export class SpeechCheckError extends Error {
+  override name = 'SpeechCheckError';
+  constructor(readonly faults: readonly SpeechFault[]) {
+    super(
+      `${faults.length} clips would be spoken wrongly (see "Speech is checked" in tools/sounds/README.md for overrides):\n` +
+        faults.map((f) => `  ${f.name} ${f.text}: ${f.reason}`).join('\n'),
+    );
+  }
+}
+
+/** Checks what eSpeak would say for every clip of the content and the arithmetic clips, making none: the faults, none when all is well. */
+export async function checkSpeech(dataDir: string, namingWords?: ReadonlyMap<string, string>): Promise<SpeechFault[]> {
+  const overrides = await loadOverrides();
+  const plans = await planPacks(dataDir, { reviewedNamingWords: overrides.namingWords, namingWords: namingWords ?? (await namingWordsOf(dataDir)) });
+  const clips = [...plans.flatMap((p) => p.clips), ...mathClips()];
+  return (await planSpeech(clips, await Synth.create(), overrides)).faults;
+}
+
+/** Works out what eSpeak says for every clip that is not recorded; throws SpeechCheckError when any would be said wrongly. */
+async function decideSpeech(clips: readonly ClipSpec[], recordings: readonly (string | undefined)[]): Promise<ClipSpec[]> {
+  const spoken = clips.filter((c, i) => !recordings[i] && c.voice === 'cmn');
+  if (spoken.length === 0) return [...clips];
+  const plan = await planSpeech(spoken, await Synth.create(), await loadOverrides());
+  if (plan.faults.length) throw new SpeechCheckError(plan.faults);
+  return clips.map((c) => (plan.said.has(c) ? { ...c, said: plan.said.get(c)! } : c));
+}
+
 async function fingerprint(clips: readonly ClipSpec[], recordings: readonly (string | undefined)[]): Promise<string> {
   const h = createHash('sha256');
-  h.update(JSON.stringify({ BUILDER_VERSION, CLIP_TRIM, CLIP_KBPS }));
+  h.update(JSON.stringify({ BUILDER_VERSION, CLIP_TRIM, CLIP_RATE, CLIP_KBPS, LEVEL }));
+  for (const f of SPEECH_INPUTS) h.update(await readFile(f));
   for (let i = 0; i < clips.length; i++) {
     const c = clips[i]!;
-    h.update(JSON.stringify([c.name, c.text, c.voice, c.speed]));
+    h.update(JSON.stringify([c.name, c.text, c.voice, c.speed, c.said ?? null]));
     const rec = recordings[i];
     if (rec) h.update(createHash('sha256').update(await readFile(rec)).digest('hex'));
     h.update('\n');
@@ -119,7 +169,8 @@ async function writeAtomic(file: string, bytes: Uint8Array): Promise<void> {
 export async function ensureSoundPacks(opts: EnsurePacksOptions): Promise<BuildResult> {
   const start = Date.now();
   const recordingsDir = opts.recordingsDir ?? DEFAULT_DIRS.recordingsDir;
-  let plans: PackPlan[] = await planPacks(opts.dataDir);
+  const namingWords = opts.namingWords ?? (await namingWordsOf(opts.dataDir));
+  let plans: PackPlan[] = await planPacks(opts.dataDir, { reviewedNamingWords: (await loadOverrides()).namingWords, namingWords });
   if (opts.only) {
     const known = new Set(plans.map((p) => p.key));
     const unknown = opts.only.filter((k) => !known.has(k));
@@ -131,21 +182,22 @@ export async function ensureSoundPacks(opts: EnsurePacksOptions): Promise<BuildR
   const todo: { plan: PackPlan; hash: string; recordings: (string | undefined)[] }[] = [];
   const upToDate: string[] = [];
   for (const plan of plans) {
-    const recordings = plan.clips.map((c) => findRecording(recordingsDir, plan.key, c.name));
+    const recordings = plan.clips.map((c) => findRecording(recordingsDir, plan.key, c));
     const hash = await fingerprint(plan.clips, recordings);
     if (!opts.force && (await storedHash(path.join(opts.packsDir, packFileName(plan.key)))) === hash) upToDate.push(plan.key);
     else todo.push({ plan, hash, recordings });
   }
 
+  // Every clip is checked before any is made, so a fault costs seconds, not a build.
+  const said = await decideSpeech(todo.flatMap((t) => t.plan.clips), todo.flatMap((t) => t.recordings));
   // Batches never straddle two packs, so a pack is written as soon as its own batches are in.
-  // The dictionary behind the readings takes a while to load: only when there is something to say.
-  const readings = todo.some((t) => t.plan.clips.some((c) => c.character)) ? Readings.load() : null;
-  const spoken = (spec: ClipSpec): ClipSpec => (readings && spec.character ? { ...spec, text: readings.spokenText(spec) } : spec);
   const batches: ClipJob[][] = [];
   const owner: { pack: number; first: number }[] = [];
+  let offset = 0;
   todo.forEach((t, pack) => {
+    const specs = said.slice(offset, (offset += t.plan.clips.length));
     for (let first = 0; first < t.plan.clips.length; first += BATCH) {
-      batches.push(t.plan.clips.slice(first, first + BATCH).map((spec, k) => ({ spec: spoken(spec), recording: t.recordings[first + k] })));
+      batches.push(specs.slice(first, first + BATCH).map((spec, k) => ({ spec, recording: t.recordings[first + k] })));
       owner.push({ pack, first });
     }
   });
@@ -167,7 +219,7 @@ export async function ensureSoundPacks(opts: EnsurePacksOptions): Promise<BuildR
     }
     const t = todo[pack]!;
     const byName = new Map(t.plan.clips.map((c, k) => [c.name, made[pack]![k]!]));
-    writes.push(writeAtomic(path.join(opts.packsDir, packFileName(t.plan.key)), encodePack(t.plan.key, t.hash, byName)));
+    writes.push(writeAtomic(path.join(opts.packsDir, packFileName(t.plan.key)), encodePack(t.plan.key, t.hash, byName, Object.fromEntries(t.plan.clips.map((c) => [c.name, itemTextOf(c)])))));
     made[pack] = [];
     opts.onProgress?.({ done, total, finished: t.plan.key });
   });
@@ -193,7 +245,9 @@ export async function ensureMathClips(opts: EnsureMathOptions): Promise<BuildRes
   const all = mathClips();
   const todo = all.filter((c) => opts.force || !existsSync(path.join(opts.soundDir, `${c.name}.mp3`)));
   await mkdir(opts.soundDir, { recursive: true });
-  const jobs: ClipJob[] = todo.map((spec) => ({ spec, recording: findRecording(recordingsDir, 'sound/2', spec.name) }));
+  const recordings = todo.map((spec) => findRecording(recordingsDir, 'sound/2', spec));
+  const specs = await decideSpeech(todo, recordings);
+  const jobs: ClipJob[] = specs.map((spec, i) => ({ spec, recording: recordings[i] }));
   const batches: ClipJob[][] = [];
   for (let i = 0; i < jobs.length; i += BATCH) batches.push(jobs.slice(i, i + BATCH));
   const writes: Promise<void>[] = [];

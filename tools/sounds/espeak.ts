@@ -24,7 +24,8 @@ export class SplitError extends Error {
 }
 
 function escapeXml(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  // eSpeak reads phoneme input ([[…]]) before entities are decoded, and "&" is a phoneme there.
+  return s.replace(/\[\[[^\]]*\]\]|[^[]+|\[/g, (part) => (part.startsWith('[[') ? part : part.replace(/&/g, '&amp;'))).replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** Every utterance is said as a sentence of its own, so it ends with a sentence's falling close. */
@@ -32,6 +33,31 @@ function asSentence(text: string, voice: Voice): string {
   const t = text.trim();
   if (/[.!?。！？]$/.test(t)) return t;
   return t + (voice === 'cmn' ? '。' : '.');
+}
+
+/** The input of one run: every utterance a sentence, a long break after each. */
+function batchSsml(texts: readonly string[], voice: Voice): string {
+  return `<speak>${texts.map((t) => `${escapeXml(asSentence(t, voice))}<break time="${BREAK_MS}ms"/>`).join('')}</speak>`;
+}
+
+/**
+ * The trace prints a line per clause and an empty line at each break, so the
+ * lines between two empty ones are one utterance.
+ */
+function splitTrace(lines: readonly string[], expected: number): string[] {
+  // one utterance is all of it, even one that says nothing
+  if (expected === 1) return [lines.map((l) => l.trim()).filter(Boolean).join(' ')];
+  const out: string[] = [];
+  let cur: string[] = [];
+  for (const line of lines) {
+    if (line.trim() === '') {
+      if (cur.length) out.push(cur.join(' '));
+      cur = [];
+    } else cur.push(line.trim());
+  }
+  if (cur.length) out.push(cur.join(' '));
+  if (out.length !== expected) throw new SplitError(`expected ${expected} traces, read ${out.length}`);
+  return out;
 }
 
 /** Cuts one recording of several utterances at the long silences between them. */
@@ -73,19 +99,26 @@ export class Synth {
     return new Synth(await WebAssembly.compile(await readFile(wasm)));
   }
 
-  private async run(args: string[], input: string): Promise<Pcm> {
+  private async run(args: string[], input: string): Promise<Pcm>;
+  private async run(args: string[], input: string, print: (line: string) => void): Promise<null>;
+  private async run(args: string[], input: string, print?: (line: string) => void): Promise<Pcm | null> {
     const errors: string[] = [];
+    const quiet = print !== undefined;
     // The text goes in through a file so that nothing in it is read as an option.
     const es = await ESpeakNg({
-      arguments: [...args, '-w', 'out.wav', '-f', 'in.txt'],
+      arguments: [...args, ...(quiet ? [] : ['-w', 'out.wav']), '-f', 'in.txt'],
       instantiateWasm: (imports, done) => {
         void WebAssembly.instantiate(this.module, imports).then((instance) => done(instance, this.module));
         return {};
       },
       preRun: [(m) => m.FS.writeFile('in.txt', input)],
-      print: () => {},
+      print: print ?? (() => {}),
       printErr: (line) => errors.push(line),
     });
+    if (quiet) {
+      if (errors.length) throw new Error(`eSpeak NG: ${errors.join(' ')}`);
+      return null;
+    }
     let wav: Uint8Array;
     try {
       wav = es.FS.readFile('out.wav');
@@ -102,8 +135,19 @@ export class Synth {
 
   /** Several utterances in one run, in order; throws SplitError when they cannot be told apart. */
   async speakAll(texts: readonly string[], opts: SpeakOptions): Promise<Pcm[]> {
-    const ssml = `<speak>${texts.map((t) => `${escapeXml(asSentence(t, opts.voice))}<break time="${BREAK_MS}ms"/>`).join('')}</speak>`;
-    const pcm = await this.run(['-m', '-v', opts.voice, '-s', String(opts.speed ?? 175)], ssml);
+    const pcm = await this.run(['-m', '-v', opts.voice, '-s', String(opts.speed ?? 175)], batchSsml(texts, opts.voice));
     return splitAtBreaks(pcm, texts.length);
+  }
+
+  /**
+   * eSpeak's own phoneme trace (-x) of each utterance, read from exactly the
+   * input that speakAll synthesises: what the synthesiser says, not what it was meant to say.
+   * Throws SplitError when the utterances cannot be told apart.
+   */
+  async trace(texts: readonly string[], voice: Voice): Promise<string[]> {
+    if (texts.length === 0) return [];
+    const lines: string[] = [];
+    await this.run(['-q', '-x', '-m', '-v', voice], batchSsml(texts, voice), (line) => lines.push(line));
+    return splitTrace(lines, texts.length);
   }
 }

@@ -1,8 +1,12 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { MPEGDecoder } from 'mpg123-decoder';
 import type { Pcm } from './wav.ts';
 
-/** Small, mono, and enough for speech. */
-export const CLIP_KBPS = 40;
+// Small, mono, and enough for speech: at 16 kHz the encoder keeps the band up
+// to about 5.5 kHz, where the hiss of s, sh and x still tells them apart, and
+// a Chinese grade pack stays under 3 MB.
+export const CLIP_RATE = 16000;
+export const CLIP_KBPS = 16;
 
 // An MP3 encoder delays its output by 576 samples, and the stream ends on a
 // whole frame. Left alone, a decoder gives about 50 ms of silence before every
@@ -12,6 +16,7 @@ export const CLIP_KBPS = 40;
 // in. A decoder that does not read it plays the frame as 26 ms of silence.
 const ENCODER_DELAY = 576;
 const SAMPLES_PER_FRAME = 576; // MPEG-2 layer III, the layer used at 22.05 kHz and below
+const INFO_BYTES = 4 + 9 + 4 + 12 + 9 + 11 + 1 + 3;
 
 const BITRATES: Record<number, readonly number[]> = {
   // MPEG-1 and MPEG-2/2.5 layer III, by bitrate index
@@ -61,6 +66,8 @@ function infoFrame(first: Uint8Array, frames: number, streamBytes: number, sampl
   const h = frameAt(first, 0)!;
   if (h.version === 3 || !h.mono) throw new Error('the Info frame is written for mono MPEG-2 streams only');
   const size = Math.floor((72 * h.kbps * 1000) / h.rate);
+  // header, side information, the Xing part and the LAME part up to the delay and padding
+  if (size < INFO_BYTES) throw new Error(`an Info frame needs ${INFO_BYTES} bytes, a frame at ${h.kbps} kbit/s and ${h.rate} Hz has ${size}`);
   const f = new Uint8Array(size);
   f.set(first.subarray(0, 4));
   f[2] = f[2]! & ~0x02; // no padding byte: the frame is exactly `size` long
@@ -100,6 +107,9 @@ export function encodeMp3(pcm: Pcm, kbps = CLIP_KBPS): Uint8Array {
     stream.set(p, at);
     at += p.length;
   }
+  // The encoder picks its own rate for a bit rate too low for the input's: the sample count would no longer hold.
+  const rate = frameAt(stream, 0)?.rate;
+  if (rate !== pcm.rate) throw new Error(`the encoder changed the sample rate from ${pcm.rate} to ${rate} Hz at ${kbps} kbit/s: resample first`);
   const frames = frameOffsets(stream).length;
   if (frames * SAMPLES_PER_FRAME - ENCODER_DELAY - pcm.samples.length >= 4096) throw new Error('the encoder padded more than an Info frame can state');
   const info = infoFrame(stream, frames, stream.length, pcm.samples.length);
@@ -119,4 +129,17 @@ export function readGapless(mp3: Uint8Array): { frames: number; delay: number; p
   const frames = view.getUint32(at + 8, false);
   const d = at + 8 + 8 + 9 + 12;
   return { frames, delay: (mp3[d]! << 4) | (mp3[d + 1]! >> 4), padding: ((mp3[d + 1]! & 0xf) << 8) | mp3[d + 2]! };
+}
+
+/** Decodes an MP3 as a player does (mpg123, which honours the Info frame): the samples a phone will hear. */
+export async function decodeMp3(mp3: Uint8Array): Promise<Float32Array> {
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  try {
+    const { channelData, errors } = decoder.decode(mp3);
+    if (errors.length) throw new Error(`the MP3 does not decode: ${errors[0]!.message}`);
+    return channelData[0] ?? new Float32Array(0);
+  } finally {
+    decoder.free();
+  }
 }

@@ -1,7 +1,10 @@
 import { PACK_MAGIC, type PackIndex } from '../../app/src/platform/web/soundPack.ts';
 
-/** Writes a sound pack in the form the app reads (see soundPack.ts in the app). */
-export function encodePack(key: string, hash: string, clips: ReadonlyMap<string, Uint8Array>): Uint8Array {
+/**
+ * Writes a sound pack in the form the app reads (see soundPack.ts in the app);
+ * texts holds the item text of each clip, by clip name.
+ */
+export function encodePack(key: string, hash: string, clips: ReadonlyMap<string, Uint8Array>, texts: Readonly<Record<string, string>> = {}): Uint8Array {
   const spans: PackIndex['clips'] = {};
   let dataSize = 0;
   for (const [name, bytes] of clips) {
@@ -12,7 +15,7 @@ export function encodePack(key: string, hash: string, clips: ReadonlyMap<string,
   let size = 0;
   let indexBytes = new Uint8Array(0);
   for (;;) {
-    indexBytes = new TextEncoder().encode(JSON.stringify({ key, hash, size, clips: spans } satisfies PackIndex));
+    indexBytes = new TextEncoder().encode(JSON.stringify({ key, hash, size, clips: spans, texts } satisfies PackIndex));
     const next = PACK_MAGIC.length + 4 + indexBytes.length + dataSize;
     if (next === size) break;
     size = next;

@@ -6,14 +6,18 @@ export interface TrimOptions {
   /** kept before the first and after the last sound, ms */
   leadMs: number;
   tailMs: number;
-  /** fade applied over the kept edges so that the cut makes no click, ms */
-  fadeMs: number;
+  /** fades over the kept edges, so that a cut makes no click and a clip never stops short, ms */
+  fadeInMs: number;
+  fadeOutMs: number;
 }
 
 // Clips are chained one after the other in arithmetic, so every millisecond of
 // silence at their edges is heard as a pause; a short tail keeps the last
-// syllable's decay.
-export const CLIP_TRIM: TrimOptions = { threshold: 0.02, leadMs: 5, tailMs: 25, fadeMs: 5 };
+// syllable's decay, and fading over most of it lets the clip die away.
+export const CLIP_TRIM: TrimOptions = { threshold: 0.02, leadMs: 5, tailMs: 25, fadeInMs: 5, fadeOutMs: 20 };
+
+/** A raised-cosine gain from 0 to 1 over n samples. */
+const ramp = (i: number, n: number): number => 0.5 - 0.5 * Math.cos((Math.PI * (i + 0.5)) / n);
 
 /** Cuts the silence before the first and after the last sound of a clip. */
 export function trimSilence(pcm: Pcm, opts: TrimOptions = CLIP_TRIM): Pcm {
@@ -30,20 +34,9 @@ export function trimSilence(pcm: Pcm, opts: TrimOptions = CLIP_TRIM): Pcm {
   const from = Math.max(0, first - Math.round(opts.leadMs * ms));
   const to = Math.min(s.length, last + 1 + Math.round(opts.tailMs * ms));
   const out = s.slice(from, to);
-  const fade = Math.min(Math.round(opts.fadeMs * ms), Math.floor(out.length / 2));
-  for (let i = 0; i < fade; i++) {
-    const g = i / fade;
-    out[i] = Math.round(out[i]! * g);
-    out[out.length - 1 - i] = Math.round(out[out.length - 1 - i]! * g);
-  }
+  const fadeIn = Math.min(Math.round(opts.fadeInMs * ms), Math.floor(out.length / 2));
+  const fadeOut = Math.min(Math.round(opts.fadeOutMs * ms), Math.floor(out.length / 2));
+  for (let i = 0; i < fadeIn; i++) out[i] = Math.round(out[i]! * ramp(i, fadeIn));
+  for (let i = 0; i < fadeOut; i++) out[out.length - 1 - i] = Math.round(out[out.length - 1 - i]! * ramp(i, fadeOut));
   return { rate: pcm.rate, samples: out };
-}
-
-/** Scales a clip so that its peak sits at the given fraction of full scale, so clips sound equally loud. */
-export function normalise(pcm: Pcm, peakFraction = 0.89): Pcm {
-  let peak = 0;
-  for (const v of pcm.samples) peak = Math.max(peak, Math.abs(v));
-  if (peak === 0) return pcm;
-  const g = (peakFraction * 32767) / peak;
-  return { rate: pcm.rate, samples: Int16Array.from(pcm.samples, (v) => Math.max(-32768, Math.min(32767, Math.round(v * g)))) };
 }

@@ -1,8 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import type { ClipSpec } from './clips.ts';
 import { SplitError, type Synth } from './espeak.ts';
-import { encodeMp3 } from './mp3.ts';
-import { normalise, trimSilence } from './pcm.ts';
+import { LEVEL, levelClip } from './level.ts';
+import { integratedLoudness, truePeak } from './loudness.ts';
+import { CLIP_RATE, decodeMp3, encodeMp3 } from './mp3.ts';
+import { trimSilence } from './pcm.ts';
+import { resample } from './resample.ts';
 import { parseWav, type Pcm } from './wav.ts';
 
 export interface ClipJob {
@@ -11,17 +14,42 @@ export interface ClipJob {
   recording?: string;
 }
 
-/** Turns speech into a clip: tight edges, even loudness, small MP3. */
-export function finishClip(pcm: Pcm): Uint8Array {
+/** The highest true peak of a clip as decoded, dBTP: at most this, so that no phone ever plays a sample at full scale. */
+export const DECODED_PEAK_DBTP = -1;
+/** How far a decoded clip's loudness may lie from the target, LU; a clip is made again past half of it. */
+export const LOUDNESS_TOLERANCE_LU = 1;
+
+/**
+ * Turns speech into a clip: tight edges, one loudness, small MP3. It is
+ * judged as a phone hears it, decoded: the encoder can raise a peak by a dB or
+ * two, and it drops the hiss above 5.5 kHz, which the loudness weighting
+ * counts. A clip that comes out off is made again with its peaks held lower
+ * (the limiter touches the peaks only) or its gain set by what was heard.
+ */
+export async function finishClip(pcm: Pcm): Promise<Uint8Array> {
   const trimmed = trimSilence(pcm);
   if (trimmed.samples.length === 0) throw new Error('the clip is silent');
-  return encodeMp3(normalise(trimmed));
+  const speech = resample(trimmed, CLIP_RATE);
+  const level = { ...LEVEL };
+  for (let attempt = 0; ; attempt++) {
+    const mp3 = encodeMp3(levelClip(speech, level));
+    const decoded = await decodeMp3(mp3);
+    const over = truePeak(decoded) - DECODED_PEAK_DBTP;
+    const off = LEVEL.targetLufs - integratedLoudness(decoded, CLIP_RATE);
+    const last = attempt === 3;
+    if (over <= 0 && Math.abs(off) <= LOUDNESS_TOLERANCE_LU / (last ? 1 : 2)) return mp3;
+    if (last) throw new Error(`once encoded it stays ${off.toFixed(1)} LU from the target loudness with a true peak ${over.toFixed(1)} dB over ${DECODED_PEAK_DBTP} dBTP`);
+    if (over > 0) level.ceilingDbtp -= over + 0.3;
+    level.targetLufs += off;
+  }
 }
+
+const said = (spec: ClipSpec): string => spec.said ?? spec.text;
 
 async function fromRecording(file: string): Promise<Uint8Array> {
   // An MP3 was made for the app and is taken as it is; a WAVE file is trimmed and encoded.
   if (file.endsWith('.mp3')) return new Uint8Array(await readFile(file));
-  return finishClip(parseWav(new Uint8Array(await readFile(file))));
+  return await finishClip(parseWav(new Uint8Array(await readFile(file))));
 }
 
 /**
@@ -45,21 +73,21 @@ export async function renderClips(synth: () => Promise<Synth>, jobs: readonly Cl
     const opts = { voice: first.voice, speed: first.speed };
     let pcms: Pcm[];
     try {
-      pcms = await (await synth()).speakAll(idx.map((i) => jobs[i]!.spec.text), opts);
+      pcms = await (await synth()).speakAll(idx.map((i) => said(jobs[i]!.spec)), opts);
     } catch (e) {
       if (!(e instanceof SplitError)) throw e;
       // Something in the batch paused as long as the break between clips: say each on its own.
       pcms = [];
-      for (const i of idx) pcms.push(await (await synth()).speak(jobs[i]!.spec.text, opts));
+      for (const i of idx) pcms.push(await (await synth()).speak(said(jobs[i]!.spec), opts));
     }
-    idx.forEach((i, k) => {
+    for (const [k, i] of idx.entries()) {
       const spec = jobs[i]!.spec;
       try {
-        out[i] = finishClip(pcms[k]!);
+        out[i] = await finishClip(pcms[k]!);
       } catch (e) {
         throw new Error(`${spec.name} (${JSON.stringify(spec.text)}): ${(e as Error).message}`);
       }
-    });
+    }
   }
   return out;
 }

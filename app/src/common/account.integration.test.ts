@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type ServiceConfig } from '../../../service/src/config.ts';
 import { buildServer } from '../../../service/src/server.ts';
-import { fetchHttp } from '../platform/web/fetchHttp.ts';
+import type { HttpPost } from '../platform/http.ts';
 import type { SettingsKey } from '../platform/settings.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 
@@ -38,8 +38,25 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
+/** HTTP as one phone's browser does it: the service's cookies kept and sent back to it. */
+function browserHttp(): HttpPost {
+  const jar = new Map<string, string>();
+  return {
+    async post(url, body, contentType) {
+      const headers: Record<string, string> = { 'content-type': contentType };
+      if (jar.size > 0) headers.cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
+      const res = await fetch(url, { method: 'POST', headers, body });
+      for (const line of res.headers.getSetCookie()) {
+        const pair = line.split(';')[0]!;
+        jar.set(pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1));
+      }
+      return { status: res.status, body: await res.text() };
+    },
+  };
+}
+
 function startApp(settings: Partial<Record<SettingsKey, string>> = {}): Promise<TestApp> {
-  return startTestApp({ http: fetchHttp, serverAddr: `${base}/dictate`, servicePassKey: config.passKey, connection: 'other', settings });
+  return startTestApp({ http: browserHttp(), serverAddr: `${base}/dictate`, servicePassKey: config.passKey, connection: 'other', settings });
 }
 
 /** Waits on real time for what the service's answers bring about. */

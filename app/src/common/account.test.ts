@@ -68,14 +68,21 @@ describe('the service start-up', () => {
   });
 
   it.each([
-    ['a newer version on Wi-Fi', 'wifi', '1.3', 1],
-    ['the same version', 'wifi', '1.2.7', 0],
-    ['a newer version off Wi-Fi', 'other', '2.0', 0],
-  ] as const)('hands the upgrade to the downloader for %s', async (_name, connection, maxVersion, downloads) => {
-    const service = new ScriptedService().on('getAppVerssionData', () => ({ ok: 0, appVersion: { maxVersion, maxUrl: 'https://example.invalid/app.apk' } }));
+    ['a newer version on Wi-Fi', 'wifi', '1.3', 'https://example.invalid/app.apk', true],
+    ['a newer version without an address', 'wifi', '1.3', undefined, false],
+    ['the same version', 'wifi', '1.2.7', 'https://example.invalid/app.apk', false],
+    ['a newer version off Wi-Fi', 'other', '2.0', 'https://example.invalid/app.apk', false],
+  ] as const)('offers the upgrade in its box, downloaded only from the tap, for %s', async (_name, connection, maxVersion, maxUrl, offered) => {
+    const service = new ScriptedService().on('getAppVerssionData', () => ({ ok: 0, appVersion: { maxVersion, maxUrl, content: '修正朗读停顿' } }));
     const t = await start(service, { connection });
     await t.flush();
-    expect(t.bridge.callsOf('Downloader', 'download')).toHaveLength(downloads);
+    const box = t.app.common.state.warningBox;
+    expect([box.status, box.au]).toEqual([offered, offered]);
+    expect(t.bridge.callsOf('Downloader', 'download')).toHaveLength(0);
+    if (!offered) return;
+    expect([box.title, box.auCode, box.auContent]).toEqual(['更新', '1.3', ['修正朗读停顿']]);
+    t.app.common.sure();
+    expect(t.bridge.callsOf('Downloader', 'download').map((c) => c.args)).toEqual([[maxUrl]]);
   });
 });
 
@@ -144,24 +151,62 @@ describe('the login event', () => {
     await t.flush();
     expect(t.app.common.state.exerciseHistory?.map((r) => r.title)).toEqual(['第一课']);
   });
+
+  it('on a new phone, fetches the sets of the account after the login and shows the newest on the home page', async () => {
+    const items = JSON.stringify([['1_1_1_0', '天']]);
+    const service = new ScriptedService().on('getUserHwMainList', () => ({
+      ok: 0,
+      userHwMainList: [{ id: 'a'.repeat(32), subject: 1, grade: 1, term: 2, wordCount: 1, syntestJson: '另一台手机的课', wordJson: items, isFinsh: 'T', timestamp: Date.UTC(2026, 2, 1) }],
+    }));
+    service.hold = true;
+    const t = await start(service, { settings: { firstUse: 'true' } });
+    t.app.bus.emit('login', { key: 'k9', user: { userId: 0, realName: PHONE }, phone: PHONE });
+    await t.flush();
+    const s = t.app.common.state;
+    expect([s.firstUse, s.exerciseHistory]).toEqual([true, []]);
+    expect(service.callsOf('getUserHwMainList')).toEqual([{ key: 'k9', pageNum: 0, pageSize: 0 }]);
+    service.release();
+    await t.flush();
+    expect([s.firstUse, s.exerciseHistory?.map((r) => [r.title, r.complete])]).toEqual([false, [['另一台手机的课', 1]]]);
+    expect(s.showLoading).toBe(false);
+  });
 });
 
 describe('logout', () => {
-  it('keeps the login key when the service cannot be reached, so the next start tests it', async () => {
-    const t = await start(new ScriptedService(), { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' }, connection: 'none' });
+  it('offline, stops using the key at once and tells the service at the next start online', async () => {
+    const service = new ScriptedService().on('logout', () => ({ ok: 0 })).on('saveUserHwMain', () => ({ ok: 0 }));
+    const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' }, connection: 'none' });
     t.app.bus.emit('logout');
     await t.flush();
     expect([t.app.common.state.reg, t.app.common.state.userName]).toEqual([false, 'unknown']);
-    expect(t.settings.get('loginKey')).toBe('key-1');
-    expect(t.settings.get('childName')).toBeNull();
+    expect([t.settings.get('loginKey'), t.settings.get('childName')]).toEqual([null, null]);
+    expect(service.callsOf('logout')).toEqual([]);
+
+    // a visitor's set, once the phone is online again, goes out without the parent's key
+    t.bridge.connection = 'wifi';
+    t.app.bus.emit('goToHwPage', { sdata: [['1_1_1_0', '天']], title: '第一课', sid: 1, mode: 1, uuid: 'a'.repeat(32) });
+    await t.flush();
+    expect(service.callsOf('saveUserHwMain')).toEqual([{ userHwMain: expect.not.objectContaining({ userId: expect.anything() }) }]);
+
+    const next = await start(service, { settings: t.settings.snapshot(), connection: 'other' });
+    await next.flush();
+    expect(service.callsOf('logout')).toEqual([{ key: 'key-1' }]);
+    expect(service.callsOf('checkLoginKey')).toEqual([]);
+    expect(next.app.common.state.warningBox.status).toBe(false);
+    expect(next.settings.get('pendingLogout')).toBeNull();
   });
 
-  it('forgets the key once the service answered', async () => {
+  it('keeps a logout the service did not answer for the next try, and forgets it once answered', async () => {
     const service = new ScriptedService().on('logout', () => ({ ok: 1 }));
+    service.hold = true;
     const t = await start(service, { settings: LOGGED_IN, connection: 'other' });
     t.app.bus.emit('logout');
     await t.flush();
     expect(t.settings.get('loginKey')).toBeNull();
+    expect(t.settings.get('pendingLogout')).toBe('["key-1"]');
+    service.release();
+    await t.flush();
+    expect(t.settings.get('pendingLogout')).toBeNull();
   });
 });
 
@@ -208,6 +253,32 @@ describe('children', () => {
     await t.flush();
     expect(t.app.common.currentPage()).toBe('index');
     expect(t.app.common.state.exerciseHistory?.map((r) => r.title)).toEqual(['小红的课']);
+  });
+
+  it.each([
+    ['the switch to another child', { ...LOGGED_IN, childName: '王小明', childId: '42' }, 'switch'],
+    ['a binding the parent confirmed over existing records', LOGGED_IN, 'bind'],
+  ] as const)('a binding the service refuses changes nothing on %s and shows the refusal', async (_name, settings, road) => {
+    const service = new ScriptedService().on('getUserList', () => ({ ok: 0, userList: CHILDREN })).on('bindUser', () => ({ ok: 7, msg: '该学生已被其他家长关联' }));
+    const t = await start(service, { settings });
+    await t.flush();
+    const s = t.app.common.state;
+    const before = { name: s.userName, cid: s.cid, childName: t.settings.get('childName'), childId: t.settings.get('childId') };
+    t.db.addExercise('家长的课', [['1_1_1_0', '天']], 1, 'a'.repeat(32), Date.UTC(2026, 2, 5), () => {});
+    let called = 0;
+    if (road === 'switch') {
+      t.app.common.openUserInfo();
+      await t.flush();
+      t.app.common.changeUser(CHILDREN[1]!);
+    } else {
+      t.app.bus.emit('manualBindChild', { uid: 43, userName: '王小红', sendBind: true, cb: () => called++ });
+    }
+    await t.flush();
+    expect(service.callsOf('bindUser')).toHaveLength(1);
+    expect({ name: s.userName, cid: s.cid, childName: t.settings.get('childName'), childId: t.settings.get('childId') }).toEqual(before);
+    expect([called, s.cuPage, s.showLoading, s.warningBox.text]).toEqual([0, false, false, '该学生已被其他家长关联']);
+    const owner = await new Promise((resolve) => t.db.loadExerciseRecordByUUID('a'.repeat(32), resolve));
+    expect(owner).toMatchObject({ user: before.name });
   });
 
   it('logs out on 408 from the child list', async () => {

@@ -4,7 +4,8 @@ import { APP_VERSION, PLATFORM, SOURCE } from './buildConstants.ts';
 import { UNKNOWN_USER, type CommonCtrl } from './commonCtrl.ts';
 import type { OkMsg } from './events.ts';
 import type { UserRecord } from './types.ts';
-import { isNewerVersion } from './versionRule.ts';
+import { queueLogout, sendPendingLogouts } from './pendingLogout.ts';
+import { offerUpgrade } from './upgradeBox.ts';
 
 export const CODE_SPACING_MS = 120000;
 export const LOGIN_KEY_CHECK_MS = 5000;
@@ -67,7 +68,7 @@ export function installAccount(ctrl: CommonCtrl): Account {
   };
   ctrl.verifyCode = verifyCode;
 
-  /** Back to nobody logged in; the login key is the caller's, since a logout keeps it until the service answers. */
+  /** Back to nobody logged in; what becomes of the login key is the caller's. */
   const endLogin = (): void => {
     s.reg = false;
     s.cid = null;
@@ -105,8 +106,9 @@ export function installAccount(ctrl: CommonCtrl): Account {
     if (ctrl.deps.bridge.connectionType() !== 'wifi') return;
     client().getAppVerssionData(PLATFORM, (reply) => {
       if (reply.ok !== 0) return;
-      const v = reply.appVersion;
-      if (v?.maxUrl && isNewerVersion(v.maxVersion, APP_VERSION)) downloader.download(v.maxUrl);
+      // Offered, not started: the download would open a window without a tap, which browsers block.
+      // Without an address there is nothing to offer at start-up; the user centre's check says so.
+      if (reply.appVersion?.maxUrl) offerUpgrade(ctrl, reply.appVersion, downloader);
     });
   };
 
@@ -119,6 +121,7 @@ export function installAccount(ctrl: CommonCtrl): Account {
           settings.set('postAppInfo', 'true');
         });
       }
+      if (online()) sendPendingLogouts(settings, client());
       verifyLoginKey(() => ctrl._reloadER());
       checkAppVersion();
     },
@@ -191,14 +194,22 @@ export function installAccount(ctrl: CommonCtrl): Account {
     s.firstUse = settings.get('firstUse') !== 'false';
     ctrl.setUserName(name);
     db.updateUser(phone, () => {});
+    if (online()) sendPendingLogouts(settings, client());
     ctrl._reloadER();
     ctrl.reflashAll();
+    // On a new phone the account's sets are only on the service: fetch them now rather than
+    // when the history is first opened, and show the newest once they are in.
+    bus.emit('commitHwData', () => ctrl._reloadER());
   });
 
   bus.handle('logout', () => {
     endLogin();
+    // The key is given up at once, reachable service or not: whatever is made
+    // from now on must not go out under the parent's account.
     const key = settings.get('loginKey');
-    if (key !== null) client().logout(key, () => settings.remove('loginKey'));
+    settings.remove('loginKey');
+    if (key !== null) queueLogout(settings, key);
+    if (online()) sendPendingLogouts(settings, client());
   });
 
   bus.handle('bindChild', ([account, password, cb]) => {
@@ -249,7 +260,15 @@ export function installAccount(ctrl: CommonCtrl): Account {
       return;
     }
     ctrl.setLoading(true);
-    client().bindUser(settings.get('loginKey') ?? undefined, uid, () => {
+    client().bindUser(settings.get('loginKey') ?? undefined, uid, (reply) => {
+      if (reply.ok !== 0) {
+        // Only a binding the service confirmed makes the child current and moves records.
+        ctrl.setLoading(false);
+        s.cuPage = false;
+        message(reply.msg);
+        ctrl.reflashAll();
+        return;
+      }
       makeCurrent();
       if (notUpdate) {
         ctrl.setLoading(false);

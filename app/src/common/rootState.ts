@@ -59,6 +59,8 @@ export interface RootState {
   PDG: number | string;
   /** how far the pack download has come, 0 to 100, or null while unknown */
   PDPercent: number | null;
+  /** the pack's size and the bytes fetched so far, or null while unknown */
+  PDBytes: readonly [total: number, fetched: number] | null;
   warningBox: WarningBox;
   /** the highlighted footer tab */
   activeTab: 'index' | 'wc' | 'eh' | 'uc' | null;
@@ -95,6 +97,7 @@ export function createRootState(): RootState {
     PDL: false,
     PDG: '',
     PDPercent: null,
+    PDBytes: null,
     warningBox: defaultWarningBox(),
     activeTab: 'index',
     renderTick: 0,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../../service/src/testing/harness.ts';
 import { fetchHttp } from '../platform/web/fetchHttp.ts';
+import { FakeClock } from '../platform/memory/fakeClock.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import type { DictationSet, Item } from './types.ts';
 
@@ -111,5 +112,39 @@ describe('two devices on one account', () => {
       [uuid('2'), 'F'],
     ]);
     expect((await service.call('getUserHwWrongList', { key })).userHwWrongList).toHaveLength(1);
+  });
+
+  it('keeps the time a visitor made a set and marked its items, through the upload at a merge to another phone', async () => {
+    const made = Date.UTC(2026, 2, 5, 8, 1, 0);
+    const a = await startTestApp({ http: fetchHttp, serverAddr: `${service.url}/dictate`, deviceId: 'device-c', connection: 'none', clock: new FakeClock(made) });
+    const set: DictationSet = { sdata: [['2_1_1_1', '冻']], title: '第二课', sid: 1, mode: 1, uuid: uuid('3') };
+    a.db.addExercise(set.title, set.sdata, set.sid, set.uuid, a.clock.now(), () => {});
+    a.app.bus.emit('saveSingleWrongRecord', { type: 1, wcContainer: [['2_1_1_1', '冻']], sid: 1, uuid: uuid('3'), cb: () => {} });
+    await a.flush();
+
+    // The visitor logs in a day later, online, and the merges upload what the service lacks.
+    a.clock.advance(86_400_000);
+    a.bridge.connection = 'wifi';
+    a.app.bus.emit('login', { key, user: { userId: 0, realName: PHONE }, phone: PHONE });
+    await merged(a, 'commitHwData');
+    await merged(a, 'commitWcData');
+    await until('the uploads of the visitor', async () => {
+      const wrongs = await service.call('getUserHwWrongList', { key });
+      return wrongs.userHwWrongList?.some((w) => w.id === uuid('3')) === true;
+    });
+
+    const b = await startTestApp({
+      http: fetchHttp,
+      serverAddr: `${service.url}/dictate`,
+      deviceId: 'device-d',
+      clock: new FakeClock(made + 2 * 86_400_000),
+      settings: { loginStatus: '2', phoneNumber: PHONE, loginKey: key },
+    });
+    await merged(b, 'commitHwData');
+    await merged(b, 'commitWcData');
+    const record = await new Promise((resolve) => b.db.loadExerciseRecordByUUID(uuid('3'), resolve));
+    expect(record).toMatchObject({ pubdate: made });
+    const rows = await new Promise<[string, { pubdate: number }[]][]>((resolve) => b.db.loadWrongCollection(1, 100, 0, resolve));
+    expect(rows.find(([id]) => id === uuid('3'))?.[1].map((r) => r.pubdate)).toEqual([made]);
   });
 });

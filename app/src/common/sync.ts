@@ -10,7 +10,8 @@ const TERM = 2;
 const ALL_ROWS = 2 ** 31 - 1;
 
 export interface Sync {
-  _addHwData(set: Pick<DictationSet, 'sdata' | 'title' | 'sid' | 'uuid'>, finished: boolean): void;
+  /** `timestamp` is when the set was made; a new set is made now */
+  _addHwData(set: Pick<DictationSet, 'sdata' | 'title' | 'sid' | 'uuid'>, finished: boolean, timestamp?: number): void;
 }
 
 /** The grade is the first field of an item id. */
@@ -60,7 +61,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
     settle(reply.ok === 0 ? undefined : `refused: ${reply.ok} ${reply.msg ?? ''}`);
   };
 
-  const _addHwData: Sync['_addHwData'] = (set, finished) => {
+  const _addHwData: Sync['_addHwData'] = (set, finished, timestamp = clock.now()) => {
     const key = loginKey();
     const childId = settings.get('childId');
     const service = client();
@@ -74,7 +75,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
       syntestJson: set.title,
       wordJson: JSON.stringify(set.sdata),
       isFinsh: finished ? 'T' : 'F',
-      timestamp: clock.now(),
+      timestamp,
       userId: key !== undefined && childId !== null ? Number(childId) : undefined,
       uuid: settings.get('UUID') ?? undefined,
       device_id: s.deviceId,
@@ -82,7 +83,8 @@ export function installSync(ctrl: CommonCtrl): Sync {
     uploads.add(`set ${set.uuid}`, (settle) => service.saveUserHwMain(key, record, settleOn('saveUserHwMain', settle), settle));
   };
 
-  const uploadWrong = (setId: string, entries: WrongRow[], subject: number, grade: number, type: number): void => {
+  /** `timestamp` is when the items were marked, which every phone shows as the time they were collected. */
+  const uploadWrong = (setId: string, entries: WrongRow[], subject: number, grade: number, type: number, timestamp: number): void => {
     const service = client();
     if (!service) return;
     const key = loginKey();
@@ -95,7 +97,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
       wrongCount: entries.length,
       wrongJson: JSON.stringify(entries.map((e) => ({ exercise_type: e.exercise_type, wid: e.wid, content: e.content }))),
       type,
-      timestamp: clock.now(),
+      timestamp,
       uuid: settings.get('UUID') ?? undefined,
       device_id: s.deviceId,
     };
@@ -115,7 +117,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
     // stored, so the upload names them itself, the same way.
     const entries: WrongRow[] = wcContainer.map((item) => ({ exercise_type: type, wid: `${sid}_${item[0]}`, content: item[1] }));
     db.addWrongData(type, wcContainer, sid, uuid, (ok) => cb(ok));
-    if (ctrl._networkConnected() && entries.length > 0) uploadWrong(uuid, entries, sid, gradeOf(wcContainer[0]?.[0]), type);
+    if (ctrl._networkConnected() && entries.length > 0) uploadWrong(uuid, entries, sid, gradeOf(wcContainer[0]?.[0]), type, clock.now());
   });
 
   bus.handle('commitWcData', (done) => {
@@ -135,14 +137,14 @@ export function installSync(ctrl: CommonCtrl): Sync {
           const first = rows[0];
           if (!first) return;
           const [subject, grade] = first.wid.split('_');
-          uploadWrong(id, rows, parseInt(subject ?? '', 10), parseInt(grade ?? '', 10), first.exercise_type);
+          uploadWrong(id, rows, parseInt(subject ?? '', 10), parseInt(grade ?? '', 10), first.exercise_type, first.pubdate ?? clock.now());
         });
       }
       // What no owner holds yet is stored in one transaction, not one per set.
       const downloads: DownloadedWrongSet[] = [];
       for (const r of service) {
         const entries = parseList<ServiceWrongEntry>(r.wrongJson);
-        if (entries && r.id !== undefined) downloads.push({ type: r.type ?? 0, sid: r.subject ?? 0, uuid: r.id, entries });
+        if (entries && r.id !== undefined) downloads.push({ type: r.type ?? 0, sid: r.subject ?? 0, uuid: r.id, entries, pubdate: r.timestamp ?? clock.now() });
       }
       if (downloads.length === 0) done();
       else db.addMissingWrongSets(downloads, () => done());
@@ -170,7 +172,7 @@ export function installSync(ctrl: CommonCtrl): Sync {
         if (!ids.has(record.uuid) || seen.has(record.uuid)) continue;
         seen.add(record.uuid);
         const items = parseList<Item>(record.content);
-        if (items) _addHwData({ sdata: items, title: record.title, sid: record.sid as DictationSet['sid'], uuid: record.uuid }, record.complete === 1);
+        if (items) _addHwData({ sdata: items, title: record.title, sid: record.sid as DictationSet['sid'], uuid: record.uuid }, record.complete === 1, record.pubdate);
       }
     });
   };

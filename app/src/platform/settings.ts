@@ -11,7 +11,8 @@ export type SettingsKey =
   | 'userInfo'
   | 'childId'
   | 'childName'
-  | 'sso_un';
+  | 'sso_un'
+  | 'pendingLogout';
 
 export interface Settings {
   /** null when the key was never written or was removed */

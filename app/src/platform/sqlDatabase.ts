@@ -15,3 +15,18 @@ export interface SqlTransaction {
 export interface SqlDatabase {
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
 }
+
+/** Why records are not being kept on the device: another tab holds the files, private browsing, or no storage for this browser. */
+export type StoreLossReason = 'busy' | 'private' | 'unsupported' | 'failed';
+
+export type StorageStatus = { storage: 'opfs' } | { storage: 'memory'; reason: StoreLossReason };
+
+/**
+ * A database that may have had to start in memory because its lasting place
+ * could not be opened (the browser's). `persist` tries that place again and,
+ * when it opens, moves what was made meanwhile there.
+ */
+export interface LastingStorage {
+  status(): Promise<StorageStatus>;
+  persist(): Promise<StorageStatus>;
+}

@@ -31,6 +31,11 @@ export class Downloader {
     this.bridge.exec(SERVICE, 'getPDStatus', [], (text) => success(String(text)), (reason) => this.alertFailure(reason));
   }
 
+  /** Gives up the pack being fetched; nothing of it is kept. No answer is expected, and a downloader without it changes nothing. */
+  cancelPD(): void {
+    this.bridge.exec(SERVICE, 'cancelPD', [], () => {}, () => {});
+  }
+
   /** Removes what earlier versions kept on the device; no answer is expected. */
   clearOldData(): void {
     this.bridge.exec(SERVICE, 'clearOldData', [], () => {}, (reason) => this.alertFailure(reason));

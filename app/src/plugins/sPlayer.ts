@@ -23,10 +23,16 @@ export class SPlayer {
     this.bridge.exec(SERVICE, 'listen', [], (id) => this.getComplete(String(id)), (reason) => this.fail(reason));
   }
 
-  /** Preloads clips by their own text as clip id; onReady runs once all can be played. */
-  ready(list: readonly string[], onReady: () => void): void {
+  /**
+   * Preloads clips by their own text as clip id; onReady runs once all can be
+   * played. With texts (the item text of each clip, in the same order) the
+   * player first learns what each clip must say, and onReady hears the ids of
+   * clips whose recording says something else: those are not played.
+   */
+  ready(list: readonly string[], onReady: (differing: string[]) => void, texts?: readonly string[]): void {
     this.status = false;
-    this.bridge.exec(SERVICE, 'addList', [...list], () => onReady(), (reason) => this.fail(reason));
+    if (texts) this.bridge.exec(SERVICE, 'expect', list.flatMap((id, i) => [id, texts[i] ?? '']), () => {}, (reason) => this.fail(reason));
+    this.bridge.exec(SERVICE, 'addList', [...list], (result) => onReady(Array.isArray(result) ? result.map(String) : []), (reason) => this.fail(reason));
   }
 
   /** Preloads arithmetic clips by name; name n becomes playable as "sound/2/n.mp3". */

@@ -24,6 +24,9 @@ export interface TestAppOptions {
   http?: HttpPost;
   serverAddr?: string;
   servicePassKey?: string;
+  /** the database's lasting place, for a store that may have started in memory */
+  lastingStorage?: Platform['lastingStorage'];
+  onVisible?: Platform['onVisible'];
   /** prepares the bridge (native services) before the device is ready */
   beforeReady?: (bridge: ScriptedBridge) => void;
 }
@@ -73,6 +76,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     servicePassKey: options.servicePassKey ?? 'devsecret',
     screenWidth: () => 360,
     reload: () => void state.reloads++,
+    lastingStorage: options.lastingStorage,
+    onVisible: options.onVisible,
   };
   let started: AppInstance | null = null;
   boot(platform, db, (app) => (started = app));

@@ -28,7 +28,7 @@ export function wrongSetsBetween(from: number, to: number): DownloadedWrongSet[]
   const out: DownloadedWrongSet[] = [];
   for (let i = from; i < to; i++) {
     if (i % 5 !== 0) continue;
-    out.push({ type: 1, sid: 1, uuid: uuidOf(i), entries: [0, 1, 2].map((k) => ({ wid: `1_2_1_1_${k}`, content: `字${(i + k) % 400}` })) });
+    out.push({ type: 1, sid: 1, uuid: uuidOf(i), pubdate: START + i * 60_000, entries: [0, 1, 2].map((k) => ({ wid: `1_2_1_1_${k}`, content: `字${(i + k) % 400}` })) });
   }
   return out;
 }

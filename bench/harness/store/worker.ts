@@ -40,7 +40,7 @@ async function handle(request: BareRequest): Promise<number> {
   } else if (request.op === 'fill') {
     await inTransaction(async () => {
       await insertExercises(tx, scope, setsBetween(request.from, request.to));
-      await insertMissingWrongSets(tx, scope, wrongSetsBetween(request.from, request.to), Date.now());
+      await insertMissingWrongSets(tx, scope, wrongSetsBetween(request.from, request.to));
     });
   } else {
     for (let k = 0; k < request.n; k++) await timed[request.timed](request.from + k);

@@ -7,6 +7,8 @@ export type AskableOperation = Exclude<keyof LocalStore, 'init' | 'setUser' | 'w
 export interface StoreHarness {
   logs: string[];
   storage(): Promise<string>;
+  /** tries the lasting place again; resolves with where the database now is */
+  persist(): Promise<string>;
   /** runs an operation and resolves with the arguments of its callback */
   ask(method: AskableOperation, ...args: unknown[]): Promise<unknown[]>;
   setUser(name: string): void;

@@ -17,6 +17,7 @@ void store.init();
 const harness: StoreHarness = {
   logs,
   storage: () => database.storage.catch((e: Error) => `failed: ${e.message}`),
+  persist: () => database.persist().then((s) => (s.storage === 'opfs' ? 'opfs' : `memory: ${s.reason}`)),
   ask: (method, ...args) =>
     new Promise((resolve) => {
       const operation = store[method] as (...a: unknown[]) => void;

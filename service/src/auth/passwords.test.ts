@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
-import { Gate, OWASP_SCRYPT, passwordHasher } from './passwords.ts';
+import { OWASP_SCRYPT, passwordHasher } from './passwords.ts';
 
-const cheap = passwordHasher({ logN: 8, concurrency: 4 });
+const cheap = passwordHasher({ logN: 8 });
 
 describe('password hashing', () => {
   it("uses OWASP's scrypt parameters by default", async () => {
     const c = loadConfig({});
     expect(OWASP_SCRYPT).toEqual({ logN: 17, r: 8, p: 1 });
-    const stored = await passwordHasher({ logN: c.scryptLogN, concurrency: 1 }).hash('secret123');
+    const stored = await passwordHasher({ logN: c.scryptLogN }).hash('secret123');
     expect(stored).toMatch(/^scrypt\$17\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     expect(await cheap.verify('secret123', stored)).toBe(true);
   });
@@ -29,27 +29,5 @@ describe('password hashing', () => {
     ['parallelism other than 1', 'scrypt$8$8$4$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='],
   ])('refuses a stored form with %s instead of throwing', async (_what, stored) => {
     expect(await cheap.verify('secret123', stored)).toBe(false);
-  });
-});
-
-describe('Gate', () => {
-  it('runs no more tasks at once than its limit, and runs them all', async () => {
-    const gate = new Gate(2);
-    let running = 0;
-    let most = 0;
-    const results = await Promise.all(
-      Array.from({ length: 9 }, (_, i) =>
-        gate.run(async () => {
-          running++;
-          most = Math.max(most, running);
-          await new Promise((r) => setTimeout(r, 2));
-          running--;
-          if (i === 4) throw new Error('task 4');
-          return i;
-        }).catch((e: Error) => e.message),
-      ),
-    );
-    expect(most).toBe(2);
-    expect(results).toEqual([0, 1, 2, 3, 'task 4', 5, 6, 7, 8]);
   });
 });

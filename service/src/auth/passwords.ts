@@ -17,25 +17,6 @@ function scryptAsync(password: string, salt: Buffer, logN: number, r: number, p:
   });
 }
 
-/** Runs at most `limit` tasks at once; the others wait in arrival order. */
-export class Gate {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-  constructor(private readonly limit: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running++;
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
-  }
-}
-
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
@@ -43,15 +24,14 @@ export interface PasswordHasher {
 
 /**
  * Stored form: `scrypt$logN$r$p$salt$key` (salt and key in base64), so a hash made at one cost
- * still verifies after the cost setting changes.
+ * still verifies after the cost setting changes. How many run at once is the hash queue's affair.
  */
-export function passwordHasher(opts: { logN: number; concurrency: number }): PasswordHasher {
-  const gate = new Gate(opts.concurrency);
+export function passwordHasher(opts: { logN: number }): PasswordHasher {
   const { r, p } = OWASP_SCRYPT;
   return {
     async hash(password) {
       const salt = randomBytes(SALT_LEN);
-      const key = await gate.run(() => scryptAsync(password, salt, opts.logN, r, p));
+      const key = await scryptAsync(password, salt, opts.logN, r, p);
       return ['scrypt', opts.logN, r, p, salt.toString('base64'), key.toString('base64')].join('$');
     },
     async verify(password, stored) {
@@ -61,7 +41,7 @@ export function passwordHasher(opts: { logN: number; concurrency: number }): Pas
       if (![logN, sr, sp].every(Number.isInteger) || logN < 1 || logN > 20 || sr < 1 || sr > 32 || sp !== 1) return false;
       const expected = Buffer.from(parts[5]!, 'base64');
       if (expected.length !== KEY_LEN) return false;
-      const key = await gate.run(() => scryptAsync(password, Buffer.from(parts[4]!, 'base64'), logN, sr, sp));
+      const key = await scryptAsync(password, Buffer.from(parts[4]!, 'base64'), logN, sr, sp);
       return timingSafeEqual(key, expected);
     },
   };

@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from './migrations.ts';
-import { migrate, openDatabase } from './database.ts';
+import { DatabaseError, migrate, openDatabase } from './database.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -48,5 +48,53 @@ describe('openDatabase', () => {
     db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     db.close();
     expect(() => openDatabase(file)).toThrow(/newer than this service knows/);
+  });
+});
+
+describe('the database at rest', () => {
+  it('is made readable by its owner only, with its WAL, shared memory and folder', () => {
+    const file = path.join(dir, 'nested', 'service.db');
+    const db = openDatabase(file);
+    db.prepare('CREATE TABLE t (x)').run();
+    db.prepare('INSERT INTO t VALUES (1)').run();
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) expect([f, statSync(f).mode & 0o777]).toEqual([f, 0o600]);
+    expect(statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
+    db.close();
+  });
+});
+
+describe('a database that cannot be used', () => {
+  it('refuses to start on a damaged page, saying to restore the backup', () => {
+    const file = path.join(dir, 'service.db');
+    const db = openDatabase(file);
+    const add = db.prepare('INSERT INTO accounts (mobile, password_hash, created_at, updated_at) VALUES (?, ?, 0, 0)');
+    db.transaction(() => {
+      for (let i = 0; i < 500; i++) add.run(`139${String(i).padStart(8, '0')}`, 'x'.repeat(100));
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    // scribble over pages in the middle of the file, as a failing disk would
+    const pageSize = 4096;
+    const fd = openSync(file, 'r+');
+    const pages = statSync(file).size / pageSize;
+    for (let p = Math.floor(pages / 2); p < Math.floor(pages / 2) + 3; p++) writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, p * pageSize);
+    closeSync(fd);
+    expect(() => openDatabase(file)).toThrow(DatabaseError);
+    expect(() => openDatabase(file)).toThrow(/damaged.*restore the latest backup/);
+  });
+
+  it('refuses a file that is no database', () => {
+    const file = path.join(dir, 'service.db');
+    writeFileSync(file, 'this is a text file, not a database, and it is long enough to have a header'.repeat(20));
+    expect(() => openDatabase(file)).toThrow(/damaged.*restore the latest backup/);
+  });
+
+  it.each([
+    ['a path under /proc', () => '/proc/ssb-test/data/dictate.db'],
+    ['a path under a plain file', () => (writeFileSync(path.join(dir, 'plain'), 'x'), path.join(dir, 'plain', 'dictate.db'))],
+  ])('fails at once with a clear message on %s', (_what, pathOf) => {
+    const file = pathOf();
+    expect(() => openDatabase(file)).toThrow(new RegExp(`cannot create the database file ${file.replace(/[/.]/g, '\\$&')} \\(DB_PATH\\)`));
+    expect(existsSync(file)).toBe(false);
   });
 });

@@ -1,9 +1,77 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
 
 export type Db = Database.Database;
+
+/** The database cannot be used: the message says what the operator should do. */
+export class DatabaseError extends Error {}
+
+/**
+ * Creates the folders of `dir` one level at a time. Node's recursive mkdir loops for ever on
+ * some paths (under /proc it spins at full CPU), so the walk is our own and stops at the first
+ * level that cannot be made.
+ */
+function makeFolders(dir: string): void {
+  const missing: string[] = [];
+  let at = path.resolve(dir);
+  for (;;) {
+    try {
+      if (!statSync(at).isDirectory()) throw new DatabaseError(`${at} is not a folder`);
+      break;
+    } catch (err) {
+      if (err instanceof DatabaseError) throw err;
+      const parent = path.dirname(at);
+      if (parent === at) break;
+      missing.unshift(at);
+      at = parent;
+    }
+  }
+  // the folder holds the database and the SMS secret: its owner only
+  for (const folder of missing) mkdirSync(folder, { mode: 0o700 });
+}
+
+/**
+ * The file is made here, readable by its owner only, before SQLite opens it: SQLite gives the
+ * WAL and shared-memory files the mode of the database file.
+ */
+function createFile(file: string): void {
+  try {
+    makeFolders(path.dirname(file));
+    closeSync(openSync(file, 'a', 0o600));
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    throw new DatabaseError(`cannot create the database file ${file} (DB_PATH): ${reason}`);
+  }
+}
+
+/** Pages the start-up check reads in full (200 MiB at 4 KiB a page); beyond it the check would hold up every start. */
+const INTEGRITY_CHECK_PAGES = 50_000;
+/** the tables without which nobody logs in: checked also in a file beyond the bound */
+const VITAL_TABLES = ['accounts', 'login_keys', 'students', 'bindings'];
+
+function damaged(file: string, reason: string): DatabaseError {
+  const said = reason.replace(/\s+/g, ' ').slice(0, 200);
+  return new DatabaseError(`the database file ${file} is damaged (${said}). Stop the service, restore the latest backup to this path, and start again.`);
+}
+
+/** A damaged page must stop the start, not turn up later as "internal error" where it is touched. */
+function checkIntegrity(db: Db, file: string): void {
+  const pages = db.pragma('page_count', { simple: true }) as number;
+  const checks = pages <= INTEGRITY_CHECK_PAGES ? ['quick_check(1)'] : VITAL_TABLES.map((t) => `quick_check(${t})`);
+  for (const check of checks) {
+    let result: unknown;
+    try {
+      result = db.pragma(check, { simple: true });
+    } catch (err) {
+      // a table not made yet is no damage; a file that is no database is
+      if (err instanceof Error && /no such table/.test(err.message)) continue;
+      result = err instanceof Error ? err.message : String(err);
+    }
+    if (result !== 'ok') throw damaged(file, String(result));
+  }
+}
 
 /**
  * Opens (creating when missing) the service database and brings its schema up to date.
@@ -11,17 +79,24 @@ export type Db = Database.Database;
  * acknowledged record survives a power cut, not just a crash of the process.
  */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  // several service processes may share one file
-  db.pragma('busy_timeout = 5000');
+  if (file !== ':memory:') createFile(file);
+  let db: Db;
   try {
+    db = new Database(file);
+  } catch (err) {
+    throw new DatabaseError(`cannot open the database file ${file} (DB_PATH): ${err instanceof Error ? err.message : String(err)}`);
+  }
+  try {
+    checkIntegrity(db, file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    // several service processes may share one file
+    db.pragma('busy_timeout = 5000');
     migrate(db);
   } catch (err) {
     db.close();
+    if (err instanceof Database.SqliteError && /corrupt|malformed|not a database/i.test(err.message)) throw damaged(file, err.message);
     throw err;
   }
   return db;

@@ -152,4 +152,56 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX attempts_by_subject ON attempts(kind, subject, at);
   `,
+
+  // 2: confirmations held by the client that confirmed, tries counted once their hash ends,
+  // usage counted against quotas, record sizes, outbox texts that expire with their codes
+  `
+  -- only the SHA-256 of the token in the confirming client's cookie is kept
+  CREATE TABLE confirmations (
+    token_hash TEXT PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    confirmed_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX confirmations_at ON confirmations(confirmed_at);
+  DROP TABLE verified_mobiles;
+  -- a try of a guarded check: pending while its hash runs, failed once the hash says so
+  CREATE TABLE tries (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    source TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    failed INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX tries_by_subject ON tries(kind, subject, source, at);
+  CREATE INDEX tries_by_source ON tries(kind, source, at);
+  DROP TABLE attempts;
+  -- calls and writes counted per time bucket against a quota
+  CREATE TABLE usage_counts (
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    bucket INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (scope, subject, bucket)
+  ) WITHOUT ROWID;
+  ALTER TABLE hw_main ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE hw_wrong ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  -- how many records of a kind an account keeps, and their bytes, kept with every save
+  CREATE TABLE record_usage (
+    account_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    bytes INTEGER NOT NULL,
+    PRIMARY KEY (account_id, kind)
+  ) WITHOUT ROWID;
+  INSERT INTO record_usage (account_id, kind, n, bytes)
+    SELECT account_id, 'set', count(*), 0 FROM hw_main WHERE install_key = '' GROUP BY account_id;
+  INSERT INTO record_usage (account_id, kind, n, bytes)
+    SELECT account_id, 'wrong', count(*), 0 FROM hw_wrong WHERE install_key = '' GROUP BY account_id;
+  -- codes were kept as unsalted digests and the outbox held them in the clear: end them all
+  UPDATE sms_codes SET used_at = created_at WHERE used_at IS NULL;
+  DELETE FROM sms_outbox;
+  ALTER TABLE sms_outbox ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX sms_outbox_expiry ON sms_outbox(expires_at);
+  `,
 ];

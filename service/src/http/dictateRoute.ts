@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   TApplicationExceptionType,
   decodeCall,
@@ -6,33 +6,76 @@ import {
   encodeReply,
   type OperationName,
 } from '../../../protocol/src/index.ts';
+import { cut } from '../logging.ts';
 import type { CallContext, Handlers } from '../ops/context.ts';
+import { RULES } from '../ops/rules.ts';
 
 type AnyHandler = (args: unknown, ctx: CallContext) => unknown;
 
+/** The cookie that ties a confirmed number to the client that confirmed it. */
+const CONFIRMATION_COOKIE = 'ssb_confirm';
+
+/**
+ * What the app sends, and the media type of Thrift's JSON protocol. A form or a `text/plain`
+ * POST, which any site may send without asking, never reaches an operation.
+ */
+const CONTENT_TYPES = ['application/json', 'application/vnd.apache.thrift.json'];
+
+/**
+ * A browser names the page that sent a call in `Origin`: the service's own pages and the
+ * configured origins may call, any other site is refused. A call without Origin comes from
+ * no web page (the app's own origin on some browsers, other programs) and is let through.
+ */
+function fromAllowedOrigin(request: FastifyRequest, allowed: readonly string[]): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin === `${request.protocol}://${request.host}` || allowed.includes(origin);
+}
+
+function giveConfirmation(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(CONFIRMATION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    path: '/',
+    maxAge: RULES.verifiedWindow / 1000,
+  });
+}
+
 /**
  * The Thrift endpoint: one JSON message in, one out. Whatever the body holds, the answer is a
- * reply or a Thrift exception; only a body over the size limit is refused at the HTTP level.
+ * reply or a Thrift exception; only a body over the size limit, of another content type or from
+ * another site is refused at the HTTP level.
  */
-export function dictateRoute(ops: Handlers) {
+export function dictateRoute(ops: Handlers, opts: { allowedOrigins: readonly string[] }) {
   return async function route(app: FastifyInstance): Promise<void> {
-    // the body is Thrift JSON text to be read by the codec, whatever content type it claims
+    // the body is Thrift JSON text to be read by the codec
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-
+    app.addContentTypeParser(CONTENT_TYPES, { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    app.addHook('onRequest', async (request, reply) => {
+      if (!fromAllowedOrigin(request, opts.allowedOrigins)) {
+        request.log.info({ origin: cut(request.headers.origin) }, 'refused a call from another site');
+        return reply.code(403).send({ message: 'Forbidden' });
+      }
+    });
     app.post('/dictate', async (request, reply) => {
       reply.type('application/json; charset=utf-8');
       const text = typeof request.body === 'string' ? request.body : '';
       const decoded = decodeCall(text);
       if (!decoded.ok) {
-        request.log.info({ type: decoded.type, reason: decoded.message }, 'refused a malformed call');
+        request.log.info({ type: decoded.type, name: cut(decoded.name), reason: cut(decoded.message) }, 'refused a malformed call');
         return encodeException(decoded.name, decoded.seqid, decoded.message, decoded.type);
       }
       const { op, seqid, args } = decoded.call;
       const name = `dictate:${op}`;
+      const ctx: CallContext = {
+        clientAddr: request.ip,
+        confirmation: request.cookies[CONFIRMATION_COOKIE],
+        giveConfirmation: (token) => giveConfirmation(request, reply, token),
+      };
       try {
         const handler = ops[op] as AnyHandler;
-        const result = await handler(args, { clientAddr: request.ip });
+        const result = await handler(args, ctx);
         return encodeReply(op as OperationName, seqid, result as never);
       } catch (err) {
         // the arguments may hold passwords and codes: only the operation goes to the log

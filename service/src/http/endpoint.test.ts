@@ -55,10 +55,33 @@ describe('the Thrift endpoint', () => {
     if (exceptionType !== undefined) expect((m.body['2'] as { i32: number }).i32).toBe(exceptionType);
   });
 
-  it('reads the body whatever content type it claims', async () => {
-    for (const headers of [{ 'content-type': 'text/plain' }, { 'content-type': 'application/x-thrift' }, {}] as Record<string, string>[]) {
-      const res = await s.post(encodeCall('checkMobile', { mobile: '13900001111' }), headers);
-      expect(parseMessage(await res.text()).type).toBe(2);
+  it.each([
+    ['the JSON the app sends', { 'content-type': 'application/json' }, 200],
+    ['JSON with its charset', { 'content-type': 'application/json; charset=utf-8' }, 200],
+    ["Thrift's JSON media type", { 'content-type': 'application/vnd.apache.thrift.json' }, 200],
+    ['a page of its own origin', { 'content-type': 'application/json', origin: 'ORIGIN' }, 200],
+    ['a text/plain POST, which any site may send unasked', { 'content-type': 'text/plain' }, 415],
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['no content type', {}, 415],
+    ['JSON from a page of another site', { 'content-type': 'application/json', origin: 'https://evil.example' }, 403],
+    ['JSON from a page of the same host on another port', { 'content-type': 'application/json', origin: 'http://127.0.0.1:1' }, 403],
+  ])('answers %s with HTTP %i', async (_what, headers: Record<string, string>, status) => {
+    const own = { ...headers };
+    if (own.origin === 'ORIGIN') own.origin = s.url;
+    const res = await fetch(`${s.url}/dictate`, { method: 'POST', headers: own, body: encodeCall('checkMobile', { mobile: '13900001111' }) });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(parseMessage(await res.text()).type).toBe(2);
+  });
+
+  it('takes calls from the origins of the setting', async () => {
+    const t = await startService({ env: { ALLOWED_ORIGINS: 'https://app.example.com' } });
+    try {
+      const send = (origin: string) =>
+        fetch(`${t.url}/dictate`, { method: 'POST', headers: { 'content-type': 'application/json', origin }, body: encodeCall('checkMobile', { mobile: '13900001111' }) });
+      expect((await send('https://app.example.com')).status).toBe(200);
+      expect((await send('https://evil.example')).status).toBe(403);
+    } finally {
+      await t.close();
     }
   });
 

@@ -36,6 +36,10 @@ describe('files of the app and the sound packs', () => {
     }
   });
 
+  it.each(['/.env', '/data/.secret.json', '/packs/.git/config'])('never serves the dotfile %s', async (file) => {
+    expect((await fetch(s.url + file)).status).toBe(404);
+  });
+
   it.each(['/packs/../app/index.html', '/packs/%2e%2e/app/index.html', '/..%2f..%2fetc/passwd', '/missing.js'])('answers %s with 404 or 403', async (file) => {
     expect([403, 404]).toContain((await fetch(s.url + file)).status);
   });
@@ -78,7 +82,43 @@ describe('compressed copies made at build time', () => {
   });
 });
 
+describe('security headers', () => {
+  it.each([
+    ['the app', 'GET', '/'],
+    ['a hashed bundle', 'GET', '/assets/index-B3x9kQ_aZ.js'],
+    ['a sound pack', 'GET', '/packs/1/grade2.zip'],
+    ['a missing file', 'GET', '/missing.js'],
+    ['the endpoint', 'POST', '/dictate'],
+    ['the outbox page', 'GET', '/dev/sms'],
+  ])('are sent with %s', async (_what, method, url) => {
+    const res = await fetch(s.url + url, { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '[]' : undefined });
+    const h = Object.fromEntries(res.headers);
+    expect(h).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' });
+    const csp = h['content-security-policy']!;
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("style-src 'self'");
+    expect(csp.replace("style-src-attr 'unsafe-inline'", '')).not.toContain('unsafe-inline');
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+});
+
 describe('/dev/sms in outbox mode', () => {
+  it.each(['127.0.0.1:8080', 'localhost:8080', 'localhost', '[::1]:8080'])('answers a loopback connection whose Host is %s', async (host) => {
+    const res = await s.app.inject({ method: 'GET', url: '/dev/sms', remoteAddress: '127.0.0.1', headers: { host } });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('keeps a text only until its code expires', async () => {
+    await s.call('sendMobileCode', { mobile: '13900007777', keyPwd: PASS_KEY });
+    expect(s.lastCode('13900007777')).toMatch(/^\d{6}$/);
+    s.clock.advance(5 * 60_000);
+    expect(await (await fetch(`${s.url}/dev/sms`)).text()).not.toContain('13900007777');
+    await s.call('sendMobileCode', { mobile: '13900008888', keyPwd: PASS_KEY });
+    expect(s.app.store.db.prepare("SELECT count(*) AS n FROM sms_outbox WHERE mobile = '13900007777'").get()).toEqual({ n: 0 });
+  });
+
   it('shows the newest texts with their codes', async () => {
     await s.call('sendMobileCode', { mobile: '13900001111', keyPwd: PASS_KEY });
     const res = await fetch(`${s.url}/dev/sms`);
@@ -94,10 +134,14 @@ describe('/dev/sms in outbox mode', () => {
     ['a client elsewhere through a proxy on this machine', {}, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
     ['a client elsewhere through a proxy on this machine that says so in the standard header', {}, '::1', { forwarded: 'for=203.0.113.9' }],
     ['a client that names itself this machine to a trusted proxy', { TRUST_PROXY: 'true' }, '192.168.1.20', { 'x-forwarded-for': '127.0.0.1, 203.0.113.9' }],
+    ['a page of another site whose name points at this machine', {}, '127.0.0.1', { host: 'evil.example:8080' }],
+    ['a page of another site on its bare name', {}, '127.0.0.1', { host: 'evil.example' }],
+    ['a request a proxy on this machine marked with X-Real-IP', {}, '127.0.0.1', { host: '127.0.0.1:8080', 'x-real-ip': '203.0.113.9' }],
+    ['a request a proxy on this machine marked with Via', {}, '127.0.0.1', { host: 'localhost:8080', via: '1.1 proxy' }],
   ])('answers only on this machine: not to %s', async (_what, env, remoteAddress, headers) => {
     const own = Object.keys(env).length > 0 ? await startService({ env }) : s;
     try {
-      const res = await own.app.inject({ method: 'GET', url: '/dev/sms', remoteAddress, headers });
+      const res = await own.app.inject({ method: 'GET', url: '/dev/sms', remoteAddress, headers: { host: '127.0.0.1', ...headers } });
       expect(res.statusCode).toBe(404);
     } finally {
       if (own !== s) await own.close();

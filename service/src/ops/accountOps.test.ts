@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeReply, encodeCall } from '../../../protocol/src/index.ts';
-import { PASS_KEY, startService, type TestService } from '../testing/harness.ts';
+import { PASS_KEY, startService, type TestClient, type TestService } from '../testing/harness.ts';
 
 const MIN = 60_000;
 const A = '13900001111';
@@ -34,6 +34,24 @@ describe('checkMobile', () => {
   });
 });
 
+describe('checkMobile asked of many numbers', () => {
+  it('answers a client address 120 times an hour, so registered numbers cannot be listed', async () => {
+    await s.close();
+    s = await startService({ env: { TRUST_PROXY: 'true' } });
+    const ask = async (mobile: string, addr: string) => {
+      const res = await s.post(encodeCall('checkMobile', { mobile }), { 'content-type': 'application/json', 'x-forwarded-for': addr });
+      return decodeReply('checkMobile', await res.text())!;
+    };
+    const answers = [];
+    for (let i = 0; i < 121; i++) answers.push((await ask(`1390000${String(i).padStart(4, '0')}`, '203.0.113.9')).ok);
+    expect(answers.slice(0, 120).every((ok) => ok === 0)).toBe(true);
+    expect(await ask('13900005555', '203.0.113.9')).toEqual({ ok: 429, msg: '请求过于频繁，请稍后再试' });
+    expect((await ask('13900005555', '198.51.100.7')).ok).toBe(0);
+    s.clock.advance(60 * MIN);
+    expect((await ask('13900005555', '203.0.113.9')).ok).toBe(0);
+  });
+});
+
 describe('sendMobileCode', () => {
   it('puts a six-digit code for the number into the outbox', async () => {
     expect(await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).toEqual({ ok: 0, msg: '验证码已发送' });
@@ -46,7 +64,7 @@ describe('sendMobileCode', () => {
     ['a malformed number', { mobile: '139', keyPwd: PASS_KEY }, 400],
   ])('refuses %s and sends nothing', async (_what, args, ok) => {
     expect((await s.call('sendMobileCode', args)).ok).toBe(ok);
-    expect(s.app.store.smsCodes.newestInOutbox(10)).toEqual([]);
+    expect(s.app.store.smsCodes.newestInOutbox(s.clock.now(), 10)).toEqual([]);
   });
 
   it('spaces requests for one number by a minute, unless the last code was used', async () => {
@@ -113,7 +131,7 @@ describe('checkCode', () => {
   ])('refuses %s', async (_what, mobile, code) => {
     const r = await s.call('checkCode', { mobile, code: code() });
     expect(r.ok).not.toBe(0);
-    expect(s.app.store.smsCodes.verifiedAt(mobile)).toBeUndefined();
+    expect(s.app.store.db.prepare('SELECT count(*) AS n FROM confirmations').get()).toEqual({ n: 0 });
   });
 
   it('expires a code after five minutes', async () => {
@@ -174,6 +192,84 @@ describe('regUser', () => {
   });
 });
 
+describe('a confirmation belongs to the client that confirmed', () => {
+  const N = '13900003333';
+  interface Race {
+    /** what exists before the race: the attacker's own key where it needs one */
+    before(): Promise<{ attackerKey?: string; victimKey?: string }>;
+    attack(c: TestClient, keys: { attackerKey?: string }): Promise<{ ok?: number }>;
+    own(c: TestClient, keys: { victimKey?: string }): Promise<{ ok?: number }>;
+    /** the number ends in the victim's hands */
+    after(keys: { victimKey?: string }): Promise<void>;
+  }
+  const races: [string, Race][] = [
+    ['setPwd on a registered number', {
+      before: async () => (await s.register(N, 'victim-old1'), {}),
+      attack: (c) => c.call('setPwd', { mobile: N, pwd: 'attacker-pw', pwdKey: PASS_KEY }),
+      own: (c) => c.call('setPwd', { mobile: N, pwd: 'victim-new1', pwdKey: PASS_KEY }),
+      async after() {
+        expect((await s.call('login', { mobile: N, password: 'attacker-pw' })).ok).toBe(401);
+        expect((await s.call('login', { mobile: N, password: 'victim-new1' })).ok).toBe(0);
+      },
+    }],
+    ['regUser on a new number', {
+      before: async () => ({}),
+      attack: (c) => c.call('regUser', { mobile: N, password: 'attacker-pw', regType: 'android' }),
+      own: (c) => c.call('regUser', { mobile: N, password: 'victim-pw1', regType: 'android' }),
+      async after() {
+        expect((await s.call('login', { mobile: N, password: 'attacker-pw' })).ok).toBe(401);
+        expect((await s.call('login', { mobile: N, password: 'victim-pw1' })).ok).toBe(0);
+      },
+    }],
+    ['updateMobile to a new number', {
+      before: async () => ({ attackerKey: (await s.register(A)).key, victimKey: (await s.register(B)).key }),
+      attack: (c, { attackerKey }) => c.call('updateMobile', { key: attackerKey, mobile: N }),
+      own: (c, { victimKey }) => c.call('updateMobile', { key: victimKey, mobile: N }),
+      async after({ victimKey }) {
+        expect((await s.call('checkLoginKey', { key: victimKey, mobile: N })).ok).toBe(0);
+      },
+    }],
+  ];
+
+  it.each(races)('%s: the attacker polling through the victim\'s confirmation fails, the victim succeeds', async (_what, race) => {
+    const keys = await race.before();
+    const attacker = s.client();
+    const victim = s.client();
+    // the attacker holds a confirmation of its own, for another number
+    expect((await attacker.call('sendMobileCode', { mobile: '13900009999', keyPwd: PASS_KEY })).ok).toBe(0);
+    expect((await attacker.call('checkCode', { mobile: '13900009999', code: s.lastCode('13900009999') })).ok).toBe(0);
+    expect((await race.attack(attacker, keys)).ok).toBe(403);
+    expect((await victim.call('sendMobileCode', { mobile: N, keyPwd: PASS_KEY })).ok).toBe(0);
+    expect((await victim.call('checkCode', { mobile: N, code: s.lastCode(N) })).ok).toBe(0);
+    const polls = await Promise.all(Array.from({ length: 5 }, () => race.attack(attacker, keys)));
+    expect(polls.map((r) => r.ok)).toEqual([403, 403, 403, 403, 403]);
+    expect((await race.own(victim, keys)).ok).toBe(0);
+    await race.after(keys);
+    // and once only
+    expect((await race.own(victim, keys)).ok).not.toBe(0);
+  });
+
+  it('is a random token in an HttpOnly, SameSite=Strict cookie, Secure over HTTPS, kept only as a digest', async () => {
+    await s.close();
+    s = await startService({ env: { TRUST_PROXY: 'true' } });
+    await s.call('sendMobileCode', { mobile: N, keyPwd: PASS_KEY });
+    const confirm = (proto: string) =>
+      s.app.inject({
+        method: 'POST', url: '/dictate', headers: { 'content-type': 'application/json', 'x-forwarded-proto': proto },
+        payload: encodeCall('checkCode', { mobile: N, code: s.lastCode(N) }),
+      });
+    const plain = (await confirm('http')).cookies;
+    expect(plain).toHaveLength(1);
+    expect(plain[0]).toMatchObject({ name: 'ssb_confirm', httpOnly: true, sameSite: 'Strict', path: '/', maxAge: 600 });
+    expect(plain[0]!.secure).toBeFalsy();
+    expect(plain[0]!.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(JSON.stringify(s.app.store.db.prepare('SELECT * FROM confirmations').all())).not.toContain(plain[0]!.value);
+    s.clock.advance(MIN);
+    await s.call('sendMobileCode', { mobile: N, keyPwd: PASS_KEY });
+    expect((await confirm('https')).cookies[0]!.secure).toBe(true);
+  });
+});
+
 describe('login, checkLoginKey and logout', () => {
   it('answers a key, the parent as user and an empty child list', async () => {
     await s.register(A, 'secret123');
@@ -193,12 +289,23 @@ describe('login, checkLoginKey and logout', () => {
     expect(await s.call('login', { mobile, password })).toEqual({ ok: 401, msg: '手机号或密码错误' });
   });
 
-  it('locks a number for fifteen minutes after five failed logins', async () => {
+  it('delays the address that failed five times, also for the right password, until its delay passes', async () => {
     await s.register(A, 'secret123');
     for (let i = 0; i < 5; i++) await s.call('login', { mobile: A, password: 'nope' + i });
     expect((await s.call('login', { mobile: A, password: 'secret123' })).ok).toBe(429);
     s.clock.advance(15 * MIN);
     expect((await s.call('login', { mobile: A, password: 'secret123' })).ok).toBe(0);
+  });
+
+  it('keeps the newest twenty keys of an account, ending the oldest', async () => {
+    const { key: first } = await s.register(A, 'secret123');
+    const keys: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      s.clock.advance(1);
+      keys.push((await s.call('login', { mobile: A, password: 'secret123' })).key!);
+    }
+    expect((await s.call('checkLoginKey', { key: first, mobile: A })).ok).toBe(408);
+    for (const key of keys) expect((await s.call('checkLoginKey', { key, mobile: A })).ok).toBe(0);
   });
 
   it('checks that the key is valid and belongs to the number', async () => {

@@ -1,41 +1,48 @@
-import { digest, newLoginKey, newSmsCode, sameDigest, sameSecret } from '../auth/tokens.ts';
-import { callerOf, studentUser, type Handlers, type ServiceDeps } from './context.ts';
-import { done, refuse } from './replies.ts';
-import { DAY, RULES, isMobile, isPassword, maskMobile } from './rules.ts';
+import { codeDigest, digest, newLoginKey, newSmsCode, newToken, sameDigest, sameSecret } from '../auth/tokens.ts';
+import { callerOf, studentUser, type CallContext, type Handlers, type ServiceDeps } from './context.ts';
+import { done, refuse, refuseFor } from './replies.ts';
+import { DAY, HOUR, RULES, isMobile, isPassword, maskMobile } from './rules.ts';
+import { tryGuard } from './tryGuard.ts';
 
 type AccountOps =
   | 'checkMobile' | 'sendMobileCode' | 'checkCode' | 'regUser' | 'login' | 'logout'
   | 'setPwd' | 'updatePwd' | 'updateMobile' | 'checkLoginKey';
 
-/** A code is stored as the digest of number and code, so one number's code never fits another. */
-const codeDigest = (mobile: string, code: string) => digest(`${mobile}:${code}`);
-
 /** Phone numbers, SMS codes, registration, login and passwords. */
 export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
-  const { store, clock, config, hasher, log } = deps;
-  const { accounts, smsCodes, loginKeys, attempts, students } = store;
+  const { store, clock, config, hashing, codeSecret, log } = deps;
+  const { accounts, smsCodes, loginKeys, students, usage } = store;
+  const loginTries = tryGuard(store, RULES.login);
 
   const passKeyOk = (given: string | undefined) => typeof given === 'string' && sameSecret(given, config.passKey);
+  /** hashes for one number share its place in the hash queue, whoever asks */
+  const forNumber = (mobile: string, ctx: CallContext) => ({ account: `m:${mobile}`, addr: ctx.clientAddr });
 
-  const verifiedRecently = (mobile: string, now: number) => {
-    const at = smsCodes.verifiedAt(mobile);
-    return at !== undefined && now - at <= RULES.verifiedWindow;
+  /**
+   * A confirmation counts only for the client that made it: the token of its cookie, for this
+   * number, made within the window. Someone else polling with the same number holds no token.
+   */
+  const tokenOf = (ctx: CallContext) => (typeof ctx.confirmation === 'string' && ctx.confirmation !== '' ? digest(ctx.confirmation) : undefined);
+  const confirmedHere = (ctx: CallContext, mobile: string, now: number) => {
+    const token = tokenOf(ctx);
+    return token !== undefined && smsCodes.confirmedBy(token, mobile, now - RULES.verifiedWindow);
   };
 
   /**
-   * Runs `change` only while the number's confirmation is still fresh, and uses it up, in one
-   * write transaction: two requests racing on one confirmation get one success between them.
+   * Runs `change` only while the client's confirmation of the number is still fresh, and uses it
+   * up, in one write transaction: two requests racing on one confirmation get one success between them.
    */
-  const withFreshConfirmation = store.db.transaction((mobile: string, now: number, change: () => boolean): boolean => {
-    if (!verifiedRecently(mobile, now)) return false;
+  const withConfirmation = store.db.transaction((ctx: CallContext, mobile: string, now: number, change: () => boolean): boolean => {
+    if (!confirmedHere(ctx, mobile, now)) return false;
     if (!change()) return false;
-    smsCodes.consumeVerified(mobile);
-    return true;
+    return smsCodes.useConfirmation(tokenOf(ctx)!, mobile, now - RULES.verifiedWindow);
   });
 
   return {
-    checkMobile({ mobile }) {
+    checkMobile({ mobile }, ctx) {
       if (!isMobile(mobile)) return refuse('mobileFormat');
+      // the answer tells whether a number is registered: a client may not ask it of every number
+      if (!usage.take('checkMobile', ctx.clientAddr, clock.now(), HOUR, RULES.checkMobilePerAddrPerHour)) return refuse('busy');
       return accounts.findByMobile(mobile) ? refuse('mobileTaken') : done('手机号可以注册');
     },
 
@@ -50,7 +57,7 @@ export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
         if (last && last.used_at === null && now - last.created_at < RULES.codeSpacing) return 'codeTooSoon' as const;
         if (smsCodes.countForMobileSince(mobile, now - DAY) >= RULES.codesPerMobilePerDay) return 'codeDailyCap' as const;
         if (smsCodes.countForAddrSince(ctx.clientAddr, now - DAY) >= RULES.codesPerAddrPerDay) return 'codeDailyCap' as const;
-        return smsCodes.add({ mobile, codeHash: codeDigest(mobile, code), clientAddr: ctx.clientAddr, now, expiresAt: now + RULES.codeLifetime });
+        return smsCodes.add({ mobile, codeHash: codeDigest(codeSecret, mobile, code), clientAddr: ctx.clientAddr, now, expiresAt: now + RULES.codeLifetime });
       }).immediate();
       if (typeof issued === 'string') return refuse(issued);
       try {
@@ -64,32 +71,35 @@ export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
       return done('验证码已发送');
     },
 
-    checkCode({ mobile, code }) {
+    checkCode({ mobile, code }, ctx) {
       if (!isMobile(mobile)) return refuse('mobileFormat');
       const now = clock.now();
       return store.db.transaction(() => {
         const row = smsCodes.latestFor(mobile);
         if (!row || row.used_at !== null || now >= row.expires_at) return refuse('codeExpired');
         if (row.tries >= RULES.codeTries) return refuse('codeTries');
-        if (typeof code !== 'string' || !sameDigest(codeDigest(mobile, code), row.code_hash)) {
+        if (typeof code !== 'string' || !sameDigest(codeDigest(codeSecret, mobile, code), row.code_hash)) {
           smsCodes.addTry(row.id);
           return refuse(row.tries + 1 >= RULES.codeTries ? 'codeTries' : 'codeWrong');
         }
         smsCodes.markUsed(row.id, now);
-        smsCodes.markVerified(mobile, now);
+        const token = newToken();
+        smsCodes.addConfirmation(digest(token), mobile, now);
+        ctx.giveConfirmation(token);
         return done('验证成功');
       }).immediate();
     },
 
-    async regUser({ mobile, password, regType }) {
+    async regUser({ mobile, password, regType }, ctx) {
       if (!isMobile(mobile)) return refuse('mobileFormat');
       if (!isPassword(password)) return refuse('passwordLength');
       if (accounts.findByMobile(mobile)) return refuse('mobileTaken');
-      if (!verifiedRecently(mobile, clock.now())) return refuse('notVerified');
-      const hash = await hasher.hash(password);
+      if (!confirmedHere(ctx, mobile, clock.now())) return refuse('notVerified');
+      const hash = await hashing.hash(forNumber(mobile, ctx), password);
+      if (hash === undefined) return refuse('busy');
       const now = clock.now();
       let taken = false;
-      const created = withFreshConfirmation.immediate(mobile, now, () => {
+      const created = withConfirmation.immediate(ctx, mobile, now, () => {
         taken = accounts.create(mobile, hash, regType?.slice(0, RULES.maxNameLength) ?? null, now) === undefined;
         return !taken;
       });
@@ -101,26 +111,15 @@ export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
 
     async login({ mobile, password, uuid, deviceId }, ctx) {
       if (!isMobile(mobile)) return refuse('mobileFormat');
-      // Counted as failed before the hash runs, and in one write transaction with the caps' test,
-      // so that tries sent at once, also to other processes on the file, cannot all pass the caps.
-      const addrTry = store.db.transaction(() => {
-        const at = clock.now();
-        if (attempts.countSince('login-mobile', mobile, at - RULES.failureWindow) >= RULES.loginFailuresPerMobile) return undefined;
-        if (attempts.countSince('login-addr', ctx.clientAddr, at - RULES.failureWindow) >= RULES.loginFailuresPerAddr) return undefined;
-        attempts.record('login-mobile', mobile, at);
-        return attempts.record('login-addr', ctx.clientAddr, at);
-      }).immediate();
-      if (addrTry === undefined) return refuse('loginLocked');
+      const start = loginTries.begin(mobile, ctx.clientAddr, clock.now());
+      if (start === 'busy') return refuse('busy');
+      if ('waitMs' in start) return refuseFor('loginLocked', start.waitMs);
       const account = accounts.findByMobile(mobile);
-      const ok =
-        account !== undefined &&
-        typeof password === 'string' &&
-        password.length <= RULES.maxPasswordLength &&
-        (await hasher.verify(password, account.password_hash));
+      const ok = await hashing.verify(forNumber(mobile, ctx), password, account?.password_hash);
       const now = clock.now();
+      loginTries.settle(start.id, ok === undefined ? 'unchecked' : ok ? 'passed' : 'failed', mobile, ctx.clientAddr, now);
+      if (ok === undefined) return refuse('busy');
       if (!ok || !account) return refuse('loginFailed');
-      attempts.clear('login-mobile', mobile);
-      attempts.remove(addrTry);
       const key = newLoginKey();
       loginKeys.add({
         hash: digest(key),
@@ -130,6 +129,7 @@ export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
         uuid: uuid?.slice(0, RULES.maxIdLength) ?? null,
         deviceId: deviceId?.slice(0, RULES.maxIdLength) ?? null,
       });
+      loginKeys.keepNewestOf(account.id, RULES.loginKeysPerAccount);
       const children = students.boundTo(account.id);
       const current = children.find((c) => c.id === account.current_student_id);
       return {
@@ -145,29 +145,33 @@ export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
       return done('已退出登录');
     },
 
-    async setPwd({ mobile, pwd, pwdKey }) {
+    async setPwd({ mobile, pwd, pwdKey }, ctx) {
       if (!passKeyOk(pwdKey)) return refuse('passKey');
       if (!isMobile(mobile)) return refuse('mobileFormat');
       if (!isPassword(pwd)) return refuse('passwordLength');
       const account = accounts.findByMobile(mobile);
       if (!account) return refuse('notRegistered');
-      if (!verifiedRecently(mobile, clock.now())) return refuse('notVerified');
-      const hash = await hasher.hash(pwd);
+      if (!confirmedHere(ctx, mobile, clock.now())) return refuse('notVerified');
+      const hash = await hashing.hash(forNumber(mobile, ctx), pwd);
+      if (hash === undefined) return refuse('busy');
       const now = clock.now();
-      const changed = withFreshConfirmation.immediate(mobile, now, () => {
+      const changed = withConfirmation.immediate(ctx, mobile, now, () => {
         accounts.setPassword(account.id, hash, now);
         // whoever held a login key before the reset must log in again
         loginKeys.removeAllOf(account.id);
+        // the owner proved the number: whatever guessing delayed its logins is over
+        loginTries.forgive(mobile);
         return true;
       });
       return changed ? done('密码修改成功') : refuse('notVerified');
     },
 
-    async updatePwd({ key, pwd }) {
+    async updatePwd({ key, pwd }, ctx) {
       const caller = callerOf(deps, key);
       if (!caller) return refuse('keyInvalid');
       if (!isPassword(pwd)) return refuse('passwordLength');
-      const hash = await hasher.hash(pwd);
+      const hash = await hashing.hash(forNumber(caller.mobile, ctx), pwd);
+      if (hash === undefined) return refuse('busy');
       store.db.transaction(() => {
         accounts.setPassword(caller.accountId, hash, clock.now());
         // other devices logged in with the old password lose their keys; this one keeps its own
@@ -176,7 +180,7 @@ export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
       return done('密码修改成功');
     },
 
-    updateMobile({ key, mobile }) {
+    updateMobile({ key, mobile }, ctx) {
       const caller = callerOf(deps, key);
       if (!caller) return refuse('keyInvalid');
       if (!isMobile(mobile)) return refuse('mobileFormat');
@@ -184,7 +188,7 @@ export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
       // the new number must be shown to be in the caller's hands, as at registration
       const now = clock.now();
       let taken = false;
-      const changed = withFreshConfirmation.immediate(mobile, now, () => {
+      const changed = withConfirmation.immediate(ctx, mobile, now, () => {
         if (accounts.findByMobile(mobile)) {
           taken = true;
           return false;

@@ -4,7 +4,7 @@ import { done, refuse } from './replies.ts';
 
 /** Version data and install reports. */
 export function appOps(deps: ServiceDeps): Handlers<'getAppVerssionData' | 'addAppDownload'> {
-  const { versions, installs } = deps.store;
+  const { versions, installs, writes } = deps.store;
   return {
     getAppVerssionData({ platform }): AppVersionData {
       const appVersion = typeof platform === 'string' ? versions.get(platform) : undefined;
@@ -15,9 +15,10 @@ export function appOps(deps: ServiceDeps): Handlers<'getAppVerssionData' | 'addA
       return { ok: 0, message: '', appVersion };
     },
 
-    addAppDownload({ appInfo }) {
+    async addAppDownload({ appInfo }) {
       if (!appInfo) return refuse('appInfo');
-      installs.add(appInfo, deps.clock.now());
+      const now = deps.clock.now();
+      await writes.run(() => installs.add(appInfo, now));
       return done();
     },
   };

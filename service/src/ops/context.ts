@@ -1,7 +1,7 @@
 import type { ArgsOf, OperationName, ReplyOf, User } from '../../../protocol/src/index.ts';
 import type { ServiceClock } from '../clock.ts';
 import type { ServiceConfig } from '../config.ts';
-import type { PasswordHasher } from '../auth/passwords.ts';
+import type { Hashing } from '../auth/hashing.ts';
 import { digest } from '../auth/tokens.ts';
 import type { Store } from '../repos/store.ts';
 import type { StudentRow } from '../repos/students.ts';
@@ -17,7 +17,9 @@ export interface ServiceDeps {
   store: Store;
   clock: ServiceClock;
   config: ServiceConfig;
-  hasher: PasswordHasher;
+  hashing: Hashing;
+  /** the key SMS codes are stored under */
+  codeSecret: Buffer;
   sms: SmsSender;
   log: ServiceLog;
 }
@@ -25,6 +27,10 @@ export interface ServiceDeps {
 /** What the transport knows about a call besides its arguments. */
 export interface CallContext {
   clientAddr: string;
+  /** the confirmation token the client's cookie holds, if any */
+  confirmation: string | undefined;
+  /** hands the client a token proving its confirmation of a number (the transport keeps it in a cookie) */
+  giveConfirmation(token: string): void;
 }
 
 export type Handler<Op extends OperationName> = (args: ArgsOf<Op>, ctx: CallContext) => ReplyOf<Op> | Promise<ReplyOf<Op>>;

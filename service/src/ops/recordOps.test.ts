@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ArgsOf } from '../../../protocol/src/index.ts';
+import { digest } from '../auth/tokens.ts';
 import { aSet, aWrong, setId, startService, type TestService } from '../testing/harness.ts';
+import { recordSize } from '../repos/records.ts';
+import { DAY, RULES } from './rules.ts';
 
 let s: TestService;
 let keyA: string;
@@ -130,5 +133,60 @@ describe('records sent without a login key', () => {
     expect((await s.call('getUserHwMain', { key, id: setId(1) })).ok).toBe(404);
     expect((await s.call('getUserHwWrong', { key, id: setId(1) })).ok).toBe(404);
     expect((await s.call('setUserHwMainFinish', { key, id: setId(1) })).ok).toBe(404);
+  });
+});
+
+describe('quotas', () => {
+  const accountOf = (key: string) => s.app.store.loginKeys.owner(digest(key), s.clock.now())!.account_id;
+  /** a record whose JSON text has about `bytes` bytes */
+  const padded = (bytes: number) => 'x'.repeat(bytes - 400);
+
+  it.each([
+    ['a set', (json: string) => s.call('saveUserHwMain', { key: keyA, userHwMain: aSet(setId(1), { wordJson: json }) }), 'hw_main'],
+    ['a wrong-item record', (json: string) => s.call('saveUserHwWrong', { key: keyA, userHwWrong: aWrong(setId(1), { wrongJson: json }) }), 'hw_wrong'],
+  ])('refuse %s over 256 KiB and store nothing, and take one just under', async (_what, save, table) => {
+    expect(await save(padded(257 * 1024))).toEqual({ ok: 413, msg: '这份记录太大，无法保存' });
+    expect(s.app.store.db.prepare(`SELECT count(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+    expect((await save(padded(255 * 1024))).ok).toBe(0);
+  });
+
+  it('keep 5000 sets an account; a set sent again still replaces its copy; the list answers every one', async () => {
+    const { records } = s.app.store;
+    const owner = { accountId: accountOf(keyA) };
+    s.app.store.db.transaction(() => {
+      for (let i = 0; i < 5000; i++) records.saveSet(owner, { ...aSet(setId(i)), id: setId(i) }, 0);
+    })();
+    expect(await s.call('saveUserHwMain', { key: keyA, userHwMain: aSet(setId(5000)) })).toEqual({ ok: 507, msg: '保存的记录已达上限' });
+    expect((await s.call('saveUserHwMain', { key: keyA, userHwMain: aSet(setId(7), { isFinsh: 'T' }) })).ok).toBe(0);
+    const list = (await setsOf(keyA))!;
+    expect(list).toHaveLength(5000);
+    expect(list.find((x) => x.id === setId(7))!.isFinsh).toBe('T');
+    // another account's quota is its own
+    expect((await s.call('saveUserHwMain', { key: keyB, userHwMain: aSet(setId(5000)) })).ok).toBe(0);
+  });
+
+  it('keep 16 MiB of wrong-item records an account, counted by the records it holds', async () => {
+    const big = (n: number) => aWrong(setId(n), { wrongJson: padded(250 * 1024) });
+    const save = (n: number) => s.call('saveUserHwWrong', { key: keyA, userHwWrong: big(n) });
+    const fit = Math.floor(RULES.wrongBytesPerAccount / recordSize(big(0)));
+    const answers = [];
+    for (let n = 0; n < fit; n++) answers.push((await save(n)).ok);
+    expect(answers.filter((ok) => ok !== 0)).toEqual([]);
+    expect((await save(fit)).ok).toBe(507);
+    // a smaller copy of a held record makes room again
+    expect((await s.call('saveUserHwWrong', { key: keyA, userHwWrong: aWrong(setId(0)) })).ok).toBe(0);
+    expect((await save(fit)).ok).toBe(0);
+  });
+
+  it('take 200 records a day from an installation without a key, and 2000 from a client address', async () => {
+    const anon = (uuid: string, n: number) => s.call('saveUserHwMain', { userHwMain: aSet(setId(n), { uuid }) });
+    for (let n = 0; n < 200; n++) expect((await anon('a'.repeat(32), n)).ok).toBe(0);
+    expect(await anon('a'.repeat(32), 200)).toEqual({ ok: 429, msg: '今天未登录保存的记录已达上限，请登录后再试' });
+    // a record with a key is no anonymous write
+    expect((await s.call('saveUserHwMain', { key: keyA, userHwMain: aSet(setId(1)) })).ok).toBe(0);
+    for (let i = 1; i < 10; i++) for (let n = 0; n < 200; n++) s.app.store.usage.take('anonymous-addr', '127.0.0.1', s.clock.now(), DAY, 2000);
+    expect((await anon('b'.repeat(32), 0)).ok).toBe(429);
+    s.clock.advance(DAY);
+    expect((await anon('a'.repeat(32), 201)).ok).toBe(0);
   });
 });

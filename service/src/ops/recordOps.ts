@@ -1,7 +1,7 @@
-import { callerOf, type Handlers, type ServiceDeps } from './context.ts';
-import type { Owner, TimeRange } from '../repos/records.ts';
-import { done, refuse } from './replies.ts';
-import { RULES } from './rules.ts';
+import { callerOf, type CallContext, type Handlers, type ServiceDeps } from './context.ts';
+import { recordSize, type Owner, type SetRecord, type TimeRange, type Usage, type WrongRecord } from '../repos/records.ts';
+import { done, refuse, type Refusal } from './replies.ts';
+import { DAY, RULES } from './rules.ts';
 
 type RecordOps =
   | 'saveUserHwMain' | 'saveUserHwWrong' | 'getUserHwMainList' | 'getUserHwWrongList'
@@ -22,8 +22,49 @@ function timeRange(startTime: string | undefined, endTime: string | undefined): 
 
 /** Dictation sets and wrong items: kept per account, or per installation when sent without a key. */
 export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
-  const { records } = deps.store;
+  const { records, usage, writes } = deps.store;
   const now = () => deps.clock.now();
+
+  /** What one kind of record may take: each record, and all of an account's together. */
+  interface Kind<R> {
+    sizeOf(owner: Owner, id: string): number | undefined;
+    usage(accountId: number): Usage;
+    save(owner: Owner, rec: R & { id: string }, now: number): void;
+    perAccount: number;
+    bytesPerAccount: number;
+  }
+  const sets: Kind<SetRecord> = {
+    sizeOf: records.setSizeOf, usage: records.setUsage, save: records.saveSet,
+    perAccount: RULES.setsPerAccount, bytesPerAccount: RULES.setBytesPerAccount,
+  };
+  const wrongs: Kind<WrongRecord> = {
+    sizeOf: records.wrongSizeOf, usage: records.wrongUsage, save: records.saveWrong,
+    perAccount: RULES.wrongPerAccount, bytesPerAccount: RULES.wrongBytesPerAccount,
+  };
+
+  /**
+   * Stores a record within the quotas: a record sent again under its id always replaces the old
+   * one if it fits; a new one only while the account keeps fewer than its quota. Records sent
+   * without a key, which nobody reads back, are capped per installation and address and day.
+   */
+  async function saveWithin<R extends object>(kind: Kind<R>, owner: Owner, rec: R & { id: string }, ctx: CallContext): Promise<Refusal | undefined> {
+    const size = recordSize(rec);
+    if (size > RULES.maxRecordBytes) return 'recordTooLarge';
+    const at = now();
+    return writes.run((): Refusal | undefined => {
+      if ('installation' in owner) {
+        if (!usage.take('anonymous-addr', ctx.clientAddr, at, DAY, RULES.anonymousWritesPerAddrPerDay)) return 'anonymousQuota';
+        if (!usage.take('anonymous-installation', owner.installation.uuid, at, DAY, RULES.anonymousWritesPerInstallationPerDay)) return 'anonymousQuota';
+      } else {
+        const before = kind.sizeOf(owner, rec.id);
+        const held = kind.usage(owner.accountId);
+        if (before === undefined && held.n >= kind.perAccount) return 'recordQuota';
+        if (held.bytes - (before ?? 0) + size > kind.bytesPerAccount) return 'recordQuota';
+      }
+      kind.save(owner, rec, at);
+      return undefined;
+    });
+  }
 
   /**
    * With a key the record belongs to that account. Without one it is kept under the
@@ -39,20 +80,20 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
   }
 
   return {
-    saveUserHwMain({ key, userHwMain: rec }) {
+    async saveUserHwMain({ key, userHwMain: rec }, ctx) {
       if (!rec || !isRecordId(rec.id)) return refuse('setId');
       const owner = ownerFor(key, rec.uuid, rec.device_id);
       if (typeof owner === 'string') return refuse(owner);
-      records.saveSet(owner, { ...rec, id: rec.id }, now());
-      return done('保存成功');
+      const refused = await saveWithin(sets, owner, { ...rec, id: rec.id }, ctx);
+      return refused ? refuse(refused) : done('保存成功');
     },
 
-    saveUserHwWrong({ key, userHwWrong: rec }) {
+    async saveUserHwWrong({ key, userHwWrong: rec }, ctx) {
       if (!rec || !isRecordId(rec.id)) return refuse('setId');
       const owner = ownerFor(key, rec.uuid, rec.device_id);
       if (typeof owner === 'string') return refuse(owner);
-      records.saveWrong(owner, { ...rec, id: rec.id }, now());
-      return done('保存成功');
+      const refused = await saveWithin(wrongs, owner, { ...rec, id: rec.id }, ctx);
+      return refused ? refuse(refused) : done('保存成功');
     },
 
     getUserHwMainList({ key, startTime, endTime }) {
@@ -86,10 +127,11 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
       return wrong ? { ...done(), userHwWrong: wrong } : refuse('wrongNotFound');
     },
 
-    setUserHwMainFinish({ key, id }) {
+    async setUserHwMainFinish({ key, id }) {
       const caller = callerOf(deps, key);
       if (!caller) return refuse('keyInvalid');
-      return isRecordId(id) && records.finishSet(caller.accountId, id) ? done() : refuse('setNotFound');
+      if (!isRecordId(id)) return refuse('setNotFound');
+      return (await writes.run(() => records.finishSet(caller.accountId, id))) ? done() : refuse('setNotFound');
     },
   };
 }

@@ -26,8 +26,10 @@ export const REFUSALS = {
   codeTooSoon: { ok: 429, msg: '验证码发送太频繁，请稍后再试' },
   codeDailyCap: { ok: 429, msg: '今天获取验证码的次数已用完，请明天再试' },
   codeTries: { ok: 429, msg: '验证码错误次数过多，请重新获取' },
-  loginLocked: { ok: 429, msg: '登录失败次数过多，请稍后再试' },
-  studentLocked: { ok: 429, msg: '尝试次数过多，请稍后再试' },
+  busy: { ok: 429, msg: '请求过于频繁，请稍后再试' },
+  recordTooLarge: { ok: 413, msg: '这份记录太大，无法保存' },
+  recordQuota: { ok: 507, msg: '保存的记录已达上限' },
+  anonymousQuota: { ok: 429, msg: '今天未登录保存的记录已达上限，请登录后再试' },
   smsFailed: { ok: 503, msg: '短信发送失败，请稍后再试' },
 } as const satisfies Record<string, { ok: number; msg: string }>;
 
@@ -35,6 +37,25 @@ export type Refusal = keyof typeof REFUSALS;
 
 export function refuse(why: Refusal): { ok: number; msg: string } {
   return { ...REFUSALS[why] };
+}
+
+/** Refusals that say how long to wait; `{wait}` stands for the time. */
+const WAIT_REFUSALS = {
+  loginLocked: { ok: 429, msg: '登录失败次数过多，请{wait}后再试' },
+  studentLocked: { ok: 429, msg: '尝试次数过多，请{wait}后再试' },
+} as const;
+
+export type WaitRefusal = keyof typeof WAIT_REFUSALS;
+
+/** "30秒", "15分钟": rounded up, so that a retry at the time said is never refused */
+function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
+}
+
+export function refuseFor(why: WaitRefusal, waitMs: number): { ok: number; msg: string } {
+  const { ok, msg } = WAIT_REFUSALS[why];
+  return { ok, msg: msg.replace('{wait}', waitText(waitMs)) };
 }
 
 export function done(msg = ''): { ok: 0; msg: string } {

@@ -1,7 +1,11 @@
-const MINUTE = 60_000;
-export const DAY = 24 * 60 * MINUTE;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+const KIB = 1024;
+const MIB = 1024 * KIB;
 
-/** The windows and caps that guard codes, logins and student checks. */
+/** The windows and caps that guard codes, logins and student checks, and the quotas of what is kept. */
 export const RULES = {
   codeLifetime: 5 * MINUTE,
   codeTries: 5,
@@ -13,11 +17,32 @@ export const RULES = {
   verifiedWindow: 10 * MINUTE,
   /** how long a student checked with getUserData may be bound */
   studentCheckWindow: 10 * MINUTE,
-  failureWindow: 15 * MINUTE,
-  loginFailuresPerMobile: 5,
-  loginFailuresPerAddr: 30,
-  studentFailuresPerAccount: 5,
-  studentFailuresPerName: 10,
+  /** failed tries count this long; housekeeping drops older ones */
+  failureWindow: DAY,
+  /** the delay after the first failure beyond those allowed; it doubles with each further one */
+  firstDelay: SECOND,
+  longestDelay: 15 * MINUTE,
+  /** a pending try older than this belongs to a process that died before settling it */
+  pendingTryLifetime: MINUTE,
+  /** failed logins: per number from one address, addresses failing on one number, per address over all numbers */
+  login: { kind: 'login', freePerPair: 5, freeSourcesPerSubject: 10, freePerSource: 30, inFlightPerSubject: 20 },
+  /** failed student checks: per name from one account, accounts failing on one name, per account over all names */
+  studentCheck: { kind: 'student', freePerPair: 5, freeSourcesPerSubject: 10, freePerSource: 10, inFlightPerSubject: 20 },
+  /** questions whose answers could list what the service holds, per client address and hour */
+  checkMobilePerAddrPerHour: 120,
+  studentChecksPerAddrPerHour: 60,
+  /** records: one of a kind, what an account keeps, and what may be sent without a login key */
+  maxRecordBytes: 256 * KIB,
+  setsPerAccount: 5000,
+  setBytesPerAccount: 16 * MIB,
+  wrongPerAccount: 5000,
+  wrongBytesPerAccount: 16 * MIB,
+  anonymousWritesPerInstallationPerDay: 200,
+  anonymousWritesPerAddrPerDay: 2000,
+  loginKeysPerAccount: 20,
+  /** of the hash queue's places, what one account and one client address may hold */
+  hashShareOfAccount: 3 / 8,
+  hashShareOfAddr: 1 / 2,
   minPasswordLength: 6,
   maxPasswordLength: 64,
   maxIdLength: 64,

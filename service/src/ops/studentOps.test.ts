@@ -55,7 +55,14 @@ describe('getUserData', () => {
     expect((await check('xiaoming', DEMO_PASSWORD, 'nokey')).ok).toBe(408);
   });
 
-  it('stops an account after five failed tries for fifteen minutes', async () => {
+  it('answers a client address 60 checks an hour, so names cannot be listed', async () => {
+    for (let i = 0; i < 60; i++) expect((await check('xiaoming')).ok).toBe(0);
+    expect(await check('xiaohong')).toEqual({ ok: 429, msg: '请求过于频繁，请稍后再试' });
+    s.clock.advance(60 * MIN);
+    expect((await check('xiaohong')).ok).toBe(0);
+  });
+
+  it('delays an account after five failed tries, and only that account', async () => {
     for (let i = 0; i < 5; i++) expect((await check('xiaoming', `guess${i}xx`)).ok).toBe(401);
     expect((await check('xiaoming')).ok).toBe(429);
     // another account is not held up by this one's failures

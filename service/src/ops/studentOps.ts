@@ -1,11 +1,13 @@
 import { callerOf, studentUser, type Handlers, type ServiceDeps } from './context.ts';
-import { done, refuse } from './replies.ts';
-import { RULES } from './rules.ts';
+import { done, refuse, refuseFor } from './replies.ts';
+import { HOUR, RULES } from './rules.ts';
+import { tryGuard } from './tryGuard.ts';
 
 /** The student directory as parents see it: checking a child's account, binding, listing. */
 export function studentOps(deps: ServiceDeps): Handlers<'getUserList' | 'bindUser' | 'getUserData'> {
-  const { store, clock, hasher } = deps;
-  const { students, accounts, attempts } = store;
+  const { store, clock, hashing } = deps;
+  const { students, accounts, usage } = store;
+  const checks = tryGuard(store, RULES.studentCheck);
 
   return {
     getUserList({ key }) {
@@ -15,29 +17,22 @@ export function studentOps(deps: ServiceDeps): Handlers<'getUserList' | 'bindUse
       return { ...done(), userList: students.boundTo(caller.accountId).map((s) => studentUser(s, s.id === current)) };
     },
 
-    async getUserData({ key, userName, pwd }) {
+    async getUserData({ key, userName, pwd }, ctx) {
       const caller = callerOf(deps, key);
       if (!caller) return refuse('keyInvalid');
       if (typeof userName !== 'string' || userName === '' || userName.length > RULES.maxNameLength) return refuse('studentWrong');
+      // the answer tells whether a name exists: no client may ask it of many names
+      if (!usage.take('studentCheck', ctx.clientAddr, clock.now(), HOUR, RULES.studentChecksPerAddrPerHour)) return refuse('busy');
       const accountKey = String(caller.accountId);
-      // Counted as failed before the hash runs, and in one write transaction with the caps' test,
-      // so that checks sent at once, also to other processes on the file, cannot all pass the caps.
-      const tries = store.db.transaction(() => {
-        const since = clock.now() - RULES.failureWindow;
-        if (attempts.countSince('student-account', accountKey, since) >= RULES.studentFailuresPerAccount) return undefined;
-        if (attempts.countSince('student-name', userName, since) >= RULES.studentFailuresPerName) return undefined;
-        return [attempts.record('student-account', accountKey, clock.now()), attempts.record('student-name', userName, clock.now())];
-      }).immediate();
-      if (tries === undefined) return refuse('studentLocked');
+      const start = checks.begin(userName, accountKey, clock.now());
+      if (start === 'busy') return refuse('busy');
+      if ('waitMs' in start) return refuseFor('studentLocked', start.waitMs);
       const student = students.findByName(userName);
-      const ok =
-        student !== undefined &&
-        typeof pwd === 'string' &&
-        pwd.length <= RULES.maxPasswordLength &&
-        (await hasher.verify(pwd, student.password_hash));
+      const ok = await hashing.verify({ account: `a:${accountKey}`, addr: ctx.clientAddr }, pwd, student?.password_hash);
       const now = clock.now();
+      checks.settle(start.id, ok === undefined ? 'unchecked' : ok ? 'passed' : 'failed', userName, accountKey, now);
+      if (ok === undefined) return refuse('busy');
       if (!ok || !student) return refuse('studentWrong');
-      for (const t of tries) attempts.remove(t);
       students.recordCheck(caller.accountId, student.id, now);
       return { ...done(), user: studentUser(student) };
     },

@@ -19,6 +19,10 @@ export function loginKeysRepo(db: Db) {
   const removeOthers = db.prepare('DELETE FROM login_keys WHERE account_id = ? AND key_hash <> ?');
   const removeAll = db.prepare('DELETE FROM login_keys WHERE account_id = ?');
   const purge = db.prepare('DELETE FROM login_keys WHERE expires_at <= ?');
+  const keepNewest = db.prepare(
+    `DELETE FROM login_keys WHERE account_id = @accountId AND key_hash NOT IN
+       (SELECT key_hash FROM login_keys WHERE account_id = @accountId ORDER BY created_at DESC, key_hash LIMIT @keep)`,
+  );
 
   return {
     add(row: { hash: string; accountId: number; now: number; expiresAt: number; uuid: string | null; deviceId: string | null }): void {
@@ -30,6 +34,8 @@ export function loginKeysRepo(db: Db) {
     removeAllOf: (accountId: number) => void removeAll.run(accountId),
     removeOthersOf: (accountId: number, keepHash: string) => void removeOthers.run(accountId, keepHash),
     purgeExpired: (now: number) => purge.run(now).changes,
+    /** ends the account's oldest keys beyond the newest `keep` */
+    keepNewestOf: (accountId: number, keep: number) => keepNewest.run({ accountId, keep }).changes,
   };
 }
 

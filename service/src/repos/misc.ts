@@ -68,23 +68,5 @@ export function versionsRepo(db: Db) {
   };
 }
 
-/** Failed tries of something guarded (logins, student checks), counted over a sliding window. */
-export function attemptsRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)');
-  const count = db.prepare('SELECT count(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND at > ?');
-  const clear = db.prepare('DELETE FROM attempts WHERE kind = ? AND subject = ?');
-  const removeOne = db.prepare('DELETE FROM attempts WHERE rowid = ?');
-  const purge = db.prepare('DELETE FROM attempts WHERE at <= ?');
-  return {
-    /** the id of the try, for `remove` once it turns out not to have failed */
-    record: (kind: string, subject: string, now: number) => Number(insert.run(kind, subject, now).lastInsertRowid),
-    remove: (id: number) => void removeOne.run(id),
-    countSince: (kind: string, subject: string, since: number) => (count.get(kind, subject, since) as { n: number }).n,
-    clear: (kind: string, subject: string) => void clear.run(kind, subject),
-    purgeOlderThan: (before: number) => purge.run(before).changes,
-  };
-}
-
 export type InstallsRepo = ReturnType<typeof installsRepo>;
 export type VersionsRepo = ReturnType<typeof versionsRepo>;
-export type AttemptsRepo = ReturnType<typeof attemptsRepo>;

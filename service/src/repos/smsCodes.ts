@@ -17,7 +17,7 @@ export interface OutboxRow {
   created_at: number;
 }
 
-/** SMS codes (kept as digests), the numbers they confirmed, and the development outbox. */
+/** SMS codes (kept as HMACs), the confirmations they gave, and the development outbox. */
 export function smsCodesRepo(db: Db) {
   const latest = db.prepare(
     'SELECT id, mobile, code_hash, created_at, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
@@ -33,14 +33,14 @@ export function smsCodesRepo(db: Db) {
   const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
   const purge = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?');
 
-  const verify = db.prepare(
-    'INSERT INTO verified_mobiles (mobile, verified_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET verified_at = excluded.verified_at',
-  );
-  const verifiedAt = db.prepare('SELECT verified_at FROM verified_mobiles WHERE mobile = ?');
-  const unverify = db.prepare('DELETE FROM verified_mobiles WHERE mobile = ?');
+  const confirm = db.prepare('INSERT INTO confirmations (token_hash, mobile, confirmed_at) VALUES (?, ?, ?)');
+  const confirmedBy = db.prepare('SELECT 1 FROM confirmations WHERE token_hash = ? AND mobile = ? AND confirmed_at >= ?');
+  const useConfirmation = db.prepare('DELETE FROM confirmations WHERE token_hash = ? AND mobile = ? AND confirmed_at >= ?');
+  const purgeConfirmations = db.prepare('DELETE FROM confirmations WHERE confirmed_at < ?');
 
-  const outboxAdd = db.prepare('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)');
-  const outboxNewest = db.prepare('SELECT id, mobile, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?');
+  const outboxAdd = db.prepare('INSERT INTO sms_outbox (mobile, text, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const outboxNewest = db.prepare('SELECT id, mobile, text, created_at FROM sms_outbox WHERE expires_at > ? ORDER BY id DESC LIMIT ?');
+  const outboxPurge = db.prepare('DELETE FROM sms_outbox WHERE expires_at <= ?');
 
   const n = (row: unknown) => (row as { n: number }).n;
 
@@ -56,13 +56,20 @@ export function smsCodesRepo(db: Db) {
     markUsed: (id: number, now: number) => void markUsed.run(now, id),
     purgeOlderThan: (before: number) => purge.run(before).changes,
 
-    markVerified: (mobile: string, now: number) => void verify.run(mobile, now),
-    verifiedAt: (mobile: string) => (verifiedAt.get(mobile) as { verified_at: number } | undefined)?.verified_at,
-    /** a confirmation is good for one registration, reset or number change */
-    consumeVerified: (mobile: string) => void unverify.run(mobile),
+    /** the number was confirmed by the client holding the token (only its digest is kept) */
+    addConfirmation: (tokenHash: string, mobile: string, now: number) => void confirm.run(tokenHash, mobile, now),
+    confirmedBy: (tokenHash: string, mobile: string, since: number) => confirmedBy.get(tokenHash, mobile, since) !== undefined,
+    /** uses the token's confirmation of the number up, if it was made at `since` or later */
+    useConfirmation: (tokenHash: string, mobile: string, since: number) => useConfirmation.run(tokenHash, mobile, since).changes === 1,
+    purgeConfirmationsBefore: (before: number) => purgeConfirmations.run(before).changes,
 
-    addToOutbox: (mobile: string, text: string, now: number) => void outboxAdd.run(mobile, text, now),
-    newestInOutbox: (limit: number) => outboxNewest.all(limit) as OutboxRow[],
+    /** a text of the outbox, kept only while the code it holds is good */
+    addToOutbox: (mobile: string, text: string, now: number, expiresAt: number) => {
+      outboxPurge.run(now);
+      outboxAdd.run(mobile, text, now, expiresAt);
+    },
+    newestInOutbox: (now: number, limit: number) => outboxNewest.all(now, limit) as OutboxRow[],
+    purgeOutbox: (now: number) => outboxPurge.run(now).changes,
   };
 }
 

@@ -1,6 +1,6 @@
 import type { SmsCodesRepo } from '../repos/smsCodes.ts';
 import type { ServiceClock } from '../clock.ts';
-import { maskMobile } from '../ops/rules.ts';
+import { RULES, maskMobile } from '../ops/rules.ts';
 
 /** Delivers one text to one phone; rejects when it could not be handed over. */
 export interface SmsSender {
@@ -13,12 +13,14 @@ export interface SmsLog {
 
 /**
  * Development delivery: the text goes to the outbox table, where /dev/sms shows it. The log
- * says that a text is waiting, never what it says: the code is a secret even here.
+ * says that a text is waiting, never what it says: the code is a secret even here. A text is
+ * kept only as long as its code is good.
  */
 export function outboxSms(codes: SmsCodesRepo, clock: ServiceClock, log: SmsLog): SmsSender {
   return {
     async send(mobile, text) {
-      codes.addToOutbox(mobile, text, clock.now());
+      const now = clock.now();
+      codes.addToOutbox(mobile, text, now, now + RULES.codeLifetime);
       log.info({ mobile: maskMobile(mobile) }, 'SMS placed in the outbox, see /dev/sms');
     },
   };

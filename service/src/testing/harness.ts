@@ -30,7 +30,7 @@ export function testConfig(dir: string, env: Record<string, string> = {}): Servi
   };
 }
 
-/** A small built app and pack folder, enough to see what caching each kind of file gets. */
+/** A small built app and pack folder, enough to see what caching each kind of file gets and what is never served. */
 export function writeSiteFixture(dir: string): void {
   mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
   mkdirSync(path.join(dir, 'app', 'data'), { recursive: true });
@@ -39,19 +39,52 @@ export function writeSiteFixture(dir: string): void {
   writeFileSync(path.join(dir, 'app', 'assets', 'index-B3x9kQ_aZ.js'), 'console.log(1)');
   writeFileSync(path.join(dir, 'app', 'data', 'subject_1.json'), '{}');
   writeFileSync(path.join(dir, 'packs', '1', 'grade2.zip'), 'PK');
+  // what a careless deployment leaves in the folders it serves
+  writeFileSync(path.join(dir, 'app', '.env'), 'SECRET=1');
+  writeFileSync(path.join(dir, 'app', 'data', '.secret.json'), '{}');
+  mkdirSync(path.join(dir, 'packs', '.git'));
+  writeFileSync(path.join(dir, 'packs', '.git', 'config'), '[core]');
 }
 
-export interface TestService {
+/** One caller of the endpoint with its own cookies, as one browser would be. */
+export interface TestClient {
+  /** calls an operation over HTTP; throws when the reply does not decode */
+  call<Op extends OperationName>(op: Op, args: ArgsOf<Op>): Promise<ReplyOf<Op>>;
+  post(body: string, headers?: Record<string, string>): Promise<Response>;
+}
+
+export function testClient(url: string): TestClient {
+  const jar = new Map<string, string>();
+  async function post(body: string, headers: Record<string, string> = { 'content-type': 'application/json' }): Promise<Response> {
+    const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+    const res = await fetch(`${url}/dictate`, { method: 'POST', headers: cookie ? { ...headers, cookie } : headers, body });
+    for (const line of res.headers.getSetCookie()) {
+      const pair = line.split(';')[0]!;
+      const at = pair.indexOf('=');
+      jar.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+    return res;
+  }
+  async function call<Op extends OperationName>(op: Op, args: ArgsOf<Op>): Promise<ReplyOf<Op>> {
+    const res = await post(encodeCall(op, args));
+    const text = await res.text();
+    const reply = decodeReply(op, text);
+    if (res.status !== 200 || reply === null) throw new Error(`${op}: HTTP ${res.status} ${text}`);
+    return reply;
+  }
+  return { call, post };
+}
+
+export interface TestService extends TestClient {
   app: FastifyInstance;
   url: string;
   clock: ManualClock;
   dir: string;
-  /** calls an operation over HTTP; throws when the reply does not decode */
-  call<Op extends OperationName>(op: Op, args: ArgsOf<Op>): Promise<ReplyOf<Op>>;
-  post(body: string, headers?: Record<string, string>): Promise<Response>;
+  /** another caller, with cookies of its own */
+  client(): TestClient;
   /** the newest code the outbox holds for a number */
   lastCode(mobile: string): string | undefined;
-  /** an SMS-confirmed account with a login key, the long way, over the wire */
+  /** an SMS-confirmed account with a login key, the long way, over the wire, as this client */
   register(mobile: string, password?: string): Promise<{ key: string }>;
   /** an account with a login key written straight into the store: for load, not for behaviour */
   seedAccount(mobile: string): string;
@@ -77,19 +110,10 @@ export async function startService(
   if (typeof addr !== 'object' || !addr) throw new Error('no address');
   const url = `http://127.0.0.1:${addr.port}`;
 
-  const post = (body: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
-    fetch(`${url}/dictate`, { method: 'POST', headers, body });
-
-  async function call<Op extends OperationName>(op: Op, args: ArgsOf<Op>): Promise<ReplyOf<Op>> {
-    const res = await post(encodeCall(op, args));
-    const text = await res.text();
-    const reply = decodeReply(op, text);
-    if (res.status !== 200 || reply === null) throw new Error(`${op}: HTTP ${res.status} ${text}`);
-    return reply;
-  }
+  const { call, post } = testClient(url);
 
   function lastCode(mobile: string): string | undefined {
-    const row = app.store.smsCodes.newestInOutbox(100).find((r) => r.mobile === mobile);
+    const row = app.store.smsCodes.newestInOutbox(clock.now(), 100).find((r) => r.mobile === mobile);
     return row?.text.match(/\d{6}/)?.[0];
   }
 
@@ -116,6 +140,7 @@ export async function startService(
 
   return {
     app, url, clock, dir, call, post, lastCode, register, seedAccount,
+    client: () => testClient(url),
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

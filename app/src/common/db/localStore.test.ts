@@ -25,7 +25,7 @@ describe('LocalStore callbacks', () => {
       { id: 1, user: 'unknown', sid: 1, title, content: JSON.stringify(items()), pubdate: T1, complete: 1, uuid: U1 },
     ]);
     expect(await answer((cb) => store.addWrongData(1, [['1_1_1_0', '天']], 1, U1, cb))).toEqual([true, U1]);
-    expect(await answer((cb) => store.loadExerciseWrongByUUID(U1, cb))).toEqual([[[{ exercise_type: 1, wid: '1_1_1_1_0', content: '天' }], U1]]);
+    expect(await answer((cb) => store.loadExerciseWrongByUUID(U1, cb))).toEqual([[[{ exercise_type: 1, wid: '1_1_1_1_0', content: '天', pubdate: clock.now() }], U1]]);
     expect(await answer((cb) => store.loadWrongCollection(1, 5, 0, cb))).toEqual([[[U1, [{ wid: '1_1_1_1_0', content: '天', pubdate: clock.now(), uuid: U1 }]]]]);
     expect(await answer((cb) => store.tableCount('exercise_wrong', cb))).toEqual([1]);
     expect(await answer((cb) => store.getAllUUID('exercise_wrong', cb))).toEqual([[U1]]);
@@ -169,10 +169,10 @@ describe('LocalStore failure values', () => {
       { uuid: U1, sid: 1, content: JSON.stringify(items()) },
       { uuid: U2, sid: 3, content: JSON.stringify(items()) },
     ]);
-    const wrongSet = (uuid: string, entries: unknown) => ({ type: 1, sid: 1, uuid, entries: entries as [] });
+    const wrongSet = (uuid: string, entries: unknown) => ({ type: 1, sid: 1, uuid, entries: entries as [], pubdate: T1 });
     const good = [{ wid: '1_1_1_1_0', content: '天' }];
     expect(await answer((cb) => store.addMissingWrongSets([wrongSet(U1, good), wrongSet('bad', [{ wid: {}, content: 'x' }]), wrongSet(U2, 'not a list')], cb))).toEqual([true]);
-    expect(await sql('SELECT uuid, wid, content FROM exercise_wrong')).toEqual([{ uuid: U1, wid: '1_1_1_1_0', content: '天' }]);
+    expect(await sql('SELECT uuid, wid, content, pubdate FROM exercise_wrong')).toEqual([{ uuid: U1, wid: '1_1_1_1_0', content: '天', pubdate: T1 }]);
     expect(logs.filter((l) => l.includes('left out'))).toEqual([
       expect.stringMatching(/addExercises left out set 1 \(bad\): sid must be a text or a number/),
       expect.stringMatching(/addMissingWrongSets left out wrong set 1 \(bad\)/),

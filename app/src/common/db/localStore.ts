@@ -91,10 +91,11 @@ export class LocalStore {
     this.run('exerciseCompleteAll', (tx) => markCompleteAll(tx, uuids), undefined, () => cb());
   }
 
-  addWrongData(type: number, data: WrongEntry[], sid: number, uuid: string, cb: (ok: boolean, uuid: string) => void): void {
+  /** `pdate` is when the items were marked: a download keeps the time of the phone that marked them. */
+  addWrongData(type: number, data: WrongEntry[], sid: number, uuid: string, cb: (ok: boolean, uuid: string) => void, pdate: number = this.clock.now()): void {
     this.run(
       'addWrongData',
-      (tx, scope) => insertWrong(tx, scope, type, data, sid, uuid, this.clock.now()),
+      (tx, scope) => insertWrong(tx, scope, type, data, sid, uuid, pdate),
       undefined,
       (rewriteItems) => {
         // Only a committed save changes the caller's items.
@@ -111,7 +112,7 @@ export class LocalStore {
   addMissingWrongSets(sets: readonly DownloadedWrongSet[], cb: (ok: boolean) => void): void {
     this.run(
       'addMissingWrongSets',
-      (tx, scope) => insertMissingWrongSets(tx, scope, sets, this.clock.now()).then((refused) => this.refusals('addMissingWrongSets', refused)),
+      (tx, scope) => insertMissingWrongSets(tx, scope, sets).then((refused) => this.refusals('addMissingWrongSets', refused)),
       false,
       cb,
     );

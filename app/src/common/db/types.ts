@@ -49,6 +49,8 @@ export interface WrongRow {
   exercise_type: number;
   wid: string;
   content: string;
+  /** when the item was marked; absent on entries not yet stored */
+  pubdate?: number;
 }
 
 /** A wrong-item row as the wrong-answer book lists it. */
@@ -91,4 +93,6 @@ export interface DownloadedWrongSet {
   sid: number;
   uuid: string;
   entries: WrongEntry[];
+  /** when the items were marked, as the service holds it */
+  pubdate: number;
 }

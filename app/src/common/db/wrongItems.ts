@@ -64,7 +64,7 @@ const ROWS_PER_STATEMENT = 500;
  * caller's one transaction. A set whose entries cannot be stored is left out
  * and named in the answer; the others are stored all the same.
  */
-export async function insertMissingWrongSets(tx: SqlTransaction, scope: Scope, sets: readonly DownloadedWrongSet[], now: number): Promise<string[]> {
+export async function insertMissingWrongSets(tx: SqlTransaction, scope: Scope, sets: readonly DownloadedWrongSet[]): Promise<string[]> {
   const ids = sets.map((set) => set.uuid).filter((id) => typeof id === 'string');
   const held = new Set(
     (await tx.execute('SELECT DISTINCT uuid FROM exercise_wrong WHERE uuid IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)])).map((r) => String(r.uuid)),
@@ -78,7 +78,8 @@ export async function insertMissingWrongSets(tx: SqlTransaction, scope: Scope, s
       const plans = set.entries.map((entry, k) => planInsert(entry, set.sid, k));
       const exerciseType = bindable(set.type, 'type');
       const setId = bindable(set.uuid, 'uuid');
-      for (const p of plans) rows.push([exerciseType, p.wid, p.content, setId]);
+      const pubdate = bindable(set.pubdate, 'pubdate');
+      for (const p of plans) rows.push([exerciseType, p.wid, p.content, pubdate, setId]);
       held.add(set.uuid);
     } catch (e) {
       refused.push(`wrong set ${i} (${String(set.uuid)}): ${e instanceof Error ? e.message : String(e)}`);
@@ -87,15 +88,15 @@ export async function insertMissingWrongSets(tx: SqlTransaction, scope: Scope, s
   for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
     await tx.execute(
       'INSERT INTO exercise_wrong (user, exercise_type, wid, content, pubdate, uuid) ' +
-        'SELECT ?, value ->> 0, value ->> 1, value ->> 2, ?, value ->> 3 FROM json_each(?) ORDER BY key',
-      [scope.owner, now, JSON.stringify(rows.slice(start, start + ROWS_PER_STATEMENT))],
+        'SELECT ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?) ORDER BY key',
+      [scope.owner, JSON.stringify(rows.slice(start, start + ROWS_PER_STATEMENT))],
     );
   }
   return refused;
 }
 
 export async function selectWrongOfSet(tx: SqlTransaction, scope: Scope, uuid: unknown): Promise<WrongRow[]> {
-  const rows = await tx.execute('SELECT exercise_type, wid, content FROM exercise_wrong WHERE user = ? AND uuid = ? ORDER BY id', [
+  const rows = await tx.execute('SELECT exercise_type, wid, content, pubdate FROM exercise_wrong WHERE user = ? AND uuid = ? ORDER BY id', [
     scope.owner,
     bindable(uuid, 'uuid'),
   ]);

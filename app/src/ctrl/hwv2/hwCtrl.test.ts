@@ -9,7 +9,7 @@ import { MemorySettings } from '../../platform/memory/memorySettings.ts';
 import { ScriptedPlayer, type ScriptedPlayerOptions } from '../../platform/memory/scriptedPlayer.ts';
 import type { SqlDatabase } from '../../platform/sqlDatabase.ts';
 import { startTestApp, type TestApp } from '../../testing/harness.ts';
-import { answerRow, NO_RECORD_TEXT, SAVE_FAILED_TEXT, type HwCtrl } from './hwCtrl.ts';
+import { answerRow, clipDiffersText, NO_RECORD_TEXT, SAVE_FAILED_TEXT, type HwCtrl } from './hwCtrl.ts';
 import { panelOf } from './panels.ts';
 import type { WakeLockSentinelLike } from './wakeLock.ts';
 
@@ -243,6 +243,18 @@ describe('a stored set opened from the history', () => {
     r.t.app.common.goBack();
     await advance(r, 600);
     expect(r.t.app.common.currentPage()).toBe('index');
+  });
+});
+
+describe('a set stored before the content changed', () => {
+  it('tells the parent in short that the items whose recording no longer fits are skipped, and reads the rest', async () => {
+    const r = await rig({ clipMs: CLIP_MS, preloadMs: 0, differing: ['1_1|1_1_1_2M1'] });
+    await open(r, setOf(1, 1, CHARS));
+    await start(r);
+    const box = r.t.app.common.state.warningBox;
+    expect([box.status, box.title, box.text]).toEqual([true, '注意！', clipDiffersText(1)]);
+    expect(panelOf(r.hw.state)).toBe('playback');
+    expect(r.calls()).toContain('0 play 1_1|1_1_1_1M1');
   });
 });
 
@@ -520,8 +532,8 @@ describe('"完成作业" with marked items', () => {
     const rows = await new Promise((resolve) => r.db.loadExerciseWrongByUUID(set.uuid, resolve));
     expect(rows).toEqual([
       [
-        { exercise_type: type, wid: wids[0], content: set.sdata[0]![1] },
-        { exercise_type: type, wid: wids[1], content: set.sdata.at(-1)![1] },
+        { exercise_type: type, wid: wids[0], content: set.sdata[0]![1], pubdate: expect.any(Number) },
+        { exercise_type: type, wid: wids[1], content: set.sdata.at(-1)![1], pubdate: expect.any(Number) },
       ],
       set.uuid,
     ]);
@@ -545,7 +557,7 @@ describe('"完成作业" with marked items', () => {
     const wids = await new Promise<unknown>((resolve) => r.db.wrongCollectionByType(3, false, resolve));
     expect(wids).toEqual([['3_1_1_1', 'cat']]);
     const second = await new Promise<unknown>((resolve) => r.db.loadExerciseWrongByUUID(uuidOf(2), resolve));
-    expect(second).toEqual([[{ exercise_type: 3, wid: '3_3_1_1_1', content: 'cat' }], uuidOf(2)]);
+    expect(second).toEqual([[{ exercise_type: 3, wid: '3_3_1_1_1', content: 'cat', pubdate: expect.any(Number) }], uuidOf(2)]);
   });
 
   it('a failed save says so, keeps the checking panel with its marks and the items as they were; the retry stores correct ids', async () => {
@@ -577,8 +589,8 @@ describe('"完成作业" with marked items', () => {
     const rows = await new Promise<unknown>((resolve) => r.db.loadExerciseWrongByUUID(set.uuid, resolve));
     expect(rows).toEqual([
       [
-        { exercise_type: 1, wid: '1_1_1_1_2', content: '地' },
-        { exercise_type: 1, wid: '1_1_1_1_3', content: '人' },
+        { exercise_type: 1, wid: '1_1_1_1_2', content: '地', pubdate: expect.any(Number) },
+        { exercise_type: 1, wid: '1_1_1_1_3', content: '人', pubdate: expect.any(Number) },
       ],
       set.uuid,
     ]);

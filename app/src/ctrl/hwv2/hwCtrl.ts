@@ -10,6 +10,8 @@ import { platformWakeLock, type WakeLockPort } from './wakeLock.ts';
 
 export const SAVE_FAILED_TEXT = '错字保存失败，请重试';
 export const NO_RECORD_TEXT = '没有找到这份作业，请从记录里重新选择。';
+/** The items of a set stored before the content changed whose recording is now of other words. */
+export const clipDiffersText = (n: number): string => `有${n}项的内容已更新，录音对不上，听写时跳过不读。`;
 
 /** What the dictation screen may be given beyond every screen's context. */
 export interface HwContext extends ScreenContext {
@@ -171,9 +173,10 @@ export class HwCtrl {
     const speaker = this.speaker();
     speaker.reset();
     const run = ++this.run;
-    speaker.load(s.sid, toRaw(s.sdata), s.sMode, () => {
+    speaker.load(s.sid, toRaw(s.sdata), s.sMode, (differing) => {
       if (run !== this.run) return;
       bus.emit('setLoading', false);
+      if (differing.length) this.ctx.common.showMessage('注意！', clipDiffersText(differing.length));
       s.menuLayer = 2;
       this.showPanel('playback');
       speaker.start(

@@ -269,7 +269,11 @@ export class ListCtrl {
   makePaper(): void {
     const s = this.state;
     const { bus, common, db } = this.ctx;
-    if (s.qcount < 1 || !s.settingData || s.RSData.length === 0) return;
+    if (!s.settingData) return;
+    if (s.qcount < 1 || s.RSData.length === 0) {
+      common.showMessage('注意！', lang.nullqcount);
+      return;
+    }
     bus.emit('setLoading', true);
     const ms = this.ctx.clock.now();
     const uuid = this.ctx.md5(`${common.state.deviceId}${ms}`);
@@ -288,10 +292,10 @@ export class ListCtrl {
 
   private setQcount(count: number, force = false): void {
     const s = this.state;
+    // A tap past either end still draws anew, but the count stays between none and what the selection holds.
     if (count === s.qcount && !force) return;
-    s.qcount = count;
+    s.qcount = Math.max(0, s.settingData ? Math.min(count, this.available()) : count);
     if (!s.settingData) return;
-    s.qcount = Math.min(count, this.available());
     this.randomData();
   }
 

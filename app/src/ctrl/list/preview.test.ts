@@ -101,17 +101,15 @@ describe('the count', () => {
     expect(sorted(t.ctrl.state.RSData)).toEqual(sorted(first));
   });
 
-  it('"－" at 1 gives 0 and an empty set, and "确定发布" then does nothing', async () => {
+  it('"－" stops at 0 with an empty set, and "确定发布" then says why it cannot publish', async () => {
     const t = await preview({ sid: 1, grade: 2, unit: ['1_2_1'] });
-    t.ctrl.typeQcount('1');
-    expect(t.ctrl.state.RSData).toHaveLength(1);
-    t.ctrl.changeQcount(-1);
+    t.ctrl.typeQcount('2');
+    for (let i = 0; i < 5; i++) t.ctrl.changeQcount(-1);
     expect(t.ctrl.state).toMatchObject({ qcount: 0, RSData: [] });
-    t.ctrl.changeQcount(-1);
-    expect(t.ctrl.state).toMatchObject({ qcount: -1, RSData: [] });
     t.ctrl.makePaper();
     await t.flush();
     expect(t.app.common.state.showLoading).toBe(false);
+    expect(t.app.common.state.warningBox).toMatchObject({ status: true, title: '注意！', text: '题数是0，请至少加一个，才能发布作业。' });
     const count = await new Promise((r) => t.db.tableCount('exercise_record', r));
     expect(count).toBe(0);
   });
@@ -123,7 +121,7 @@ describe('the count', () => {
     { typed: '1e3', count: 0 },
     { typed: 'abc', count: 0 },
     { typed: '', count: 0 },
-    { typed: '-2', count: -2 },
+    { typed: '-3', count: 0 },
   ])('typing "$typed" into the box of a 200-item unit gives $count', async ({ typed, count }) => {
     const t = await preview({ sid: 1, grade: 2, unit: ['1_2_2'] });
     t.ctrl.typeQcount('3');

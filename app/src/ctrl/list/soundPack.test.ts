@@ -1,7 +1,7 @@
 import { effect } from '@vue/reactivity';
 import { describe, expect, it } from 'vitest';
 import { openSubject, startListApp, type ListApp } from './listFixture.ts';
-import { NETWORK_TEXT, NO_STORAGE_TEXT, parseProgress } from './soundPack.ts';
+import { NETWORK_TEXT, NO_STORAGE_TEXT, parseProgress, sizeText } from './soundPack.ts';
 
 async function chineseGrades(): Promise<ListApp> {
   const t = await startListApp();
@@ -95,6 +95,21 @@ describe('the pack check', () => {
     t.clock.advance(10000);
     expect(polls(t)).toBe(asked);
     expect(t.ctrl.state.layer).toBe(0);
+  });
+
+  it('shows the size and the bytes fetched, and a cancel lowers the overlay, opens no grade and stops the polls', async () => {
+    const t = await chineseGrades();
+    t.packAnswers.push(0);
+    t.progress.push('3355443,1048576', '3355443,2097152');
+    await openAndWait(t, 100);
+    const s = t.app.common.state;
+    expect([s.PDL, s.PDBytes, sizeText(s.PDBytes![0]), sizeText(s.PDBytes![1])]).toEqual([true, [3355443, 2097152], '3.2 MB', '2.0 MB']);
+    t.ctrl.soundPack.cancel();
+    expect(t.bridge.callsOf('Downloader', 'cancelPD')).toHaveLength(1);
+    expect([s.PDL, s.PDBytes, s.PDPercent]).toEqual([false, null, null]);
+    const asked = polls(t);
+    await wait(t, 60000);
+    expect([polls(t), t.ctrl.state.layer, t.alerts]).toEqual([asked, 0, []]);
   });
 
   it('progress that keeps moving is never cut off', async () => {

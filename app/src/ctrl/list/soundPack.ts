@@ -17,8 +17,8 @@ export interface SoundPackDeps {
   downloader: Downloader;
   alert: PlainAlert;
   log: Log;
-  /** where the overlay's progress bar reads its percentage */
-  progress: { PDPercent: number | null };
+  /** where the overlay reads how far the fetch has come */
+  progress: { PDPercent: number | null; PDBytes: readonly [number, number] | null };
 }
 
 /** "total,fetched" as two integers, or null when the text is not that. */
@@ -27,6 +27,12 @@ export function parseProgress(text: string): [total: number, fetched: number] | 
   const total = Number.parseInt(a ?? '', 10);
   const fetched = Number.parseInt(b ?? '', 10);
   return Number.isNaN(total) || Number.isNaN(fetched) ? null : [total, fetched];
+}
+
+/** A size as a parent reads it: "3.2 MB", "350 KB". */
+export function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  return `${bytes > 0 ? Math.max(1, Math.round(bytes / 1024)) : 0} KB`;
 }
 
 function percent(total: number, fetched: number): number {
@@ -46,6 +52,8 @@ export class SoundPackCheck {
   private pollTimer: TimerHandle | null = null;
   private stallTimer: TimerHandle | null = null;
   private lastAnswer: string | null = null;
+  /** the grade whose pack is being checked, while its overlay is up */
+  private grade: number | null = null;
 
   constructor(private readonly deps: SoundPackDeps) {}
 
@@ -55,13 +63,14 @@ export class SoundPackCheck {
     const run = ++this.run;
     const current = (): boolean => run === this.run;
     this.lastAnswer = null;
-    this.deps.progress.PDPercent = null;
+    this.grade = grade;
+    this.clearProgress();
     this.armStall(grade);
     bus.emit('setDownloading', [true, grade]);
 
     const ready = (): void => {
       this.stop();
-      this.deps.progress.PDPercent = null;
+      this.clearProgress();
       onReady();
     };
     const poll = (): void => {
@@ -71,7 +80,10 @@ export class SoundPackCheck {
         this.answer(text, grade);
         const progress = parseProgress(text);
         if (progress === null) this.deps.log('unreadable pack progress', text);
-        else this.deps.progress.PDPercent = percent(progress[0], progress[1]);
+        else {
+          this.deps.progress.PDPercent = percent(progress[0], progress[1]);
+          this.deps.progress.PDBytes = progress[0] > 0 ? [progress[0], Math.min(progress[1], progress[0])] : null;
+        }
         if (progress !== null && !(progress[0] > progress[1])) {
           ready();
           return;
@@ -103,6 +115,17 @@ export class SoundPackCheck {
     );
   }
 
+  /** The parent gave up the fetch: the overlay comes down, the grade is not opened, nothing of the pack is kept. */
+  cancel(): void {
+    const grade = this.grade;
+    if (grade === null) return;
+    this.stop();
+    this.run++;
+    this.clearProgress();
+    this.deps.downloader.cancelPD();
+    this.deps.bus.emit('setDownloading', [false, grade]);
+  }
+
   /** A new answer is movement; the same answer again is not. */
   private answer(text: string, grade: number): void {
     if (text === this.lastAnswer) return;
@@ -121,12 +144,18 @@ export class SoundPackCheck {
   private fail(grade: number, text: string): void {
     this.stop();
     this.run++;
-    this.deps.progress.PDPercent = null;
+    this.clearProgress();
     this.deps.bus.emit('setDownloading', [false, grade]);
     this.deps.alert(text);
   }
 
+  private clearProgress(): void {
+    this.deps.progress.PDPercent = null;
+    this.deps.progress.PDBytes = null;
+  }
+
   private stop(): void {
+    this.grade = null;
     this.deps.clock.clearTimeout(this.pollTimer);
     this.deps.clock.clearTimeout(this.stallTimer);
     this.pollTimer = null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp, type TestAppOptions } from '../../testing/harness.ts';
 import { ScriptedService } from '../../testing/scriptedService.ts';
+import { EMPTY_PASSWORD_TEXT } from './ucCtrl.ts';
 
 const PHONE = '13900001111';
 const LOGGED_IN = { loginStatus: '2', phoneNumber: PHONE, loginKey: 'key-1' };
@@ -102,9 +103,10 @@ describe('the sub-pages', () => {
 
 describe('the password change', () => {
   it.each([
-    ['empty fields', '', ''],
-    ['different fields', 'new-pass', 'new-pas'],
-  ])('refuses %s and keeps them as typed', async (_name, i1, i2) => {
+    ['empty fields', '', '', EMPTY_PASSWORD_TEXT],
+    ['an empty second field', 'new-pass', '', EMPTY_PASSWORD_TEXT],
+    ['different fields', 'new-pass', 'new-pas', '两次密码不一致，请重新输入！'],
+  ])('refuses %s and keeps them as typed', async (_name, i1, i2, text) => {
     const service = new ScriptedService().on('updatePwd', () => ok());
     const t = await start(service);
     await openCentre(t);
@@ -113,7 +115,7 @@ describe('the password change', () => {
     Object.assign(centre(t).state, { i1, i2 });
     centre(t).cPassword();
     await t.flush();
-    expect(t.app.common.state.warningBox).toMatchObject({ status: true, title: '注意！', text: '两次密码不一致，请重新输入！', btnNum: 1 });
+    expect(t.app.common.state.warningBox).toMatchObject({ status: true, title: '注意！', text, btnNum: 1 });
     expect([centre(t).state.i1, centre(t).state.i2]).toEqual([i1, i2]);
     expect(service.callsOf('updatePwd')).toEqual([]);
   });
@@ -244,6 +246,18 @@ describe('the version check', () => {
     expect(t.bridge.callsOf('Downloader', 'download')).toEqual([]);
     t.app.common.sure();
     expect(t.bridge.callsOf('Downloader', 'download').map((c) => c.args)).toEqual([['https://example.invalid/app-1.3.apk']]);
+  });
+
+  it('says that a newer version without an address cannot be fetched now', async () => {
+    const service = new ScriptedService().on('getAppVerssionData', () => ({ ok: 0, appVersion: { maxVersion: '1.2.9', content: '修正朗读停顿' } }));
+    const t = await start(service, { connection: 'other' });
+    await openCentre(t);
+    centre(t).checkVersion();
+    await t.flush();
+    const box = t.app.common.state.warningBox;
+    expect([box.title, box.text, box.btnNum, box.au]).toEqual(['更新', '发现新版本 1.2.9，但现在无法下载，请稍后再试。', 1, false]);
+    t.app.common.sure();
+    expect(t.bridge.callsOf('Downloader', 'download')).toEqual([]);
   });
 
   it('shows nothing for a refusal', async () => {

@@ -1,12 +1,13 @@
 // Controllers run in Node tests without the Vue runtime: reactivity alone.
 import { reactive } from '@vue/reactivity';
 import { childDisplayName } from '../../common/account.ts';
-import { APP_VERSION, PLATFORM } from '../../common/buildConstants.ts';
+import { PLATFORM } from '../../common/buildConstants.ts';
 import { defaultWarningBox, type PageStyle } from '../../common/rootState.ts';
-import { isNewerVersion } from '../../common/versionRule.ts';
+import { offerUpgrade } from '../../common/upgradeBox.ts';
 import type { ScreenContext } from '../context.ts';
 
 export const UC_TITLE = '用户中心';
+export const EMPTY_PASSWORD_TEXT = '请输入新密码，并再输入一次！';
 /** The sub-pages start moving sooner than whole pages do. */
 export const SUB_SLIDE_DELAY_MS = 10;
 export const SUB_SLIDE_MS = 500;
@@ -122,7 +123,11 @@ export class UcCtrl {
   cPassword(): void {
     const s = this.state;
     const { bus, common } = this.ctx;
-    if (s.i1 === '' || s.i1 !== s.i2) {
+    if (s.i1 === '' || s.i2 === '') {
+      common.showMessage('注意！', EMPTY_PASSWORD_TEXT);
+      return;
+    }
+    if (s.i1 !== s.i2) {
       common.showMessage('注意！', '两次密码不一致，请重新输入！');
       return;
     }
@@ -187,23 +192,7 @@ export class UcCtrl {
         bus.emit('reflashAll');
         return;
       }
-      const v = reply.appVersion ?? {};
-      const url = v.maxUrl;
-      // an offer without an address has nothing to download
-      if (url && isNewerVersion(v.maxVersion, APP_VERSION)) {
-        Object.assign(common.state.warningBox, defaultWarningBox(), {
-          status: true,
-          title: '更新',
-          btnNum: 2,
-          margin: 10,
-          au: true,
-          auCode: v.maxVersion ?? '',
-          auContent: v.content ? v.content.split('|') : [],
-          callback: () => downloader.download(url),
-        });
-      } else {
-        common.showMessage('更新', '你的版本已经是最新版本！');
-      }
+      if (!offerUpgrade(common, reply.appVersion ?? {}, downloader)) common.showMessage('更新', '你的版本已经是最新版本！');
     });
   }
 

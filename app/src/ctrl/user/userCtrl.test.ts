@@ -139,6 +139,21 @@ describe('the code button', () => {
     expect(service.callsOf('sendMobileCode')).toEqual([{ mobile: PHONE, keyPwd: 'devsecret' }]);
   });
 
+  it.each([
+    ['a malformed number', { ok: 400, msg: '手机号码格式不对' }, '手机号码格式不对'],
+    ['a refusal for too many requests', { ok: 429, msg: '验证码发送太频繁，请稍后再试' }, '验证码发送太频繁，请稍后再试'],
+    ['a taken number', { ok: 409, msg: '手机号已经注册' }, '手机号已经被使用'],
+  ])('answers %s at the code button with its own reason', async (_name, reply, text) => {
+    const service = new ScriptedService().on('checkMobile', () => reply);
+    const t = await start(service);
+    await openUser(t, 0);
+    type(t, '19999999999');
+    screen(t).getVC();
+    await t.flush();
+    expect(t.app.common.state.warningBox.text).toBe(text);
+    expect(service.callsOf('sendMobileCode')).toEqual([]);
+  });
+
   it('counts down the two minutes from the accepted request, also across a new opening of the page', async () => {
     const service = new ScriptedService().on('checkMobile', () => ok()).on('sendMobileCode', () => ok());
     const t = await start(service);
@@ -237,6 +252,43 @@ describe('registration', () => {
     expect(t.settings.get('sso_un')).toBe(PHONE);
     expect(await t.credentials.get('sso_psw')).toBe(PASSWORD);
     expect(settingValues(t).some((v) => v.includes(PASSWORD))).toBe(false);
+  });
+
+  it.each([
+    ['the password step', 2],
+    ['the code step', 0],
+  ] as const)('sends %s once however often "提交" is tapped while its call is in flight', async (_name, form) => {
+    const { service } = registering();
+    const t = await start(service);
+    await openUser(t, 0);
+    const s = screen(t).state;
+    if (form === 2) {
+      type(t, PHONE, '123456');
+      screen(t).btnFunc();
+      await t.flush();
+      type(t, PASSWORD, PASSWORD);
+    } else {
+      type(t, PHONE, '123456');
+    }
+    service.hold = true;
+    screen(t).btnFunc();
+    screen(t).btnFunc();
+    service.release();
+    await t.flush();
+    // the login that follows the registration is its own call: taps during it change nothing either
+    screen(t).btnFunc();
+    service.release();
+    await t.flush();
+    service.release();
+    await t.flush();
+    if (form === 2) {
+      expect([service.callsOf('regUser').length, service.callsOf('login').length]).toEqual([1, 1]);
+      expect(t.app.common.state.warningBox).toMatchObject({ status: true, title: '注册成功' });
+      expect(s.warning).toBeNull();
+    } else {
+      expect(service.callsOf('checkCode')).toHaveLength(1);
+      expect(s.form).toBe(2);
+    }
   });
 
   it('shows a taken number in the red line after the code, and asks no new code on the next press', async () => {

@@ -101,6 +101,8 @@ export const FORM_LAYOUT: Record<UserForm, FormLayout> = {
 export const VC_IDLE_TEXT = '获取验证码';
 const VC_SENDING_TEXT = '正在获取验证码';
 const PHONE_LENGTH = 11;
+/** the service's code for a number that is already registered */
+const MOBILE_TAKEN = 409;
 
 /** The number with the four digits before its last four hidden: 139****1111. */
 export function maskPhone(phone: string): string {
@@ -126,6 +128,8 @@ export class UserCtrl {
   });
 
   private countdown: TimerHandle | null = null;
+  /** the big button's call is in flight: a second tap would send it again */
+  private busy = false;
   /** bumped by every order, so that a remembered password read for an earlier one is not filled in */
   private order = 0;
 
@@ -210,7 +214,8 @@ export class UserCtrl {
     this.client().checkMobile(phone, (reply) => {
       bus.emit('setLoading', false);
       if (reply.ok !== 0 && form !== 3) {
-        common.showMessage('注意！', '手机号已经被使用');
+        // Only the service's "taken" is about the number being used; any other refusal says its own reason.
+        common.showMessage('注意！', reply.ok === MOBILE_TAKEN || !reply.msg ? '手机号已经被使用' : reply.msg);
         return;
       }
       s.canClickVCBtn = false;
@@ -252,6 +257,8 @@ export class UserCtrl {
 
   /** The big button. */
   btnFunc(): void {
+    if (this.busy) return;
+    this.busy = true;
     this.ctx.bus.emit('setLoading', true);
     switch (this.state.form) {
       case 0:
@@ -273,7 +280,7 @@ export class UserCtrl {
       this.stopCountdown();
       const phone = s.input1;
       this.client().checkMobile(phone, (reply) => {
-        this.ctx.bus.emit('setLoading', false);
+        this.idle();
         if (reply.ok !== 0) {
           s.warning = reply.msg ?? '';
           return;
@@ -298,7 +305,7 @@ export class UserCtrl {
     const phone = s.input1;
     const password = s.input2;
     this.client().login(phone, password, common.state.UUID, common.state.deviceId, (reply) => {
-      bus.emit('setLoading', false);
+      this.idle();
       if (reply.ok !== 0) {
         s.warning = reply.msg ?? '';
         return;
@@ -316,12 +323,14 @@ export class UserCtrl {
     const phone = s.verifiedNumber;
     const password = s.input1;
     this.client().regUser(phone, password, 'android', (reply) => {
-      bus.emit('setLoading', false);
       if (reply.ok !== 0) {
+        this.idle();
         s.warning = reply.msg ?? '';
         return;
       }
+      // The overlay stays over the login that follows, so the form cannot be sent twice.
       this.client().login(phone, password, common.state.UUID, common.state.deviceId, (login) => {
+        this.idle();
         if (login.ok !== 0) {
           s.warning = login.msg ?? '';
           return;
@@ -338,7 +347,7 @@ export class UserCtrl {
     const s = this.state;
     const toPassword = (): void => {
       this.stopCountdown();
-      this.ctx.bus.emit('setLoading', false);
+      this.idle();
       this.rendPage(2);
       s.input1 = '';
       s.input2 = '';
@@ -359,11 +368,12 @@ export class UserCtrl {
     const s = this.state;
     const { bus, common } = this.ctx;
     if (!this.passwordsMatch()) return;
+    const online = common._networkConnected();
     bus.emit('resetPsw', {
       psw: s.input1,
       phone: s.verifiedNumber,
       cb: (reply) => {
-        bus.emit('setLoading', false);
+        this.idle();
         if (reply.ok !== 0) {
           common.showMessage('注意！', reply.msg ?? '');
           return;
@@ -375,6 +385,8 @@ export class UserCtrl {
         bus.emit('goToIndexPage', null);
       },
     });
+    // Offline the root has said so and will not call back.
+    if (!online) this.busy = false;
   }
 
   /** Confirms the code in the two fields; a wrong code has been shown by the root. */
@@ -382,7 +394,7 @@ export class UserCtrl {
     const s = this.state;
     this.verifyCode().check(s.input1, s.input2, (ok) => {
       if (!ok) {
-        this.ctx.bus.emit('setLoading', false);
+        this.idle();
         return;
       }
       s.verified = true;
@@ -395,8 +407,14 @@ export class UserCtrl {
     if (s.input1 === s.input2) return true;
     s.blueWarning = null;
     s.warning = '两次密码不一致，请重新输入';
-    this.ctx.bus.emit('setLoading', false);
+    this.idle();
     return false;
+  }
+
+  /** The big button's call has ended: the overlay goes and the button works again. */
+  private idle(): void {
+    this.busy = false;
+    this.ctx.bus.emit('setLoading', false);
   }
 
   private finishLogin(reply: LoginBack, phone: string, password: string): void {

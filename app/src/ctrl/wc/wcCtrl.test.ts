@@ -140,10 +140,10 @@ describe('opening the wrong-answer book', () => {
 
 describe('collection time', () => {
   it.each([
-    [new Date(2026, 2, 5, 8, 7), '2026年3月5日 8:7'],
+    [new Date(2026, 2, 5, 9, 1), '2026年3月5日 9:01'],
     [new Date(2025, 11, 31, 23, 59), '2025年12月31日 23:59'],
-    [new Date(2026, 0, 1, 0, 0), '2026年1月1日 0:0'],
-  ])('%s is shown as %s, in local time and unpadded', (when, text) => {
+    [new Date(2026, 0, 1, 0, 0), '2026年1月1日 0:00'],
+  ])('%s is shown as %s, in local time with the minutes padded', (when, text) => {
     expect(collectedAt(when.getTime())).toBe(text);
   });
 });

@@ -33,10 +33,10 @@ export interface WcState {
   mlc: string[];
 }
 
-/** When wrong items were collected, in local time, nothing padded: "2026年3月5日 8:07". */
+/** When wrong items were collected, in local time, the minutes padded as a clock shows them: "2026年3月5日 8:07". */
 export function collectedAt(ms: number): string {
   const d = new Date(ms);
-  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${d.getHours()}:${d.getMinutes()}`;
+  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 /**

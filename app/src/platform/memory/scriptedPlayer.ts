@@ -7,6 +7,8 @@ export interface ScriptedPlayerOptions {
   clipMs?: number;
   /** preloads are answered this many ms after being asked; absent: only answerPreload() answers */
   preloadMs?: number;
+  /** clip ids whose recording is of another text than expected: a preload that holds them names them */
+  differing?: readonly string[];
 }
 
 /**
@@ -20,6 +22,8 @@ export class ScriptedPlayer {
   readonly log: string[] = [];
   private readonly t0: number;
   private listen: NativeCall | undefined;
+  /** the item text each clip was said to be of ("expect"), by clip id */
+  readonly texts = new Map<string, string>();
   private readonly preloads: NativeCall[] = [];
   private readonly sounding = new Map<string, TimerHandle>();
 
@@ -41,12 +45,18 @@ export class ScriptedPlayer {
 
   /** Answers the oldest preload still waiting. */
   answerPreload(): void {
-    this.preloads.shift()?.success();
+    const call = this.preloads.shift();
+    if (call) this.answer(call);
   }
 
   /** Adds a line of the test's own to the timetable. */
   note(text: string): void {
     this.log.push(`${this.elapsed()} ${text}`);
+  }
+
+  private answer(call: NativeCall): void {
+    const differing = (this.options.differing ?? []).filter((id) => call.args.includes(id));
+    call.success(differing.length ? differing : undefined);
   }
 
   /** Clip ids playing now. */
@@ -57,6 +67,12 @@ export class ScriptedPlayer {
   private handle(call: NativeCall): void {
     if (call.action === 'listen') {
       this.listen = call;
+      return;
+    }
+    // what each clip must say is no event of the timeline: kept aside
+    if (call.action === 'expect') {
+      for (let i = 0; i + 1 < call.args.length; i += 2) this.texts.set(String(call.args[i]), String(call.args[i + 1]));
+      call.success();
       return;
     }
     const args = call.args.map((a) => (a === '' ? '""' : String(a)));
@@ -71,7 +87,7 @@ export class ScriptedPlayer {
             const i = this.preloads.indexOf(call);
             if (i < 0) return;
             this.preloads.splice(i, 1);
-            call.success();
+            this.answer(call);
           }, this.options.preloadMs);
         }
         break;

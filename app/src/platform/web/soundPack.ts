@@ -8,7 +8,9 @@
 //
 // Offsets in the index count from the first byte after the index. The index
 // states the whole file's size, so a cut-off download is told apart from a
-// complete one without trusting the transport.
+// complete one without trusting the transport. It also states the text each
+// clip says (the item's text), so that a set stored before the content changed
+// is never read out with another item's recording.
 
 export const PACK_MAGIC = 'SSBPACK1';
 const HEAD = PACK_MAGIC.length + 4;
@@ -22,6 +24,8 @@ export interface PackIndex {
   size: number;
   /** clip name (the part of a clip id after "|") → [offset, length] in the clip data */
   clips: Record<string, [number, number]>;
+  /** clip name → the text of the item it was made for; absent in packs made before texts were recorded */
+  texts?: Record<string, string>;
 }
 
 export class PackFormatError extends Error {
@@ -32,6 +36,8 @@ export interface Pack {
   readonly index: PackIndex;
   /** The clip's MP3 bytes (a copy, safe to hand to decodeAudioData), or undefined when the pack has none. */
   clip(name: string): ArrayBuffer | undefined;
+  /** The text of the item the clip was made for, or undefined when the pack does not say. */
+  text(name: string): string | undefined;
 }
 
 /** Subject and grade as the pack's key, the part of a clip id before "|". */
@@ -87,7 +93,17 @@ function checkIndex(raw: unknown, dataStart: number): PackIndex {
     if (off + len > dataSize) throw new PackFormatError(`clip ${name} lies past the end of the pack`);
     clips[name] = [off, len];
   }
-  return { key: o.key, hash: o.hash, size: o.size, clips };
+  const index: PackIndex = { key: o.key, hash: o.hash, size: o.size, clips };
+  if (o.texts !== undefined) {
+    if (typeof o.texts !== 'object' || o.texts === null || Array.isArray(o.texts)) throw new PackFormatError('pack index has texts that are not a map');
+    const texts: Record<string, string> = Object.create(null);
+    for (const [name, text] of Object.entries(o.texts as Record<string, unknown>)) {
+      if (typeof text !== 'string') throw new PackFormatError(`bad text for clip ${name}`);
+      texts[name] = text;
+    }
+    index.texts = texts;
+  }
+  return index;
 }
 
 /** Parses a whole pack; throws PackFormatError when it is not one or is cut short. */
@@ -103,6 +119,9 @@ export function parsePack(buffer: ArrayBuffer): Pack {
       const span = Object.hasOwn(index.clips, name) ? index.clips[name] : undefined;
       if (!span) return undefined;
       return buffer.slice(dataStart + span[0], dataStart + span[0] + span[1]);
+    },
+    text(name) {
+      return index.texts && Object.hasOwn(index.texts, name) ? index.texts[name] : undefined;
     },
   };
 }

@@ -2,7 +2,7 @@
 // order they arrive, each answered with its rows or its error.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../sqlDatabase.ts';
-import type { StorageKind, WorkerReply, WorkerRequest } from './workerDatabase.ts';
+import type { StorageStatus, StoreLossReason, WorkerReply, WorkerRequest } from './workerDatabase.ts';
 
 const VFS_NAME = 'opfs-sahpool';
 
@@ -40,15 +40,33 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
-async function open(name: string): Promise<{ run: ReturnType<typeof statementRunner>; storage: StorageKind }> {
+/** Why the lasting store could not be had, in the terms the parent is told. */
+function lossReason(e: unknown): StoreLossReason {
+  if (opfsMissing()) return 'unsupported';
+  const name = e instanceof Error ? e.name : '';
+  const text = describe(e);
+  if (name === 'SecurityError' || /security|insecure|private/i.test(text)) return 'private';
+  if (name === 'NoModificationAllowedError' || name === 'InvalidStateError' || /access handle|locked|busy/i.test(text)) return 'busy';
+  return 'failed';
+}
+
+interface Connection {
+  db: Database;
+  run: ReturnType<typeof statementRunner>;
+  status: StorageStatus;
+}
+
+async function open(name: string): Promise<Connection> {
   const sqlite3 = await sqlite3InitModule();
   try {
     const pool = await installPool(sqlite3);
-    return { run: statementRunner(exclusive(new pool.OpfsSAHPoolDb(`/${name}`))), storage: 'opfs' };
+    const db = exclusive(new pool.OpfsSAHPoolDb(`/${name}`));
+    return { db, run: statementRunner(db), status: { storage: 'opfs' } };
   } catch (e) {
-    // A dictation can still be given; only the records will not outlive the page.
+    // A dictation can still be given; only the records will not outlive the page until the lasting store opens.
     log(`db: ${name} is kept in memory only and will not survive a reload: ${describe(e)}`);
-    return { run: statementRunner(new sqlite3.oo1.DB(':memory:')), storage: 'memory' };
+    const db = new sqlite3.oo1.DB(':memory:');
+    return { db, run: statementRunner(db), status: { storage: 'memory', reason: lossReason(e) } };
   }
 }
 
@@ -61,6 +79,69 @@ async function open(name: string): Promise<{ run: ReturnType<typeof statementRun
 export function exclusive(db: Database): Database {
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
   return db;
+}
+
+const quoted = (identifier: string): string => `"${identifier.replaceAll('"', '""')}"`;
+const rowsOf = (db: Database, sql: string): SqlRow[] => db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+
+/**
+ * Copies every table, index and row of the memory database into the lasting
+ * one, in one transaction: all of it lands or none. Rows are appended after
+ * what the lasting store already holds; a rowid alias is left to number them
+ * anew, since the memory rows were all made in this session.
+ */
+function copyInto(memory: Database, lasting: Database): void {
+  const schema = rowsOf(memory, "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC");
+  lasting.exec('BEGIN IMMEDIATE');
+  try {
+    for (const { type, name, sql } of schema) {
+      lasting.exec(String(sql).replace(type === 'table' ? /^CREATE TABLE\s+(?!IF NOT EXISTS)/i : /^CREATE (UNIQUE )?INDEX\s+(?!IF NOT EXISTS)/i, (m) => `${m}IF NOT EXISTS `));
+      if (type !== 'table') continue;
+      const columns = rowsOf(memory, `PRAGMA table_info(${quoted(String(name))})`)
+        .filter((c) => !(c.pk === 1 && String(c.type).toUpperCase() === 'INTEGER'))
+        .map((c) => quoted(String(c.name)));
+      const list = columns.join(', ');
+      const insert = lasting.prepare(`INSERT INTO ${quoted(String(name))} (${list}) VALUES (${columns.map(() => '?').join(', ')})`);
+      try {
+        for (const row of memory.exec({ sql: `SELECT ${list} FROM ${quoted(String(name))} ORDER BY rowid`, rowMode: 'array', returnValue: 'resultRows' }) as SqlValue[][]) {
+          insert.bind(row).stepReset();
+        }
+      } finally {
+        insert.finalize();
+      }
+    }
+    lasting.exec('COMMIT');
+  } catch (e) {
+    lasting.exec('ROLLBACK');
+    throw e;
+  }
+}
+
+/**
+ * Tries the lasting store again and, when it opens, moves what the memory
+ * database holds into it and carries on there. Asked only between
+ * transactions, so no transaction spans the two.
+ */
+async function persist(name: string, current: Connection): Promise<Connection> {
+  if (current.status.storage === 'opfs') return current;
+  const sqlite3 = await sqlite3InitModule();
+  let lasting: Database;
+  try {
+    const pool = await installPool(sqlite3);
+    lasting = exclusive(new pool.OpfsSAHPoolDb(`/${name}`));
+  } catch (e) {
+    return { ...current, status: { storage: 'memory', reason: lossReason(e) } };
+  }
+  try {
+    copyInto(current.db, lasting);
+  } catch (e) {
+    log(`db: the records made meanwhile could not be moved to the lasting store: ${describe(e)}`);
+    lasting.close();
+    return current;
+  }
+  current.db.close();
+  log(`db: ${name} is kept on this device again`);
+  return { db: lasting, run: statementRunner(lasting), status: { storage: 'opfs' } };
 }
 
 const TRANSACTION_CONTROL = new Set(['BEGIN', 'COMMIT', 'ROLLBACK']);
@@ -92,14 +173,19 @@ export function statementRunner(db: Database): (sql: string, params: readonly Sq
   };
 }
 
-let opened: Promise<{ run: ReturnType<typeof statementRunner>; storage: StorageKind }> | undefined;
+let opened: Promise<Connection> | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 async function handle(request: WorkerRequest): Promise<void> {
   try {
     if (request.op === 'open') {
       opened ??= open(request.name);
-      reply({ id: request.id, ok: true, storage: (await opened).storage });
+      reply({ id: request.id, ok: true, status: (await opened).status });
+    } else if (request.op === 'persist') {
+      if (!opened) throw new Error('the database is not open');
+      const moved = persist(request.name, await opened);
+      opened = moved;
+      reply({ id: request.id, ok: true, status: (await moved).status });
     } else {
       if (!opened) throw new Error('the database is not open');
       reply({ id: request.id, ok: true, rows: (await opened).run(request.sql, request.params) });

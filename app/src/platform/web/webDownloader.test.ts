@@ -128,6 +128,24 @@ describe('packageDownload', () => {
     expect(await attempt()).toEqual(first);
   });
 
+  it('a cancelled fetch stops, keeps nothing, calls neither callback again, and the next start fetches afresh', async () => {
+    const t = setup();
+    const answers: string[] = [];
+    t.downloader.packageDownload(3, 3, (code) => answers.push(`code ${code}`), (why) => answers.push(`failure ${why}`));
+    await t.until((s) => s === `${PACK.length},${HALF}`);
+    t.downloader.cancelPD();
+    proceed();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(answers).toEqual(['code 0']);
+    expect(await t.packs.has('3_3')).toBe(false);
+    expect(await t.status()).toBe('0,0');
+
+    expect(await t.start(3, 3)).toEqual({ code: 0 });
+    proceed();
+    expect(await t.until(finished)).toBe(`${PACK.length},${PACK.length}`);
+    expect(await t.packs.has('3_3')).toBe(true);
+  });
+
   it('learns the size from the pack itself when the service does not say it', async () => {
     const t = setup();
     expect(await t.start(3, 4)).toEqual({ code: 0 });

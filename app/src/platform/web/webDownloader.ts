@@ -32,8 +32,10 @@ interface Fetching {
   key: string;
   total: number;
   fetched: number;
-  /** stored: the complete pack is in Cache Storage */
-  state: 'fetching' | 'stored' | 'failed';
+  /** stored: the complete pack is in Cache Storage; cancelled: given up by the app, nothing kept */
+  state: 'fetching' | 'stored' | 'failed' | 'cancelled';
+  /** ends the fetch, for a stall or a cancel */
+  readonly abort: AbortController;
 }
 
 /**
@@ -67,6 +69,18 @@ class WebDownloader {
         // After a failure the poll gets no answer: the failure callback has told the caller already.
         if (c?.state === 'failed') return;
         success(c ? `${c.total},${c.state === 'stored' ? c.total : Math.min(c.fetched, c.total - 1)}` : '0,0');
+        return;
+      }
+      case 'cancelPD': {
+        const c = this.current;
+        if (c?.state === 'fetching') {
+          c.state = 'cancelled';
+          c.abort.abort(new Error('cancelled'));
+          this.inFlight.delete(c.key);
+          this.current = null;
+          this.deps.log('Downloader: sound pack', c.key, 'cancelled');
+        }
+        success();
         return;
       }
       case 'download': {
@@ -107,27 +121,35 @@ class WebDownloader {
       success(0);
       return;
     }
-    const f: Fetching = { key, total: 1, fetched: 0, state: 'fetching' };
+    const f: Fetching = { key, total: 1, fetched: 0, state: 'fetching', abort: new AbortController() };
     this.inFlight.set(key, f);
     this.current = f;
-    void this.run(f, success, failure).finally(() => this.inFlight.delete(key));
+    void this.run(f, success, failure).finally(() => {
+      if (this.inFlight.get(key) === f) this.inFlight.delete(key);
+    });
   }
 
   private async run(f: Fetching, success: (code: number) => void, failure: (reason: string) => void): Promise<void> {
     const { packs, clock } = this.deps;
+    // Asked after every wait: the app may cancel at any of them.
+    const cancelled = (): boolean => f.state === 'cancelled';
     const fail = (why: string): void => {
+      // A cancelled fetch ends quietly: the app asked for it and has moved on.
+      if (cancelled()) return;
       f.state = 'failed';
       this.deps.log('Downloader: sound pack', f.key, 'failed:', why);
       failure(why);
     };
     try {
-      if (await packs.has(f.key)) {
+      const stored = await packs.has(f.key);
+      if (cancelled()) return;
+      if (stored) {
         f.state = 'stored';
         f.total = f.fetched = 0;
         success(-2);
         return;
       }
-      const abort = new AbortController();
+      const abort = f.abort;
       let stall: TimerHandle | null = null;
       const watch = (): void => {
         clock.clearTimeout(stall);
@@ -168,6 +190,7 @@ class WebDownloader {
         }
         const bytes = join(chunks, f.fetched);
         if (known && bytes.length !== declared) throw new Error(`got ${bytes.length} of ${declared} bytes`);
+        if (cancelled()) return;
         await packs.put(f.key, bytes.buffer as ArrayBuffer);
         f.total = f.fetched = bytes.length;
         f.state = 'stored';

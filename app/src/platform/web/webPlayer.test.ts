@@ -63,14 +63,17 @@ class FakeAudio implements PlayerAudio {
   }
 }
 
-function fakePack(clips: Record<string, ArrayBuffer>): Pack {
-  return { index: { key: 'k', hash: '', size: 0, clips: {} }, clip: (name) => clips[name]?.slice(0) };
+function fakePack(clips: Record<string, ArrayBuffer>, texts?: Record<string, string>): Pack {
+  return { index: { key: 'k', hash: '', size: 0, clips: {} }, clip: (name) => clips[name]?.slice(0), text: (name) => texts?.[name] };
 }
 
 const PACKS: Record<string, Record<string, ArrayBuffer>> = {
   '1_2': { '2_1_1_0M1': samples(10, 300, 20), '2_1_1_1M1': samples(0, 200, 0), '2_1_1_3M2': samples(5, 400, 5) },
   '3_3': { '3_1_1_0': samples(0, 250, 0), bad: new ArrayBuffer(3) },
 };
+
+// the item texts the 1_2 pack was made for; the 3_3 pack is of a kind that records none
+const TEXTS: Record<string, Record<string, string>> = { '1_2': { '2_1_1_0M1': '天', '2_1_1_1M1': '地', '2_1_1_3M2': '天空' } };
 
 const MATH: Record<string, ArrayBuffer> = { '9': samples(3, 200, 7), p: samples(0, 150, 0), '4': samples(0, 180, 0), e: samples(2, 300, 2) };
 
@@ -88,7 +91,7 @@ function setup(opts: { suspended?: boolean } = {}) {
       load: async (key) => {
         packLoads.push(key);
         const p = PACKS[key];
-        return p ? fakePack(p) : null;
+        return p ? fakePack(p, TEXTS[key]) : null;
       },
     },
     createContext: () => audio,
@@ -159,6 +162,24 @@ describe('preloading', () => {
     t.clock.flush();
     expect(t.done).toEqual([id]);
     expect(t.audio.sources).toHaveLength(0);
+  });
+
+  it('never plays the recording of another item to a set stored before the content changed', async () => {
+    const t = setup();
+    // the set was stored when item 2_1_1_1 was 人; the pack now has 地 under that id
+    let differing: string[] | null = null;
+    t.player.ready(['1_2|2_1_1_0M1', '1_2|2_1_1_1M1', '3_3|3_1_1_0'], (d) => (differing = d), ['天', '人', 'hello']);
+    await t.settle();
+    expect(differing).toEqual(['1_2|2_1_1_1M1']);
+    expect(t.log.mock.calls.some((c) => c.join(' ').includes('says "地", the item is "人"'))).toBe(true);
+    t.player.play('1_2|2_1_1_1M1', () => t.done.push('changed'));
+    t.clock.flush();
+    expect(t.done).toEqual(['changed']);
+    expect(t.audio.sources).toHaveLength(0);
+    // the unchanged item, and one of a pack that records no texts, play as ever
+    t.player.play('1_2|2_1_1_0M1', () => {});
+    t.player.play('3_3|3_1_1_0', () => {});
+    expect(t.audio.sources).toHaveLength(2);
   });
 
   it('drops the ready of a list that a clear overtook, and what it loaded', async () => {

@@ -92,6 +92,10 @@ class WebPlayer {
   private report: NativeSuccess | null = null;
   private readonly clips = new Map<string, Entry>();
   private readonly playing = new Map<string, Playing>();
+  /** what each clip must say (the item's text), from "expect" */
+  private readonly expected = new Map<string, string>();
+  /** clips whose recording says another text than expected: missing, never played */
+  private readonly differing = new Set<string>();
   /** bumped by clear: work begun before it must not land after it */
   private generation = 0;
   /** context time at which the clip that last reported completion stops sounding */
@@ -111,13 +115,17 @@ class WebPlayer {
       case 'listen':
         this.report = success;
         return;
+      case 'expect':
+        for (let i = 0; i + 1 < ids.length; i += 2) this.expected.set(ids[i]!, ids[i + 1]!);
+        success();
+        return;
       case 'addList':
         this.unlock();
-        this.preload(ids, success);
+        this.preload(ids, (differing) => success(ids.filter((id, i) => differing.has(id) && ids.indexOf(id) === i)));
         return;
       case 'addMathList':
         this.unlock();
-        this.preload(ids.map((n) => `${MATH_PREFIX}${n}.mp3`), success);
+        this.preload(ids.map((n) => `${MATH_PREFIX}${n}.mp3`), () => success());
         return;
       case 'play':
         this.unlock();
@@ -132,6 +140,8 @@ class WebPlayer {
       case 'clear':
         this.stopAll();
         this.clips.clear();
+        this.expected.clear();
+        this.differing.clear();
         this.generation++;
         success();
         return;
@@ -158,13 +168,13 @@ class WebPlayer {
     if (ctx.state === 'suspended') ctx.resume().catch((e: unknown) => this.deps.log('sPlayer: audio cannot start:', e instanceof Error ? e.message : String(e)));
   }
 
-  private preload(ids: string[], ready: NativeSuccess): void {
+  private preload(ids: string[], ready: (differing: ReadonlySet<string>) => void): void {
     const gen = this.generation;
     const packs = new Map<string, Promise<Pack | null>>();
     const loads = [...new Set(ids)].map((id) => this.load(id, packs));
     void Promise.all(loads).then(() => {
       // A list preloaded before a clear belongs to a dictation that is gone.
-      if (gen === this.generation) ready();
+      if (gen === this.generation) ready(this.differing);
     });
   }
 
@@ -198,6 +208,14 @@ class WebPlayer {
       const p = await pack;
       if (!p) {
         this.deps.log('sPlayer: clip not found:', id, `(no sound pack ${word.key})`);
+        return null;
+      }
+      const recorded = p.text(word.name);
+      const wanted = this.expected.get(id);
+      if (recorded !== undefined && wanted !== undefined && recorded !== wanted) {
+        // The content changed since the set was stored: this recording is of another item.
+        this.deps.log('sPlayer: clip not played:', id, `says "${recorded}", the item is "${wanted}"`);
+        this.differing.add(id);
         return null;
       }
       bytes = p.clip(word.name);

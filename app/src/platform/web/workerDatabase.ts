@@ -1,5 +1,5 @@
 import type { Log } from '../log.ts';
-import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../sqlDatabase.ts';
+import type { LastingStorage, SqlDatabase, SqlRow, SqlTransaction, SqlValue, StorageStatus, StoreLossReason } from '../sqlDatabase.ts';
 
 /** Runs one statement on the engine, wherever the engine lives. */
 export type StatementRunner = (sql: string, params: readonly SqlValue[]) => Promise<SqlRow[]>;
@@ -15,7 +15,12 @@ export class SerialDatabase implements SqlDatabase {
   constructor(private readonly run: StatementRunner) {}
 
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => this.runOne(work));
+    return this.between(() => this.runOne(work));
+  }
+
+  /** Runs a step in the queue, when no transaction is open. */
+  between<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(step);
     this.tail = result.catch(() => undefined);
     return result;
   }
@@ -46,16 +51,18 @@ export class SerialDatabase implements SqlDatabase {
 /** Where the worker keeps the database. */
 export type StorageKind = 'opfs' | 'memory';
 
-export type WorkerCommand = { op: 'open'; name: string } | { op: 'run'; sql: string; params: readonly SqlValue[] };
+export type { StorageStatus, StoreLossReason };
+
+export type WorkerCommand = { op: 'open'; name: string } | { op: 'persist'; name: string } | { op: 'run'; sql: string; params: readonly SqlValue[] };
 export type WorkerRequest = WorkerCommand & { id: number };
 
 export type WorkerReply =
   | { id: number; ok: true; rows: SqlRow[] }
-  | { id: number; ok: true; storage: StorageKind }
+  | { id: number; ok: true; status: StorageStatus }
   | { id: number; ok: false; error: string }
   | { log: string };
 
-export interface WorkerDatabase extends SqlDatabase {
+export interface WorkerDatabase extends SqlDatabase, LastingStorage {
   /** Settles once the database is open: in OPFS, or in memory when OPFS could not be had. */
   readonly storage: Promise<StorageKind>;
 }
@@ -63,9 +70,9 @@ export interface WorkerDatabase extends SqlDatabase {
 /**
  * The database in a module worker of its own: the official SQLite
  * WebAssembly build, kept in the origin-private file system. The worker, its
- * script and its WebAssembly load only when the first statement is asked, and
+ * script and its WebAssembly load only when the database is first used, and
  * not before `opensAfter` settles: a start-up can draw its first screen before
- * it pays for them. Statements asked meanwhile wait, in order.
+ * it pays for them. Whatever is asked meanwhile waits, in order.
  */
 export function createWorkerDatabase(
   name = 'localdb',
@@ -119,13 +126,14 @@ export function createWorkerDatabase(
     });
   };
 
-  let storage: Promise<StorageKind> | undefined;
-  const open = (): Promise<StorageKind> => {
-    if (!storage) {
-      storage = send({ op: 'open', name }).then((reply) => ('storage' in reply ? reply.storage : 'memory'));
-      storage.catch((e: Error) => log(`db: ${name} could not be opened: ${e.message}`));
+  const statusOf = (reply: WorkerReply & { ok: true }): StorageStatus => ('status' in reply ? reply.status : { storage: 'memory', reason: 'failed' });
+  let opened: Promise<StorageStatus> | undefined;
+  const open = (): Promise<StorageStatus> => {
+    if (!opened) {
+      opened = send({ op: 'open', name }).then(statusOf);
+      opened.catch((e: Error) => log(`db: ${name} could not be opened: ${e.message}`));
     }
-    return storage;
+    return opened;
   };
   const database = new SerialDatabase(async (sql, params) => {
     // The open goes first; a failed open fails the statement with its reason.
@@ -135,8 +143,14 @@ export function createWorkerDatabase(
   });
   return {
     get storage() {
-      return open();
+      return open().then((s) => s.storage);
     },
+    status: () => open().catch((): StorageStatus => ({ storage: 'memory', reason: 'failed' })),
+    // In the queue of transactions, so that the move never lands inside one.
+    persist: () =>
+      database
+        .between(() => open().then(() => send({ op: 'persist', name }).then(statusOf)))
+        .catch((): StorageStatus => ({ storage: 'memory', reason: 'failed' })),
     transaction: (work) => database.transaction(work),
   };
 }

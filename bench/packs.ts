@@ -1,0 +1,50 @@
+// The sound packs as a phone downloads and hears them: the size of each pack
+// against the same clips in the former encoding (22.05 kHz at 40 kbit/s, the
+// size worked out from each clip's length), and the loudness and true peak of
+// every clip as decoded. Builds what is missing or stale in dist/packs first.
+//   node --import tsx bench/packs.ts
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { parsePack } from '../app/src/platform/web/soundPack.ts';
+import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
+import { LEVEL } from '../tools/sounds/level.ts';
+import { integratedLoudness, truePeak } from '../tools/sounds/loudness.ts';
+import { CLIP_KBPS, CLIP_RATE, decodeMp3 } from '../tools/sounds/mp3.ts';
+
+const CHINESE_LIMIT = 3_000_000;
+// the former encoding: MPEG-2 frames of 576 samples at 22.05 kHz and 40 kbit/s, an Info frame and the encoder's delay
+const formerBytes = (samples: number): number => {
+  const seconds = samples / CLIP_RATE;
+  const frames = Math.ceil((seconds * 22050 + 576) / 576) + 1;
+  return frames * Math.floor((72 * 40000) / 22050);
+};
+
+await ensureSoundPacks({ ...DEFAULT_DIRS });
+const mb = (n: number): string => `${(n / 1e6).toFixed(2)} MB`;
+let worstChinese = 0;
+let total = 0;
+let former = 0;
+const loudness: number[] = [];
+let peak = -Infinity;
+console.log(`clips at ${CLIP_RATE} Hz, ${CLIP_KBPS} kbit/s; target ${LEVEL.targetLufs} LUFS`);
+console.log('pack   clips      size   former  ratio');
+for (const file of (await readdir(DEFAULT_DIRS.packsDir)).filter((f) => f.endsWith('.pack')).sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))) {
+  const bytes = await readFile(path.join(DEFAULT_DIRS.packsDir, file));
+  const pack = parsePack(new Uint8Array(bytes).buffer as ArrayBuffer);
+  let was = 0;
+  for (const name of Object.keys(pack.index.clips)) {
+    const pcm = await decodeMp3(new Uint8Array(pack.clip(name)!));
+    was += formerBytes(pcm.length);
+    loudness.push(integratedLoudness(pcm, CLIP_RATE));
+    peak = Math.max(peak, truePeak(pcm));
+  }
+  total += bytes.length;
+  former += was;
+  if (file.startsWith('1_')) worstChinese = Math.max(worstChinese, bytes.length);
+  console.log(`${file.replace('.pack', '').padEnd(5)} ${String(Object.keys(pack.index.clips).length).padStart(6)} ${mb(bytes.length).padStart(9)} ${mb(was).padStart(9)}  ${(bytes.length / was).toFixed(2)}x`);
+}
+loudness.sort((a, b) => a - b);
+console.log(`all    ${mb(total).padStart(15)} ${mb(former).padStart(9)}  ${(total / former).toFixed(2)}x`);
+console.log(`loudness of ${loudness.length} clips: ${loudness[0]!.toFixed(1)} to ${loudness.at(-1)!.toFixed(1)} LUFS; highest true peak ${peak.toFixed(2)} dBTP`);
+const met = worstChinese <= CHINESE_LIMIT && loudness[0]! >= LEVEL.targetLufs - 1 && loudness.at(-1)! <= LEVEL.targetLufs + 1 && peak <= -1;
+console.log(`${met ? 'target met' : 'TARGET MISSED'}: largest Chinese pack ${mb(worstChinese)} (at most 3 MB), every clip within 1 LU of the target, true peak at most -1 dBTP`);

@@ -1,0 +1,77 @@
+import type { Failures } from '../repos/tries.ts';
+import type { Store } from '../repos/store.ts';
+import { RULES } from './rules.ts';
+
+/** The allowances of one kind of guarded check (see RULES.login, RULES.studentCheck). */
+export interface TryLimits {
+  kind: string;
+  /** failures of one source on one subject before its tries are delayed */
+  freePerPair: number;
+  /** sources failing on one subject before every try at it is delayed */
+  freeSourcesPerSubject: number;
+  /** failures of one source over all subjects before its tries are delayed */
+  freePerSource: number;
+  /** tries at one subject whose hash is still running */
+  inFlightPerSubject: number;
+}
+
+/** A try may go on (settle it with its id), must wait, or finds too many tries in flight. */
+export type TryStart = { id: number } | { waitMs: number } | 'busy';
+
+export type TryOutcome = 'passed' | 'failed' | 'unchecked';
+
+/** No delay within the allowance; then one that doubles with each failure, up to the longest. */
+export function delayAfter(failures: number, free: number): number {
+  if (failures < free) return 0;
+  return Math.min(RULES.firstDelay * 2 ** Math.min(failures - free, 30), RULES.longestDelay);
+}
+
+const waitLeft = (f: Failures, free: number, now: number) => (f.last === null ? 0 : Math.max(0, f.last + delayAfter(f.n, free) - now));
+
+/**
+ * Growing delays instead of locks: a guesser from one source is slowed on its own, a subject
+ * only once many sources fail on it, so that the owner elsewhere goes on logging in. A try
+ * counts as failed only when its hash says so; until then it is pending, and pending tries are
+ * capped — to one per source once that source is being delayed, so that tries sent at once
+ * cannot slip past the delay. Test and record share one write transaction, also across
+ * processes on one database file.
+ */
+export function tryGuard(store: Store, limits: TryLimits) {
+  const { tries } = store;
+  const { kind } = limits;
+
+  const begin = store.db.transaction((subject: string, source: string, now: number): TryStart => {
+    const since = now - RULES.failureWindow;
+    const pair = tries.failuresOfPair(kind, subject, source, since);
+    const sources = tries.failingSourcesOf(kind, subject, since);
+    const fromSource = tries.failuresOfSource(kind, source, since);
+    const waitMs = Math.max(
+      waitLeft(pair, limits.freePerPair, now),
+      waitLeft(sources, limits.freeSourcesPerSubject, now),
+      waitLeft(fromSource, limits.freePerSource, now),
+    );
+    if (waitMs > 0) return { waitMs };
+    const live = now - RULES.pendingTryLifetime;
+    if (tries.pendingOfSubject(kind, subject, live) >= limits.inFlightPerSubject) return 'busy';
+    const delayed = pair.n >= limits.freePerPair || sources.n >= limits.freeSourcesPerSubject || fromSource.n >= limits.freePerSource;
+    if (delayed && tries.pendingOfPair(kind, subject, source, live) > 0) return 'busy';
+    return { id: tries.begin(kind, subject, source, now) };
+  });
+
+  const passed = store.db.transaction((id: number, subject: string, source: string) => {
+    tries.drop(id);
+    // only this source's failures end: a login elsewhere does not free a guesser
+    tries.clearPair(kind, subject, source);
+  });
+
+  return {
+    begin: (subject: string, source: string, now: number): TryStart => begin.immediate(subject, source, now),
+    settle(id: number, outcome: TryOutcome, subject: string, source: string, now: number): void {
+      if (outcome === 'passed') passed.immediate(id, subject, source);
+      else if (outcome === 'failed') tries.failed(id, now);
+      else tries.drop(id);
+    },
+    /** a reset the owner proved with a code ends every delay of the subject */
+    forgive: (subject: string) => tries.clearSubject(kind, subject),
+  };
+}

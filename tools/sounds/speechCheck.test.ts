@@ -1,0 +1,79 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ClipSpec } from './clips.ts';
+import { checkSpeech, DEFAULT_DIRS } from './ensure.ts';
+import { Synth } from './espeak.ts';
+import { loadOverrides, planSpeech, type SpeechOverrides } from './speechCheck.ts';
+
+let synth: Synth;
+beforeAll(async () => {
+  synth = await Synth.create();
+});
+
+const none: SpeechOverrides = { clips: {}, namingWords: {} };
+const clip = (text: string, word?: string): ClipSpec => ({
+  name: text,
+  text: word ? `${text}，${word}的${text}` : text,
+  voice: 'cmn',
+  speed: 140,
+  ...(word ? { character: { char: text, word } } : {}),
+});
+
+describe('planSpeech', () => {
+  it('mends what eSpeak says wrongly, so that its own trace of the input says it right', async () => {
+    const clips = ['熊猫', '英雄', '兄弟', '贫穷', '一会儿', '哪儿', '雪地', '角色', '便宜', '发型'].map((t) => clip(t));
+    const naming = [clip('杰', '节目'), clip('长', '长大'), clip('们', '我们')];
+    const plan = await planSpeech([...clips, ...naming], synth, none);
+    expect(plan.faults).toEqual([]);
+    const said = (c: ClipSpec): string => plan.said.get(c)!;
+    // -iong as phonemes; the rest of the word left to eSpeak
+    expect(said(clips[0]!)).toBe('[[S;jong35]]猫');
+    // the naming phrase's 的 as phonemes, so 目的 is never read
+    expect(said(naming[0]!)).toMatch(/^[^的]*\[\[t@\]\][^的]*$/);
+    // a word eSpeak says right is given as it is
+    expect(said(clip('天空'))).toBeUndefined();
+    expect(plan.said.size).toBe(clips.length + naming.length);
+  });
+
+  it('fails a clip the voice cannot say, and one whose reviewed reading it does not say', async () => {
+    const plan = await planSpeech([clip('卡拉OK'), clip('天空')], synth, { clips: { 天空: { reading: 'tian2 kong1', why: 'test' } }, namingWords: {} });
+    expect(plan.faults.map((f) => [f.text, f.reason.split(':')[0]])).toEqual([
+      ['卡拉OK', "switches to another language's rules"],
+      ['天空', 'says 天 tian1 for tian2'],
+    ]);
+  });
+
+  it('traces a batch in which one clip says nothing, and fails that clip alone', async () => {
+    const plan = await planSpeech([clip('天空'), clip('……'), clip('朋友')], synth, none);
+    expect(plan.faults.map((f) => f.text)).toEqual(['……']);
+    expect(plan.said.size).toBe(2);
+  });
+
+  it('takes a reviewed override instead of checking', async () => {
+    const c = clip('卡拉OK');
+    const plan = await planSpeech([c], synth, { clips: { 卡拉OK: { say: '卡拉[[ou55kei55]]', why: 'test' } }, namingWords: {} });
+    expect(plan.faults).toEqual([]);
+    expect(plan.said.get(c)).toBe('卡拉[[ou55kei55]]');
+  });
+
+  it('hears every shipped clip said right', async () => {
+    expect((await checkSpeech(DEFAULT_DIRS.dataDir)).map((f) => `${f.name} ${f.text}: ${f.reason}`)).toEqual([]);
+  }, 120_000);
+});
+
+describe('loadOverrides', () => {
+  it.each([
+    ['no reason', { 熊猫: { say: '[[S;jong35]]猫' } }],
+    ['nothing to do', { 熊猫: { why: 'x' } }],
+  ])('refuses an override with %s', async (_what, clips) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'ssb-over-'));
+    try {
+      await writeFile(path.join(dir, 'o.json'), JSON.stringify({ clips }));
+      await expect(loadOverrides(path.join(dir, 'o.json'))).rejects.toThrow(/熊猫 needs "why" and "say" or "reading"/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
