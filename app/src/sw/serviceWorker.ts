@@ -29,11 +29,33 @@ self.addEventListener('install', (event) => {
       // A bundle named by its hash never changes, so the copy the page has just
       // loaded is taken from the HTTP cache; every other file is revalidated,
       // which costs a 304 for what the page already has.
-      await cache.addAll(PRECACHE.files.map((f) => new Request(f, { cache: HASHED.test(f) ? 'default' : 'no-cache' })));
+      const requests = PRECACHE.files.map((f) => new Request(f, { cache: HASHED.test(f) ? 'default' : 'no-cache' }));
+      try {
+        await fillSlowly(cache, requests);
+      } catch (e) {
+        // All or nothing, as addAll would be: a shell with holes must not serve.
+        await caches.delete(SHELL);
+        throw e;
+      }
       await self.skipWaiting();
     })(),
   );
 });
+
+/**
+ * A few files at a time: the precache runs while the app is in use, and all
+ * three hundred requests at once would hold every connection to the service,
+ * so that what the parent asks for (a sound pack, a content file) waits
+ * behind them.
+ */
+const PRECACHE_IN_FLIGHT = 4;
+async function fillSlowly(cache: Cache, requests: Request[]): Promise<void> {
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < requests.length) await cache.add(requests[next++]!);
+  };
+  await Promise.all(Array.from({ length: PRECACHE_IN_FLIGHT }, lane));
+}
 
 /**
  * Where the browser supports it, the app's page and its bundles are answered
