@@ -41,6 +41,7 @@ describe('the app in a second tab, while the first holds the phone database', ()
     await waitFor(second, async () => ((await box.textContent().catch(() => '')) ?? '').includes('听写记录现在可以保存在这部手机上了'), 'the lasting store');
 
     await second.reload();
+    await started(second);
     const kept = await second.evaluate(
       (id) => new Promise((resolve) => (window as unknown as Ssb).__ssb.db.loadExerciseRecordByUUID(id, resolve)),
       uuid('a'),

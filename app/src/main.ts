@@ -87,9 +87,6 @@ boot(
     el.removeAttribute('inert');
     if (import.meta.env.VITE_E2E) (window as unknown as { __ssb: unknown }).__ssb = app;
     afterNextPaint(homePainted);
-    // The service worker's precache comes after the database worker has loaded
-    // its script and WebAssembly, so it finds them in the HTTP cache rather
-    // than downloading them a second time alongside.
-    void db.init().finally(() => setUpOffline(log));
+    setUpOffline(log);
   },
 );
