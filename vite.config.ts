@@ -5,6 +5,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { APP_VERSION } from './app/src/common/buildConstants.ts';
 import { PACK_CACHE_PREFIX, packCacheName } from './app/src/platform/web/soundPack.ts';
+import { STROKE_BUNDLE, STROKE_CACHE_PREFIX, STROKE_DIR } from './app/src/aids/strokeFile.ts';
+import { strokeData } from './tools/strokes/strokeData.ts';
 import { precompress } from './tools/build/precompress.ts';
 import { prerender } from './tools/build/prerender.ts';
 
@@ -44,8 +46,16 @@ function serviceWorker(): Plugin {
       const hash = createHash('sha256');
       // The page itself is emitted after this hook runs; it is named here so the shell always holds it.
       const files = ['./', './index.html'];
+      // Stroke data is large and seldom changes: a cache of its own, filled from its bundle and kept
+      // across builds that leave it as it was.
+      let strokes: { hash: string; count: number } | undefined;
       for (const [name, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
         if (name === 'sw.js' || name === 'index.html' || name.endsWith('.map')) continue;
+        if (name === STROKE_BUNDLE && item.type === 'asset') {
+          const text = String(item.source);
+          strokes = { hash: createHash('sha256').update(text).digest('hex').slice(0, 16), count: Object.keys(JSON.parse(text) as object).length };
+        }
+        if (name.startsWith(`${STROKE_DIR}/`)) continue;
         files.push(`./${name}`);
         hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
       }
@@ -55,7 +65,16 @@ function serviceWorker(): Plugin {
       }
       const sw = bundle['sw.js'];
       if (!sw || sw.type !== 'chunk') throw new Error('the service worker was not built');
-      const precache = { version: hash.digest('hex').slice(0, 16), files, packCache: packCacheName(APP_VERSION), packCachePrefix: PACK_CACHE_PREFIX };
+      const precache = {
+        version: hash.digest('hex').slice(0, 16),
+        files,
+        packCache: packCacheName(APP_VERSION),
+        packCachePrefix: PACK_CACHE_PREFIX,
+        strokeCache: `${STROKE_CACHE_PREFIX}${strokes?.hash ?? 'none'}`,
+        strokeCachePrefix: STROKE_CACHE_PREFIX,
+        strokeBundle: `./${STROKE_BUNDLE}`,
+        strokeCount: strokes?.count ?? 0,
+      };
       sw.code = sw.code.replace(/__PRECACHE__/g, JSON.stringify(precache));
     },
   };
@@ -74,7 +93,7 @@ export default defineConfig(({ command }) => {
   return {
     root: 'app',
     base: './',
-    plugins: [vue(), serviceWorker(), prerender(appRoot, VUE_FLAGS), precompress()],
+    plugins: [vue(), strokeData(path.join(appRoot, 'public', 'data')), serviceWorker(), prerender(appRoot, VUE_FLAGS), precompress()],
     define: VUE_FLAGS,
     build: {
       outDir: '../dist/app',

@@ -30,6 +30,8 @@ async function handOver(page: Page, set: DictationSet): Promise<void> {
   }, set);
   await page.clock.runFor(700);
   await expect.poll(() => page.locator('#page-hw').isVisible()).toBe(true);
+  // the page may have been drawn only after the slide's time ran, so its first tap waits out the guard from then
+  await afterPanelChange(page, 'fake');
 }
 
 /** The app with a fake clock: pauses and slides take no real time, while the clips play in real time. */

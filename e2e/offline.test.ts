@@ -101,9 +101,9 @@ async function servedBuild(): Promise<{ url: string; requests: string[]; newBuil
   };
 }
 
-/** The files of the build (and the start address) a shell cache lacks; the worker itself is not kept in it. */
+/** The files of the build (and the start address) a shell cache lacks; the worker itself is not kept in it, nor the stroke data, which comes with the first stroke sheet. */
 function missingFrom(shell: string[]): string[] {
-  return ['/', ...builtFiles()].filter((f) => f !== '/sw.js' && !shell.includes(f));
+  return ['/', ...builtFiles()].filter((f) => f !== '/sw.js' && !f.startsWith('/strokes/') && !shell.includes(f));
 }
 
 /** Width and height from a PNG's header. */

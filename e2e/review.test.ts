@@ -95,7 +95,7 @@ async function dictationWithMarks(page: Page): Promise<string[]> {
   const rows = hw.getByRole('checkbox');
   await until(page, async () => (await rows.count()) === 2, 'the checking list');
   await afterPanelChange(page, 'fake');
-  const texts = (await rows.allTextContents()).map((t) => t.trim());
+  const texts = (await rows.locator('.text').allTextContents()).map((t) => t.trim());
   await rows.nth(0).click();
   await rows.nth(1).click();
   await hw.getByRole('button', { name: '完成作业' }).click();

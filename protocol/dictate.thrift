@@ -125,6 +125,25 @@ struct AppInfo {
   5: optional string dataFrom,
 }
 
+// The learnt state of one wrong item of a child (or of the parent's own
+// book when userId is absent), kept beside the wrong items; the newer
+// `updated` wins when two phones disagree.
+struct WrongMastery {
+  1: optional i64 type,
+  2: optional string content,
+  3: optional string mastered,
+  4: optional i64 rightCount,
+  5: optional string lastRightDay,
+  6: optional i64 updated,
+  7: optional i64 userId,
+}
+
+struct WrongMasteryListData {
+  1: optional i64 ok,
+  2: optional string msg,
+  3: optional list<WrongMastery> wrongMasteryList,
+}
+
 // Arguments carry no requiredness of their own: like record fields, an
 // argument without a value is simply not written.
 service DictateService {
@@ -150,4 +169,5 @@ service DictateService {
   AppVersionData getAppVerssionData(1: string platform),
   Msg checkLoginKey(1: string key, 2: string mobile),
   Msg addAppDownload(1: AppInfo appInfo),
+  WrongMasteryListData syncWrongMastery(1: string key, 2: i64 userId, 3: list<WrongMastery> wrongMasteryList),
 }

@@ -16,6 +16,7 @@ import type { LocalStore } from './common/db/localStore.ts';
 import { EventBus } from './common/events.ts';
 import { installServiceSide } from './common/serviceSide.ts';
 import { watchLastingStore } from './common/lastingStore.ts';
+import { AidsGate, ALL_MASTERED_TEXT } from './aids/gate.ts';
 import type { ScreenContext } from './ctrl/context.ts';
 import { EhCtrl } from './ctrl/eh/ehCtrl.ts';
 import { HwCtrl } from './ctrl/hwv2/hwCtrl.ts';
@@ -48,6 +49,8 @@ export interface Platform {
   lastingStorage?: LastingStorage;
   /** runs cb each time the page becomes visible again */
   onVisible?: (cb: () => void) => void;
+  /** the document's address, against which the app's own files are read */
+  documentBase?: string;
 }
 
 export interface Screens {
@@ -68,6 +71,8 @@ export interface AppInstance {
   screens: Screens;
   speaker: WordSpeaker;
   mathSpeaker: MathSpeaker;
+  /** the learning aids, loaded apart: `aids.state.aids` once they are there */
+  aids: AidsGate;
 }
 
 /**
@@ -121,16 +126,18 @@ export function boot(platform: Platform, db: LocalStore, onStarted: (app: AppIns
       speaker,
       mathSpeaker,
     };
+    const aids = new AidsGate(ctx, platform.documentBase ?? 'http://127.0.0.1/');
     const screens: Screens = {
       indexCtrl: new IndexCtrl(ctx),
       userCtrl: new UserCtrl(ctx),
       listCtrl: new ListCtrl(ctx),
       hwCtrl: new HwCtrl(ctx),
-      wcCtrl: new WcCtrl(ctx),
+      wcCtrl: new WcCtrl(ctx, (type, items) => aids.redrillItems(type, items), ALL_MASTERED_TEXT),
       ehCtrl: new EhCtrl(ctx),
       ucCtrl: new UcCtrl(ctx),
     };
-    onStarted({ platform, bus, db, common, screens, speaker, mathSpeaker });
+    aids.follow(screens.ehCtrl.state);
+    onStarted({ platform, bus, db, common, screens, speaker, mathSpeaker, aids });
     bridge.hideSplash();
   });
 }

@@ -71,6 +71,7 @@ boot(
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') cb();
       }),
+    documentBase: document.baseURI,
     relayout: (id, clock) => {
       const el = document.getElementById(id);
       if (!el) return;
@@ -88,5 +89,9 @@ boot(
     if (import.meta.env.VITE_E2E) (window as unknown as { __ssb: unknown }).__ssb = app;
     afterNextPaint(homePainted);
     setUpOffline(log);
+    // The learning aids load a moment after the home page is up, as the other pages' views do.
+    const prefetchAids = (): void => void setTimeout(() => app.aids.with(() => {}), 1500);
+    if (document.readyState === 'complete') prefetchAids();
+    else window.addEventListener('load', prefetchAids, { once: true });
   },
 );

@@ -278,7 +278,7 @@ export async function finishCheck(page: Page, marks: number[], message?: string)
   const marked: string[] = [];
   for (const i of marks) {
     await rows.nth(i).click();
-    marked.push(((await rows.nth(i).textContent()) ?? '').trim());
+    marked.push(((await rows.nth(i).locator('.text').textContent()) ?? '').trim());
   }
   if (marks.length > 0) expect(await hw.locator('.count').textContent()).toBe(`已选择 ${marks.length} 项`);
   await hw.getByRole('button', { name: '完成作业' }).click();

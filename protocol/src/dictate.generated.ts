@@ -18,6 +18,8 @@ export interface UserHwWrongListData { ok?: number; msg?: string; userHwWrongLis
 export interface AppVersion { title?: string; maxUrl?: string; minUrl?: string; content?: string; maxVersion?: string; minVersion?: string; date?: string; platform?: string }
 export interface AppVersionData { ok?: number; message?: string; appVersion?: AppVersion }
 export interface AppInfo { appName?: string; version?: string; platform?: string; deviceId?: string; dataFrom?: string }
+export interface WrongMastery { type?: number; content?: string; mastered?: string; rightCount?: number; lastRightDay?: string; updated?: number; userId?: number }
+export interface WrongMasteryListData { ok?: number; msg?: string; wrongMasteryList?: WrongMastery[] }
 
 export const STRUCTS = {
   Msg: [[1, 'ok', 'i64'], [2, 'msg', 'str']],
@@ -34,6 +36,8 @@ export const STRUCTS = {
   AppVersion: [[1, 'title', 'str'], [2, 'maxUrl', 'str'], [3, 'minUrl', 'str'], [4, 'content', 'str'], [5, 'maxVersion', 'str'], [6, 'minVersion', 'str'], [7, 'date', 'str'], [8, 'platform', 'str']],
   AppVersionData: [[1, 'ok', 'i64'], [2, 'message', 'str'], [3, 'appVersion', { rec: 'AppVersion' }]],
   AppInfo: [[1, 'appName', 'str'], [2, 'version', 'str'], [3, 'platform', 'str'], [4, 'deviceId', 'str'], [5, 'dataFrom', 'str']],
+  WrongMastery: [[1, 'type', 'i64'], [2, 'content', 'str'], [3, 'mastered', 'str'], [4, 'rightCount', 'i64'], [5, 'lastRightDay', 'str'], [6, 'updated', 'i64'], [7, 'userId', 'i64']],
+  WrongMasteryListData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'wrongMasteryList', { lst: { rec: 'WrongMastery' } }]],
 } as const satisfies Record<string, FieldTable>;
 
 export type StructName = keyof typeof STRUCTS;
@@ -53,6 +57,8 @@ export interface Records {
   AppVersion: AppVersion;
   AppVersionData: AppVersionData;
   AppInfo: AppInfo;
+  WrongMastery: WrongMastery;
+  WrongMasteryListData: WrongMasteryListData;
 }
 
 /** The operations in the order of the service definition. */
@@ -79,6 +85,7 @@ export const OPERATIONS = [
   'getAppVerssionData',
   'checkLoginKey',
   'addAppDownload',
+  'syncWrongMastery',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -106,6 +113,7 @@ export interface OperationArgs {
   getAppVerssionData: { platform?: string };
   checkLoginKey: { key?: string; mobile?: string };
   addAppDownload: { appInfo?: AppInfo };
+  syncWrongMastery: { key?: string; userId?: number; wrongMasteryList?: WrongMastery[] };
 }
 
 export interface OperationReplies {
@@ -131,6 +139,7 @@ export interface OperationReplies {
   getAppVerssionData: AppVersionData;
   checkLoginKey: Msg;
   addAppDownload: Msg;
+  syncWrongMastery: WrongMasteryListData;
 }
 
 export const OPERATION_TABLES = {
@@ -156,4 +165,5 @@ export const OPERATION_TABLES = {
   getAppVerssionData: { args: [[1, 'platform', 'str']], reply: 'AppVersionData' },
   checkLoginKey: { args: [[1, 'key', 'str'], [2, 'mobile', 'str']], reply: 'Msg' },
   addAppDownload: { args: [[1, 'appInfo', { rec: 'AppInfo' }]], reply: 'Msg' },
+  syncWrongMastery: { args: [[1, 'key', 'str'], [2, 'userId', 'i64'], [3, 'wrongMasteryList', { lst: { rec: 'WrongMastery' } }]], reply: 'WrongMasteryListData' },
 } as const satisfies Record<OperationName, { args: FieldTable; reply: StructName }>;

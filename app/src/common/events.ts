@@ -29,6 +29,8 @@ export interface UpEvents {
   saveSingleWrongRecord: { type: number; wcContainer: Item[]; sid: Sid; uuid: string; cb: (ok: boolean) => void };
   commitWcData: () => void;
   commitHwData: () => void;
+  /** a Chinese or English dictation checked: all its items and those marked wrong */
+  dictationChecked: { uuid: string; type: number; items: Item[]; wrong: Item[] };
 }
 
 export type UserPageOrder = 0 | 1 | { wcCount: number; type: 1 | 2 };

@@ -12,7 +12,10 @@ export type SettingsKey =
   | 'childId'
   | 'childName'
   | 'sso_un'
-  | 'pendingLogout';
+  | 'pendingLogout'
+  // the learning aids' switches: pinyin shown, learnt items kept in re-drills
+  | 'showPinyin'
+  | 'redrillMastered';
 
 export interface Settings {
   /** null when the key was never written or was removed */

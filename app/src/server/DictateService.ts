@@ -19,6 +19,8 @@ import type {
   UserHwWrongData,
   UserHwWrongListData,
   UserListData,
+  WrongMastery,
+  WrongMasteryListData,
 } from './dictate-1.1_types.ts';
 import type { HttpAnswer, HttpPost } from '../platform/http.ts';
 import type { Log } from '../platform/log.ts';
@@ -193,6 +195,15 @@ export class DictateServiceClient {
 
   addAppDownload(appInfo: AppInfo | undefined, callback: Reply<Msg>): void {
     this.call('addAppDownload', { appInfo }, callback);
+  }
+
+  syncWrongMastery(
+    key: string | undefined,
+    userId: number | undefined,
+    wrongMasteryList: WrongMastery[] | undefined,
+    callback: Reply<WrongMasteryListData>,
+  ): void {
+    this.call('syncWrongMastery', { key, userId, wrongMasteryList }, callback);
   }
 }
 

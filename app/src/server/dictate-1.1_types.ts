@@ -16,4 +16,6 @@ export type {
   UserHwWrongData,
   UserHwWrongListData,
   UserListData,
+  WrongMastery,
+  WrongMasteryListData,
 } from '../../../protocol/src/index.ts';

@@ -2,7 +2,9 @@
 // SQLite engine and the arithmetic clips are cached at install, and the app's
 // page is answered from there first; a new build replaces the old shell cache
 // when it activates. Sound packs live in a cache of their own that the
-// downloader keeps, so an update of the same app version does not drop them.
+// downloader keeps, so an update of the same app version does not drop them;
+// the stroke data too, fetched when a stroke sheet is first opened and named by
+// its own hash, so a build that leaves it unchanged does not fetch it again.
 
 declare const self: ServiceWorkerGlobalScope;
 export {};
@@ -11,7 +13,17 @@ export {};
  * Filled in by the build: the files of this build with a version naming them,
  * and the sound-pack caches (this app version's, and the prefix of all).
  */
-declare const __PRECACHE__: { version: string; files: string[]; packCache: string; packCachePrefix: string };
+declare const __PRECACHE__: {
+  version: string;
+  files: string[];
+  packCache: string;
+  packCachePrefix: string;
+  /** the stroke data of the content's characters, in a cache named by its own hash, filled from one bundle of this many files */
+  strokeCache: string;
+  strokeCachePrefix: string;
+  strokeBundle: string;
+  strokeCount: number;
+};
 const PRECACHE = __PRECACHE__;
 const SHELL = `shell-${PRECACHE.version}`;
 const SHELL_PREFIX = 'shell-';
@@ -84,7 +96,8 @@ self.addEventListener('activate', (event) => {
       for (const name of await caches.keys()) {
         const oldShell = name.startsWith(SHELL_PREFIX) && name !== SHELL;
         const oldPacks = name.startsWith(PRECACHE.packCachePrefix) && name !== PRECACHE.packCache;
-        if (oldShell || oldPacks) await caches.delete(name);
+        const oldStrokes = name.startsWith(PRECACHE.strokeCachePrefix) && name !== PRECACHE.strokeCache;
+        if (oldShell || oldPacks || oldStrokes) await caches.delete(name);
       }
       await self.clients.claim();
     })(),
@@ -100,6 +113,12 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (request.method !== 'GET') return;
+  // The first stroke file asked for brings all of them into their cache, for the sheet offline.
+  if (url.pathname.includes('/strokes/')) {
+    event.respondWith(cacheFirst(request));
+    event.waitUntil(keepStrokes());
+    return;
+  }
   if (request.mode === 'navigate') {
     const index = new URL('./index.html', self.registration.scope).href;
     // The app's own page comes from the shell at once, the network left out of a
@@ -143,4 +162,40 @@ async function existsOffline(request: Request, cachedAs: string): Promise<Respon
 
 async function cacheFirst(request: Request): Promise<Response> {
   return (await caches.match(request, { ignoreSearch: true })) ?? fetch(request);
+}
+
+let strokesKept: Promise<void> | undefined;
+
+/** Fills the stroke cache once while this worker runs; a fill that failed is tried again at the next stroke file. */
+function keepStrokes(): Promise<void> {
+  strokesKept ??= cacheStrokes().then((done) => {
+    if (!done) strokesKept = undefined;
+  });
+  return strokesKept;
+}
+
+/**
+ * The stroke data, fetched only when this build's data is not cached yet. It
+ * is an aid, not the shell: it is fetched when a stroke sheet is first opened
+ * rather than at install, which every phone would pay for, and when it cannot
+ * be stored the sheet still fetches a character when it is shown.
+ */
+async function cacheStrokes(): Promise<boolean> {
+  try {
+    const cache = await caches.open(PRECACHE.strokeCache);
+    if (PRECACHE.strokeCount === 0 || (await cache.keys()).length >= PRECACHE.strokeCount) return true;
+    // one request for all of them; each file goes into the cache under its own address
+    const answer = await fetch(new Request(PRECACHE.strokeBundle, { cache: 'reload' }));
+    if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+    const files = (await answer.json()) as Record<string, unknown>;
+    await Promise.all(
+      Object.entries(files).map(([file, data]) =>
+        cache.put(new URL(file, self.registration.scope).href, new Response(JSON.stringify(data), { headers: { 'content-type': 'application/json' } })),
+      ),
+    );
+    return true;
+  } catch (e) {
+    console.log('sw: stroke data not cached:', e instanceof Error ? e.message : String(e));
+    return false;
+  }
 }

@@ -2621,6 +2621,152 @@ DictateService_addAppDownload_result.prototype.write = function(output) {
   return;
 };
 
+var DictateService_syncWrongMastery_args = function(args) {
+  this.key = null;
+  this.userId = null;
+  this.wrongMasteryList = null;
+  if (args) {
+    if (args.key !== undefined && args.key !== null) {
+      this.key = args.key;
+    }
+    if (args.userId !== undefined && args.userId !== null) {
+      this.userId = args.userId;
+    }
+    if (args.wrongMasteryList !== undefined && args.wrongMasteryList !== null) {
+      this.wrongMasteryList = Thrift.copyList(args.wrongMasteryList, [ttypes.WrongMastery]);
+    }
+  }
+};
+DictateService_syncWrongMastery_args.prototype = {};
+DictateService_syncWrongMastery_args.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.STRING) {
+        this.key = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.I64) {
+        this.userId = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 3:
+      if (ftype == Thrift.Type.LIST) {
+        this.wrongMasteryList = [];
+        var _rtmp326 = input.readListBegin();
+        var _size25 = _rtmp326.size || 0;
+        for (var _i27 = 0; _i27 < _size25; ++_i27) {
+          var elem28 = null;
+          elem28 = new ttypes.WrongMastery();
+          elem28.read(input);
+          this.wrongMasteryList.push(elem28);
+        }
+        input.readListEnd();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+DictateService_syncWrongMastery_args.prototype.write = function(output) {
+  output.writeStructBegin('DictateService_syncWrongMastery_args');
+  if (this.key !== null && this.key !== undefined) {
+    output.writeFieldBegin('key', Thrift.Type.STRING, 1);
+    output.writeString(this.key);
+    output.writeFieldEnd();
+  }
+  if (this.userId !== null && this.userId !== undefined) {
+    output.writeFieldBegin('userId', Thrift.Type.I64, 2);
+    output.writeI64(this.userId);
+    output.writeFieldEnd();
+  }
+  if (this.wrongMasteryList !== null && this.wrongMasteryList !== undefined) {
+    output.writeFieldBegin('wrongMasteryList', Thrift.Type.LIST, 3);
+    output.writeListBegin(Thrift.Type.STRUCT, this.wrongMasteryList.length);
+    for (var iter29 in this.wrongMasteryList) {
+      if (this.wrongMasteryList.hasOwnProperty(iter29)) {
+        iter29 = this.wrongMasteryList[iter29];
+        iter29.write(output);
+      }
+    }
+    output.writeListEnd();
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
+var DictateService_syncWrongMastery_result = function(args) {
+  this.success = null;
+  if (args) {
+    if (args.success !== undefined && args.success !== null) {
+      this.success = new ttypes.WrongMasteryListData(args.success);
+    }
+  }
+};
+DictateService_syncWrongMastery_result.prototype = {};
+DictateService_syncWrongMastery_result.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 0:
+      if (ftype == Thrift.Type.STRUCT) {
+        this.success = new ttypes.WrongMasteryListData();
+        this.success.read(input);
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 0:
+        input.skip(ftype);
+        break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+DictateService_syncWrongMastery_result.prototype.write = function(output) {
+  output.writeStructBegin('DictateService_syncWrongMastery_result');
+  if (this.success !== null && this.success !== undefined) {
+    output.writeFieldBegin('success', Thrift.Type.STRUCT, 0);
+    this.success.write(output);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
 var DictateServiceClient = exports.Client = function(output, pClass) {
   this.output = output;
   this.pClass = pClass;
@@ -3955,6 +4101,67 @@ DictateServiceClient.prototype.recv_addAppDownload = function(input,mtype,rseqid
   }
   return callback('addAppDownload failed: unknown result');
 };
+
+DictateServiceClient.prototype.syncWrongMastery = function(key, userId, wrongMasteryList, callback) {
+  this._seqid = this.new_seqid();
+  if (callback === undefined) {
+    var _defer = Q.defer();
+    this._reqs[this.seqid()] = function(error, result) {
+      if (error) {
+        _defer.reject(error);
+      } else {
+        _defer.resolve(result);
+      }
+    };
+    this.send_syncWrongMastery(key, userId, wrongMasteryList);
+    return _defer.promise;
+  } else {
+    this._reqs[this.seqid()] = callback;
+    this.send_syncWrongMastery(key, userId, wrongMasteryList);
+  }
+};
+
+DictateServiceClient.prototype.send_syncWrongMastery = function(key, userId, wrongMasteryList) {
+  var output = new this.pClass(this.output);
+  var params = {
+    key: key,
+    userId: userId,
+    wrongMasteryList: wrongMasteryList
+  };
+  var args = new DictateService_syncWrongMastery_args(params);
+  try {
+    output.writeMessageBegin('syncWrongMastery', Thrift.MessageType.CALL, this.seqid());
+    args.write(output);
+    output.writeMessageEnd();
+    return this.output.flush();
+  }
+  catch (e) {
+    delete this._reqs[this.seqid()];
+    if (typeof output.reset === 'function') {
+      output.reset();
+    }
+    throw e;
+  }
+};
+
+DictateServiceClient.prototype.recv_syncWrongMastery = function(input,mtype,rseqid) {
+  var callback = this._reqs[rseqid] || function() {};
+  delete this._reqs[rseqid];
+  if (mtype == Thrift.MessageType.EXCEPTION) {
+    var x = new Thrift.TApplicationException();
+    x.read(input);
+    input.readMessageEnd();
+    return callback(x);
+  }
+  var result = new DictateService_syncWrongMastery_result();
+  result.read(input);
+  input.readMessageEnd();
+
+  if (null !== result.success) {
+    return callback(null, result.success);
+  }
+  return callback('syncWrongMastery failed: unknown result');
+};
 var DictateServiceProcessor = exports.Processor = function(handler) {
   this._handler = handler;
 };
@@ -4806,6 +5013,45 @@ DictateServiceProcessor.prototype.process_addAppDownload = function(seqid, input
       } else {
         result_obj = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
         output.writeMessageBegin("addAppDownload", Thrift.MessageType.EXCEPTION, seqid);
+      }
+      result_obj.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    });
+  }
+};
+DictateServiceProcessor.prototype.process_syncWrongMastery = function(seqid, input, output) {
+  var args = new DictateService_syncWrongMastery_args();
+  args.read(input);
+  input.readMessageEnd();
+  if (this._handler.syncWrongMastery.length === 3) {
+    Q.fcall(this._handler.syncWrongMastery.bind(this._handler),
+      args.key,
+      args.userId,
+      args.wrongMasteryList
+    ).then(function(result) {
+      var result_obj = new DictateService_syncWrongMastery_result({success: result});
+      output.writeMessageBegin("syncWrongMastery", Thrift.MessageType.REPLY, seqid);
+      result_obj.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    }).catch(function (err) {
+      var result;
+      result = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
+      output.writeMessageBegin("syncWrongMastery", Thrift.MessageType.EXCEPTION, seqid);
+      result.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    });
+  } else {
+    this._handler.syncWrongMastery(args.key, args.userId, args.wrongMasteryList, function (err, result) {
+      var result_obj;
+      if ((err === null || typeof err === 'undefined')) {
+        result_obj = new DictateService_syncWrongMastery_result((err !== null || typeof err === 'undefined') ? err : {success: result});
+        output.writeMessageBegin("syncWrongMastery", Thrift.MessageType.REPLY, seqid);
+      } else {
+        result_obj = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
+        output.writeMessageBegin("syncWrongMastery", Thrift.MessageType.EXCEPTION, seqid);
       }
       result_obj.write(output);
       output.writeMessageEnd();

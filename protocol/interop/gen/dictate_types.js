@@ -1716,3 +1716,241 @@ AppInfo.prototype.write = function(output) {
   return;
 };
 
+var WrongMastery = module.exports.WrongMastery = function(args) {
+  this.type = null;
+  this.content = null;
+  this.mastered = null;
+  this.rightCount = null;
+  this.lastRightDay = null;
+  this.updated = null;
+  this.userId = null;
+  if (args) {
+    if (args.type !== undefined && args.type !== null) {
+      this.type = args.type;
+    }
+    if (args.content !== undefined && args.content !== null) {
+      this.content = args.content;
+    }
+    if (args.mastered !== undefined && args.mastered !== null) {
+      this.mastered = args.mastered;
+    }
+    if (args.rightCount !== undefined && args.rightCount !== null) {
+      this.rightCount = args.rightCount;
+    }
+    if (args.lastRightDay !== undefined && args.lastRightDay !== null) {
+      this.lastRightDay = args.lastRightDay;
+    }
+    if (args.updated !== undefined && args.updated !== null) {
+      this.updated = args.updated;
+    }
+    if (args.userId !== undefined && args.userId !== null) {
+      this.userId = args.userId;
+    }
+  }
+};
+WrongMastery.prototype = {};
+WrongMastery.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.I64) {
+        this.type = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.STRING) {
+        this.content = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 3:
+      if (ftype == Thrift.Type.STRING) {
+        this.mastered = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 4:
+      if (ftype == Thrift.Type.I64) {
+        this.rightCount = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 5:
+      if (ftype == Thrift.Type.STRING) {
+        this.lastRightDay = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 6:
+      if (ftype == Thrift.Type.I64) {
+        this.updated = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 7:
+      if (ftype == Thrift.Type.I64) {
+        this.userId = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+WrongMastery.prototype.write = function(output) {
+  output.writeStructBegin('WrongMastery');
+  if (this.type !== null && this.type !== undefined) {
+    output.writeFieldBegin('type', Thrift.Type.I64, 1);
+    output.writeI64(this.type);
+    output.writeFieldEnd();
+  }
+  if (this.content !== null && this.content !== undefined) {
+    output.writeFieldBegin('content', Thrift.Type.STRING, 2);
+    output.writeString(this.content);
+    output.writeFieldEnd();
+  }
+  if (this.mastered !== null && this.mastered !== undefined) {
+    output.writeFieldBegin('mastered', Thrift.Type.STRING, 3);
+    output.writeString(this.mastered);
+    output.writeFieldEnd();
+  }
+  if (this.rightCount !== null && this.rightCount !== undefined) {
+    output.writeFieldBegin('rightCount', Thrift.Type.I64, 4);
+    output.writeI64(this.rightCount);
+    output.writeFieldEnd();
+  }
+  if (this.lastRightDay !== null && this.lastRightDay !== undefined) {
+    output.writeFieldBegin('lastRightDay', Thrift.Type.STRING, 5);
+    output.writeString(this.lastRightDay);
+    output.writeFieldEnd();
+  }
+  if (this.updated !== null && this.updated !== undefined) {
+    output.writeFieldBegin('updated', Thrift.Type.I64, 6);
+    output.writeI64(this.updated);
+    output.writeFieldEnd();
+  }
+  if (this.userId !== null && this.userId !== undefined) {
+    output.writeFieldBegin('userId', Thrift.Type.I64, 7);
+    output.writeI64(this.userId);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
+var WrongMasteryListData = module.exports.WrongMasteryListData = function(args) {
+  this.ok = null;
+  this.msg = null;
+  this.wrongMasteryList = null;
+  if (args) {
+    if (args.ok !== undefined && args.ok !== null) {
+      this.ok = args.ok;
+    }
+    if (args.msg !== undefined && args.msg !== null) {
+      this.msg = args.msg;
+    }
+    if (args.wrongMasteryList !== undefined && args.wrongMasteryList !== null) {
+      this.wrongMasteryList = Thrift.copyList(args.wrongMasteryList, [ttypes.WrongMastery]);
+    }
+  }
+};
+WrongMasteryListData.prototype = {};
+WrongMasteryListData.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.I64) {
+        this.ok = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.STRING) {
+        this.msg = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 3:
+      if (ftype == Thrift.Type.LIST) {
+        this.wrongMasteryList = [];
+        var _rtmp321 = input.readListBegin();
+        var _size20 = _rtmp321.size || 0;
+        for (var _i22 = 0; _i22 < _size20; ++_i22) {
+          var elem23 = null;
+          elem23 = new ttypes.WrongMastery();
+          elem23.read(input);
+          this.wrongMasteryList.push(elem23);
+        }
+        input.readListEnd();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+WrongMasteryListData.prototype.write = function(output) {
+  output.writeStructBegin('WrongMasteryListData');
+  if (this.ok !== null && this.ok !== undefined) {
+    output.writeFieldBegin('ok', Thrift.Type.I64, 1);
+    output.writeI64(this.ok);
+    output.writeFieldEnd();
+  }
+  if (this.msg !== null && this.msg !== undefined) {
+    output.writeFieldBegin('msg', Thrift.Type.STRING, 2);
+    output.writeString(this.msg);
+    output.writeFieldEnd();
+  }
+  if (this.wrongMasteryList !== null && this.wrongMasteryList !== undefined) {
+    output.writeFieldBegin('wrongMasteryList', Thrift.Type.LIST, 3);
+    output.writeListBegin(Thrift.Type.STRUCT, this.wrongMasteryList.length);
+    for (var iter24 in this.wrongMasteryList) {
+      if (this.wrongMasteryList.hasOwnProperty(iter24)) {
+        iter24 = this.wrongMasteryList[iter24];
+        iter24.write(output);
+      }
+    }
+    output.writeListEnd();
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+

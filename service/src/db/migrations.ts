@@ -204,4 +204,19 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE sms_outbox ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX sms_outbox_expiry ON sms_outbox(expires_at);
   `,
+
+  // 3: the learnt state of wrong items, per account and child (0: the parent's own book)
+  `
+  CREATE TABLE IF NOT EXISTS wrong_mastery (
+    account_id INTEGER NOT NULL,
+    child_id INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    mastered TEXT NOT NULL,
+    right_count INTEGER NOT NULL,
+    last_right_day TEXT NOT NULL,
+    updated INTEGER NOT NULL,
+    PRIMARY KEY (account_id, child_id, type, content)
+  );
+  `,
 ];

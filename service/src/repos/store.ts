@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { GroupCommit } from '../db/groupCommit.ts';
 import { accountsRepo } from './accounts.ts';
 import { loginKeysRepo } from './loginKeys.ts';
+import { masteryRepo } from './mastery.ts';
 import { installsRepo, versionsRepo } from './misc.ts';
 import { recordsRepo } from './records.ts';
 import { smsCodesRepo } from './smsCodes.ts';
@@ -23,6 +24,7 @@ export function createStore(db: Db) {
     versions: versionsRepo(db),
     tries: triesRepo(db),
     usage: usageRepo(db),
+    mastery: masteryRepo(db),
   };
 }
 

@@ -2,7 +2,10 @@ import type { Clock } from '../../platform/clock.ts';
 import type { Log } from '../../platform/log.ts';
 import type { Settings } from '../../platform/settings.ts';
 import type { SqlDatabase, SqlTransaction } from '../../platform/sqlDatabase.ts';
+import type { MasteryState } from '../../aids/masteryRule.ts';
+import { changeMastery, selectMastery } from './mastery.ts';
 import { countRows, handOver, tableName } from './owners.ts';
+import { selectProgress, type ProgressRows } from './progress.ts';
 import { insertExercise, insertExercises, markComplete, markCompleteAll, selectRecordByUUID, selectRecords, selectRecordStates } from './records.ts';
 import { prepare } from './schema.ts';
 import type { Scope } from './scope.ts';
@@ -185,6 +188,25 @@ export class LocalStore {
     const answer = cb as (result: number | Item[] | false) => void;
     if (countOnly) this.run('wrongCollectionByType', (tx, scope) => countDistinctWrong(tx, scope, type, uuidList), 0, answer);
     else this.run('wrongCollectionByType', (tx, scope) => selectDistinctWrong(tx, scope, type, uuidList), false, answer);
+  }
+
+  /** The owner's learnt states of wrong items; a failure answers none, so the book shows every item as not yet learnt. */
+  loadMastery(cb: (states: MasteryState[]) => void): void {
+    this.run('loadMastery', (tx, scope) => selectMastery(tx, scope), [], cb);
+  }
+
+  /**
+   * Changes the owner's learnt states: the change sees the states held and
+   * answers the ones it makes. The callback gets all states after it, or
+   * false when nothing was written.
+   */
+  changeMastery(change: (held: ReadonlyMap<string, MasteryState>) => MasteryState[], cb: (states: MasteryState[] | false) => void): void {
+    this.run('changeMastery', (tx, scope) => changeMastery(tx, scope, change), false, cb);
+  }
+
+  /** What the progress chart counts since a time; a failure answers nothing counted. */
+  loadProgress(since: number, cb: (rows: ProgressRows) => void): void {
+    this.run('loadProgress', (tx, scope) => selectProgress(tx, scope, since), { dictated: [], marked: [] }, cb);
   }
 
   /** The key is the caller's own and comes back unchanged. */

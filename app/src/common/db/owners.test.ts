@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answer, fixture, type Fixture } from './storeFixture.ts';
+import type { MasteryState } from '../../aids/masteryRule.ts';
 import type { CollectedWrongRow, RecordSummary } from './types.ts';
 
 type Collection = [string, CollectedWrongRow[]][];
@@ -12,6 +13,7 @@ async function family(owners: string[], f: Fixture): Promise<void> {
     f.store.setUser(owner);
     await answer((cb) => f.store.addExercise(`set of ${owner}`, [['1_1_1_0', '天']], 1, `u-${owner}`, Date.UTC(2026, 0, 1 + i), cb));
     await answer((cb) => f.store.addWrongData(1, [['1_1_1_0', `字${i}`]], 1, `u-${owner}`, cb));
+    await answer((cb) => f.store.changeMastery(() => [{ type: 1, content: `字${i}`, mastered: true, rightCount: 2, lastRightDay: '2026-01-01', updated: i }], cb));
   }
 }
 
@@ -34,6 +36,7 @@ describe('owner scoping', () => {
     expect(await answer((cb) => store.wrongCollectionByType(1, false, cb))).toEqual([[['1_1_1_0', '字2']]]);
     expect((await answer<[Collection]>((cb) => store.loadWrongCollection(1, 5, 0, cb)))[0].map(([uuid]) => uuid)).toEqual(['u-child']);
     expect((await answer((cb) => store.loadExerciseWrongByUUID(`u-${PHONE}`, cb)))[0]).toBe(false);
+    expect((await answer<[MasteryState[]]>((cb) => store.loadMastery(cb)))[0].map((m) => m.content)).toEqual(['字2']);
 
     // By set id alone: every owner.
     expect((await answer((cb) => store.loadExerciseRecordByUUID('u-other', cb)))[0]).toMatchObject({ user: 'other' });
@@ -75,5 +78,6 @@ describe('hand-over with updateUser', () => {
     ]);
     expect(await owners(f, 'exercise_record')).toEqual(expected);
     expect(await owners(f, 'exercise_wrong')).toEqual(expected);
+    expect(await owners(f, 'wrong_mastery')).toEqual(expected);
   });
 });

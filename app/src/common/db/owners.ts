@@ -14,9 +14,10 @@ export async function countRows(tx: SqlTransaction, scope: Scope, table: TableNa
   return Number(rows[0]?.n ?? 0);
 }
 
-/** The rows of the old name and of nobody become the current owner's, sets first, then wrong items. */
+/** The rows of the old name and of nobody become the current owner's, sets first, then wrong items and what of them was learnt. */
 export async function handOver(tx: SqlTransaction, scope: Scope, oldName: unknown): Promise<void> {
   const params = [scope.owner, bindable(oldName, 'old name'), UNKNOWN_OWNER];
   await tx.execute('UPDATE exercise_record SET user = ? WHERE user = ? OR user = ?', params);
   await tx.execute('UPDATE exercise_wrong SET user = ? WHERE user = ? OR user = ?', params);
+  await tx.execute('UPDATE wrong_mastery SET user = ? WHERE user = ? OR user = ?', params);
 }

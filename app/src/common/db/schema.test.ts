@@ -11,6 +11,7 @@ describe('database preparation', () => {
   it.each([
     ['exercise_record', ['id', 'user', 'sid', 'title', 'content', 'pubdate', 'complete', 'uuid']],
     ['exercise_wrong', ['id', 'user', 'exercise_type', 'wid', 'content', 'pubdate', 'uuid']],
+    ['wrong_mastery', ['id', 'user', 'exercise_type', 'content', 'mastered', 'right_count', 'last_right_day', 'updated']],
   ])('creates %s with its columns in order', async (table, columns) => {
     const { store, sql } = fixture();
     await store.init();

@@ -13,6 +13,11 @@ const CREATE_WRONG =
   'CREATE TABLE IF NOT EXISTS exercise_wrong (' +
   'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, exercise_type INT, wid TEXT, content TEXT, pubdate INT, uuid TEXT)';
 
+/** The learnt state of wrong items, one row per owner and item (read and written by `mastery.ts`). */
+const CREATE_MASTERY =
+  'CREATE TABLE IF NOT EXISTS wrong_mastery (' +
+  'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, exercise_type INT, content TEXT, mastered INT, right_count INT, last_right_day TEXT, updated INT)';
+
 /**
  * One index per way the screens and the merges look rows up: the newest
  * records by date, a set by its id, an owner's rows, and an owner's wrong items
@@ -28,10 +33,15 @@ export const INDEXES = [
   'CREATE INDEX IF NOT EXISTS exercise_wrong_by_uuid ON exercise_wrong (uuid)',
 ];
 
-/** Creates the tables and their indexes when missing, then purges; one transaction, in this order. */
+/**
+ * Creates the tables and their indexes when missing, then purges; one
+ * transaction, in this order. The learnt state of wrong items sits beside
+ * them, so a database made before it existed gains it at the next start.
+ */
 export async function prepare(tx: SqlTransaction): Promise<void> {
   await tx.execute(CREATE_RECORDS);
   await tx.execute(CREATE_WRONG);
+  await tx.execute(CREATE_MASTERY);
   for (const index of INDEXES) await tx.execute(index);
   await tx.execute('DELETE FROM exercise_record WHERE pubdate < ?', [PURGE_BEFORE]);
   await tx.execute('DELETE FROM exercise_wrong WHERE pubdate < ?', [PURGE_BEFORE]);

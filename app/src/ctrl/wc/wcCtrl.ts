@@ -60,7 +60,15 @@ export class WcCtrl {
    */
   private generation = 0;
 
-  constructor(readonly ctx: ScreenContext) {
+  /**
+   * @param redrillItems which of the picked items a new re-drill takes; all of
+   *   them unless told otherwise, and none means the parent is told why
+   */
+  constructor(
+    readonly ctx: ScreenContext,
+    private readonly redrillItems: (type: WrongType, items: Item[]) => Item[] = (_type, items) => items,
+    private readonly noneLeftText = '',
+  ) {
     ctx.bus.on('wcPageOrder', () => this.open());
     ctx.bus.on('goBack', () => {
       if (!ctx.common.state.wcPage) return;
@@ -144,8 +152,13 @@ export class WcCtrl {
     db.wrongCollectionByType(
       type,
       false,
-      (items: Item[] | false) => {
-        if (!items || items.length === 0) return;
+      (found: Item[] | false) => {
+        if (!found || found.length === 0) return;
+        const items = this.redrillItems(type, found);
+        if (items.length === 0) {
+          if (this.noneLeftText) common.showMessage('注意！', this.noneLeftText);
+          return;
+        }
         const set: DictationSet = {
           sid: type === 3 ? 3 : 1,
           sdata: items,

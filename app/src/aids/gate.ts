@@ -1,0 +1,79 @@
+import { shallowReactive } from '@vue/reactivity';
+import type { Item } from '../common/types.ts';
+import type { ScreenContext } from '../ctrl/context.ts';
+import type { EhState } from '../ctrl/eh/ehCtrl.ts';
+import type { Aids } from './index.ts';
+
+/** What the book says when every picked item is learnt and the switch leaves them out. */
+export const ALL_MASTERED_TEXT = '选中的错字都已掌握。想再听写它们，请打开“重练包括已掌握”。';
+
+/**
+ * What happened before the aids were loaded that they must know: which sets
+ * were re-drills of the book, and the title of the set the dictation screen
+ * was last given (its state keeps none).
+ */
+export interface AidsJournal {
+  redrills: Set<string>;
+  given: { uuid: string; title: string } | null;
+}
+
+/**
+ * The learning aids load apart from the app, so the home page's first load
+ * carries none of them: this small gate listens from the start, keeps the
+ * journal, and hands each event on once the aids are there. Views read
+ * `state.aids`, null until then, and redraw when it arrives.
+ */
+export class AidsGate {
+  readonly state: { aids: Aids | null } = shallowReactive({ aids: null });
+  private readonly journal: AidsJournal = { redrills: new Set(), given: null };
+  private loading: Promise<Aids> | undefined;
+  private history: EhState | undefined;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly base: string,
+  ) {
+    const { bus } = ctx;
+    bus.on('hwPageOrder', (set) => {
+      if (set.fromWC) this.journal.redrills.add(set.uuid);
+      this.journal.given = { uuid: set.uuid, title: set.title };
+    });
+    bus.handle('dictationChecked', (checked) => this.with((a) => a.mastery.checked(checked)));
+    bus.on('wcPageOrder', () => this.with((a) => a.mastery.open()));
+    bus.on('ehPageOrder', () => this.with((a) => a.progress.load()));
+  }
+
+  /** The aids, loaded on the first call; a failed load is tried again on the next. */
+  ready(): Promise<Aids> {
+    this.loading ??= import('./index.ts').then(
+      ({ createAids }) => {
+        const aids = createAids(this.ctx, this.base, this.journal);
+        if (this.history) aids.progress.follow(this.history);
+        this.state.aids = aids;
+        return aids;
+      },
+      (e: unknown) => {
+        this.loading = undefined;
+        this.ctx.log('aids: not loaded:', e instanceof Error ? e.message : String(e));
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Does something with the aids once they are there; a load that failed was logged, and nothing is done. */
+  with(use: (aids: Aids) => unknown): void {
+    this.ready().then(use, () => {});
+  }
+
+  /** The history whose count tells the chart to read again. */
+  follow(history: EhState): void {
+    this.history = history;
+    this.state.aids?.progress.follow(history);
+  }
+
+  /** The items of a new re-drill; all of them while the aids are not there to say which are learnt. */
+  redrillItems(type: number, items: Item[]): Item[] {
+    return this.state.aids ? this.state.aids.mastery.redrillItems(type, items) : items;
+  }
+}

@@ -1,0 +1,35 @@
+import type { ScreenContext } from '../ctrl/context.ts';
+import type { AidsJournal } from './gate.ts';
+import { ItemSheet } from './itemSheet.ts';
+import { MasteryCtrl } from './masteryCtrl.ts';
+import { PinyinAid } from './pinyin.ts';
+import { PrintCtrl } from './printCtrl.ts';
+import { ProgressCtrl } from './progressCtrl.ts';
+import { StrokeStore, type StrokeFetch } from './strokes.ts';
+
+/** The learning aids beside the screens: pinyin, stroke order, learnt items, printing, progress. */
+export interface Aids {
+  pinyin: PinyinAid;
+  strokes: StrokeStore;
+  sheet: ItemSheet;
+  mastery: MasteryCtrl;
+  print: PrintCtrl;
+  progress: ProgressCtrl;
+}
+
+/**
+ * @param base the document's address, against which the stroke files are read
+ * @param journal what the gate noted before the aids were loaded
+ * @param fetchFile how the stroke files are read
+ */
+export function createAids(ctx: ScreenContext, base: string, journal: AidsJournal, fetchFile: StrokeFetch = (url) => fetch(url)): Aids {
+  const pinyin = new PinyinAid(ctx.settings, ctx.log);
+  return {
+    pinyin,
+    strokes: new StrokeStore(base, fetchFile),
+    sheet: new ItemSheet(),
+    mastery: new MasteryCtrl(ctx, journal),
+    print: new PrintCtrl(ctx, pinyin, journal),
+    progress: new ProgressCtrl(ctx),
+  };
+}
