@@ -79,7 +79,15 @@ async function visit(context: BrowserContext, url: string, link: Link | null, ap
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   wire.play(link);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(app ? '!!window.__takenOver && window.__paints.length > 0 && window.__appMenu.length > 0' : 'window.__paints.length > 0', undefined, { polling: 50, timeout: 60_000 });
+  // a function, not a string: the service's content security policy forbids eval
+  await page.waitForFunction(
+    (app) => {
+      const w = window as unknown as { __paints: number[]; __appMenu: number[]; __takenOver?: number };
+      return w.__paints.length > 0 && (!app || (w.__takenOver !== undefined && w.__appMenu.length > 0));
+    },
+    app,
+    { polling: 50, timeout: 60_000 },
+  );
   wire.play(null);
   const result = await page.evaluate(() => {
     const w = window as unknown as { __paints: number[]; __appMenu: number[]; __takenOver?: number };

@@ -17,6 +17,7 @@ import type { DownloadedSet, Item } from '../app/src/common/db/types.ts';
 import { startTestApp } from '../app/src/testing/harness.ts';
 import { ScriptedService } from '../app/src/testing/scriptedService.ts';
 import { launchBrowser } from '../e2e/browser.ts';
+import { RULES } from '../service/src/ops/rules.ts';
 import { PASS_KEY, startService } from '../service/src/testing/harness.ts';
 import { check, summary } from './lib/report.ts';
 
@@ -47,6 +48,8 @@ interface Timing {
   merged: number;
   uploaded: number;
   arrived: number;
+  /** refused by the service with a reason the app logged (its quota of sets per account) */
+  refused: number;
 }
 
 /** The baseline: the same merge over memory. */
@@ -63,7 +66,7 @@ async function inMemory(n: number): Promise<Timing> {
   await new Promise<void>((resolve) => t.app.bus.emit('commitHwData', resolve));
   const merged = performance.now() - started;
   await until('the uploads in memory', () => service.callsOf('saveUserHwMain').length >= n / 2);
-  return { merged, uploaded: performance.now() - started, arrived: service.callsOf('saveUserHwMain').length };
+  return { merged, uploaded: performance.now() - started, arrived: service.callsOf('saveUserHwMain').length, refused: 0 };
 }
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -99,6 +102,11 @@ async function inBrowser(n: number): Promise<Timing> {
   );
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  // an upload the service refused is logged by the app with its reason, and kept for the next merge
+  let refused = 0;
+  page.on('console', (m) => {
+    if (/^upload set \S+ failed \(refused/.test(m.text())) refused++;
+  });
   await page.goto(service.url);
   await page.waitForFunction(() => '__ssb' in window);
   await page.evaluate((sets) => new Promise((resolve) => (window as unknown as { __ssb: AppInstance }).__ssb.db.addExercises(sets, resolve)), localSets(n));
@@ -112,13 +120,13 @@ async function inBrowser(n: number): Promise<Timing> {
   await until('the uploads to settle', () => {
     const now = held();
     if (now !== last) [last, still] = [now, performance.now()];
-    return now >= n + n / 2 || performance.now() - still > 5000;
+    return now + refused >= n + n / 2 || performance.now() - still > 5000;
   });
   const uploaded = performance.now() - started;
   const states = await page.evaluate(() => new Promise<number>((resolve) => (window as unknown as { __ssb: AppInstance }).__ssb.db.getAllUUID('exercise_record', (l) => resolve(l.length))));
   if (states !== n + n / 2) throw new Error(`the phone holds ${states} sets after the merge, not ${n + n / 2}`);
   await context.close();
-  return { merged, uploaded, arrived: held() - n };
+  return { merged, uploaded, arrived: held() - n, refused };
 }
 
 await inMemory(100); // warm-up: the engine and the JIT
@@ -138,7 +146,10 @@ for (const { n, memory, browser } of rows) {
 console.log('');
 const big = rows.at(-1)!;
 check('10,000-set merge in the browser against memory', `${(big.browser.merged / big.memory.merged).toFixed(2)}x`, 'at most 3x', big.browser.merged / big.memory.merged <= 3);
-for (const { n, browser } of rows) check(`uploads that reached the service at ${n} sets`, `${browser.arrived} of ${n / 2}`, 'every one', browser.arrived === n / 2);
+for (const { n, browser } of rows) {
+  const why = browser.refused > 0 ? `, ${browser.refused} refused by the service (its quota of ${RULES.setsPerAccount} sets an account) and kept, ${n / 2 - browser.arrived - browser.refused} lost` : '';
+  check(`uploads that reached the service at ${n} sets`, `${browser.arrived} of ${n / 2}${why}`, 'every one', browser.arrived === n / 2);
+}
 const growth = big.browser.merged / rows.at(-2)!.browser.merged;
 check('10x the sets in the browser', `${growth.toFixed(1)}x the time`, 'at most 12x', growth <= 12);
 summary();
