@@ -53,23 +53,24 @@ async function serve(): Promise<void> {
   const app = await buildServer(config);
   const { store } = app;
   const now = Date.now();
-  const accountWithKey = (mobile: string, hash = 'scrypt$unusable') => {
-    const accountId = store.accounts.create(mobile, hash, 'android', now)!;
+  const accountWithKey = async (mobile: string, hash = 'scrypt$unusable') => {
+    const accountId = (await store.accounts.create(mobile, hash, 'android', now))!;
     const key = newLoginKey();
-    store.loginKeys.add({ hash: digest(key), accountId, now, expiresAt: now + 86_400_000, uuid: null, deviceId: null });
+    await store.loginKeys.add({ hash: digest(key), accountId, now, expiresAt: now + 86_400_000, uuid: null, deviceId: null });
     return { accountId, key };
   };
-  const checkKey = accountWithKey(MOBILE).key;
+  const checkKey = (await accountWithKey(MOBILE)).key;
   // writes spread over accounts, so that no account reaches its quota during the run
-  const saverKeys = Array.from({ length: 40 }, (_, i) => accountWithKey(`1380000${String(i).padStart(4, '0')}`).key);
-  const lister = accountWithKey('13700000000');
-  store.db.transaction(() => {
-    for (let n = 0; n < RULES.setsPerAccount; n++) store.records.saveSet({ accountId: lister.accountId }, typicalSet(n), now);
-  })();
-  const floodKey = accountWithKey('13600000000').key;
-  accountWithKey(OWNER, await passwordHasher({ logN: config.scryptLogN }).hash(OWNER_PASSWORD));
+  const saverKeys: string[] = [];
+  for (let i = 0; i < 40; i++) saverKeys.push((await accountWithKey(`1380000${String(i).padStart(4, '0')}`)).key);
+  const lister = await accountWithKey('13700000000');
+  await store.transaction(async (tx) => {
+    for (let n = 0; n < RULES.setsPerAccount; n++) await tx.records.saveSet({ accountId: lister.accountId }, typicalSet(n), now);
+  });
+  const floodKey = (await accountWithKey('13600000000')).key;
+  await accountWithKey(OWNER, await passwordHasher({ logN: config.scryptLogN }).hash(OWNER_PASSWORD));
 
-  const fixedList = encodeReply('getUserHwMainList', 0, { ok: 0, msg: '', userHwMainList: store.records.listSets(lister.accountId), pageNum: 1, maxPage: 1 });
+  const fixedList = encodeReply('getUserHwMainList', 0, { ok: 0, msg: '', userHwMainList: await store.records.listSets(lister.accountId), pageNum: 1, maxPage: 1 });
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));

@@ -61,6 +61,18 @@ async function playing(page: Page, problems: string[]): Promise<void> {
   expect(problems).toEqual([]);
 }
 
+/** Lets the reading run to "听完了": fake time carries the pauses, the clips end in real time in between. The items read, in order. */
+async function readToEnd(page: Page): Promise<number[]> {
+  const seen: number[] = [];
+  for (let step = 0; step < 600 && !(await page.getByText('听完了').isVisible()); step++) {
+    const { now } = await hwState(page);
+    if (seen.at(-1) !== now) seen.push(now);
+    await page.clock.runFor(250);
+    await page.waitForTimeout(20);
+  }
+  return seen;
+}
+
 /** Waits, in real time, for the clip that sounds to end. */
 async function quiet(page: Page): Promise<void> {
   await expect.poll(() => page.getByRole('button', { name: '再读一遍' }).isVisible(), { timeout: 15_000 }).toBe(true);
@@ -105,15 +117,7 @@ describe('a dictation in Chromium with real clips', () => {
     expect(await page.locator('.app-footer').count()).toBe(0);
     await screenshot(page, `dictation-${shot}-playback`);
 
-    // Fake time carries the pauses; the clips end in real time in between.
-    const seen: number[] = [];
-    for (let step = 0; step < 600 && !(await page.getByText('听完了').isVisible()); step++) {
-      const { now } = await hwState(page);
-      if (seen.at(-1) !== now) seen.push(now);
-      await page.clock.runFor(250);
-      await page.waitForTimeout(20);
-    }
-    expect(seen).toEqual([1, 2, 3]);
+    expect(await readToEnd(page)).toEqual([1, 2, 3]);
     await expect.poll(() => page.getByText('叫妈妈来检查作业了!').isVisible()).toBe(true);
     await expect.poll(() => page.locator('.app-footer').isVisible()).toBe(true);
     await screenshot(page, `dictation-${shot}-finished`);
@@ -166,14 +170,7 @@ describe('a dictation in Chromium with real clips', () => {
     await expect.poll(() => page.getByRole('alertdialog').textContent(), { timeout: 15_000 }).toContain(clipDiffersText(1));
     await screenshot(page, 'dictation-changed-content');
     await page.getByRole('button', { name: '确定' }).click();
-    const seen: number[] = [];
-    for (let step = 0; step < 600 && !(await page.getByText('听完了').isVisible()); step++) {
-      const { now } = await hwState(page);
-      if (seen.at(-1) !== now) seen.push(now);
-      await page.clock.runFor(250);
-      await page.waitForTimeout(20);
-    }
-    expect(seen).toEqual([1, 2, 3]);
+    expect(await readToEnd(page)).toEqual([1, 2, 3]);
     expect(problems).toEqual([expect.stringMatching(new RegExp(`clip not played: 1_1\\|${items[1]![0]}M1 says ".", the item is "火"`))]);
     await close();
   });

@@ -26,6 +26,19 @@ type Ssb = { __ssb: AppInstance };
 const currentPage = (page: Page) => page.evaluate(() => (window as unknown as Ssb).__ssb.common.currentPage());
 const sounding = (page: Page) => page.evaluate(() => (window as unknown as Ssb).__ssb.screens.hwCtrl.state.spBtnStatus);
 
+/** The preview of grade 1 arithmetic's first unit, as a parent reaches it from the home page. */
+async function firstArithmeticPreview(p: Phone) {
+  const { page } = p;
+  await openSubject(page, '数学听算');
+  await tapGrade(page, '一年级');
+  expect(await unitsListed(p, 0)).toBe(true);
+  const list = page.locator('#page-list');
+  await list.locator('.row-unit .row-head').first().click();
+  await list.getByRole('button', { name: '预览' }).click();
+  await waitFor(page, () => list.getByRole('button', { name: '确定发布' }).isVisible(), 'the preview');
+  return list;
+}
+
 describe('taps in a phone-sized Chromium', () => {
   let browser: Browser;
   const baseURL = inject('baseURL');
@@ -46,13 +59,7 @@ describe('taps in a phone-sized Chromium', () => {
   it('"自动" and "下一个" look disabled while a clip sounds; a double tap on "听写检查" finishes nothing', async () => {
     const p = await phone();
     const { page } = p;
-    await openSubject(page, '数学听算');
-    await tapGrade(page, '一年级');
-    expect(await unitsListed(p, 0)).toBe(true);
-    const list = page.locator('#page-list');
-    await list.locator('.row-unit .row-head').first().click();
-    await list.getByRole('button', { name: '预览' }).click();
-    await waitFor(page, () => list.getByRole('button', { name: '确定发布' }).isVisible(), 'the preview');
+    const list = await firstArithmeticPreview(p);
     await list.getByLabel('题数').fill('1');
     await list.getByLabel('题数').press('Enter');
     await afterPanelChange(page, 'fake');
@@ -86,13 +93,7 @@ describe('taps in a phone-sized Chromium', () => {
   it('keeps the count between 0 and what the unit holds, and "确定发布" at 0 says why it cannot', async () => {
     const p = await phone();
     const { page } = p;
-    await openSubject(page, '数学听算');
-    await tapGrade(page, '一年级');
-    expect(await unitsListed(p, 0)).toBe(true);
-    const list = page.locator('#page-list');
-    await list.locator('.row-unit .row-head').first().click();
-    await list.getByRole('button', { name: '预览' }).click();
-    await waitFor(page, () => list.getByRole('button', { name: '确定发布' }).isVisible(), 'the preview');
+    const list = await firstArithmeticPreview(p);
     const box = list.getByLabel('题数');
     const start = Number(await box.inputValue());
     for (let i = 0; i < start + 4; i++) await list.getByRole('button', { name: '减一个' }).click();

@@ -5,7 +5,7 @@
 // tests drive the Chromium a user would have.
 //   node --import tsx tools/testNeeds.ts
 import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 type Env = Record<string, string | undefined>;
@@ -34,12 +34,39 @@ function onPath(names: readonly string[], env: Env): string | undefined {
   return undefined;
 }
 
+/** initdb and pg_ctl side by side: in Debian's versioned folder, or on the PATH */
+function hasPostgres(env: Env): boolean {
+  const root = '/usr/lib/postgresql';
+  let versions: string[] = [];
+  try {
+    versions = readdirSync(root);
+  } catch {
+    // not installed the Debian way
+  }
+  const runnable = (file: string) => {
+    try {
+      accessSync(file, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (versions.some((v) => ['initdb', 'pg_ctl'].every((p) => runnable(path.join(root, v, 'bin', p))))) return true;
+  return onPath(['initdb'], env) !== undefined && onPath(['pg_ctl'], env) !== undefined;
+}
+
 const NEEDS: readonly Need[] = [
   {
     pkg: 'chromium',
     why: 'the browser tests',
     // the same places e2e/browser.ts looks
     present: (env) => Boolean(env.CHROMIUM_PATH) || onPath(['chromium', 'chromium-browser'], env) !== undefined,
+  },
+  {
+    pkg: 'postgresql',
+    why: 'the tests of the service on PostgreSQL',
+    // the same places service/src/testing/postgresServer.ts looks
+    present: hasPostgres,
   },
 ];
 

@@ -1,10 +1,16 @@
 // npm run admin -- student add <accountName> <realName> [options]   (password read from stdin)
 // npm run admin -- student list
+// npm run admin -- move-to-postgres    (DB_PATH into DATABASE_URL)
+import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { passwordHasher } from './auth/passwords.ts';
 import { systemClock } from './clock.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { MoveError, moveToPostgres } from './db/moveToPostgres.ts';
+import { openStore } from './db/open.ts';
+import { openPostgres } from './db/postgres.ts';
+import { DatabaseError } from './db/sql.ts';
 import { StudentInputError, addStudent } from './directory.ts';
 import { createStore } from './repos/store.ts';
 
@@ -14,7 +20,42 @@ const USAGE = `usage:
       the password is read from standard input (typed without echo on a terminal), never
       from the command line, where the shell history and the process list would keep it
   npm run admin -- student list
-the database is DB_PATH (see service/README.md)`;
+      the database is DATABASE_URL when it is set, else DB_PATH (see service/README.md)
+  npm run admin -- move-to-postgres
+      copies every row of the SQLite file DB_PATH into the empty PostgreSQL database
+      DATABASE_URL and checks the counts of every table; stop the service first`;
+
+/** DB_PATH into DATABASE_URL, table by table, with the counts side by side. */
+async function move(config: ReturnType<typeof loadConfig>): Promise<number> {
+  if (!config.databaseUrl) {
+    console.error('move-to-postgres needs DATABASE_URL, the PostgreSQL database to move into');
+    return 2;
+  }
+  if (!existsSync(config.dbPath)) {
+    console.error(`there is no SQLite file at ${config.dbPath} (DB_PATH)`);
+    return 2;
+  }
+  const from = openDatabase(config.dbPath);
+  try {
+    const to = await openPostgres(config.databaseUrl);
+    try {
+      const counts = await moveToPostgres(from, to);
+      for (const c of counts) console.log(`${c.table.padEnd(16)} ${String(c.sqlite).padStart(9)} ${String(c.postgres).padStart(9)}`);
+      console.log(`moved ${config.dbPath} into ${to.where}: every table holds as many rows as before`);
+      return 0;
+    } finally {
+      await to.close();
+    }
+  } catch (err) {
+    if (err instanceof MoveError || err instanceof DatabaseError) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    from.close();
+  }
+}
 
 /** The password: typed without echo on a terminal, else the first line of standard input. */
 async function readPassword(): Promise<string> {
@@ -73,15 +114,16 @@ async function main(argv: string[]): Promise<number> {
     },
   });
   const [area, command, ...rest] = positionals;
+  if (area === 'move-to-postgres' && command === undefined && !values.help) return move(loadConfig());
   if (values.help || area !== 'student' || (command !== 'add' && command !== 'list')) {
     console.error(USAGE);
     return values.help ? 0 : 2;
   }
   const config = loadConfig();
-  const store = createStore(openDatabase(config.dbPath));
+  const store = createStore(await openStore(config));
   try {
     if (command === 'list') {
-      for (const s of store.students.list()) {
+      for (const s of await store.students.list()) {
         console.log([s.id, s.account_name, s.real_name, s.grade ?? '', s.class_name ?? '', s.school_name ?? ''].join('\t'));
       }
       return 0;
@@ -117,7 +159,7 @@ async function main(argv: string[]): Promise<number> {
     }
     throw err;
   } finally {
-    store.db.close();
+    await store.db.close();
   }
 }
 

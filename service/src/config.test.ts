@@ -54,6 +54,10 @@ describe('loadConfig', () => {
     [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
     [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /HEADERS_TIMEOUT_MS/],
     [{ MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
+    [{ DATABASE_URL: 'mysql://db/x', SMS_CODE_SECRET: 's'.repeat(32) }, /DATABASE_URL must be a postgres/],
+    // processes on several machines share no key file
+    [{ DATABASE_URL: 'postgres://db/x' }, /SMS_CODE_SECRET must be set with DATABASE_URL/],
+    [{ DATABASE_URL: 'postgres://db/x', SMS_CODE_SECRET: 's'.repeat(32), DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
   ])('refuses %j', (env, reason) => {
     expect(() => loadConfig(env)).toThrow(reason);
   });

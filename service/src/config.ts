@@ -7,6 +7,10 @@ export interface ServiceConfig {
   port: number;
   /** SQLite file of the service; ':memory:' for throw-away runs */
   dbPath: string;
+  /** a postgres:// URL: the service keeps its data there instead of in DB_PATH */
+  databaseUrl: string | null;
+  /** connections to PostgreSQL one process keeps at most */
+  databasePoolSize: number;
   /** the built app, served at / */
   appDir: string;
   /** sound packs, served at /packs/ */
@@ -131,6 +135,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
 
   const smsCodeSecret = env.SMS_CODE_SECRET || null;
   if (smsCodeSecret !== null && smsCodeSecret.length < 32) throw new ConfigError('SMS_CODE_SECRET must have at least 32 characters');
+  const databaseUrl = env.DATABASE_URL || null;
+  if (databaseUrl !== null) {
+    if (!/^postgres(?:ql)?:\/\//.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// URL');
+    // the processes of one database may run on different machines: no file beside a database is shared
+    if (smsCodeSecret === null) throw new ConfigError('SMS_CODE_SECRET must be set with DATABASE_URL, the same in every process');
+  }
   const scryptLogN = intSetting(env, 'SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, 4, 20);
   if (scryptLogN < DEFAULT_SCRYPT_LOG_N && env.NODE_ENV !== 'test') {
     throw new ConfigError(`SCRYPT_LOG_N below ${DEFAULT_SCRYPT_LOG_N} is for test runs only (NODE_ENV=test)`);
@@ -143,6 +153,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     host: textSetting(env, 'HOST', '127.0.0.1'),
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     dbPath: textSetting(env, 'DB_PATH', path.join(root, '.data', 'dictate.db')),
+    databaseUrl,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     appDir: textSetting(env, 'APP_DIR', path.join(root, 'dist', 'app')),
     packsDir: textSetting(env, 'PACKS_DIR', path.join(root, 'dist', 'packs')),
     logLevel,

@@ -41,7 +41,7 @@ export async function addStudent(store: Store, hasher: PasswordHasher, input: St
   if (!isPassword(password)) {
     throw new StudentInputError(`the password must have ${RULES.minPasswordLength} to ${RULES.maxPasswordLength} characters`);
   }
-  if (store.students.findByName(rest.accountName)) return undefined;
+  if (await store.students.findByName(rest.accountName)) return undefined;
   return store.students.add({ ...rest, passwordHash: await hasher.hash(password) }, now);
 }
 
@@ -49,7 +49,7 @@ export async function addStudent(store: Store, hasher: PasswordHasher, input: St
 export async function seedDemoStudents(store: Store, hasher: PasswordHasher, password: string, now: number): Promise<string[]> {
   const added: string[] = [];
   for (const s of DEMO_STUDENTS) {
-    if (store.students.findByName(s.accountName)) continue;
+    if (await store.students.findByName(s.accountName)) continue;
     if ((await addStudent(store, hasher, { ...s, password }, now)) !== undefined) added.push(s.accountName);
   }
   return added;

@@ -12,7 +12,7 @@ describe('the log', () => {
       const mobile = '13900001111';
       secrets.push('Parent-Pass-1');
       const { key } = await s.register(mobile, 'Parent-Pass-1');
-      secrets.push(key, s.lastCode(mobile)!);
+      secrets.push(key, (await s.lastCode(mobile))!);
       await s.call('login', { mobile, password: 'Wrong-Pass-2' });
       secrets.push('Wrong-Pass-2');
       await s.call('getUserData', { key, userName: 'xiaoming', pwd: 'demo123456' });
@@ -20,7 +20,7 @@ describe('the log', () => {
       await s.call('updatePwd', { key, pwd: 'Changed-Pass-3' });
       secrets.push('Changed-Pass-3');
       await s.call('sendMobileCode', { mobile, keyPwd: PASS_KEY });
-      const code = s.lastCode(mobile)!;
+      const code = (await s.lastCode(mobile))!;
       secrets.push(code);
       await s.call('checkCode', { mobile, code });
       await s.call('setPwd', { mobile, pwd: 'Reset-Pass-4', pwdKey: PASS_KEY });
@@ -63,7 +63,7 @@ describe('request lines', () => {
     const s = await startService({ env: { LOG_LEVEL: level }, parts: { logStream: { write: (l) => void lines.push(l) } } });
     try {
       await s.call('checkMobile', { mobile: '13900001111' });
-      s.app.store.db.exec('DROP TABLE install_reports');
+      await s.app.store.db.run('DROP TABLE install_reports');
       await s.post(encodeCall('addAppDownload', { appInfo: { appName: '书声伴' } }));
     } finally {
       await s.close();

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeReply, encodeCall } from '../../protocol/src/index.ts';
 import { passwordHasher, type PasswordHasher } from './auth/passwords.ts';
 import { digest, newLoginKey } from './auth/tokens.ts';
-import { openDatabase } from './db/database.ts';
+import { openSqlite } from './db/sqlite.ts';
 import { createStore } from './repos/store.ts';
 import { aSet, setId, startService, type TestService } from './testing/harness.ts';
 
@@ -26,7 +26,7 @@ describe('under parallel load', () => {
   it('stores each of 200 sets from 20 accounts exactly once, also when all are sent again', async () => {
     const s = await startService({ config: { dbPath: path.join(dir, 'service.db') } });
     try {
-      const keys = Array.from({ length: 20 }, (_, i) => s.seedAccount(mobileOf(i)));
+      const keys = await Promise.all(Array.from({ length: 20 }, (_, i) => s.seedAccount(mobileOf(i))));
       const idOf = (account: number, n: number) => setId(account * 100 + n);
       const round = (isFinsh: string) =>
         Promise.all(
@@ -42,7 +42,7 @@ describe('under parallel load', () => {
         expect(list.map((x) => x.id).sort()).toEqual(Array.from({ length: 10 }, (_, n) => idOf(a, n)).sort());
         expect(list.every((x) => x.isFinsh === 'T')).toBe(true);
       }
-      expect(s.app.store.db.prepare('SELECT count(*) AS n FROM hw_main').get()).toEqual({ n: 200 });
+      expect((await s.app.store.db.get('SELECT count(*) AS n FROM hw_main'))).toEqual({ n: 200 });
     } finally {
       await s.close();
     }
@@ -86,8 +86,8 @@ function heldHasher() {
   return { hasher, state };
 }
 
-const until = async (test: () => boolean) => {
-  while (!test()) await new Promise((r) => setTimeout(r, 5));
+const until = async (test: () => boolean | Promise<boolean>) => {
+  while (!(await test())) await new Promise((r) => setTimeout(r, 5));
 };
 
 /** every hash runs at once, so that a test sees all that reach the hasher */
@@ -95,7 +95,7 @@ const MANY_AT_ONCE = { HASH_CONCURRENCY: '32' };
 
 describe('guarded tries sent at once', () => {
   const A = '13900001111';
-  const failedTries = (s: TestService) => (s.app.store.db.prepare('SELECT count(*) AS n FROM tries WHERE failed = 1').get() as { n: number }).n;
+  const failedTries = async (s: TestService) => ((await s.app.store.db.get('SELECT count(*) AS n FROM tries WHERE failed = 1')) as { n: number }).n;
 
   it('lets 20 correct logins of one number in flight all succeed', async () => {
     const { hasher, state } = heldHasher();
@@ -130,12 +130,12 @@ describe('guarded tries sent at once', () => {
       );
       await until(() => state.waiting + refusedAtOnce === 25);
       expect(state.waiting).toBe(20);
-      expect(failedTries(s)).toBe(0);
+      expect(await failedTries(s)).toBe(0);
       state.release();
       const answers = await Promise.all(replies);
       expect(answers.filter((r) => r.ok === wrong)).toHaveLength(20);
       expect(answers.filter((r) => r.ok === 429).map((r) => r.msg)).toEqual(Array(5).fill('请求过于频繁，请稍后再试'));
-      expect(failedTries(s)).toBe(20);
+      expect(await failedTries(s)).toBe(20);
     } finally {
       await s.close();
     }
@@ -178,8 +178,8 @@ describe('a flood of password changes from one account', () => {
       await until(() => answered === 16);
       const login = s.client().call('login', { mobile: '13900002222', password: 'owner-pass' });
       // its try is recorded in the same turn as its hash joins the queue
-      const pending = s.app.store.db.prepare("SELECT count(*) AS n FROM tries WHERE subject = '13900002222' AND failed = 0");
-      await until(() => (pending.get() as { n: number }).n === 1);
+      const pending = () => s.app.store.db.get<{ n: number }>("SELECT count(*) AS n FROM tries WHERE subject = '13900002222' AND failed = 0");
+      await until(async () => (await pending())!.n === 1);
       // the owner's hash runs as soon as one of the two running ends, ahead of the 22 waiting
       state.release();
       state.hold();
@@ -244,14 +244,14 @@ describe('a service killed with SIGKILL', () => {
 
     // accounts and keys straight into the file: the load, not the login, is under test
     const keys: string[] = [];
-    const store = createStore(openDatabase(dbPath));
+    const store = createStore(openSqlite(dbPath));
     for (let i = 0; i < 20; i++) {
-      const id = store.accounts.create(mobileOf(i), 'scrypt$unusable', 'android', Date.now())!;
+      const id = (await store.accounts.create(mobileOf(i), 'scrypt$unusable', 'android', Date.now()))!;
       const key = newLoginKey();
-      store.loginKeys.add({ hash: digest(key), accountId: id, now: Date.now(), expiresAt: Date.now() + 86_400_000, uuid: null, deviceId: null });
+      await store.loginKeys.add({ hash: digest(key), accountId: id, now: Date.now(), expiresAt: Date.now() + 86_400_000, uuid: null, deviceId: null });
       keys.push(key);
     }
-    store.db.close();
+    await store.db.close();
 
     const port = await freePort();
     const env = {

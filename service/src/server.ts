@@ -10,7 +10,7 @@ import { loadServerSecret } from './auth/serverSecret.ts';
 import { newToken } from './auth/tokens.ts';
 import { systemClock, type ServiceClock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openStore } from './db/open.ts';
 import { seedDemoStudents } from './directory.ts';
 import { devSmsRoute } from './http/devSmsRoute.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
@@ -54,13 +54,13 @@ function revalidate(res: SetHeadersResponse): void {
  * (a day) with a day to spare, confirmations past their window, outbox texts whose codes
  * expired, tries older than their window and usage counts of past days.
  */
-export function housekeep(store: Store, now: number): void {
-  store.loginKeys.purgeExpired(now);
-  store.smsCodes.purgeOlderThan(now - 2 * DAY);
-  store.smsCodes.purgeConfirmationsBefore(now - RULES.verifiedWindow);
-  store.smsCodes.purgeOutbox(now);
-  store.tries.purgeOlderThan(now - RULES.failureWindow);
-  store.usage.purgeOlderThan(now - 2 * DAY);
+export async function housekeep(store: Store, now: number): Promise<void> {
+  await store.loginKeys.purgeExpired(now);
+  await store.smsCodes.purgeOlderThan(now - 2 * DAY);
+  await store.smsCodes.purgeConfirmationsBefore(now - RULES.verifiedWindow);
+  await store.smsCodes.purgeOutbox(now);
+  await store.tries.purgeOlderThan(now - RULES.failureWindow);
+  await store.usage.purgeOlderThan(now - 2 * DAY);
 }
 
 /** The whole service on one port: the app, its content and packs, and the endpoint. */
@@ -85,14 +85,14 @@ export async function buildServer(config: ServiceConfig, parts: ServerParts = {}
   };
   const app = Fastify(options);
   app.server.maxConnections = config.maxConnections;
-  const db = openDatabase(config.dbPath);
+  const db = await openStore(config);
   try {
     await assemble(app, createStore(db), versions, config, parts);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => db.close());
   return app;
 }
 
@@ -105,7 +105,7 @@ async function assemble(
 ): Promise<void> {
   const clock = parts.clock ?? systemClock;
   app.decorate('store', store);
-  store.versions.replaceAll(versions);
+  await store.versions.replaceAll(versions);
 
   const codeSecret = loadServerSecret(config.smsCodeSecret, config.dbPath);
   const hasher = parts.hasher ?? passwordHasher({ logN: config.scryptLogN });
@@ -159,7 +159,11 @@ async function assemble(
   // Fastify's own answer logs and echoes the whole path, which is outside text of any length
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not Found', error: 'Not Found', statusCode: 404 }));
 
-  const housekeeping = setInterval(() => housekeep(store, clock.now()), HOUSEKEEPING_EVERY);
+  // a database away for the moment is no reason to stop: the next round tidies up
+  const housekeeping = setInterval(
+    () => housekeep(store, clock.now()).catch((err: unknown) => app.log.warn({ err: String(err) }, 'housekeeping failed')),
+    HOUSEKEEPING_EVERY,
+  );
   housekeeping.unref();
   app.addHook('onClose', async () => clearInterval(housekeeping));
 }

@@ -51,4 +51,12 @@ describe('the start', () => {
     expect(code).toBe(1);
     expect(out).toMatch(message);
   }, 20_000);
+
+  it('stops at once, saying why and never the password, when PostgreSQL cannot be reached', async () => {
+    // a port nothing listens on
+    const { code, out } = await start({ DATABASE_URL: 'postgres://dictate:Pg-Secret-55@127.0.0.1:1/dictate', SMS_CODE_SECRET: 's'.repeat(32) });
+    expect(code).toBe(1);
+    expect(out).toMatch(/^书声伴 cannot start: cannot use postgres:\/\/dictate@127\.0\.0\.1:1\/dictate \(DATABASE_URL\): .*ECONNREFUSED/m);
+    expect(out).not.toContain('Pg-Secret-55');
+  }, 20_000);
 });

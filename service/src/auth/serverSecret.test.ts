@@ -19,8 +19,8 @@ describe('SMS codes at rest', () => {
     const dbPath = path.join(dir, 'service.db');
     const first = await startService({ config: { dbPath } });
     await first.call('sendMobileCode', { mobile: MOBILE, keyPwd: PASS_KEY });
-    const code = first.lastCode(MOBILE)!;
-    const stored = first.app.store.smsCodes.latestFor(MOBILE)!.code_hash;
+    const code = (await first.lastCode(MOBILE))!;
+    const stored = (await first.app.store.smsCodes.latestFor(MOBILE))!.code_hash;
     // the old unsalted form, which a copy of the database gave away at once
     expect(stored).not.toBe(createHash('sha256').update(`${MOBILE}:${code}`).digest('hex'));
     await first.close();
@@ -28,7 +28,7 @@ describe('SMS codes at rest', () => {
 
     const second = await startService({ config: { dbPath } });
     try {
-      expect(second.app.store.smsCodes.latestFor(MOBILE)!.code_hash).toBe(stored);
+      expect((await second.app.store.smsCodes.latestFor(MOBILE))!.code_hash).toBe(stored);
       expect((await second.call('checkCode', { mobile: MOBILE, code })).ok).toBe(0);
     } finally {
       await second.close();
@@ -41,8 +41,8 @@ describe('SMS codes at rest', () => {
     const s = await startService({ env: { SMS_CODE_SECRET: secret }, config: { dbPath } });
     try {
       await s.call('sendMobileCode', { mobile: MOBILE, keyPwd: PASS_KEY });
-      const expected = createHmac('sha256', secret).update(`${MOBILE}:${s.lastCode(MOBILE)}`).digest('hex');
-      expect(s.app.store.smsCodes.latestFor(MOBILE)!.code_hash).toBe(expected);
+      const expected = createHmac('sha256', secret).update(`${MOBILE}:${(await s.lastCode(MOBILE))}`).digest('hex');
+      expect((await s.app.store.smsCodes.latestFor(MOBILE))!.code_hash).toBe(expected);
     } finally {
       await s.close();
     }

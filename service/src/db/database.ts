@@ -3,10 +3,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
 
-export type Db = Database.Database;
+import { DatabaseError } from './sql.ts';
 
-/** The database cannot be used: the message says what the operator should do. */
-export class DatabaseError extends Error {}
+export { DatabaseError };
+export type Db = Database.Database;
 
 /**
  * Creates the folders of `dir` one level at a time. Node's recursive mkdir loops for ever on

@@ -2,78 +2,94 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './database.ts';
+import { freshPostgresDatabase, testStoreKind } from '../testing/testDatabase.ts';
 import { GroupCommit } from './groupCommit.ts';
+import { openPostgres } from './postgres.ts';
+import type { Database as Db, Sql } from './sql.ts';
+import { openSqlite } from './sqlite.ts';
+
+// y must name a row of t by the end of the transaction: a write can break the commit itself
+const SCHEMA = 'CREATE TABLE t (x INTEGER PRIMARY KEY, y INTEGER REFERENCES t(x) DEFERRABLE INITIALLY DEFERRED)';
 
 let dir: string;
 let db: Db;
-/** another connection to the file: it sees only what was committed */
-let reader: Db;
-beforeEach(() => {
+/** what another connection sees: only what was committed */
+let committed: () => Promise<number[]>;
+let closeReader: () => Promise<void>;
+beforeEach(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-group-'));
-  const file = path.join(dir, 'service.db');
-  db = openDatabase(file);
-  db.exec('CREATE TABLE t (x INTEGER PRIMARY KEY)');
-  reader = new Database(file, { readonly: true });
+  if (testStoreKind() === 'postgres') {
+    const url = await freshPostgresDatabase();
+    db = await openPostgres(url);
+    await db.run(SCHEMA);
+    const reader = new pg.Client({ connectionString: url });
+    await reader.connect();
+    committed = async () => (await reader.query<{ x: number }>('SELECT x FROM t ORDER BY x')).rows.map((r) => r.x);
+    closeReader = () => reader.end();
+  } else {
+    const file = path.join(dir, 'service.db');
+    db = openSqlite(file);
+    await db.run(SCHEMA);
+    const reader = new Database(file, { readonly: true });
+    committed = async () => (reader.prepare('SELECT x FROM t ORDER BY x').all() as { x: number }[]).map((r) => r.x);
+    closeReader = async () => void reader.close();
+  }
 });
-afterEach(() => {
-  reader.close();
-  db.close();
+afterEach(async () => {
+  await closeReader();
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const committed = () => (reader.prepare('SELECT x FROM t ORDER BY x').all() as { x: number }[]).map((r) => r.x);
+const insert = (tx: Sql, x: number, y: number | null = null) => tx.run('INSERT INTO t (x, y) VALUES (?, ?)', [x, y]);
 
 describe('the group commit', () => {
-  it('commits the writes that arrive together once, answering each only after the commit', async () => {
-    const writes = new GroupCommit(db);
-    const insert = db.prepare('INSERT INTO t VALUES (?)');
-    // each commit appends the page it changed to the WAL: a frame per commit here
-    const frames = () => statSync(`${path.join(dir, 'service.db')}-wal`).size / (24 + 4096);
+  it('answers the writes that arrive together only after their shared commit', async () => {
+    const writes = new GroupCommit(db, (tx) => tx);
     const seenWhenAnswered: number[][] = [];
-    const start = frames();
-    const all = [1, 2, 3].map((x) => writes.run(() => insert.run(x)).then(() => seenWhenAnswered.push(committed())));
-    // nothing is on disk, and nobody answered, before the shared commit
-    expect(committed()).toEqual([]);
+    const all = [1, 2, 3].map((x) => writes.run((tx) => insert(tx, x)).then(async () => void seenWhenAnswered.push(await committed())));
+    // nothing is committed, and nobody answered, before the shared commit
+    expect(await committed()).toEqual([]);
     await Promise.all(all);
     expect(seenWhenAnswered).toEqual([[1, 2, 3], [1, 2, 3], [1, 2, 3]]);
+  });
+
+  it.runIf(testStoreKind() === 'sqlite')('makes one commit, one fsync, of the writes that arrive together', async () => {
+    const writes = new GroupCommit(db, (tx) => tx);
+    // each commit appends the page it changed to the WAL: a frame per commit here
+    const frames = () => statSync(`${path.join(dir, 'service.db')}-wal`).size / (24 + 4096);
+    await writes.run((tx) => insert(tx, 100));
+    const start = frames();
+    await Promise.all([1, 2, 3].map((x) => writes.run((tx) => insert(tx, x))));
     expect(frames() - start).toBe(1);
     // written one after another, each is a commit of its own
-    for (const x of [4, 5, 6]) await writes.run(() => insert.run(x));
+    for (const x of [4, 5, 6]) await writes.run((tx) => insert(tx, x));
     expect(frames() - start).toBe(4);
   });
 
   it('undoes a failing write alone and fails only its caller', async () => {
-    const writes = new GroupCommit(db);
-    const insert = db.prepare('INSERT INTO t VALUES (?)');
+    const writes = new GroupCommit(db, (tx) => tx);
     const results = await Promise.allSettled([
-      writes.run(() => insert.run(1)),
-      writes.run(() => {
-        insert.run(2);
+      writes.run((tx) => insert(tx, 1)),
+      writes.run(async (tx) => {
+        await insert(tx, 2);
         // the same key again: this write fails after half its work
-        insert.run(1);
+        await insert(tx, 1);
       }),
-      writes.run(() => insert.run(3).changes),
+      writes.run((tx) => insert(tx, 3)),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect((results[2] as PromiseFulfilledResult<number>).value).toBe(1);
-    expect(committed()).toEqual([1, 3]);
+    expect(await committed()).toEqual([1, 3]);
   });
 
   it('fails every write of a commit that itself fails, and goes on with the next', async () => {
-    const writes = new GroupCommit(db);
-    const insert = db.prepare('INSERT INTO t VALUES (?)');
-    // another connection holds the write lock past the wait for it
-    const other = new Database(path.join(dir, 'service.db'));
-    other.pragma('busy_timeout = 0');
-    db.pragma('busy_timeout = 0');
-    other.exec('BEGIN IMMEDIATE');
-    const failed = await Promise.allSettled([writes.run(() => insert.run(1)), writes.run(() => insert.run(2))]);
+    const writes = new GroupCommit(db, (tx) => tx);
+    const failed = await Promise.allSettled([writes.run((tx) => insert(tx, 1)), writes.run((tx) => insert(tx, 2, 99))]);
     expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    other.exec('ROLLBACK');
-    other.close();
-    await writes.run(() => insert.run(3));
-    expect(committed()).toEqual([3]);
+    await writes.run((tx) => insert(tx, 3));
+    expect(await committed()).toEqual([3]);
   });
 });

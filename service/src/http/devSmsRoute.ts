@@ -38,7 +38,7 @@ export function devSmsRoute(store: Store, clock: ServiceClock) {
     app.get<{ Querystring: { format?: string } }>('/dev/sms', async (request, reply) => {
       if (!fromThisMachine(request)) return reply.code(404).send({ message: 'Not Found' });
       reply.header('cache-control', 'no-store');
-      const rows = store.smsCodes.newestInOutbox(clock.now(), SHOWN).map((r) => ({ mobile: r.mobile, text: r.text, at: new Date(r.created_at).toISOString() }));
+      const rows = (await store.smsCodes.newestInOutbox(clock.now(), SHOWN)).map((r) => ({ mobile: r.mobile, text: r.text, at: new Date(r.created_at).toISOString() }));
       if (request.query.format === 'json') return rows;
       const items = rows
         .map((r) => `<li><time>${escapeHtml(r.at)}</time> <b>${escapeHtml(r.mobile)}</b> ${escapeHtml(r.text)}</li>`)

@@ -156,7 +156,7 @@ describe('a failing operation', () => {
     const lines: string[] = [];
     const t = await startService({ env: { LOG_LEVEL: 'info' }, parts: { logStream: { write: (l) => void lines.push(l) } } });
     try {
-      t.app.store.db.exec('DROP TABLE accounts');
+      await t.app.store.db.run('ALTER TABLE accounts RENAME TO accounts_gone');
       const res = await t.post(encodeCall('login', { mobile: '13900001111', password: 'hunter2hunter2' }));
       const m = parseMessage(await res.text());
       expect(m).toMatchObject({ name: 'dictate:login', type: 3 });

@@ -112,11 +112,11 @@ describe('/dev/sms in outbox mode', () => {
 
   it('keeps a text only until its code expires', async () => {
     await s.call('sendMobileCode', { mobile: '13900007777', keyPwd: PASS_KEY });
-    expect(s.lastCode('13900007777')).toMatch(/^\d{6}$/);
+    expect((await s.lastCode('13900007777'))).toMatch(/^\d{6}$/);
     s.clock.advance(5 * 60_000);
     expect(await (await fetch(`${s.url}/dev/sms`)).text()).not.toContain('13900007777');
     await s.call('sendMobileCode', { mobile: '13900008888', keyPwd: PASS_KEY });
-    expect(s.app.store.db.prepare("SELECT count(*) AS n FROM sms_outbox WHERE mobile = '13900007777'").get()).toEqual({ n: 0 });
+    expect((await s.app.store.db.get("SELECT count(*) AS n FROM sms_outbox WHERE mobile = '13900007777'"))).toEqual({ n: 0 });
   });
 
   it('shows the newest texts with their codes', async () => {
@@ -126,7 +126,7 @@ describe('/dev/sms in outbox mode', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
     const html = await res.text();
     expect(html).toContain('13900001111');
-    expect(html).toContain(s.lastCode('13900001111'));
+    expect(html).toContain((await s.lastCode('13900001111')));
   });
 
   it.each([

@@ -16,7 +16,7 @@ afterEach(async () => {
 
 async function confirm(mobile: string) {
   expect(await s.call('sendMobileCode', { mobile, keyPwd: PASS_KEY })).toMatchObject({ ok: 0 });
-  expect(await s.call('checkCode', { mobile, code: s.lastCode(mobile) })).toMatchObject({ ok: 0 });
+  expect(await s.call('checkCode', { mobile, code: (await s.lastCode(mobile)) })).toMatchObject({ ok: 0 });
 }
 
 describe('checkMobile', () => {
@@ -55,7 +55,7 @@ describe('checkMobile asked of many numbers', () => {
 describe('sendMobileCode', () => {
   it('puts a six-digit code for the number into the outbox', async () => {
     expect(await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).toEqual({ ok: 0, msg: '验证码已发送' });
-    expect(s.lastCode(A)).toMatch(/^\d{6}$/);
+    expect((await s.lastCode(A))).toMatch(/^\d{6}$/);
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('sendMobileCode', () => {
     ['a malformed number', { mobile: '139', keyPwd: PASS_KEY }, 400],
   ])('refuses %s and sends nothing', async (_what, args, ok) => {
     expect((await s.call('sendMobileCode', args)).ok).toBe(ok);
-    expect(s.app.store.smsCodes.newestInOutbox(s.clock.now(), 10)).toEqual([]);
+    expect(await s.app.store.smsCodes.newestInOutbox(s.clock.now(), 10)).toEqual([]);
   });
 
   it('spaces requests for one number by a minute, unless the last code was used', async () => {
@@ -75,7 +75,7 @@ describe('sendMobileCode', () => {
     s.clock.advance(30_000);
     expect((await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).ok).toBe(0);
     // a confirmed code frees the number at once, as the app expects after a successful check
-    expect((await s.call('checkCode', { mobile: A, code: s.lastCode(A) })).ok).toBe(0);
+    expect((await s.call('checkCode', { mobile: A, code: (await s.lastCode(A)) })).ok).toBe(0);
     expect((await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).ok).toBe(0);
   });
 
@@ -119,29 +119,29 @@ describe('checkCode', () => {
   });
 
   it('confirms the right code once', async () => {
-    const code = s.lastCode(A);
+    const code = (await s.lastCode(A));
     expect(await s.call('checkCode', { mobile: A, code })).toEqual({ ok: 0, msg: '验证成功' });
     expect((await s.call('checkCode', { mobile: A, code })).ok).toBe(410);
   });
 
   it.each([
-    ['another number', B, () => s.lastCode(A)],
-    ['a wrong code', A, () => (s.lastCode(A) === '000000' ? '111111' : '000000')],
-    ['no code', A, () => undefined],
+    ['another number', B, async () => await s.lastCode(A)],
+    ['a wrong code', A, async () => ((await s.lastCode(A)) === '000000' ? '111111' : '000000')],
+    ['no code', A, async () => undefined],
   ])('refuses %s', async (_what, mobile, code) => {
-    const r = await s.call('checkCode', { mobile, code: code() });
+    const r = await s.call('checkCode', { mobile, code: await code() });
     expect(r.ok).not.toBe(0);
-    expect(s.app.store.db.prepare('SELECT count(*) AS n FROM confirmations').get()).toEqual({ n: 0 });
+    expect((await s.app.store.db.get('SELECT count(*) AS n FROM confirmations'))).toEqual({ n: 0 });
   });
 
   it('expires a code after five minutes', async () => {
-    const code = s.lastCode(A);
+    const code = (await s.lastCode(A));
     s.clock.advance(5 * MIN);
     expect(await s.call('checkCode', { mobile: A, code })).toEqual({ ok: 410, msg: '验证码已失效，请重新获取' });
   });
 
   it('allows five tries, after which even the right code fails', async () => {
-    const code = s.lastCode(A)!;
+    const code = (await s.lastCode(A))!;
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push((await s.call('checkCode', { mobile: A, code: wrong })).ok);
@@ -150,11 +150,11 @@ describe('checkCode', () => {
   });
 
   it('takes only the newest code of a number', async () => {
-    const first = s.lastCode(A);
+    const first = (await s.lastCode(A));
     s.clock.advance(MIN);
     await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY });
-    if (first !== s.lastCode(A)) expect((await s.call('checkCode', { mobile: A, code: first })).ok).toBe(401);
-    expect((await s.call('checkCode', { mobile: A, code: s.lastCode(A) })).ok).toBe(0);
+    if (first !== (await s.lastCode(A))) expect((await s.call('checkCode', { mobile: A, code: first })).ok).toBe(401);
+    expect((await s.call('checkCode', { mobile: A, code: (await s.lastCode(A)) })).ok).toBe(0);
   });
 });
 
@@ -237,10 +237,10 @@ describe('a confirmation belongs to the client that confirmed', () => {
     const victim = s.client();
     // the attacker holds a confirmation of its own, for another number
     expect((await attacker.call('sendMobileCode', { mobile: '13900009999', keyPwd: PASS_KEY })).ok).toBe(0);
-    expect((await attacker.call('checkCode', { mobile: '13900009999', code: s.lastCode('13900009999') })).ok).toBe(0);
+    expect((await attacker.call('checkCode', { mobile: '13900009999', code: (await s.lastCode('13900009999')) })).ok).toBe(0);
     expect((await race.attack(attacker, keys)).ok).toBe(403);
     expect((await victim.call('sendMobileCode', { mobile: N, keyPwd: PASS_KEY })).ok).toBe(0);
-    expect((await victim.call('checkCode', { mobile: N, code: s.lastCode(N) })).ok).toBe(0);
+    expect((await victim.call('checkCode', { mobile: N, code: (await s.lastCode(N)) })).ok).toBe(0);
     const polls = await Promise.all(Array.from({ length: 5 }, () => race.attack(attacker, keys)));
     expect(polls.map((r) => r.ok)).toEqual([403, 403, 403, 403, 403]);
     expect((await race.own(victim, keys)).ok).toBe(0);
@@ -253,17 +253,17 @@ describe('a confirmation belongs to the client that confirmed', () => {
     await s.close();
     s = await startService({ env: { TRUST_PROXY: 'true' } });
     await s.call('sendMobileCode', { mobile: N, keyPwd: PASS_KEY });
-    const confirm = (proto: string) =>
+    const confirm = async (proto: string) =>
       s.app.inject({
         method: 'POST', url: '/dictate', headers: { 'content-type': 'application/json', 'x-forwarded-proto': proto },
-        payload: encodeCall('checkCode', { mobile: N, code: s.lastCode(N) }),
+        payload: encodeCall('checkCode', { mobile: N, code: (await s.lastCode(N)) }),
       });
     const plain = (await confirm('http')).cookies;
     expect(plain).toHaveLength(1);
     expect(plain[0]).toMatchObject({ name: 'ssb_confirm', httpOnly: true, sameSite: 'Strict', path: '/', maxAge: 600 });
     expect(plain[0]!.secure).toBeFalsy();
     expect(plain[0]!.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(JSON.stringify(s.app.store.db.prepare('SELECT * FROM confirmations').all())).not.toContain(plain[0]!.value);
+    expect(JSON.stringify((await s.app.store.db.all('SELECT * FROM confirmations')))).not.toContain(plain[0]!.value);
     s.clock.advance(MIN);
     await s.call('sendMobileCode', { mobile: N, keyPwd: PASS_KEY });
     expect((await confirm('https')).cookies[0]!.secure).toBe(true);
@@ -277,7 +277,7 @@ describe('login, checkLoginKey and logout', () => {
     expect(r).toMatchObject({ ok: 0, user: { userId: 0, realName: A }, userList: [] });
     expect(r.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // the database keeps a digest only
-    expect(JSON.stringify(s.app.store.db.prepare('SELECT * FROM login_keys').all())).not.toContain(r.key);
+    expect(JSON.stringify((await s.app.store.db.all('SELECT * FROM login_keys')))).not.toContain(r.key);
   });
 
   it.each([

@@ -69,7 +69,7 @@ describe('addAppDownload', () => {
     s = await startService();
     const appInfo = { appName: '书声伴', version: '1.2.7', platform: 'android', deviceId: 'dev-1', dataFrom: 'market' };
     expect((await s.call('addAppDownload', { appInfo })).ok).toBe(0);
-    expect(s.app.store.db.prepare('SELECT app_name, version, platform, device_id, data_from FROM install_reports').all()).toEqual([
+    expect((await s.app.store.db.all('SELECT app_name, version, platform, device_id, data_from FROM install_reports'))).toEqual([
       { app_name: '书声伴', version: '1.2.7', platform: 'android', device_id: 'dev-1', data_from: 'market' },
     ]);
   });
@@ -77,6 +77,6 @@ describe('addAppDownload', () => {
   it('refuses a call without the report', async () => {
     s = await startService();
     expect((await s.call('addAppDownload', {})).ok).toBe(400);
-    expect(s.app.store.installs.count()).toBe(0);
+    expect(await s.app.store.installs.count()).toBe(0);
   });
 });

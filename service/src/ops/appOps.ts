@@ -4,10 +4,10 @@ import { done, refuse } from './replies.ts';
 
 /** Version data and install reports. */
 export function appOps(deps: ServiceDeps): Handlers<'getAppVerssionData' | 'addAppDownload'> {
-  const { versions, installs, writes } = deps.store;
+  const { versions, writes } = deps.store;
   return {
-    getAppVerssionData({ platform }): AppVersionData {
-      const appVersion = typeof platform === 'string' ? versions.get(platform) : undefined;
+    async getAppVerssionData({ platform }): Promise<AppVersionData> {
+      const appVersion = typeof platform === 'string' ? await versions.get(platform) : undefined;
       if (!appVersion) {
         const { ok, msg } = refuse('noVersion');
         return { ok, message: msg };
@@ -18,7 +18,7 @@ export function appOps(deps: ServiceDeps): Handlers<'getAppVerssionData' | 'addA
     async addAppDownload({ appInfo }) {
       if (!appInfo) return refuse('appInfo');
       const now = deps.clock.now();
-      await writes.run(() => installs.add(appInfo, now));
+      await writes.run((tx) => tx.installs.add(appInfo, now));
       return done();
     },
   };

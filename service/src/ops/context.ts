@@ -43,10 +43,10 @@ export interface Caller {
 }
 
 /** The account a login key belongs to, if the key is known and still valid. */
-export function callerOf(deps: ServiceDeps, key: string | undefined): Caller | undefined {
+export async function callerOf(deps: ServiceDeps, key: string | undefined): Promise<Caller | undefined> {
   if (typeof key !== 'string' || key === '') return undefined;
   const keyHash = digest(key);
-  const owner = deps.store.loginKeys.owner(keyHash, deps.clock.now());
+  const owner = await deps.store.loginKeys.owner(keyHash, deps.clock.now());
   return owner && { accountId: owner.account_id, mobile: owner.mobile, keyHash };
 }
 

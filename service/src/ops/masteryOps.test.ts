@@ -8,8 +8,8 @@ let keyA: string;
 let keyB: string;
 beforeEach(async () => {
   s = await startService();
-  keyA = s.seedAccount('13900001111');
-  keyB = s.seedAccount('13900002222');
+  keyA = await s.seedAccount('13900001111');
+  keyB = await s.seedAccount('13900002222');
 });
 afterEach(async () => {
   await s.close();
@@ -30,8 +30,8 @@ describe('syncWrongMastery', () => {
   });
 
   it('keeps a child book apart from the parent one, and only for a bound child', async () => {
-    const child = s.app.store.students.add({ accountName: 'kid', passwordHash: 'x', realName: '小明' }, 0)!;
-    s.app.store.students.bind(s.app.store.accounts.findByMobile('13900001111')!.id, child, 0);
+    const child = (await s.app.store.students.add({ accountName: 'kid', passwordHash: 'x', realName: '小明' }, 0))!;
+    await s.app.store.students.bind((await s.app.store.accounts.findByMobile('13900001111'))!.id, child, 0);
     await sync(keyA, [state('秋', 1)], child);
     expect((await sync(keyA, [])).wrongMasteryList).toEqual([]);
     expect((await sync(keyA, [], child)).wrongMasteryList).toEqual([{ ...state('秋', 1), userId: child }]);
@@ -48,6 +48,6 @@ describe('syncWrongMastery', () => {
   ])('refuses %s and stores nothing', async (_what, who, list, ok) => {
     const reply = await sync(who === 'A' ? keyA : (undefined as unknown as string), list);
     expect(reply.ok).toBe(ok);
-    expect(s.app.store.mastery.count(1, 0)).toBe(0);
+    expect(await s.app.store.mastery.count(1, 0)).toBe(0);
   });
 });

@@ -22,12 +22,12 @@ function valid(r: WrongMastery): MasteryRecord | undefined {
 /** The learnt state of the wrong-answer book: sent and answered as a whole, the newer state of each item kept. */
 export function masteryOps(deps: ServiceDeps): Handlers<'syncWrongMastery'> {
   return {
-    syncWrongMastery({ key, userId, wrongMasteryList }) {
-      const caller = callerOf(deps, key);
+    async syncWrongMastery({ key, userId, wrongMasteryList }) {
+      const caller = await callerOf(deps, key);
       if (!caller) return refuse('keyInvalid');
       const childId = userId ?? 0;
       // Another account's child is not this account's to read or write.
-      if (childId !== 0 && !deps.store.students.isBound(caller.accountId, childId)) return refuse('studentNotBound');
+      if (childId !== 0 && !(await deps.store.students.isBound(caller.accountId, childId))) return refuse('studentNotBound');
       const sent = wrongMasteryList ?? [];
       if (sent.length > MAX_MASTERY_ITEMS) return refuse('masteryList');
       const records: MasteryRecord[] = [];
@@ -36,7 +36,7 @@ export function masteryOps(deps: ServiceDeps): Handlers<'syncWrongMastery'> {
         if (!record) return refuse('masteryList');
         records.push(record);
       }
-      const kept = deps.store.mastery.sync(caller.accountId, childId, records);
+      const kept = await deps.store.mastery.sync(caller.accountId, childId, records);
       return { ...done(), wrongMasteryList: kept.map((r) => (childId === 0 ? r : { ...r, userId: childId })) };
     },
   };

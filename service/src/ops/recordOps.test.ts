@@ -10,8 +10,8 @@ let keyA: string;
 let keyB: string;
 beforeEach(async () => {
   s = await startService();
-  keyA = s.seedAccount('13900001111');
-  keyB = s.seedAccount('13900002222');
+  keyA = await s.seedAccount('13900001111');
+  keyB = await s.seedAccount('13900002222');
 });
 afterEach(async () => {
   await s.close();
@@ -59,7 +59,7 @@ describe('dictation sets', () => {
   ])('refuses %s and stores nothing', async (_what, args, ok) => {
     const key = args.key === 'A' ? keyA : args.key;
     expect((await s.call('saveUserHwMain', { ...args, key })).ok).toBe(ok);
-    expect(s.app.store.db.prepare('SELECT count(*) AS n FROM hw_main').get()).toEqual({ n: 0 });
+    expect((await s.app.store.db.get('SELECT count(*) AS n FROM hw_main'))).toEqual({ n: 0 });
   });
 
   it.each([
@@ -123,8 +123,8 @@ describe('records sent without a login key', () => {
     expect((await s.call('saveUserHwMain', { userHwMain: aSet(setId(1), anon) })).ok).toBe(0);
     expect((await s.call('saveUserHwMain', { userHwMain: aSet(setId(1), { ...anon, syntestJson: '再发' }) })).ok).toBe(0);
     expect((await s.call('saveUserHwWrong', { userHwWrong: aWrong(setId(1), anon) })).ok).toBe(0);
-    expect(s.app.store.db.prepare('SELECT syntest_json AS t FROM hw_main').all()).toEqual([{ t: '再发' }]);
-    expect(s.app.store.db.prepare('SELECT count(*) AS n FROM hw_wrong').get()).toEqual({ n: 1 });
+    expect((await s.app.store.db.all('SELECT syntest_json AS t FROM hw_main'))).toEqual([{ t: '再发' }]);
+    expect((await s.app.store.db.get('SELECT count(*) AS n FROM hw_wrong'))).toEqual({ n: 1 });
 
     // not even an account logged in from that very installation
     const key = (await s.register('13900003333')).key;
@@ -137,7 +137,7 @@ describe('records sent without a login key', () => {
 });
 
 describe('quotas', () => {
-  const accountOf = (key: string) => s.app.store.loginKeys.owner(digest(key), s.clock.now())!.account_id;
+  const accountOf = async (key: string) => (await s.app.store.loginKeys.owner(digest(key), s.clock.now()))!.account_id;
   /** a record whose JSON text has about `bytes` bytes */
   const padded = (bytes: number) => 'x'.repeat(bytes - 400);
 
@@ -146,16 +146,15 @@ describe('quotas', () => {
     ['a wrong-item record', (json: string) => s.call('saveUserHwWrong', { key: keyA, userHwWrong: aWrong(setId(1), { wrongJson: json }) }), 'hw_wrong'],
   ])('refuse %s over 256 KiB and store nothing, and take one just under', async (_what, save, table) => {
     expect(await save(padded(257 * 1024))).toEqual({ ok: 413, msg: '这份记录太大，无法保存' });
-    expect(s.app.store.db.prepare(`SELECT count(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+    expect((await s.app.store.db.get(`SELECT count(*) AS n FROM ${table}`))).toEqual({ n: 0 });
     expect((await save(padded(255 * 1024))).ok).toBe(0);
   });
 
   it('keep 5000 sets an account; a set sent again still replaces its copy; the list answers every one', async () => {
-    const { records } = s.app.store;
-    const owner = { accountId: accountOf(keyA) };
-    s.app.store.db.transaction(() => {
-      for (let i = 0; i < 5000; i++) records.saveSet(owner, { ...aSet(setId(i)), id: setId(i) }, 0);
-    })();
+        const owner = { accountId: await accountOf(keyA) };
+    await s.app.store.transaction(async (tx) => {
+      for (let i = 0; i < 5000; i++) await tx.records.saveSet(owner, { ...aSet(setId(i)), id: setId(i) }, 0);
+    });
     expect(await s.call('saveUserHwMain', { key: keyA, userHwMain: aSet(setId(5000)) })).toEqual({ ok: 507, msg: '保存的记录已达上限' });
     expect((await s.call('saveUserHwMain', { key: keyA, userHwMain: aSet(setId(7), { isFinsh: 'T' }) })).ok).toBe(0);
     const list = (await setsOf(keyA))!;
@@ -184,7 +183,7 @@ describe('quotas', () => {
     expect(await anon('a'.repeat(32), 200)).toEqual({ ok: 429, msg: '今天未登录保存的记录已达上限，请登录后再试' });
     // a record with a key is no anonymous write
     expect((await s.call('saveUserHwMain', { key: keyA, userHwMain: aSet(setId(1)) })).ok).toBe(0);
-    for (let i = 1; i < 10; i++) for (let n = 0; n < 200; n++) s.app.store.usage.take('anonymous-addr', '127.0.0.1', s.clock.now(), DAY, 2000);
+    for (let i = 1; i < 10; i++) for (let n = 0; n < 200; n++) await s.app.store.usage.take('anonymous-addr', '127.0.0.1', s.clock.now(), DAY, 2000);
     expect((await anon('b'.repeat(32), 0)).ok).toBe(429);
     s.clock.advance(DAY);
     expect((await anon('a'.repeat(32), 201)).ok).toBe(0);

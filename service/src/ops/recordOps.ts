@@ -1,5 +1,5 @@
 import { callerOf, type CallContext, type Handlers, type ServiceDeps } from './context.ts';
-import { recordSize, type Owner, type SetRecord, type TimeRange, type Usage, type WrongRecord } from '../repos/records.ts';
+import { recordSize, type Owner, type RecordsRepo, type SetRecord, type TimeRange, type WrongRecord } from '../repos/records.ts';
 import { done, refuse, type Refusal } from './replies.ts';
 import { DAY, RULES } from './rules.ts';
 
@@ -22,23 +22,23 @@ function timeRange(startTime: string | undefined, endTime: string | undefined): 
 
 /** Dictation sets and wrong items: kept per account, or per installation when sent without a key. */
 export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
-  const { records, usage, writes } = deps.store;
+  const { records, writes } = deps.store;
   const now = () => deps.clock.now();
 
   /** What one kind of record may take: each record, and all of an account's together. */
   interface Kind<R> {
-    sizeOf(owner: Owner, id: string): number | undefined;
-    usage(accountId: number): Usage;
-    save(owner: Owner, rec: R & { id: string }, now: number): void;
+    sizeOf: (r: RecordsRepo) => RecordsRepo['setSizeOf'];
+    usage: (r: RecordsRepo) => RecordsRepo['setUsage'];
+    save: (r: RecordsRepo) => (owner: Owner, rec: R & { id: string }, now: number, known?: { before: number | undefined }) => Promise<void>;
     perAccount: number;
     bytesPerAccount: number;
   }
   const sets: Kind<SetRecord> = {
-    sizeOf: records.setSizeOf, usage: records.setUsage, save: records.saveSet,
+    sizeOf: (r) => r.setSizeOf, usage: (r) => r.setUsage, save: (r) => r.saveSet,
     perAccount: RULES.setsPerAccount, bytesPerAccount: RULES.setBytesPerAccount,
   };
   const wrongs: Kind<WrongRecord> = {
-    sizeOf: records.wrongSizeOf, usage: records.wrongUsage, save: records.saveWrong,
+    sizeOf: (r) => r.wrongSizeOf, usage: (r) => r.wrongUsage, save: (r) => r.saveWrong,
     perAccount: RULES.wrongPerAccount, bytesPerAccount: RULES.wrongBytesPerAccount,
   };
 
@@ -51,28 +51,33 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
     const size = recordSize(rec);
     if (size > RULES.maxRecordBytes) return 'recordTooLarge';
     const at = now();
-    return writes.run((): Refusal | undefined => {
+    return writes.run(async ({ usage, records: held }): Promise<Refusal | undefined> => {
+      let known: { before: number | undefined } | undefined;
       if ('installation' in owner) {
-        if (!usage.take('anonymous-addr', ctx.clientAddr, at, DAY, RULES.anonymousWritesPerAddrPerDay)) return 'anonymousQuota';
-        if (!usage.take('anonymous-installation', owner.installation.uuid, at, DAY, RULES.anonymousWritesPerInstallationPerDay)) return 'anonymousQuota';
+        if (!(await usage.take('anonymous-addr', ctx.clientAddr, at, DAY, RULES.anonymousWritesPerAddrPerDay))) return 'anonymousQuota';
+        if (!(await usage.take('anonymous-installation', owner.installation.uuid, at, DAY, RULES.anonymousWritesPerInstallationPerDay))) {
+          return 'anonymousQuota';
+        }
       } else {
-        const before = kind.sizeOf(owner, rec.id);
-        const held = kind.usage(owner.accountId);
-        if (before === undefined && held.n >= kind.perAccount) return 'recordQuota';
-        if (held.bytes - (before ?? 0) + size > kind.bytesPerAccount) return 'recordQuota';
+        const before = await kind.sizeOf(held)(owner, rec.id);
+        const used = await kind.usage(held)(owner.accountId);
+        if (before === undefined && used.n >= kind.perAccount) return 'recordQuota';
+        if (used.bytes - (before ?? 0) + size > kind.bytesPerAccount) return 'recordQuota';
+        known = { before };
       }
-      kind.save(owner, rec, at);
+      await kind.save(held)(owner, rec, at, known);
       return undefined;
-    });
+      // the quota's test and count must not interleave with another save of the account
+    }, 'accountId' in owner ? [`records:${owner.accountId}`] : []);
   }
 
   /**
    * With a key the record belongs to that account. Without one it is kept under the
    * installation that sent it, where no operation reads it back.
    */
-  function ownerFor(key: string | undefined, uuid: string | undefined, deviceId: string | undefined): Owner | 'keyInvalid' | 'installation' {
+  async function ownerFor(key: string | undefined, uuid: string | undefined, deviceId: string | undefined): Promise<Owner | 'keyInvalid' | 'installation'> {
     if (key !== undefined) {
-      const caller = callerOf(deps, key);
+      const caller = await callerOf(deps, key);
       return caller ? { accountId: caller.accountId } : 'keyInvalid';
     }
     if (typeof uuid !== 'string' || uuid === '') return 'installation';
@@ -82,7 +87,7 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
   return {
     async saveUserHwMain({ key, userHwMain: rec }, ctx) {
       if (!rec || !isRecordId(rec.id)) return refuse('setId');
-      const owner = ownerFor(key, rec.uuid, rec.device_id);
+      const owner = await ownerFor(key, rec.uuid, rec.device_id);
       if (typeof owner === 'string') return refuse(owner);
       const refused = await saveWithin(sets, owner, { ...rec, id: rec.id }, ctx);
       return refused ? refuse(refused) : done('保存成功');
@@ -90,48 +95,48 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
 
     async saveUserHwWrong({ key, userHwWrong: rec }, ctx) {
       if (!rec || !isRecordId(rec.id)) return refuse('setId');
-      const owner = ownerFor(key, rec.uuid, rec.device_id);
+      const owner = await ownerFor(key, rec.uuid, rec.device_id);
       if (typeof owner === 'string') return refuse(owner);
       const refused = await saveWithin(wrongs, owner, { ...rec, id: rec.id }, ctx);
       return refused ? refuse(refused) : done('保存成功');
     },
 
-    getUserHwMainList({ key, startTime, endTime }) {
-      const caller = callerOf(deps, key);
+    async getUserHwMainList({ key, startTime, endTime }) {
+      const caller = await callerOf(deps, key);
       if (!caller) return refuse('keyInvalid');
       const range = timeRange(startTime, endTime);
       if (!range) return refuse('timeFormat');
       // the app asks for page 0 of size 0 and wants everything: one page holds all sets
-      return { ...done(), userHwMainList: records.listSets(caller.accountId, range), pageNum: 1, maxPage: 1 };
+      return { ...done(), userHwMainList: await records.listSets(caller.accountId, range), pageNum: 1, maxPage: 1 };
     },
 
-    getUserHwWrongList({ key, startTime, endTime, type }) {
-      const caller = callerOf(deps, key);
+    async getUserHwWrongList({ key, startTime, endTime, type }) {
+      const caller = await callerOf(deps, key);
       if (!caller) return refuse('keyInvalid');
       const range = timeRange(startTime, endTime);
       if (!range) return refuse('timeFormat');
-      return { ...done(), userHwWrongList: records.listWrong(caller.accountId, { ...range, type }) };
+      return { ...done(), userHwWrongList: await records.listWrong(caller.accountId, { ...range, type }) };
     },
 
-    getUserHwMain({ key, id }) {
-      const caller = callerOf(deps, key);
+    async getUserHwMain({ key, id }) {
+      const caller = await callerOf(deps, key);
       if (!caller) return refuse('keyInvalid');
-      const set = isRecordId(id) ? records.getSet(caller.accountId, id) : undefined;
+      const set = isRecordId(id) ? await records.getSet(caller.accountId, id) : undefined;
       return set ? { ...done(), userHwMain: set } : refuse('setNotFound');
     },
 
-    getUserHwWrong({ key, id }) {
-      const caller = callerOf(deps, key);
+    async getUserHwWrong({ key, id }) {
+      const caller = await callerOf(deps, key);
       if (!caller) return refuse('keyInvalid');
-      const wrong = isRecordId(id) ? records.getWrong(caller.accountId, id) : undefined;
+      const wrong = isRecordId(id) ? await records.getWrong(caller.accountId, id) : undefined;
       return wrong ? { ...done(), userHwWrong: wrong } : refuse('wrongNotFound');
     },
 
     async setUserHwMainFinish({ key, id }) {
-      const caller = callerOf(deps, key);
+      const caller = await callerOf(deps, key);
       if (!caller) return refuse('keyInvalid');
       if (!isRecordId(id)) return refuse('setNotFound');
-      return (await writes.run(() => records.finishSet(caller.accountId, id))) ? done() : refuse('setNotFound');
+      return (await writes.run((tx) => tx.records.finishSet(caller.accountId, id))) ? done() : refuse('setNotFound');
     },
   };
 }

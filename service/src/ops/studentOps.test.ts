@@ -14,8 +14,8 @@ beforeEach(async () => {
   // outbox mode seeds the two demo students
   s = await startService();
   key = (await s.register(A)).key;
-  xiaoming = s.app.store.students.findByName('xiaoming')!.id;
-  xiaohong = s.app.store.students.findByName('xiaohong')!.id;
+  xiaoming = (await s.app.store.students.findByName('xiaoming'))!.id;
+  xiaohong = (await s.app.store.students.findByName('xiaohong'))!.id;
 });
 afterEach(async () => {
   await s.close();

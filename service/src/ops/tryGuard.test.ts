@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeReply, encodeCall, type ArgsOf, type OperationName, type ReplyOf } from '../../../protocol/src/index.ts';
 import { passwordHasher } from '../auth/passwords.ts';
 import { PASS_KEY, startService, type TestService } from '../testing/harness.ts';
-import { delayAfter } from './tryGuard.ts';
+import { RULES } from './rules.ts';
+import { delayAfter, tryGuard } from './tryGuard.ts';
 
 const OWNER = '13900001111';
 const GUESSER_ADDR = '203.0.113.9';
@@ -51,6 +52,18 @@ describe('the delay after failed tries', () => {
   });
 });
 
+describe('a try within its allowance', () => {
+  it('goes on when another process recorded a failure after this one read the time', async () => {
+    const guard = tryGuard(s.app.store, RULES.login);
+    const now = s.clock.now();
+    const first = await guard.begin(OWNER, GUESSER_ADDR, now);
+    if (typeof first !== 'object' || !('id' in first)) throw new Error('the first try must go on');
+    await guard.settle(first.id, 'failed', OWNER, GUESSER_ADDR, now + 50);
+    const second = await guard.begin(OWNER, GUESSER_ADDR, now);
+    expect(typeof second === 'object' && 'id' in second).toBe(true);
+  });
+});
+
 describe('failed logins', () => {
   beforeEach(async () => {
     await s.register(OWNER, 'owner-pass');
@@ -92,7 +105,7 @@ describe('failed logins', () => {
 
     const phone = s.client();
     expect((await phone.call('sendMobileCode', { mobile: OWNER, keyPwd: PASS_KEY })).ok).toBe(0);
-    expect((await phone.call('checkCode', { mobile: OWNER, code: s.lastCode(OWNER) })).ok).toBe(0);
+    expect((await phone.call('checkCode', { mobile: OWNER, code: (await s.lastCode(OWNER)) })).ok).toBe(0);
     expect((await phone.call('setPwd', { mobile: OWNER, pwd: 'new-owner-pass', pwdKey: PASS_KEY })).ok).toBe(0);
     expect((await login(OWNER_ADDR, 'new-owner-pass')).ok).toBe(0);
   });

@@ -26,7 +26,11 @@ export function delayAfter(failures: number, free: number): number {
   return Math.min(RULES.firstDelay * 2 ** Math.min(failures - free, 30), RULES.longestDelay);
 }
 
-const waitLeft = (f: Failures, free: number, now: number) => (f.last === null ? 0 : Math.max(0, f.last + delayAfter(f.n, free) - now));
+/** Within the allowance nothing waits, also when a failure elsewhere was recorded after `now` was read. */
+const waitLeft = (f: Failures, free: number, now: number) => {
+  const delay = delayAfter(f.n, free);
+  return f.last === null || delay === 0 ? 0 : Math.max(0, f.last + delay - now);
+};
 
 /**
  * Growing delays instead of locks: a guesser from one source is slowed on its own, a subject
@@ -34,17 +38,16 @@ const waitLeft = (f: Failures, free: number, now: number) => (f.last === null ? 
  * counts as failed only when its hash says so; until then it is pending, and pending tries are
  * capped — to one per source once that source is being delayed, so that tries sent at once
  * cannot slip past the delay. Test and record share one write transaction, also across
- * processes on one database file.
+ * processes on one database.
  */
 export function tryGuard(store: Store, limits: TryLimits) {
-  const { tries } = store;
   const { kind } = limits;
 
-  const begin = store.db.transaction((subject: string, source: string, now: number): TryStart => {
+  const begin = (subject: string, source: string, now: number): Promise<TryStart> => store.transaction(async ({ tries }) => {
     const since = now - RULES.failureWindow;
-    const pair = tries.failuresOfPair(kind, subject, source, since);
-    const sources = tries.failingSourcesOf(kind, subject, since);
-    const fromSource = tries.failuresOfSource(kind, source, since);
+    const pair = await tries.failuresOfPair(kind, subject, source, since);
+    const sources = await tries.failingSourcesOf(kind, subject, since);
+    const fromSource = await tries.failuresOfSource(kind, source, since);
     const waitMs = Math.max(
       waitLeft(pair, limits.freePerPair, now),
       waitLeft(sources, limits.freeSourcesPerSubject, now),
@@ -52,26 +55,26 @@ export function tryGuard(store: Store, limits: TryLimits) {
     );
     if (waitMs > 0) return { waitMs };
     const live = now - RULES.pendingTryLifetime;
-    if (tries.pendingOfSubject(kind, subject, live) >= limits.inFlightPerSubject) return 'busy';
+    if ((await tries.pendingOfSubject(kind, subject, live)) >= limits.inFlightPerSubject) return 'busy';
     const delayed = pair.n >= limits.freePerPair || sources.n >= limits.freeSourcesPerSubject || fromSource.n >= limits.freePerSource;
-    if (delayed && tries.pendingOfPair(kind, subject, source, live) > 0) return 'busy';
-    return { id: tries.begin(kind, subject, source, now) };
+    if (delayed && (await tries.pendingOfPair(kind, subject, source, live)) > 0) return 'busy';
+    return { id: await tries.begin(kind, subject, source, now) };
   });
 
-  const passed = store.db.transaction((id: number, subject: string, source: string) => {
-    tries.drop(id);
+  const passed = (id: number, subject: string, source: string) => store.transaction(async ({ tries }) => {
+    await tries.drop(id);
     // only this source's failures end: a login elsewhere does not free a guesser
-    tries.clearPair(kind, subject, source);
+    await tries.clearPair(kind, subject, source);
   });
 
   return {
-    begin: (subject: string, source: string, now: number): TryStart => begin.immediate(subject, source, now),
-    settle(id: number, outcome: TryOutcome, subject: string, source: string, now: number): void {
-      if (outcome === 'passed') passed.immediate(id, subject, source);
-      else if (outcome === 'failed') tries.failed(id, now);
-      else tries.drop(id);
+    begin,
+    async settle(id: number, outcome: TryOutcome, subject: string, source: string, now: number): Promise<void> {
+      if (outcome === 'passed') await passed(id, subject, source);
+      else if (outcome === 'failed') await store.tries.failed(id, now);
+      else await store.tries.drop(id);
     },
-    /** a reset the owner proved with a code ends every delay of the subject */
-    forgive: (subject: string) => tries.clearSubject(kind, subject),
+    /** a reset the owner proved with a code ends every delay of the subject (`tries` of the reset's transaction) */
+    forgive: (tries: Store['tries'], subject: string) => tries.clearSubject(kind, subject),
   };
 }

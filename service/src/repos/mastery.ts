@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 
 /** The learnt state of one wrong item, as the wire carries it. */
 export interface MasteryRecord {
@@ -11,29 +11,31 @@ export interface MasteryRecord {
 }
 
 /** The learnt state of wrong items, per account and child (0: the parent's own book). */
-export function masteryRepo(db: Db) {
-  // A state older than the one kept never replaces it, so phones may send in any order.
-  const upsert = db.prepare(
-    `INSERT INTO wrong_mastery (account_id, child_id, type, content, mastered, right_count, last_right_day, updated)
-     VALUES (@accountId, @childId, @type, @content, @mastered, @rightCount, @lastRightDay, @updated)
-     ON CONFLICT (account_id, child_id, type, content) DO UPDATE SET
-       mastered = excluded.mastered, right_count = excluded.right_count,
-       last_right_day = excluded.last_right_day, updated = excluded.updated
-     WHERE excluded.updated > wrong_mastery.updated`,
-  );
-  const list = db.prepare(
-    `SELECT type, content, mastered, right_count AS rightCount, last_right_day AS lastRightDay, updated
-     FROM wrong_mastery WHERE account_id = ? AND child_id = ? ORDER BY type, content`,
-  );
-  const count = db.prepare('SELECT count(*) AS n FROM wrong_mastery WHERE account_id = ? AND child_id = ?');
-
+export function masteryRepo(db: Sql) {
   return {
     /** Keeps the newer of each sent state and the one held, then answers all the states of that book. */
-    sync: db.transaction((accountId: number, childId: number, sent: readonly MasteryRecord[]): MasteryRecord[] => {
-      for (const r of sent) upsert.run({ accountId, childId, ...r });
-      return list.all(accountId, childId) as MasteryRecord[];
-    }),
-    count: (accountId: number, childId: number) => (count.get(accountId, childId) as { n: number }).n,
+    sync: (accountId: number, childId: number, sent: readonly MasteryRecord[]): Promise<MasteryRecord[]> =>
+      db.transaction(async (tx) => {
+        for (const r of sent) {
+          // A state older than the one kept never replaces it, so phones may send in any order.
+          await tx.run(
+            `INSERT INTO wrong_mastery (account_id, child_id, type, content, mastered, right_count, last_right_day, updated)
+             VALUES (@accountId, @childId, @type, @content, @mastered, @rightCount, @lastRightDay, @updated)
+             ON CONFLICT (account_id, child_id, type, content) DO UPDATE SET
+               mastered = excluded.mastered, right_count = excluded.right_count,
+               last_right_day = excluded.last_right_day, updated = excluded.updated
+             WHERE excluded.updated > wrong_mastery.updated`,
+            { accountId, childId, ...r },
+          );
+        }
+        return tx.all<MasteryRecord>(
+          `SELECT type, content, mastered, right_count AS "rightCount", last_right_day AS "lastRightDay", updated
+           FROM wrong_mastery WHERE account_id = ? AND child_id = ? ORDER BY type, content`,
+          [accountId, childId],
+        );
+      }),
+    count: async (accountId: number, childId: number) =>
+      (await db.get<{ n: number }>('SELECT count(*) AS n FROM wrong_mastery WHERE account_id = ? AND child_id = ?', [accountId, childId]))!.n,
   };
 }
 

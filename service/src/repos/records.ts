@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 
 /** A dictation set as the wire carries it; an absent field is stored as NULL and read back absent. */
 export interface SetRecord {
@@ -83,109 +82,112 @@ function nulls<T extends object>(rec: T, keys: readonly (keyof T)[]): Record<str
 }
 
 const SET_FIELDS = ['subject', 'grade', 'term', 'wordCount', 'syntestJson', 'wordJson', 'isFinsh', 'timestamp', 'userId', 'uuid', 'device_id'] as const;
-const SET_SELECT = `set_id AS id, subject, grade, term, word_count AS wordCount, syntest_json AS syntestJson, word_json AS wordJson,
-  is_finsh AS isFinsh, timestamp, user_id AS userId, uuid, device_id`;
+const SET_SELECT = `set_id AS id, subject, grade, term, word_count AS "wordCount", syntest_json AS "syntestJson", word_json AS "wordJson",
+  is_finsh AS "isFinsh", timestamp, user_id AS "userId", uuid, device_id`;
 
 const WRONG_FIELDS = ['userId', 'subject', 'grade', 'term', 'wrongCount', 'wrongJson', 'type', 'timestamp', 'uuid', 'device_id'] as const;
-const WRONG_SELECT = `set_id AS id, user_id AS userId, subject, grade, term, wrong_count AS wrongCount, wrong_json AS wrongJson,
+const WRONG_SELECT = `set_id AS id, user_id AS "userId", subject, grade, term, wrong_count AS "wrongCount", wrong_json AS "wrongJson",
   type, timestamp, uuid, device_id`;
 
-const RANGE = `AND (@from IS NULL OR timestamp >= @from) AND (@to IS NULL OR timestamp <= @to)`;
+const SAVE_SET = `INSERT INTO hw_main (account_id, install_key, set_id, subject, grade, term, word_count, syntest_json, word_json,
+    is_finsh, timestamp, user_id, uuid, device_id, received_at, size)
+  VALUES (@accountId, @installKey, @id, @subject, @grade, @term, @wordCount, @syntestJson, @wordJson,
+    @isFinsh, @timestamp, @userId, @uuid, @device_id, @now, @size)
+  ON CONFLICT (account_id, install_key, set_id) DO UPDATE SET
+    subject = excluded.subject, grade = excluded.grade, term = excluded.term, word_count = excluded.word_count,
+    syntest_json = excluded.syntest_json, word_json = excluded.word_json,
+    -- a finished dictation stays finished, whatever an older copy says
+    is_finsh = CASE WHEN hw_main.is_finsh = 'T' THEN 'T' ELSE excluded.is_finsh END,
+    timestamp = excluded.timestamp, user_id = excluded.user_id, uuid = excluded.uuid, device_id = excluded.device_id,
+    received_at = excluded.received_at, size = excluded.size`;
+
+const SAVE_WRONG = `INSERT INTO hw_wrong (account_id, install_key, set_id, user_id, subject, grade, term, wrong_count, wrong_json,
+    type, timestamp, uuid, device_id, received_at, size)
+  VALUES (@accountId, @installKey, @id, @userId, @subject, @grade, @term, @wrongCount, @wrongJson,
+    @type, @timestamp, @uuid, @device_id, @now, @size)
+  ON CONFLICT (account_id, install_key, set_id) DO UPDATE SET
+    user_id = excluded.user_id, subject = excluded.subject, grade = excluded.grade, term = excluded.term,
+    wrong_count = excluded.wrong_count, wrong_json = excluded.wrong_json, type = excluded.type,
+    timestamp = excluded.timestamp, uuid = excluded.uuid, device_id = excluded.device_id, received_at = excluded.received_at,
+    size = excluded.size`;
+
+/** The conditions of a list, only those asked for (a parameter that may be NULL has no type PostgreSQL can tell). */
+function listed(select: string, table: string, accountId: number, filter: TimeRange & { type?: number }) {
+  const params: Record<string, unknown> = { accountId: accountOnly(accountId) };
+  let where = `account_id = @accountId AND install_key = ''`;
+  const conditions = [['type', 'type = @type', filter.type], ['from', 'timestamp >= @from', filter.from], ['to', 'timestamp <= @to', filter.to]] as const;
+  for (const [name, condition, value] of conditions) {
+    if (value === undefined) continue;
+    where += ` AND ${condition}`;
+    params[name] = value;
+  }
+  return { sql: `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY timestamp, set_id`, params };
+}
+
+type Kind = 'set' | 'wrong';
+const TABLE: Record<Kind, string> = { set: 'hw_main', wrong: 'hw_wrong' };
 
 /** Dictation sets and wrong-item records. A record sent again under the same id replaces the old one. */
-export function recordsRepo(db: Db) {
-  const saveSet = db.prepare(
-    `INSERT INTO hw_main (account_id, install_key, set_id, subject, grade, term, word_count, syntest_json, word_json,
-       is_finsh, timestamp, user_id, uuid, device_id, received_at, size)
-     VALUES (@accountId, @installKey, @id, @subject, @grade, @term, @wordCount, @syntestJson, @wordJson,
-       @isFinsh, @timestamp, @userId, @uuid, @device_id, @now, @size)
-     ON CONFLICT (account_id, install_key, set_id) DO UPDATE SET
-       subject = excluded.subject, grade = excluded.grade, term = excluded.term, word_count = excluded.word_count,
-       syntest_json = excluded.syntest_json, word_json = excluded.word_json,
-       -- a finished dictation stays finished, whatever an older copy says
-       is_finsh = CASE WHEN hw_main.is_finsh = 'T' THEN 'T' ELSE excluded.is_finsh END,
-       timestamp = excluded.timestamp, user_id = excluded.user_id, uuid = excluded.uuid, device_id = excluded.device_id,
-       received_at = excluded.received_at, size = excluded.size`,
-  );
-  const listSets = db.prepare(
-    `SELECT ${SET_SELECT} FROM hw_main WHERE account_id = @accountId AND install_key = '' ${RANGE} ORDER BY timestamp, set_id`,
-  );
-  const getSet = db.prepare(`SELECT ${SET_SELECT} FROM hw_main WHERE account_id = ? AND install_key = '' AND set_id = ?`);
-  const finishSet = db.prepare(`UPDATE hw_main SET is_finsh = 'T' WHERE account_id = ? AND install_key = '' AND set_id = ?`);
+export function recordsRepo(db: Sql) {
+  const stored = async (sql: Sql, kind: Kind, owner: Owner, id: string) =>
+    (await sql.get<{ size: number }>(`SELECT size FROM ${TABLE[kind]} WHERE account_id = @accountId AND install_key = @installKey AND set_id = @id`, {
+      ...ownerKeys(owner), id,
+    }))?.size;
+  const usage = async (accountId: number, kind: Kind): Promise<Usage> =>
+    (await db.get<Usage>('SELECT n, bytes FROM record_usage WHERE account_id = ? AND kind = ?', [accountOnly(accountId), kind])) ?? { n: 0, bytes: 0 };
 
-  const saveWrong = db.prepare(
-    `INSERT INTO hw_wrong (account_id, install_key, set_id, user_id, subject, grade, term, wrong_count, wrong_json,
-       type, timestamp, uuid, device_id, received_at, size)
-     VALUES (@accountId, @installKey, @id, @userId, @subject, @grade, @term, @wrongCount, @wrongJson,
-       @type, @timestamp, @uuid, @device_id, @now, @size)
-     ON CONFLICT (account_id, install_key, set_id) DO UPDATE SET
-       user_id = excluded.user_id, subject = excluded.subject, grade = excluded.grade, term = excluded.term,
-       wrong_count = excluded.wrong_count, wrong_json = excluded.wrong_json, type = excluded.type,
-       timestamp = excluded.timestamp, uuid = excluded.uuid, device_id = excluded.device_id, received_at = excluded.received_at,
-       size = excluded.size`,
-  );
-  const listWrong = db.prepare(
-    `SELECT ${WRONG_SELECT} FROM hw_wrong WHERE account_id = @accountId AND install_key = ''
-       AND (@type IS NULL OR type = @type) ${RANGE} ORDER BY timestamp, set_id`,
-  );
-  const getWrong = db.prepare(`SELECT ${WRONG_SELECT} FROM hw_wrong WHERE account_id = ? AND install_key = '' AND set_id = ?`);
-
-  const sizeOf = (table: string) =>
-    db.prepare(`SELECT size FROM ${table} WHERE account_id = @accountId AND install_key = @installKey AND set_id = @id`);
-  const usageOf = db.prepare('SELECT n, bytes FROM record_usage WHERE account_id = ? AND kind = ?');
-  const addUsage = db.prepare(
-    `INSERT INTO record_usage (account_id, kind, n, bytes) VALUES (@accountId, @kind, @n, @bytes)
-     ON CONFLICT (account_id, kind) DO UPDATE SET n = n + excluded.n, bytes = bytes + excluded.bytes`,
-  );
-  const setSize = sizeOf('hw_main');
-  const wrongSize = sizeOf('hw_wrong');
-  const usage = (accountId: number, kind: 'set' | 'wrong'): Usage =>
-    (usageOf.get(accountOnly(accountId), kind) as Usage | undefined) ?? { n: 0, bytes: 0 };
-  /** keeps the account's usage up to date with a record of `size` that replaces one of `before` (or none) */
-  const count = (owner: Owner, kind: 'set' | 'wrong', size: number, before: number | undefined) => {
-    if (!('accountId' in owner)) return;
-    addUsage.run({ accountId: owner.accountId, kind, n: before === undefined ? 1 : 0, bytes: size - (before ?? 0) });
+  /**
+   * Stores the record and keeps the account's usage up to date with it, in one transaction.
+   * `known` is the stored size the caller read in the same transaction, if it did.
+   */
+  const save = (kind: Kind, statement: string, fields: readonly string[]) =>
+    (owner: Owner, rec: object & { id: string }, now: number, known?: { before: number | undefined }) => {
+    const write = async (tx: Sql) => {
+      const size = recordSize(rec);
+      const before = known ? known.before : await stored(tx, kind, owner, rec.id);
+      if ('accountId' in owner) {
+        await tx.run(
+          `INSERT INTO record_usage (account_id, kind, n, bytes) VALUES (@accountId, @kind, @n, @bytes)
+           ON CONFLICT (account_id, kind) DO UPDATE SET n = record_usage.n + excluded.n, bytes = record_usage.bytes + excluded.bytes`,
+          { accountId: owner.accountId, kind, n: before === undefined ? 1 : 0, bytes: size - (before ?? 0) },
+        );
+      }
+      await tx.run(statement, { ...ownerKeys(owner), id: rec.id, ...nulls(rec, fields as (keyof typeof rec)[]), now, size });
+    };
+    // inside a transaction already (the group commit's savepoint) the two writes are one
+    return db.inTransaction ? write(db) : db.transaction(write);
   };
-  const stored = (stmt: Database.Statement, owner: Owner, id: string) =>
-    (stmt.get({ ...ownerKeys(owner), id }) as { size: number } | undefined)?.size;
+  type Save<R> = (owner: Owner, rec: R & { id: string }, now: number, known?: { before: number | undefined }) => Promise<void>;
+
+  const one = async <T extends object>(select: string, kind: Kind, accountId: number, id: string) => {
+    const row = await db.get<Nullable<T>>(`SELECT ${select} FROM ${TABLE[kind]} WHERE account_id = ? AND install_key = '' AND set_id = ?`, [
+      accountOnly(accountId), id,
+    ]);
+    return row && present(row);
+  };
 
   return {
-    saveSet: db.transaction((owner: Owner, rec: SetRecord & { id: string }, now: number): void => {
-      const size = recordSize(rec);
-      count(owner, 'set', size, stored(setSize, owner, rec.id));
-      saveSet.run({ ...ownerKeys(owner), id: rec.id, ...nulls(rec, SET_FIELDS), now, size });
-    }),
+    saveSet: save('set', SAVE_SET, SET_FIELDS) as Save<SetRecord>,
     /** the stored size of the owner's set of that id, undefined when there is none */
-    setSizeOf: (owner: Owner, id: string) => stored(setSize, owner, id),
+    setSizeOf: (owner: Owner, id: string) => stored(db, 'set', owner, id),
     setUsage: (accountId: number) => usage(accountId, 'set'),
-    listSets(accountId: number, range: TimeRange = {}): SetRecord[] {
-      const rows = listSets.all({ accountId: accountOnly(accountId), from: range.from ?? null, to: range.to ?? null });
-      return (rows as Nullable<SetRecord>[]).map(present);
+    async listSets(accountId: number, range: TimeRange = {}): Promise<SetRecord[]> {
+      const q = listed(SET_SELECT, 'hw_main', accountId, range);
+      return (await db.all<Nullable<SetRecord>>(q.sql, q.params)).map(present);
     },
-    getSet(accountId: number, id: string): SetRecord | undefined {
-      const row = getSet.get(accountOnly(accountId), id) as Nullable<SetRecord> | undefined;
-      return row && present(row);
-    },
+    getSet: (accountId: number, id: string) => one<SetRecord>(SET_SELECT, 'set', accountId, id),
     /** false when the account holds no set of that id */
-    finishSet: (accountId: number, id: string) => finishSet.run(accountOnly(accountId), id).changes > 0,
+    finishSet: async (accountId: number, id: string) =>
+      (await db.run(`UPDATE hw_main SET is_finsh = 'T' WHERE account_id = ? AND install_key = '' AND set_id = ?`, [accountOnly(accountId), id])) > 0,
 
-    saveWrong: db.transaction((owner: Owner, rec: WrongRecord & { id: string }, now: number): void => {
-      const size = recordSize(rec);
-      count(owner, 'wrong', size, stored(wrongSize, owner, rec.id));
-      saveWrong.run({ ...ownerKeys(owner), id: rec.id, ...nulls(rec, WRONG_FIELDS), now, size });
-    }),
-    wrongSizeOf: (owner: Owner, id: string) => stored(wrongSize, owner, id),
+    saveWrong: save('wrong', SAVE_WRONG, WRONG_FIELDS) as Save<WrongRecord>,
+    wrongSizeOf: (owner: Owner, id: string) => stored(db, 'wrong', owner, id),
     wrongUsage: (accountId: number) => usage(accountId, 'wrong'),
-    listWrong(accountId: number, filter: TimeRange & { type?: number } = {}): WrongRecord[] {
-      const rows = listWrong.all({
-        accountId: accountOnly(accountId), type: filter.type ?? null, from: filter.from ?? null, to: filter.to ?? null,
-      });
-      return (rows as Nullable<WrongRecord>[]).map(present);
+    async listWrong(accountId: number, filter: TimeRange & { type?: number } = {}): Promise<WrongRecord[]> {
+      const q = listed(WRONG_SELECT, 'hw_wrong', accountId, filter);
+      return (await db.all<Nullable<WrongRecord>>(q.sql, q.params)).map(present);
     },
-    getWrong(accountId: number, id: string): WrongRecord | undefined {
-      const row = getWrong.get(accountOnly(accountId), id) as Nullable<WrongRecord> | undefined;
-      return row && present(row);
-    },
+    getWrong: (accountId: number, id: string) => one<WrongRecord>(WRONG_SELECT, 'wrong', accountId, id),
   };
 }
 

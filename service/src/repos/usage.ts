@@ -1,27 +1,23 @@
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 
-/** Calls and writes counted per time bucket, so that quotas hold across processes on one file. */
-export function usageRepo(db: Db) {
-  const get = db.prepare('SELECT n FROM usage_counts WHERE scope = ? AND subject = ? AND bucket = ?');
-  const bump = db.prepare(
-    `INSERT INTO usage_counts (scope, subject, bucket, n) VALUES (?, ?, ?, 1)
-     ON CONFLICT (scope, subject, bucket) DO UPDATE SET n = n + 1`,
-  );
-  const purge = db.prepare('DELETE FROM usage_counts WHERE bucket <= ?');
-  const take = db.transaction((scope: string, subject: string, bucket: number, limit: number): boolean => {
-    const used = (get.get(scope, subject, bucket) as { n: number } | undefined)?.n ?? 0;
-    if (used >= limit) return false;
-    bump.run(scope, subject, bucket);
-    return true;
-  });
+/** Calls and writes counted per time bucket, so that quotas hold across processes on one database. */
+export function usageRepo(db: Sql) {
   return {
     /**
      * Counts one use in the bucket of `length` ms that holds `now`; false, counting nothing,
-     * when the bucket already holds `limit`.
+     * when the bucket already holds `limit`. Test and count are one statement, which the
+     * database runs on the newest count even when processes race on it.
      */
-    take: (scope: string, subject: string, now: number, length: number, limit: number): boolean =>
-      take.immediate(scope, subject, Math.floor(now / length) * length, limit),
-    purgeOlderThan: (before: number) => purge.run(before).changes,
+    async take(scope: string, subject: string, now: number, length: number, limit: number): Promise<boolean> {
+      const row = await db.get(
+        `INSERT INTO usage_counts (scope, subject, bucket, n) VALUES (@scope, @subject, @bucket, 1)
+         ON CONFLICT (scope, subject, bucket) DO UPDATE SET n = usage_counts.n + 1 WHERE usage_counts.n < @limit
+         RETURNING n`,
+        { scope, subject, bucket: Math.floor(now / length) * length, limit },
+      );
+      return row !== undefined;
+    },
+    purgeOlderThan: (before: number) => db.run('DELETE FROM usage_counts WHERE bucket <= ?', [before]),
   };
 }
 

@@ -72,7 +72,7 @@ describe('http mode', () => {
     s = await httpMode();
     expect((await fetch(`${s.url}/dev/sms`)).status).toBe(404);
     await s.call('sendMobileCode', { mobile: '13900001111', keyPwd: PASS_KEY });
-    expect(s.app.store.smsCodes.newestInOutbox(s.clock.now(), 10)).toEqual([]);
+    expect(await s.app.store.smsCodes.newestInOutbox(s.clock.now(), 10)).toEqual([]);
   });
 
   it('gives up on a gateway that does not answer in time', async () => {

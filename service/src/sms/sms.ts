@@ -20,7 +20,7 @@ export function outboxSms(codes: SmsCodesRepo, clock: ServiceClock, log: SmsLog)
   return {
     async send(mobile, text) {
       const now = clock.now();
-      codes.addToOutbox(mobile, text, now, now + RULES.codeLifetime);
+      await codes.addToOutbox(mobile, text, now, now + RULES.codeLifetime);
       log.info({ mobile: maskMobile(mobile) }, 'SMS placed in the outbox, see /dev/sms');
     },
   };

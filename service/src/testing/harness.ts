@@ -16,8 +16,11 @@ import { digest, newLoginKey } from '../auth/tokens.ts';
 import { ManualClock } from '../clock.ts';
 import { loadConfig, type ServiceConfig } from '../config.ts';
 import { buildServer, type ServerParts } from '../server.ts';
+import { freshPostgresDatabase, testStoreKind } from './testDatabase.ts';
 
 export const PASS_KEY = 'devsecret';
+/** the SMS code key of test services on PostgreSQL, where no key file is made */
+export const TEST_CODE_SECRET = 't'.repeat(32);
 
 /** Settings every test service starts from; scrypt runs at a test cost. */
 export function testConfig(dir: string, env: Record<string, string> = {}): ServiceConfig {
@@ -53,8 +56,8 @@ export interface TestClient {
   post(body: string, headers?: Record<string, string>): Promise<Response>;
 }
 
-export function testClient(url: string): TestClient {
-  const jar = new Map<string, string>();
+/** `jar` may be shared: one browser whose calls a proxy sends to several processes */
+export function testClient(url: string, jar = new Map<string, string>()): TestClient {
   async function post(body: string, headers: Record<string, string> = { 'content-type': 'application/json' }): Promise<Response> {
     const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
     const res = await fetch(`${url}/dictate`, { method: 'POST', headers: cookie ? { ...headers, cookie } : headers, body });
@@ -83,11 +86,11 @@ export interface TestService extends TestClient {
   /** another caller, with cookies of its own */
   client(): TestClient;
   /** the newest code the outbox holds for a number */
-  lastCode(mobile: string): string | undefined;
+  lastCode(mobile: string): Promise<string | undefined>;
   /** an SMS-confirmed account with a login key, the long way, over the wire, as this client */
   register(mobile: string, password?: string): Promise<{ key: string }>;
   /** an account with a login key written straight into the store: for load, not for behaviour */
-  seedAccount(mobile: string): string;
+  seedAccount(mobile: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -98,6 +101,11 @@ export async function startService(
   writeSiteFixture(dir);
   const clock = new ManualClock();
   const config = { ...testConfig(dir, opts.env), ...opts.config };
+  // the store of this run: SQLite as configured, or a fresh PostgreSQL database
+  if (testStoreKind() === 'postgres' && !config.databaseUrl) {
+    config.databaseUrl = await freshPostgresDatabase();
+    config.smsCodeSecret ??= TEST_CODE_SECRET;
+  }
   let app: FastifyInstance;
   try {
     app = await buildServer(config, { clock, ...opts.parts });
@@ -112,15 +120,15 @@ export async function startService(
 
   const { call, post } = testClient(url);
 
-  function lastCode(mobile: string): string | undefined {
-    const row = app.store.smsCodes.newestInOutbox(clock.now(), 100).find((r) => r.mobile === mobile);
+  async function lastCode(mobile: string): Promise<string | undefined> {
+    const row = (await app.store.smsCodes.newestInOutbox(clock.now(), 100)).find((r) => r.mobile === mobile);
     return row?.text.match(/\d{6}/)?.[0];
   }
 
   async function register(mobile: string, password = 'secret123'): Promise<{ key: string }> {
     const steps: [string, { ok?: number; msg?: string }][] = [];
     steps.push(['sendMobileCode', await call('sendMobileCode', { mobile, keyPwd: PASS_KEY })]);
-    steps.push(['checkCode', await call('checkCode', { mobile, code: lastCode(mobile) })]);
+    steps.push(['checkCode', await call('checkCode', { mobile, code: await lastCode(mobile) })]);
     steps.push(['regUser', await call('regUser', { mobile, password, regType: 'android' })]);
     const login = await call('login', { mobile, password, uuid: 'u'.repeat(32), deviceId: 'device-1' });
     steps.push(['login', login]);
@@ -129,12 +137,12 @@ export async function startService(
     return { key: login.key };
   }
 
-  function seedAccount(mobile: string): string {
+  async function seedAccount(mobile: string): Promise<string> {
     const now = clock.now();
-    const id = app.store.accounts.create(mobile, 'scrypt$unusable', 'android', now);
+    const id = await app.store.accounts.create(mobile, 'scrypt$unusable', 'android', now);
     if (id === undefined) throw new Error(`${mobile} exists`);
     const key = newLoginKey();
-    app.store.loginKeys.add({ hash: digest(key), accountId: id, now, expiresAt: now + 86_400_000, uuid: null, deviceId: null });
+    await app.store.loginKeys.add({ hash: digest(key), accountId: id, now, expiresAt: now + 86_400_000, uuid: null, deviceId: null });
     return key;
   }
 
