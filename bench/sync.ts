@@ -82,14 +82,13 @@ const browser = await launchBrowser();
 /** The merge in Chromium against the service. */
 async function inBrowser(n: number): Promise<Timing> {
   const mobile = `139${String(n).padStart(8, '0')}`;
-  const key = service.seedAccount(mobile);
-  const accountId = service.app.store.accounts.findByMobile(mobile)!.id;
-  const { db, records } = service.app.store;
-  db.transaction(() => {
-    for (const set of serviceSets(n)) records.saveSet({ accountId }, { ...set, id: set.id! }, service.clock.now());
-  })();
-  const count = db.prepare('SELECT count(*) AS n FROM hw_main WHERE account_id = ?');
-  const held = (): number => (count.get(accountId) as { n: number }).n;
+  const key = await service.seedAccount(mobile);
+  const { store } = service.app;
+  const accountId = (await store.accounts.findByMobile(mobile))!.id;
+  await store.transaction(async (tx) => {
+    for (const set of serviceSets(n)) await tx.records.saveSet({ accountId }, { ...set, id: set.id! }, service.clock.now());
+  });
+  const held = async (): Promise<number> => (await store.db.get<{ n: number }>('SELECT count(*) AS n FROM hw_main WHERE account_id = ?', [accountId]))!.n;
 
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   await context.addInitScript(
@@ -117,8 +116,8 @@ async function inBrowser(n: number): Promise<Timing> {
   // every upload that can arrive has arrived once the count stays put for a while, or is complete
   let last = -1;
   let still = performance.now();
-  await until('the uploads to settle', () => {
-    const now = held();
+  await until('the uploads to settle', async () => {
+    const now = await held();
     if (now !== last) [last, still] = [now, performance.now()];
     return now + refused >= n + n / 2 || performance.now() - still > 5000;
   });
@@ -126,7 +125,7 @@ async function inBrowser(n: number): Promise<Timing> {
   const states = await page.evaluate(() => new Promise<number>((resolve) => (window as unknown as { __ssb: AppInstance }).__ssb.db.getAllUUID('exercise_record', (l) => resolve(l.length))));
   if (states !== n + n / 2) throw new Error(`the phone holds ${states} sets after the merge, not ${n + n / 2}`);
   await context.close();
-  return { merged, uploaded, arrived: held() - n, refused };
+  return { merged, uploaded, arrived: (await held()) - n, refused };
 }
 
 await inMemory(100); // warm-up: the engine and the JIT
