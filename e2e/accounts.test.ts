@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { loadConfig } from '../service/src/config.ts';
 import { afterPanelChange, launchBrowser, newPhone, screenshot } from './browser.ts';
+import { started } from './roads/steps.ts';
 
 const baseURL = inject('baseURL');
 
@@ -65,7 +66,7 @@ describe('accounts in a phone-sized Chromium', () => {
       ).toBe(true);
     const header = page.locator('.header-user');
     await page.goto('/');
-    await poll(() => page.locator('.app-footer').isVisible()).toBe(true);
+    await started(page);
 
     // A visitor sent by the wrong-answer book is invited to log in.
     await page.locator('.app-footer').getByText('错字本').click();

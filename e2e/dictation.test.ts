@@ -7,6 +7,7 @@ import type { DictationSet, Item } from '../app/src/common/types.ts';
 import { clipDiffersText } from '../app/src/ctrl/hwv2/hwCtrl.ts';
 import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
 import { afterPanelChange, launchBrowser, newPhone, screenshot } from './browser.ts';
+import { started } from './roads/steps.ts';
 
 const PACKS = ['1_1', '3_3'];
 
@@ -43,7 +44,7 @@ async function openApp(browser: Browser): Promise<{ page: Page; close: () => Pro
   page.on('pageerror', (e) => problems.push(e.message));
   await page.clock.install();
   await page.goto('/');
-  await expect.poll(() => page.locator('.app-footer').isVisible()).toBe(true);
+  await started(page);
   return { page, close: () => context.close(), problems };
 }
 

@@ -28,10 +28,14 @@ const baseURL = inject('baseURL');
 const appDir = path.resolve(import.meta.dirname, '..', 'dist', 'e2e-app');
 const packsDir = loadConfig({ ...process.env, LOG_LEVEL: 'warn' }).packsDir;
 
-/** Every file of the build, as the path the browser asks for. */
+/** Every file of the build, as the path the browser asks for; compressed copies are other encodings of the same files. */
 function builtFiles(dir = appDir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? builtFiles(path.join(dir, e.name)) : [`/${path.relative(appDir, path.join(dir, e.name)).split(path.sep).join('/')}`],
+    e.isDirectory()
+      ? builtFiles(path.join(dir, e.name))
+      : /\.(br|gz)$/.test(e.name)
+        ? []
+        : [`/${path.relative(appDir, path.join(dir, e.name)).split(path.sep).join('/')}`],
   );
 }
 const PACK_CACHE = 'ssb-packs-1.2.7';
@@ -66,8 +70,9 @@ function shellOf(contents: Record<string, string[]>): string[] {
  * that of a newer build: Playwright's routes do not see the browser's update
  * check of a service worker. Packs come from where the service keeps them.
  */
-async function servedBuild(): Promise<{ url: string; newBuild: () => void; close: () => Promise<void> }> {
+async function servedBuild(): Promise<{ url: string; requests: string[]; newBuild: () => void; close: () => Promise<void> }> {
   let sw = readFileSync(path.join(appDir, 'sw.js'), 'utf8');
+  const requests: string[] = [];
   const types: Record<string, string> = {
     '.html': 'text/html; charset=utf-8',
     '.js': 'text/javascript',
@@ -81,6 +86,7 @@ async function servedBuild(): Promise<{ url: string; newBuild: () => void; close
   };
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    requests.push(pathname);
     if (pathname === '/sw.js') {
       res.writeHead(200, { 'content-type': types['.js'] }).end(sw);
       return;
@@ -101,6 +107,7 @@ async function servedBuild(): Promise<{ url: string; newBuild: () => void; close
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
     newBuild: () => {
       sw = sw.replace(/"version":"([0-9a-f]+)"/, (_m, v: string) => `"version":"${[...v].reverse().join('')}"`);
     },
@@ -232,6 +239,13 @@ describe('installable and usable offline', () => {
     );
     expect(await openGrade(phone, '语文听写', '一年级')).toBe(true);
     await home(page);
+
+    // A repeat start takes the page and its files from the shell, asking the network for none of them.
+    server.requests.length = 0;
+    await page.reload();
+    await started(page);
+    expect(server.requests.filter((p) => p === '/' || p === '/index.html' || p.startsWith('/assets/'))).toEqual([]);
+
     const [oldShell] = Object.keys(await cacheContents(page)).filter((n) => n.startsWith('shell-'));
 
     // A new build on the server: its worker lists files of another version.

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
 import { afterPanelChange, launchBrowser, newPhone, screenshot } from './browser.ts';
+import { started } from './roads/steps.ts';
 
 // Chinese, grade 1: the pack the two dictations need.
 const PACK = '1_1';
@@ -124,7 +125,7 @@ describe('the review screens in a phone-sized Chromium', () => {
     page.on('pageerror', (e) => problems.push(e.message));
     await page.clock.install({ time: FIFTH_OF_MARCH });
     await page.goto('/');
-    await until(page, () => page.locator('.app-footer').isVisible(), 'the app');
+    await started(page);
 
     const phone = `139${String(Date.now()).slice(-8)}`;
     await register(page, baseURL, phone);

@@ -63,9 +63,9 @@ export async function openPhone(
   return phone;
 }
 
-/** The app has started and shows its frame. */
+/** The app has started and shows its frame: the page drawn at build time has been taken over. */
 export async function started(page: Page): Promise<void> {
-  await waitFor(page, () => page.locator('.app-footer').isVisible(), 'the app to start');
+  await waitFor(page, () => page.locator('#app:not([inert]) .app-footer').isVisible(), 'the app to start');
 }
 
 /** Waits in real time, without moving the fake clock, until the check holds. */

@@ -6,13 +6,32 @@ import type { MasteryState } from '../aids/masteryRule.ts';
 import { changeMastery, selectMastery } from './mastery.ts';
 import { countRows, handOver, tableName } from './owners.ts';
 import { selectProgress, type ProgressRows } from './progressRows.ts';
-import { insertExercise, markComplete, markCompleteAll, selectRecordByUUID, selectRecords, selectRecordStates } from './records.ts';
+import {
+  insertExercise,
+  insertExercises,
+  markComplete,
+  markCompleteAll,
+  selectRecordByUUID,
+  selectRecords,
+  selectRecordStates,
+} from './records.ts';
 import { prepare } from './schema.ts';
 import type { Scope } from './scope.ts';
-import type { CollectedWrongRow, ExerciseRecord, Item, RecordState, RecordSummary, WrongEntry, WrongRow } from './types.ts';
+import type {
+  CollectedWrongRow,
+  DownloadedSet,
+  DownloadedWrongSet,
+  ExerciseRecord,
+  Item,
+  RecordState,
+  RecordSummary,
+  WrongEntry,
+  WrongRow,
+} from './types.ts';
 import { UNKNOWN_OWNER } from './types.ts';
 import {
   countDistinctWrong,
+  insertMissingWrongSets,
   insertWrong,
   selectDistinctWrong,
   selectWrongCollection,
@@ -76,6 +95,19 @@ export class LocalStore {
     );
   }
 
+  /**
+   * Stores the sets a merge downloaded in one transaction; a set that cannot
+   * be stored is logged and left out. Calls back whether the others were stored.
+   */
+  addExercises(sets: readonly DownloadedSet[], cb: (ok: boolean) => void): void {
+    this.run(
+      'addExercises',
+      (tx, scope) => insertExercises(tx, scope, sets).then((refused) => this.refusals('addExercises', refused)),
+      false,
+      cb,
+    );
+  }
+
   exerciseComplete(uuid: string, cb: (uuid: string) => void): void {
     this.run(
       'exerciseComplete',
@@ -113,6 +145,19 @@ export class LocalStore {
         rewriteItems?.();
         cb(rewriteItems !== undefined, uuid);
       },
+    );
+  }
+
+  /**
+   * Stores the downloaded wrong-item sets that no owner holds yet, in one
+   * transaction; a set that cannot be stored is logged and left out.
+   */
+  addMissingWrongSets(sets: readonly DownloadedWrongSet[], cb: (ok: boolean) => void): void {
+    this.run(
+      'addMissingWrongSets',
+      (tx, scope) => insertMissingWrongSets(tx, scope, sets).then((refused) => this.refusals('addMissingWrongSets', refused)),
+      false,
+      cb,
     );
   }
 
@@ -222,6 +267,11 @@ export class LocalStore {
       false,
       (found) => cb(uuid, found, key),
     );
+  }
+
+  private refusals(name: string, refused: readonly string[]): true {
+    for (const why of refused) this.log(`db: ${name} left out ${why}`);
+    return true;
   }
 
   /**

@@ -145,6 +145,35 @@ describe('replies', () => {
     expect(logs.join('\n')).not.toContain('secret-pw');
   });
 
+  it('tells an upload that asked for it why no reply came, exactly once, and never on a reply', async () => {
+    const { http, client } = setup();
+    const heard: string[] = [];
+    const record = { id: 'a'.repeat(32) };
+    client.saveUserHwMain(
+      'k',
+      record,
+      () => heard.push('reply'),
+      (why) => heard.push(why),
+    );
+    client.saveUserHwWrong(
+      'k',
+      record,
+      () => heard.push('reply'),
+      (why) => heard.push(why),
+    );
+    client.setUserHwMainFinish(
+      'k',
+      record.id,
+      () => heard.push('reply'),
+      (why) => heard.push(why),
+    );
+    http.posts[0]!.fail(new TypeError('net::ERR_INSUFFICIENT_RESOURCES'));
+    http.posts[1]!.answer({ status: 503, body: '' });
+    http.posts[2]!.answer({ status: 200, body: encodeReply('setUserHwMainFinish', 0, { ok: 0 }) });
+    await settle();
+    expect(heard).toEqual(['failed: no answer: net::ERR_INSUFFICIENT_RESOURCES', 'failed: HTTP 503', 'reply']);
+  });
+
   it('matches each reply to its call by the exchange, though every call carries sequence id 0', async () => {
     const { http, client } = setup();
     const got: string[] = [];

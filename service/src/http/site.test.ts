@@ -1,4 +1,8 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFile } from '../../../tools/build/precompress.ts';
 import { PASS_KEY, startService, type TestService } from '../testing/harness.ts';
 
 let s: TestService;
@@ -38,6 +42,43 @@ describe('files of the app and the sound packs', () => {
 
   it.each(['/packs/../app/index.html', '/packs/%2e%2e/app/index.html', '/..%2f..%2fetc/passwd', '/missing.js'])('answers %s with 404 or 403', async (file) => {
     expect([403, 404]).toContain((await fetch(s.url + file)).status);
+  });
+});
+
+describe('compressed copies made at build time', () => {
+  const BUNDLE = '/assets/main-Cq2xZ7rT.js';
+  const PAGE = `<!doctype html><title>书声伴</title>${'<p>听写</p>'.repeat(400)}`;
+  const code = `export const words = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `词语${i}`))};`;
+  beforeAll(() => {
+    writeFileSync(path.join(s.dir, 'app', BUNDLE), code);
+    writeFileSync(path.join(s.dir, 'app', 'home.html'), PAGE);
+    precompressFile(path.join(s.dir, 'app', BUNDLE));
+    precompressFile(path.join(s.dir, 'app', 'home.html'));
+  });
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b };
+
+  it.each([
+    [BUNDLE, 'br, gzip, deflate', 'br', code, 'public, max-age=31536000, immutable'],
+    [BUNDLE, 'gzip', 'gzip', code, 'public, max-age=31536000, immutable'],
+    [BUNDLE, 'identity', 'identity', code, 'public, max-age=31536000, immutable'],
+    ['/home.html', 'gzip, br', 'br', PAGE, 'no-cache'],
+  ])('sends %s to a browser accepting "%s" as %s, the same bytes once decoded, with Vary and its caching', async (file, accept, encoding, text, cacheControl) => {
+    const res = await s.app.inject({ method: 'GET', url: file, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(String(res.headers['content-type'])).toMatch(file.endsWith('.js') ? /javascript/ : /text\/html/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    const body = res.rawPayload;
+    if (encoding !== 'identity') expect(body.length).toBeLessThan(Buffer.byteLength(text) / 2);
+    expect(decode[encoding]!(body).toString()).toBe(text);
+  });
+
+  it('sends a file without copies as it is', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/index.html', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toContain('书声伴');
   });
 });
 

@@ -64,7 +64,7 @@ async function open(name: string): Promise<Connection> {
   const sqlite3 = await sqlite3InitModule();
   try {
     const pool = await installPool(sqlite3);
-    const db = new pool.OpfsSAHPoolDb(`/${name}`);
+    const db = exclusive(new pool.OpfsSAHPoolDb(`/${name}`));
     return { db, run: statementRunner(db), status: { storage: 'opfs' } };
   } catch (e) {
     // A dictation can still be given; only the records will not outlive the page until the lasting store opens.
@@ -72,6 +72,17 @@ async function open(name: string): Promise<Connection> {
     const db = new sqlite3.oo1.DB(':memory:');
     return { db, run: statementRunner(db), status: { storage: 'memory', reason: lossReason(e) } };
   }
+}
+
+/**
+ * The pool's files belong to this one connection for as long as the worker
+ * lives, so the connection keeps its lock between transactions: SQLite then
+ * trusts its page cache instead of checking the file again at every
+ * transaction, which on this file system is most of what a small read costs.
+ */
+export function exclusive(db: Database): Database {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  return db;
 }
 
 const quoted = (identifier: string): string => `"${identifier.replaceAll('"', '""')}"`;
@@ -133,7 +144,7 @@ async function persist(name: string, current: Connection): Promise<Connection> {
   let lasting: Database;
   try {
     const pool = await installPool(sqlite3);
-    lasting = new pool.OpfsSAHPoolDb(`/${name}`);
+    lasting = exclusive(new pool.OpfsSAHPoolDb(`/${name}`));
   } catch (e) {
     return { ...current, status: { storage: 'memory', reason: lossReason(e) } };
   }
