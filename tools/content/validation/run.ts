@@ -79,7 +79,7 @@ export class ValidationRun {
    */
   heldToGuard(path: string, guard: (data: unknown) => boolean, kind: string): void {
     const data = this.parsed.get(path);
-    if (data === undefined || guard(data) || this.problems.some((p) => p.startsWith(`${path}`))) return;
+    if (data === undefined || guard(data) || this.problems.some((p) => p.startsWith(path))) return;
     this.problem(path, `the app would not read it as a ${kind} file`);
   }
 }
