@@ -35,6 +35,9 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/html-indent': 'off',
+      // Prettier lays out the templates.
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
     },
   },
   {
@@ -48,8 +51,16 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   // The layers: each rule names what a folder may never import.
-  forbid(['app/src/views/**'], ['**/platform/web/**', '**/platform/memory/**'], 'Views reach the platform through the controllers, never an adapter.'),
-  forbid(['app/src/ctrl/**', 'app/src/common/**'], ['vue', '**/views/**', '*.vue'], 'Controllers stay free of the view layer: reactivity comes from @vue/reactivity.'),
+  forbid(
+    ['app/src/views/**'],
+    ['**/platform/web/**', '**/platform/memory/**'],
+    'Views reach the platform through the controllers, never an adapter.',
+  ),
+  forbid(
+    ['app/src/ctrl/**', 'app/src/common/**'],
+    ['vue', '**/views/**', '*.vue'],
+    'Controllers stay free of the view layer: reactivity comes from @vue/reactivity.',
+  ),
   forbid(
     ['app/src/platform/**'],
     ['**/common/**', '**/ctrl/**', '**/views/**', '**/db/**', '**/content/**', '**/aids/**', '**/boot.ts', '**/main.ts'],
@@ -60,6 +71,8 @@ export default tseslint.config(
   {
     files: ['formats/**', 'protocol/src/**'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'fetch', 'process', 'Buffer', 'require'] },
+    rules: {
+      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'fetch', 'process', 'Buffer', 'require'],
+    },
   },
 );

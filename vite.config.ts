@@ -7,6 +7,8 @@ import { APP_VERSION } from './app/src/common/buildConstants.ts';
 import { PACK_CACHE_PREFIX, packCacheName } from './formats/pack.ts';
 import { STROKE_BUNDLE, STROKE_CACHE_PREFIX, STROKE_DIR } from './app/src/aids/strokeFile.ts';
 import { strokeData } from './tools/strokes/strokeData.ts';
+import { precompress } from './tools/build/precompress.ts';
+import { prerender } from './tools/build/prerender.ts';
 
 const appRoot = path.resolve(import.meta.dirname, 'app');
 
@@ -51,7 +53,10 @@ function serviceWorker(): Plugin {
         if (name === 'sw.js' || name === 'index.html' || name.endsWith('.map')) continue;
         if (name === STROKE_BUNDLE && item.type === 'asset') {
           const text = String(item.source);
-          strokes = { hash: createHash('sha256').update(text).digest('hex').slice(0, 16), count: Object.keys(JSON.parse(text) as object).length };
+          strokes = {
+            hash: createHash('sha256').update(text).digest('hex').slice(0, 16),
+            count: Object.keys(JSON.parse(text) as object).length,
+          };
         }
         if (name.startsWith(`${STROKE_DIR}/`)) continue;
         files.push(`./${name}`);
@@ -78,6 +83,9 @@ function serviceWorker(): Plugin {
   };
 }
 
+// Every view is a <script setup> component: the Options API and the dev hooks need not ship.
+const VUE_FLAGS = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' };
+
 export default defineConfig(({ command }) => {
   if (command === 'build' && !serverAddr) {
     throw new Error('VITE_SERVER_ADDR is not set: give the service endpoint, e.g. VITE_SERVER_ADDR=/dictate npm run build');
@@ -88,9 +96,8 @@ export default defineConfig(({ command }) => {
   return {
     root: 'app',
     base: './',
-    plugins: [vue(), strokeData(path.join(appRoot, 'public', 'data')), serviceWorker()],
-    // Every view is a <script setup> component: the Options API and the dev hooks need not ship.
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    plugins: [vue(), strokeData(path.join(appRoot, 'public', 'data')), serviceWorker(), prerender(appRoot, VUE_FLAGS), precompress()],
+    define: VUE_FLAGS,
     build: {
       outDir: '../dist/app',
       emptyOutDir: true,

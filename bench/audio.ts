@@ -195,7 +195,14 @@ function summary(r: Result): { max: number; mean: number } {
   return { max: Math.max(...r.gaps), mean: r.gaps.reduce((a, b) => a + b, 0) / r.gaps.length };
 }
 
-const server = await createServer({ configFile: false, root, logLevel: 'error', plugins: [page], server: { host: '127.0.0.1', port: 0, hmr: false }, optimizeDeps: { noDiscovery: true, include: [] } });
+const server = await createServer({
+  configFile: false,
+  root,
+  logLevel: 'error',
+  plugins: [page],
+  server: { host: '127.0.0.1', port: 0, hmr: false },
+  optimizeDeps: { noDiscovery: true, include: [] },
+});
 await server.listen();
 const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;
@@ -208,7 +215,9 @@ try {
   const pageCtx = await browser.newPage();
   pageCtx.on('console', (m) => console.log('page:', m.text()));
   pageCtx.on('pageerror', (e) => console.error('page error:', e.message));
-  pageCtx.on('response', (r) => { if (r.status() >= 400) console.log('page: HTTP', r.status(), r.url()); });
+  pageCtx.on('response', (r) => {
+    if (r.status() >= 400) console.log('page: HTTP', r.status(), r.url());
+  });
   await pageCtx.goto(`http://127.0.0.1:${port}/bench-audio.html`);
   await pageCtx.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
   // A string, so that nothing of this file's transpiled helpers travels into the page.
@@ -218,13 +227,19 @@ try {
   const p = summary(player);
   const b = summary(baseline);
   const fmt = (v: number): string => v.toFixed(1).padStart(6);
-  console.log(`chain of ${NAMES.length} arithmetic clips (${TOKENS.join(',')}), ${chains} chains, ${player.gaps.length} gaps each, ${player.rate} Hz`);
+  console.log(
+    `chain of ${NAMES.length} arithmetic clips (${TOKENS.join(',')}), ${chains} chains, ${player.gaps.length} gaps each, ${player.rate} Hz`,
+  );
   console.log(`                                   largest gap   mean gap`);
   console.log(`web player (Web Audio buffers)      ${fmt(p.max)} ms  ${fmt(p.mean)} ms`);
   console.log(`baseline (HTMLAudioElement, ended)  ${fmt(b.max)} ms  ${fmt(b.mean)} ms`);
   console.log(`baseline / web player               ${fmt(b.max / p.max)} x   ${fmt(b.mean / p.mean)} x`);
   const ok = p.max < 15 && b.max / p.max >= 5 && b.mean / p.mean >= 5;
-  console.log(ok ? 'target met: largest gap under 15 ms and at least 5x smaller than the baseline' : 'target NOT met: largest gap under 15 ms and at least 5x smaller than the baseline');
+  console.log(
+    ok
+      ? 'target met: largest gap under 15 ms and at least 5x smaller than the baseline'
+      : 'target NOT met: largest gap under 15 ms and at least 5x smaller than the baseline',
+  );
   process.exitCode = ok ? 0 : 1;
 } finally {
   clearTimeout(deadline);

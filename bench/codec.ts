@@ -51,7 +51,9 @@ const rows = [
   ['decode', measure(() => decodeRecord('UserHwMainListData', ours)), measure(() => officialReadStruct('UserHwMainListData', message))],
 ] as const;
 
-console.log(`UserHwMainListData of ${SETS} sets, ${(Buffer.byteLength(message) / 1024).toFixed(0)} KiB of JSON; baseline: official thrift (npm) TJSONProtocol`);
+console.log(
+  `UserHwMainListData of ${SETS} sets, ${(Buffer.byteLength(message) / 1024).toFixed(0)} KiB of JSON; baseline: official thrift (npm) TJSONProtocol`,
+);
 console.log('          ours ms   official ms   official/ours');
 for (const [name, a, b] of rows) {
   console.log(`${name.padEnd(8)} ${a.toFixed(3).padStart(8)}   ${b.toFixed(3).padStart(11)}   ${(b / a).toFixed(1).padStart(12)}x`);
@@ -71,4 +73,6 @@ const bundle = await build({
 });
 const code = bundle.outputFiles[0]!.contents;
 const gz = gzipSync(code, { level: 9 }).length;
-console.log(`client + codec bundle: ${(code.length / 1024).toFixed(1)} KiB minified, ${(gz / 1024).toFixed(2)} KiB gzip (target under 8 KiB)`);
+console.log(
+  `client + codec bundle: ${(code.length / 1024).toFixed(1)} KiB minified, ${(gz / 1024).toFixed(2)} KiB gzip (target under 8 KiB)`,
+);

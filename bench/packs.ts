@@ -28,7 +28,9 @@ const loudness: number[] = [];
 let peak = -Infinity;
 console.log(`clips at ${CLIP_RATE} Hz, ${CLIP_KBPS} kbit/s; target ${LEVEL.targetLufs} LUFS`);
 console.log('pack   clips      size   former  ratio');
-for (const file of (await readdir(DEFAULT_DIRS.packsDir)).filter((f) => f.endsWith('.pack')).sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))) {
+for (const file of (await readdir(DEFAULT_DIRS.packsDir))
+  .filter((f) => f.endsWith('.pack'))
+  .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))) {
   const bytes = await readFile(path.join(DEFAULT_DIRS.packsDir, file));
   const pack = parsePack(new Uint8Array(bytes).buffer as ArrayBuffer);
   let was = 0;
@@ -41,10 +43,16 @@ for (const file of (await readdir(DEFAULT_DIRS.packsDir)).filter((f) => f.endsWi
   total += bytes.length;
   former += was;
   if (file.startsWith('1_')) worstChinese = Math.max(worstChinese, bytes.length);
-  console.log(`${file.replace('.pack', '').padEnd(5)} ${String(Object.keys(pack.index.clips).length).padStart(6)} ${mb(bytes.length).padStart(9)} ${mb(was).padStart(9)}  ${(bytes.length / was).toFixed(2)}x`);
+  console.log(
+    `${file.replace('.pack', '').padEnd(5)} ${String(Object.keys(pack.index.clips).length).padStart(6)} ${mb(bytes.length).padStart(9)} ${mb(was).padStart(9)}  ${(bytes.length / was).toFixed(2)}x`,
+  );
 }
 loudness.sort((a, b) => a - b);
 console.log(`all    ${mb(total).padStart(15)} ${mb(former).padStart(9)}  ${(total / former).toFixed(2)}x`);
-console.log(`loudness of ${loudness.length} clips: ${loudness[0]!.toFixed(1)} to ${loudness.at(-1)!.toFixed(1)} LUFS; highest true peak ${peak.toFixed(2)} dBTP`);
+console.log(
+  `loudness of ${loudness.length} clips: ${loudness[0]!.toFixed(1)} to ${loudness.at(-1)!.toFixed(1)} LUFS; highest true peak ${peak.toFixed(2)} dBTP`,
+);
 const met = worstChinese <= CHINESE_LIMIT && loudness[0]! >= LEVEL.targetLufs - 1 && loudness.at(-1)! <= LEVEL.targetLufs + 1 && peak <= -1;
-console.log(`${met ? 'target met' : 'TARGET MISSED'}: largest Chinese pack ${mb(worstChinese)} (at most 3 MB), every clip within 1 LU of the target, true peak at most -1 dBTP`);
+console.log(
+  `${met ? 'target met' : 'TARGET MISSED'}: largest Chinese pack ${mb(worstChinese)} (at most 3 MB), every clip within 1 LU of the target, true peak at most -1 dBTP`,
+);

@@ -51,7 +51,17 @@ async function seed(db: Database): Promise<Keys> {
 const saveOf = (key: string, id: string) =>
   encodeCall('saveUserHwMain', {
     key,
-    userHwMain: { id, subject: 1, grade: 2, term: 2, wordCount: 2, syntestJson: '二年级 第1课', wordJson: '[["2_1_1_1","冻"],["2_1_1_3","探"]]', isFinsh: 'F', timestamp: Date.now() },
+    userHwMain: {
+      id,
+      subject: 1,
+      grade: 2,
+      term: 2,
+      wordCount: 2,
+      syntestJson: '二年级 第1课',
+      wordJson: '[["2_1_1_1","冻"],["2_1_1_3","探"]]',
+      isFinsh: 'F',
+      timestamp: Date.now(),
+    },
   });
 
 interface Figures {
@@ -75,12 +85,19 @@ async function load(processes: ServiceProcess[], body: (n: number) => string, se
       }),
     ),
   );
-  return runs.reduce((sum, r) => ({ rps: sum.rps + r.requests.average, non2xx: sum.non2xx + r.non2xx, errors: sum.errors + r.errors }), { rps: 0, non2xx: 0, errors: 0 });
+  return runs.reduce((sum, r) => ({ rps: sum.rps + r.requests.average, non2xx: sum.non2xx + r.non2xx, errors: sum.errors + r.errors }), {
+    rps: 0,
+    non2xx: 0,
+    errors: 0,
+  });
 }
 
 /** a fast refusal would flatter the numbers: the calls under load must succeed */
 async function mustSucceed(p: ServiceProcess, keys: Keys): Promise<void> {
-  for (const [op, body] of [['checkLoginKey', encodeCall('checkLoginKey', { key: keys.check, mobile: MOBILE })], ['saveUserHwMain', saveOf(keys.savers[0]!, 'f'.repeat(32))]] as const) {
+  for (const [op, body] of [
+    ['checkLoginKey', encodeCall('checkLoginKey', { key: keys.check, mobile: MOBILE })],
+    ['saveUserHwMain', saveOf(keys.savers[0]!, 'f'.repeat(32))],
+  ] as const) {
     const res = await fetch(`${p.url}/dictate`, { method: 'POST', headers: JSON_TYPE, body });
     const reply = decodeReply(op, await res.text());
     if (reply?.ok !== 0) throw new Error(`${op} does not succeed: ${JSON.stringify(reply)}`);
@@ -139,7 +156,9 @@ async function main(): Promise<void> {
     for (const r of rows) {
       const bad = r.check.non2xx + r.save.non2xx;
       const errors = r.check.errors + r.save.errors;
-      console.log(`${r.name.padEnd(26)}${cell(r.check, base.check).padStart(22)}${cell(r.save, base.save).padStart(24)}   ${String(bad).padStart(7)}  ${String(errors).padStart(6)}`);
+      console.log(
+        `${r.name.padEnd(26)}${cell(r.check, base.check).padStart(22)}${cell(r.save, base.save).padStart(24)}   ${String(bad).padStart(7)}  ${String(errors).padStart(6)}`,
+      );
     }
     const twoOverOne = (op: 'check' | 'save') => (rows[2]![op].rps / rows[1]![op].rps).toFixed(2);
     console.log(`\ntwo processes over one on PostgreSQL: checkLoginKey ${twoOverOne('check')}×, saveUserHwMain ${twoOverOne('save')}×`);

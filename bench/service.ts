@@ -41,8 +41,17 @@ interface Ready {
 function typicalSet(n: number) {
   const words = Array.from({ length: 20 }, (_, i) => [`2_1_${1 + (i % 8)}_${i + 1}`, '朋友']);
   return {
-    id: n.toString(16).padStart(32, '0'), subject: 1, grade: 2, term: 2, wordCount: 20, syntestJson: '二年级 第1课 第2课',
-    wordJson: JSON.stringify(words), isFinsh: 'T', timestamp: 1_767_600_000_000 + n, uuid: 'a'.repeat(32), device_id: 'device-1',
+    id: n.toString(16).padStart(32, '0'),
+    subject: 1,
+    grade: 2,
+    term: 2,
+    wordCount: 20,
+    syntestJson: '二年级 第1课 第2课',
+    wordJson: JSON.stringify(words),
+    isFinsh: 'T',
+    timestamp: 1_767_600_000_000 + n,
+    uuid: 'a'.repeat(32),
+    device_id: 'device-1',
   };
 }
 
@@ -70,7 +79,13 @@ async function serve(): Promise<void> {
   const floodKey = (await accountWithKey('13600000000')).key;
   await accountWithKey(OWNER, await passwordHasher({ logN: config.scryptLogN }).hash(OWNER_PASSWORD));
 
-  const fixedList = encodeReply('getUserHwMainList', 0, { ok: 0, msg: '', userHwMainList: await store.records.listSets(lister.accountId), pageNum: 1, maxPage: 1 });
+  const fixedList = encodeReply('getUserHwMainList', 0, {
+    ok: 0,
+    msg: '',
+    userHwMainList: await store.records.listSets(lister.accountId),
+    pageNum: 1,
+    maxPage: 1,
+  });
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -167,19 +182,37 @@ async function main(): Promise<void> {
     const { url } = ready;
     const endpoint = `${url}/dictate`;
     const check = encodeCall('checkLoginKey', { key: ready.checkKey, mobile: MOBILE });
-    const saveOf = (key: string) => encodeCall('saveUserHwMain', {
-      key,
-      userHwMain: { id: '[<id>]', subject: 1, grade: 2, term: 2, wordCount: 2, syntestJson: '二年级 第1课', wordJson: '[["2_1_1_1","冻"],["2_1_1_3","探"]]', isFinsh: 'F', timestamp: Date.now() },
-    });
+    const saveOf = (key: string) =>
+      encodeCall('saveUserHwMain', {
+        key,
+        userHwMain: {
+          id: '[<id>]',
+          subject: 1,
+          grade: 2,
+          term: 2,
+          wordCount: 2,
+          syntestJson: '二年级 第1课',
+          wordJson: '[["2_1_1_1","冻"],["2_1_1_3","探"]]',
+          isFinsh: 'F',
+          timestamp: Date.now(),
+        },
+      });
     let nextSaver = 0;
     const spreadSaves: autocannon.Request['setupRequest'] = (req) => {
-      const body = saveOf(ready.saverKeys[nextSaver++ % ready.saverKeys.length]!).replace('[<id>]', crypto.randomUUID().replaceAll('-', ''));
+      const body = saveOf(ready.saverKeys[nextSaver++ % ready.saverKeys.length]!).replace(
+        '[<id>]',
+        crypto.randomUUID().replaceAll('-', ''),
+      );
       return { ...req, body };
     };
     const list = encodeCall('getUserHwMainList', { key: ready.listKey, pageNum: 0, pageSize: 0 });
 
     // a fast refusal would flatter the numbers: make sure the calls under load succeed
-    for (const [op, body] of [['checkLoginKey', check], ['saveUserHwMain', saveOf(ready.saverKeys[0]!).replace('[<id>]', 'f'.repeat(32))], ['getUserHwMainList', list]] as const) {
+    for (const [op, body] of [
+      ['checkLoginKey', check],
+      ['saveUserHwMain', saveOf(ready.saverKeys[0]!).replace('[<id>]', 'f'.repeat(32))],
+      ['getUserHwMainList', list],
+    ] as const) {
       const reply = decodeReply(op, await post(endpoint, body));
       if (reply?.ok !== 0) throw new Error(`${op} does not succeed: ${JSON.stringify(reply)}`);
     }
@@ -198,21 +231,34 @@ async function main(): Promise<void> {
     console.log(`\n${SECONDS} s each; 50 connections, 10 for the lists; the service at log level info\n`);
     console.log('route                    req/s     p99 ms   non-2xx  errors');
     for (const r of rows) {
-      console.log(`${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${r.p99.toFixed(1).padStart(10)} ${String(r.non2xx).padStart(9)} ${String(r.errors).padStart(7)}`);
+      console.log(
+        `${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${r.p99.toFixed(1).padStart(10)} ${String(r.non2xx).padStart(9)} ${String(r.errors).padStart(7)}`,
+      );
     }
     const [b1, c, b2, s, b3, l] = rows as [Row, Row, Row, Row, Row, Row];
     const checkRatio = c.rps / b1.rps;
     const saveRatio = s.rps / b2.rps;
     console.log(`\ncheckLoginKey / bare node:http:  ${checkRatio.toFixed(2)}  (target ≥ 0.50: ${verdict(checkRatio >= 0.5)})`);
-    console.log(`saveUserHwMain / bare node:http: ${saveRatio.toFixed(2)}  (each answer after the fsync of its group commit; target ≥ 0.30: ${verdict(saveRatio >= 0.3)})`);
-    console.log(`getUserHwMainList of ${RULES.setsPerAccount} sets (${(listBytes / 1024 / 1024).toFixed(1)} MiB) / the same bytes ready-made: ${(l.rps / b3.rps).toFixed(2)}, p99 ${l.p99.toFixed(0)} ms`);
+    console.log(
+      `saveUserHwMain / bare node:http: ${saveRatio.toFixed(2)}  (each answer after the fsync of its group commit; target ≥ 0.30: ${verdict(saveRatio >= 0.3)})`,
+    );
+    console.log(
+      `getUserHwMainList of ${RULES.setsPerAccount} sets (${(listBytes / 1024 / 1024).toFixed(1)} MiB) / the same bytes ready-made: ${(l.rps / b3.rps).toFixed(2)}, p99 ${l.p99.toFixed(0)} ms`,
+    );
 
     // the owner's login, idle and under a flood of password changes from another account
     const idle = await ownerLogins(endpoint, 20);
     let floodDone = (_r: autocannon.Result) => {};
     const floodResult = new Promise<autocannon.Result>((resolve) => (floodDone = resolve));
     const flood = autocannon(
-      { url: endpoint, method: 'POST', headers: JSON_TYPE, connections: 40, duration: 3600, body: encodeCall('updatePwd', { key: ready.floodKey, pwd: 'flood-pass-1' }) },
+      {
+        url: endpoint,
+        method: 'POST',
+        headers: JSON_TYPE,
+        connections: 40,
+        duration: 3600,
+        body: encodeCall('updatePwd', { key: ready.floodKey, pwd: 'flood-pass-1' }),
+      },
       (err, result) => (err ? console.error(err) : floodDone(result)),
     );
     await new Promise((r) => setTimeout(r, 1000));
@@ -220,7 +266,9 @@ async function main(): Promise<void> {
     flood.stop();
     const done = await floodResult;
     const under = p99(flooded);
-    console.log(`\nlogin at full scrypt cost: idle p99 ${p99(idle).toFixed(0)} ms; under 40 connections of updatePwd from one account p99 ${under.toFixed(0)} ms (${(under / p99(idle)).toFixed(1)}x; target under 1000 ms: ${verdict(under < 1000)}); the flood got ${done.requests.total} answers`);
+    console.log(
+      `\nlogin at full scrypt cost: idle p99 ${p99(idle).toFixed(0)} ms; under 40 connections of updatePwd from one account p99 ${under.toFixed(0)} ms (${(under / p99(idle)).toFixed(1)}x; target under 1000 ms: ${verdict(under < 1000)}); the flood got ${done.requests.total} answers`,
+    );
   } finally {
     for (const { proc } of [service, bare]) {
       proc.stdin!.end();

@@ -1,174 +1,232 @@
-// Start-up of the built app in Chromium with a 4x slower CPU: time until the
-// home page shows and the gzip size of the JavaScript loaded before it,
-// against a static HTML page holding the same text (the baseline). Then a
-// repeat visit, served by the service worker, against the first visit of the
-// same browser profile, on loopback and on an emulated phone network.
+// Start-up of the built app in Chromium at 4x CPU slowdown, served by the real
+// service with its compression through a proxy that counts every byte:
+//  - the real paint of the home page (its first contentful paint) against a
+//    static page holding the same text, served the same way (the baseline),
+//    and when the app has taken the drawn page over;
+//  - every byte of a first visit: the page, its scripts and styles, the
+//    database worker and its WebAssembly, and the service worker's precache;
+//  - a repeat visit against the first, on loopback and on a slow 4G link.
 //   node --import tsx bench/startup.ts
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
-import { loadConfig } from '../service/src/config.ts';
+import { PASS_KEY, startService } from '../service/src/testing/harness.ts';
+import { precompressFile } from '../tools/build/precompress.ts';
+import { check, median, summary } from './lib/report.ts';
+import { SLOW_4G, startWire, type Link } from './lib/wire.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
-const appDir = path.join(root, 'dist', 'app');
-if (!existsSync(path.join(appDir, 'index.html'))) {
-  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_SERVER_ADDR: '/dictate', VITE_SERVICE_PASS_KEY: loadConfig().passKey } });
-}
+const appDir = path.join(root, 'dist', 'bench-startup-app');
+process.env.VITE_SERVER_ADDR = '/dictate';
+process.env.VITE_SERVICE_PASS_KEY = PASS_KEY;
+await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir } });
 
-let baselineHtml = '';
-/** The home page as the app drew it, without its scripts: what the same screen costs with no JavaScript. */
-let staticCopyHtml = '';
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.json': 'application/json', '.mp3': 'audio/mpeg' };
+// The baseline: the text of the drawn home page, as one static page with no script and no stylesheet.
+const drawn = readFileSync(path.join(appDir, 'index.html'), 'utf8');
+const text = drawn
+  .replace(/^[\s\S]*<div id="app"[^>]*>/, '')
+  .replace(/<svg[\s\S]*?<\/svg>/g, '')
+  .replace(/<[^>]+>/g, ' ')
+  .replace(/\s+/g, ' ')
+  .trim();
+writeFileSync(
+  path.join(appDir, 'baseline.html'),
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>书声伴</title></head><body><pre elementtiming="home" style="font: 16px sans-serif; white-space: pre-wrap">${text}</pre></body></html>`,
+);
+precompressFile(path.join(appDir, 'baseline.html'));
 
-// A phone's network for the repeat-visit figures, made by the server itself so
-// that it holds for the service worker's own fetches too (DevTools throttling
-// of the page does not): each answer waits a round trip, and all answers share
-// one link of limited bandwidth. Off unless a measurement turns it on.
-const PHONE_NET = { name: 'slow 4G', latencyMs: 150, bitsPerSec: 1.6e6 };
-let phoneNet = false;
-let linkFreeAt = 0;
-function send(res: import('node:http').ServerResponse, status: number, headers: Record<string, string>, body?: string | Buffer): void {
-  if (!phoneNet) {
-    res.writeHead(status, headers).end(body);
-    return;
-  }
-  const now = performance.now();
-  const start = Math.max(now + PHONE_NET.latencyMs, linkFreeAt);
-  linkFreeAt = start + (((body?.length ?? 0) * 8) / PHONE_NET.bitsPerSec) * 1000;
-  setTimeout(() => res.writeHead(status, headers).end(body), linkFreeAt - now);
-}
-
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://x');
-  if (url.pathname === '/baseline.html' || url.pathname === '/static-copy.html') {
-    send(res, 200, { 'content-type': types['.html']! }, url.pathname === '/baseline.html' ? baselineHtml : staticCopyHtml);
-    return;
-  }
-  const file = path.join(appDir, path.normalize(url.pathname === '/' ? '/index.html' : url.pathname));
-  if (!file.startsWith(appDir) || !existsSync(file) || !statSync(file).isFile()) {
-    send(res, 404, {});
-    return;
-  }
-  send(res, 200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }, readFileSync(file));
-});
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-const browser = await launchBrowser();
+const service = await startService({ config: { appDir } });
+const wire = await startWire(Number(new URL(service.url).port));
+const browser: Browser = await launchBrowser();
 const RUNS = 5;
 
-async function measure(url: string, shown: string): Promise<{ ms: number; jsGzip: number }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+/**
+ * Times relative to the navigation's start, recorded by the page itself: its
+ * first contentful paint (the drawn home page, or the baseline's text), when
+ * the app has taken the page over, and when the app's own menu is painted
+ * (Element Timing; the drawn page's elements are replaced before theirs report).
+ */
+const OBSERVE = `
+  window.__paints = [];
+  window.__appMenu = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__paints.push(e.startTime);
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'home') window.__appMenu.push(e.renderTime || e.startTime);
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver((_m, observer) => {
+    const app = document.getElementById('app');
+    if (app && !app.hasAttribute('inert') && app.querySelector('.app-footer')) {
+      window.__takenOver = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert'] });
+`;
+
+interface Visit {
+  paint: number;
+  takeOver: number;
+  appMenu: number;
+  controlled: boolean;
+}
+
+async function visit(context: BrowserContext, url: string, link: Link | null, app: boolean): Promise<{ visit: Visit; page: Page }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  wire.play(link);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(shown, undefined, { polling: 'raf', timeout: 30000 });
-  const ms = await page.evaluate(() => performance.now());
-  // The document's own scripts up to now; the database worker loads alongside in its own thread.
-  const scripts = await page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.name.endsWith('.js') && e.initiatorType !== 'other')
-      .map((e) => e.name),
+  // a function, not a string: the service's content security policy forbids eval
+  await page.waitForFunction(
+    (app) => {
+      const w = window as unknown as { __paints: number[]; __appMenu: number[]; __takenOver?: number };
+      return w.__paints.length > 0 && (!app || (w.__takenOver !== undefined && w.__appMenu.length > 0));
+    },
+    app,
+    { polling: 50, timeout: 60_000 },
   );
-  let jsGzip = 0;
-  for (const s of scripts) {
-    const file = path.join(appDir, new URL(s).pathname);
-    if (existsSync(file)) jsGzip += gzipSync(readFileSync(file)).length;
-  }
-  await context.close();
-  return { ms, jsGzip };
-}
-
-const appShown = "(() => { const a = document.getElementById('app'); const p = document.getElementById('page-index'); return !!a && a.style.visibility === 'visible' && !!p && p.offsetParent !== null; })()";
-
-// The baseline holds the text the home page shows.
-{
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  await page.goto(base);
-  await page.waitForFunction(appShown);
-  const text = await page.evaluate(() => document.getElementById('app')?.innerText ?? '');
-  staticCopyHtml = await page.evaluate(() => {
-    for (const el of document.querySelectorAll('script, link[rel=modulepreload], #splash')) el.remove();
-    return `<!doctype html>${document.documentElement.outerHTML}`;
+  wire.play(null);
+  const result = await page.evaluate(() => {
+    const w = window as unknown as { __paints: number[]; __appMenu: number[]; __takenOver?: number };
+    return {
+      paint: Math.min(...w.__paints),
+      takeOver: w.__takenOver ?? NaN,
+      appMenu: Math.min(...w.__appMenu),
+      controlled: navigator.serviceWorker?.controller != null,
+    };
   });
-  baselineHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>书声伴</title></head><body><pre id="page-index" style="font: 16px sans-serif">${text.replace(/[<&]/g, (c) => (c === '<' ? '&lt;' : '&amp;'))}</pre><div id="app" style="visibility: visible"></div></body></html>`;
-  await context.close();
+  return { visit: result, page };
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-const appRuns: number[] = [];
-const baseRuns: number[] = [];
-const copyRuns: number[] = [];
-let jsGzip = 0;
-for (let i = 0; i < RUNS; i++) {
-  const a = await measure(base, appShown);
-  appRuns.push(a.ms);
-  jsGzip = a.jsGzip;
-  baseRuns.push((await measure(`${base}/baseline.html`, appShown)).ms);
-  copyRuns.push((await measure(`${base}/static-copy.html`, appShown)).ms);
+async function freshContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  await context.addInitScript(OBSERVE);
+  return context;
 }
 
-/** One visit in a page of its own: the time until the home page shows, and whether the service worker served it. */
-async function visit(context: BrowserContext, onPhoneNet: boolean): Promise<{ ms: number; controlled: boolean }> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  phoneNet = onPhoneNet;
-  await page.goto(base, { waitUntil: 'commit' });
-  await page.waitForFunction(appShown, undefined, { polling: 'raf', timeout: 60000 });
-  const ms = await page.evaluate(() => performance.now());
-  phoneNet = false;
-  linkFreeAt = 0;
-  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
-  if (!controlled) {
-    // The worker registers once the app has started and is ready when its cache is filled;
-    // that runs at full speed and is part of neither figure.
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60000 });
+/** Waits until the service worker controls the page and the wire has been quiet for a second. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  let last = -1;
+  while (wire.bytes() !== last) {
+    last = wire.bytes();
+    await page.waitForTimeout(1000);
   }
-  await page.close();
-  return { ms, controlled };
+}
+
+// Paint against the baseline, on loopback.
+const appPaint: number[] = [];
+const appTakeOver: number[] = [];
+const appMenu: number[] = [];
+const basePaint: number[] = [];
+for (let i = 0; i < RUNS; i++) {
+  for (const app of [true, false]) {
+    const context = await freshContext();
+    const { visit: v } = await visit(context, app ? `${wire.url}/` : `${wire.url}/baseline.html`, null, app);
+    (app ? appPaint : basePaint).push(v.paint);
+    if (app) appTakeOver.push(v.takeOver);
+    if (app) appMenu.push(v.appMenu);
+    await context.close();
+  }
+}
+
+// The bytes of a whole first visit, and of the part before the home page is painted.
+let firstVisitBytes = 0;
+let takenOverBytes = 0;
+const firstVisitGroups: Record<string, { bytes: number; requests: number }> = {};
+{
+  const context = await freshContext();
+  wire.reset();
+  const { page } = await visit(context, `${wire.url}/`, null, true);
+  takenOverBytes = wire.bytes();
+  await settled(page);
+  firstVisitBytes = wire.bytes();
+  for (const r of wire.requests()) {
+    const group = /\.(wasm)$/.test(r.path)
+      ? 'the SQLite WebAssembly'
+      : /^\/(sound|data|icons)\//.test(r.path)
+        ? `${r.path.split('/')[1]}/`
+        : /\.js$/.test(r.path)
+          ? 'scripts'
+          : 'the rest';
+    const g = (firstVisitGroups[group] ??= { bytes: 0, requests: 0 });
+    g.bytes += r.bytes;
+    g.requests++;
+  }
+  await context.close();
 }
 
 /** A first visit of a phone that never saw the app, then a second one in the same browser profile. */
-async function repeatVisits(onPhoneNet: boolean): Promise<{ first: number; second: number }> {
-  const firsts: number[] = [];
-  const seconds: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    const first = await visit(context, onPhoneNet);
-    const second = await visit(context, onPhoneNet);
-    if (first.controlled || !second.controlled) throw new Error('the service worker did not take over between the visits');
-    firsts.push(first.ms);
-    seconds.push(second.ms);
+async function repeatVisits(link: Link | null): Promise<{ first: Visit; second: Visit }> {
+  const firsts: Visit[] = [];
+  const seconds: Visit[] = [];
+  for (let i = 0; i < 3; i++) {
+    const context = await freshContext();
+    const first = await visit(context, `${wire.url}/`, link, true);
+    await settled(first.page);
+    await first.page.close();
+    const second = await visit(context, `${wire.url}/`, link, true);
+    if (first.visit.controlled || !second.visit.controlled) throw new Error('the service worker did not take over between the visits');
+    firsts.push(first.visit);
+    seconds.push(second.visit);
     await context.close();
   }
-  return { first: median(firsts), second: median(seconds) };
+  const mid = (vs: Visit[]): Visit => ({
+    paint: median(vs.map((v) => v.paint)),
+    takeOver: median(vs.map((v) => v.takeOver)),
+    appMenu: median(vs.map((v) => v.appMenu)),
+    controlled: true,
+  });
+  return { first: mid(firsts), second: mid(seconds) };
 }
-
-const local = await repeatVisits(false);
-const phone = await repeatVisits(true);
+const local = await repeatVisits(null);
+const phone = await repeatVisits(SLOW_4G);
 
 await browser.close();
-server.close();
+await wire.close();
+await service.close();
 
-const appMs = median(appRuns);
-const baseMs = median(baseRuns);
-console.log('start-up, 4x CPU slowdown, median of', RUNS);
-console.log(`  app:      home page shown after ${appMs.toFixed(0)} ms, first-load JavaScript ${(jsGzip / 1024).toFixed(1)} KB gzip`);
-console.log(`  baseline: static page of the same text shown after ${baseMs.toFixed(0)} ms`);
-console.log(`  ratio app/baseline: ${(appMs / baseMs).toFixed(2)}x (target at most 2x and under 1000 ms; JavaScript under 120 KB gzip)`);
-const copyMs = median(copyRuns);
-console.log(`  static copy of the drawn home page (same HTML and CSS, no script) shown after ${copyMs.toFixed(0)} ms: app/copy ${(appMs / copyMs).toFixed(2)}x, the cost of the JavaScript alone`);
-console.log('repeat visit with the service worker against the first visit (the baseline), 4x CPU slowdown, median of', RUNS);
-console.log(`  this machine's loopback: first ${local.first.toFixed(0)} ms, repeat ${local.second.toFixed(0)} ms, ratio repeat/first ${(local.second / local.first).toFixed(2)}x`);
+const kb = (b: number): string => `${(b / 1024).toFixed(0)} KB`;
+const app = median(appPaint);
+const base = median(basePaint);
+console.log(`start-up at 4x CPU slowdown, served by the service with its compression, median of ${RUNS}`);
 console.log(
-  `  ${PHONE_NET.name} (${PHONE_NET.latencyMs} ms round trip, ${PHONE_NET.bitsPerSec / 1e6} Mbit/s shared): first ${phone.first.toFixed(0)} ms, repeat ${phone.second.toFixed(0)} ms, ratio repeat/first ${(phone.second / phone.first).toFixed(2)}x (target at most 0.5x)`,
+  `  home page painted after ${app.toFixed(0)} ms; the app took it over after ${median(appTakeOver).toFixed(0)} ms and painted its own menu after ${median(appMenu).toFixed(0)} ms`,
 );
+console.log(`  baseline: a static page of the same text painted after ${base.toFixed(0)} ms`);
+check('home page paint against the static page', `${(app / base).toFixed(2)}x`, 'at most 1.3x', app / base <= 1.3);
+console.log(
+  `\nbytes on the wire, both ways: ${kb(takenOverBytes)} by the time the app has taken the home page over (its database worker and WebAssembly loading from the first paint); the precache follows at an idle moment`,
+);
+const received = Object.values(firstVisitGroups).reduce((sum, g) => sum + g.bytes, 0);
+console.log(
+  `  first visit: ${kb(received)} received, ${kb(firstVisitBytes - received)} sent (request headers); received by kind, headers included:`,
+);
+for (const [group, g] of Object.entries(firstVisitGroups).sort(([, a], [, b]) => b.bytes - a.bytes))
+  console.log(`    ${group.padEnd(24)} ${kb(g.bytes).padStart(8)} in ${g.requests} answers`);
+check(
+  'first visit, both ways, the service worker precache included',
+  `${(firstVisitBytes / 1e6).toFixed(2)} MB`,
+  'at most 1.1 MB',
+  firstVisitBytes <= 1.1e6,
+);
+console.log('\nrepeat visit with the service worker against the first visit (the baseline), median of 3');
+for (const [name, r] of [
+  ['loopback', local],
+  [`${SLOW_4G.name} (${SLOW_4G.roundTripMs} ms round trip, ${SLOW_4G.bitsPerSec / 1e6} Mbit/s shared)`, phone],
+] as const) {
+  console.log(
+    `  ${name}: painted ${r.first.paint.toFixed(0)} then ${r.second.paint.toFixed(0)} ms (${(r.second.paint / r.first.paint).toFixed(2)}x), taken over ${r.first.takeOver.toFixed(0)} then ${r.second.takeOver.toFixed(0)} ms (${(r.second.takeOver / r.first.takeOver).toFixed(2)}x)`,
+  );
+}
+check(
+  `repeat visit on ${SLOW_4G.name}, painted`,
+  `${(phone.second.paint / phone.first.paint).toFixed(2)}x the first`,
+  'at most 0.3x',
+  phone.second.paint / phone.first.paint <= 0.3,
+);
+summary();

@@ -1,48 +1,192 @@
-// The set merge with 100, 1,000 and 10,000 sets on each side, half of them
-// shared, the service answering from memory behind the real codec. Prints the
-// time of one merge and how it grows with ten times the records.
+// The set merge in Chromium against the real service, at 100, 1,000 and
+// 10,000 sets a side, half of them shared: the app as built, its store on the
+// private file system, the service on its database file. Timed until the merge
+// has called back and until every upload has reached the service, which is
+// counted. The baseline is the same merge in memory (Node, the store over the
+// engine in memory, the service scripted behind the real codec). The ratio is
+// of the merge itself (until it calls back, its downloads stored); the uploads
+// run on behind it, a few at a time, and are timed and counted beside it.
 //   node --import tsx bench/sync.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
 import type { UserHwMain } from '#protocol/src/index.ts';
+import type { AppInstance } from '../app/src/boot.ts';
+import type { DownloadedSet, Item } from '../app/src/db/types.ts';
 import { startTestApp } from '../app/src/testing/harness.ts';
 import { ScriptedService } from '../app/src/testing/scriptedService.ts';
-import type { Item } from '../app/src/common/types.ts';
+import { launchBrowser } from '../e2e/browser.ts';
+import { RULES } from '../service/src/ops/rules.ts';
+import { PASS_KEY, startService } from '../service/src/testing/harness.ts';
+import { check, summary } from './lib/report.ts';
 
+const SIZES = [100, 1000, 10_000];
 const ITEMS: Item[] = [
   ['2_1_1_1', '冻'],
   ['2_1_1_3', '探'],
   ['2_1_1_5', '暖'],
 ];
-const id = (side: string, i: number): string => `${side}${i.toString(16)}`.padEnd(32, '0');
+const T0 = 1_700_000_000_000;
+const id = (side: string, i: number): string => `${side}${i.toString(16).padStart(31, '0')}`;
+/** The service's sets: the first half shared with the phone, a third of all finished. */
+const serviceSets = (n: number): UserHwMain[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i < n / 2 ? id('a', i) : id('b', i),
+    subject: 1,
+    grade: 2,
+    term: 2,
+    wordCount: 3,
+    syntestJson: '第一课',
+    wordJson: JSON.stringify(ITEMS),
+    isFinsh: i % 3 === 0 ? 'T' : 'F',
+    timestamp: T0 + i,
+  }));
+/** The phone's sets: the shared half, and as many of its own that the service lacks. */
+const localSets = (n: number): DownloadedSet[] =>
+  Array.from({ length: n }, (_, i) => ({
+    title: '本地',
+    items: ITEMS,
+    sid: 1,
+    uuid: i < n / 2 ? id('a', i) : id('c', i),
+    pubdate: T0 + i,
+    complete: i === 1,
+  }));
 
-async function mergeTime(n: number): Promise<number> {
-  const half = Math.floor(n / 2);
-  const serviceSets: UserHwMain[] = [];
-  for (let i = 0; i < n; i++) {
-    serviceSets.push({ id: i < half ? id('a', i) : id('b', i), subject: 1, grade: 2, term: 2, wordCount: 3, syntestJson: '第一课', wordJson: JSON.stringify(ITEMS), isFinsh: i % 3 === 0 ? 'T' : 'F', timestamp: 1_700_000_000_000 + i });
+async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 300_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+interface Timing {
+  merged: number;
+  uploaded: number;
+  arrived: number;
+  /** refused by the service with a reason the app logged (its quota of sets per account) */
+  refused: number;
+}
+
+/** The baseline: the same merge over memory. */
+async function inMemory(n: number): Promise<Timing> {
+  const sets = serviceSets(n);
   const service = new ScriptedService()
     .on('checkLoginKey', () => ({ ok: 0 }))
-    .on('getUserHwMainList', () => ({ ok: 0, userHwMainList: serviceSets }))
+    .on('getUserHwMainList', () => ({ ok: 0, userHwMainList: sets }))
     .on('saveUserHwMain', () => ({ ok: 0 }))
     .on('setUserHwMainFinish', () => ({ ok: 0 }));
   const t = await startTestApp({ http: service, settings: { loginStatus: '2', phoneNumber: '13900001111', loginKey: 'k' } });
-  await new Promise<void>((resolve) => {
-    for (let i = 0; i < n; i++) t.db.addExercise('本地', ITEMS, 1, i < half ? id('a', i) : id('c', i), 1_700_000_000_000 + i, () => {});
-    t.db.exerciseComplete(id('a', 1), () => resolve());
-  });
+  await new Promise((resolve) => t.db.addExercises(localSets(n), resolve));
   const started = performance.now();
   await new Promise<void>((resolve) => t.app.bus.emit('commitHwData', resolve));
-  return performance.now() - started;
+  const merged = performance.now() - started;
+  await until('the uploads in memory', () => service.callsOf('saveUserHwMain').length >= n / 2);
+  return { merged, uploaded: performance.now() - started, arrived: service.callsOf('saveUserHwMain').length, refused: 0 };
 }
 
-await mergeTime(100); // warm-up: the engine and the JIT
-const sizes = [100, 1000, 10000];
-const times: number[] = [];
-for (const n of sizes) times.push(await mergeTime(n));
-console.log('set merge, half of the sets shared, service answering from memory');
-console.log('  sets per side   merge ms   growth for 10x the sets');
-sizes.forEach((n, i) => {
-  const growth = i === 0 ? '' : `${(times[i]! / times[i - 1]!).toFixed(1)}x`;
-  console.log(`  ${String(n).padStart(13)}   ${times[i]!.toFixed(1).padStart(8)}   ${growth}`);
-});
-console.log('  target: 10x the records costs at most 12x the time (linear, not quadratic)');
+const root = path.resolve(import.meta.dirname, '..');
+const appDir = path.join(root, 'dist', 'bench-sync-app');
+process.env.VITE_E2E = '1';
+process.env.VITE_SERVER_ADDR = '/dictate';
+process.env.VITE_SERVICE_PASS_KEY = PASS_KEY;
+await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir } });
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ssb-bench-sync-'));
+const service = await startService({ config: { appDir, dbPath: path.join(dataDir, 'dictate.db') } });
+const browser = await launchBrowser();
+
+/** The merge in Chromium against the service. */
+async function inBrowser(n: number): Promise<Timing> {
+  const mobile = `139${String(n).padStart(8, '0')}`;
+  const key = await service.seedAccount(mobile);
+  const { store } = service.app;
+  const accountId = (await store.accounts.findByMobile(mobile))!.id;
+  await store.transaction(async (tx) => {
+    for (const set of serviceSets(n)) await tx.records.saveSet({ accountId }, { ...set, id: set.id! }, service.clock.now());
+  });
+  const held = async (): Promise<number> =>
+    (await store.db.get<{ n: number }>('SELECT count(*) AS n FROM hw_main WHERE account_id = ?', [accountId]))!.n;
+
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  await context.addInitScript(
+    ([mobile, key]) => {
+      localStorage.setItem('loginStatus', '2');
+      localStorage.setItem('phoneNumber', mobile!);
+      localStorage.setItem('loginKey', key!);
+    },
+    [mobile, key],
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  // an upload the service refused is logged by the app with its reason, and kept for the next merge
+  let refused = 0;
+  page.on('console', (m) => {
+    if (/^upload set \S+ failed \(refused/.test(m.text())) refused++;
+  });
+  await page.goto(service.url);
+  await page.waitForFunction(() => '__ssb' in window);
+  await page.evaluate(
+    (sets) => new Promise((resolve) => (window as unknown as { __ssb: AppInstance }).__ssb.db.addExercises(sets, resolve)),
+    localSets(n),
+  );
+
+  const started = performance.now();
+  await page.evaluate(
+    () => new Promise<void>((resolve) => (window as unknown as { __ssb: AppInstance }).__ssb.bus.emit('commitHwData', resolve)),
+  );
+  const merged = performance.now() - started;
+  // every upload that can arrive has arrived once the count stays put for a while, or is complete
+  let last = -1;
+  let still = performance.now();
+  await until('the uploads to settle', async () => {
+    const now = await held();
+    if (now !== last) [last, still] = [now, performance.now()];
+    return now + refused >= n + n / 2 || performance.now() - still > 5000;
+  });
+  const uploaded = performance.now() - started;
+  const states = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        (window as unknown as { __ssb: AppInstance }).__ssb.db.getAllUUID('exercise_record', (l) => resolve(l.length)),
+      ),
+  );
+  if (states !== n + n / 2) throw new Error(`the phone holds ${states} sets after the merge, not ${n + n / 2}`);
+  await context.close();
+  return { merged, uploaded, arrived: (await held()) - n, refused };
+}
+
+await inMemory(100); // warm-up: the engine and the JIT
+const rows: { n: number; memory: Timing; browser: Timing }[] = [];
+for (const n of SIZES) rows.push({ n, memory: await inMemory(n), browser: await inBrowser(n) });
+await browser.close();
+await service.close();
+rmSync(dataDir, { recursive: true, force: true });
+
+console.log('set merge, half of the sets shared: in Chromium against the real service, and in memory (the baseline)\n');
+console.log(
+  'sets a side   browser merge ms   with uploads ms   uploads arrived   memory merge ms   with uploads ms   merge browser/memory',
+);
+for (const { n, memory, browser } of rows) {
+  console.log(
+    `${String(n).padStart(10)}   ${browser.merged.toFixed(0).padStart(16)}   ${browser.uploaded.toFixed(0).padStart(15)}   ${`${browser.arrived}/${n / 2}`.padStart(15)}   ${memory.merged.toFixed(0).padStart(15)}   ${memory.uploaded.toFixed(0).padStart(15)}   ${(browser.merged / memory.merged).toFixed(2).padStart(19)}x`,
+  );
+}
+console.log('');
+const big = rows.at(-1)!;
+check(
+  '10,000-set merge in the browser against memory',
+  `${(big.browser.merged / big.memory.merged).toFixed(2)}x`,
+  'at most 3x',
+  big.browser.merged / big.memory.merged <= 3,
+);
+for (const { n, browser } of rows) {
+  const why =
+    browser.refused > 0
+      ? `, ${browser.refused} refused by the service (its quota of ${RULES.setsPerAccount} sets an account) and kept, ${n / 2 - browser.arrived - browser.refused} lost`
+      : '';
+  check(`uploads that reached the service at ${n} sets`, `${browser.arrived} of ${n / 2}${why}`, 'every one', browser.arrived === n / 2);
+}
+const growth = big.browser.merged / rows.at(-2)!.browser.merged;
+check('10x the sets in the browser', `${growth.toFixed(1)}x the time`, 'at most 12x', growth <= 12);
+summary();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { loadConfig } from '../service/src/config.ts';
 import { afterPanelChange, launchBrowser, newPhone, screenshot } from './browser.ts';
+import { started } from './roads/steps.ts';
 
 const baseURL = inject('baseURL');
 
@@ -58,11 +59,14 @@ describe('accounts in a phone-sized Chromium', () => {
     };
     // a sub-page of the user centre is on show once its slide has ended
     const subShows = (placeholderOrEntry: string) =>
-      poll(async () => (await ucPage.getByText(placeholderOrEntry).or(ucPage.getByPlaceholder(placeholderOrEntry)).isVisible()) && (await ucPage.locator('.sub:visible').count()) === 1)
-        .toBe(true);
+      poll(
+        async () =>
+          (await ucPage.getByText(placeholderOrEntry).or(ucPage.getByPlaceholder(placeholderOrEntry)).isVisible()) &&
+          (await ucPage.locator('.sub:visible').count()) === 1,
+      ).toBe(true);
     const header = page.locator('.header-user');
     await page.goto('/');
-    await poll(() => page.locator('.app-footer').isVisible()).toBe(true);
+    await started(page);
 
     // A visitor sent by the wrong-answer book is invited to log in.
     await page.locator('.app-footer').getByText('错字本').click();
@@ -107,7 +111,9 @@ describe('accounts in a phone-sized Chromium', () => {
       await ucPage.getByRole('button', { name: '提交' }).click();
       await confirm('绑定孩子账号成功！');
       // The return to the menu slides; a page switch asked for meanwhile would be dropped, as a tap would be.
-      await poll(() => page.evaluate(() => (window as unknown as { __ssb: { common: { state: { moving: boolean } } } }).__ssb.common.state.moving)).toBe(false);
+      await poll(() =>
+        page.evaluate(() => (window as unknown as { __ssb: { common: { state: { moving: boolean } } } }).__ssb.common.state.moving),
+      ).toBe(false);
     };
     await openCentre();
     expect(await ucPage.locator('.uc-account').textContent()).toBe(`帐号：${phone}`);

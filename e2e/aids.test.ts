@@ -80,7 +80,9 @@ async function printed(page: Page, name: string): Promise<Printed> {
       .locator('.print-page')
       .first()
       .locator('ol > li')
-      .evaluateAll((lis) => lis.map((li) => ({ n: li.querySelector('.print-n')?.textContent ?? '', boxes: li.querySelectorAll('.tzg').length }))),
+      .evaluateAll((lis) =>
+        lis.map((li) => ({ n: li.querySelector('.print-n')?.textContent ?? '', boxes: li.querySelectorAll('.tzg').length })),
+      ),
     key: (await sheet.locator('.print-key li').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
     appShown: await page.locator('#app').isVisible(),
   };
@@ -98,13 +100,28 @@ async function lookAt(page: Page, name: string, found: string[]): Promise<void> 
   for (const v of await axeViolations(page)) found.push(`${name}: ${v}`);
   const cdp = await page.context().newCDPSession(page);
   const normal = await textSizes(page);
-  for (const { width, text } of [{ width: 320, text: 1 }, { width: 414, text: 1 }, { width: 360, text: 1.5 }, { width: 360, text: 1 }]) {
+  for (const { width, text } of [
+    { width: 320, text: 1 },
+    { width: 414, text: 1 },
+    { width: 360, text: 1.5 },
+    { width: 360, text: 1 },
+  ]) {
     await page.setViewportSize({ width, height: 740 });
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * text), fixed: Math.round(13 * text) } });
     // the stroke grid takes its new size when its resize observer is told, at a frame of its own
-    await waitFor(page, () => page.evaluate(() => [...document.querySelectorAll('.tian-writer')].every((t) => Math.abs((t.querySelector('svg')?.clientWidth ?? t.clientWidth) - t.clientWidth) < 1)), 'the stroke grid resized');
+    await waitFor(
+      page,
+      () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('.tian-writer')].every(
+            (t) => Math.abs((t.querySelector('svg')?.clientWidth ?? t.clientWidth) - t.clientWidth) < 1,
+          ),
+        ),
+      'the stroke grid resized',
+    );
     if (text !== 1) for (const f of unscaledTexts(normal, await textSizes(page), text)) found.push(`${name}: ${f}`);
-    for (const f of await layoutFaults(page, { scrims: ['.modal-backdrop', '.loading-overlay'] })) found.push(`${name} at ${width} px, text ${text * 100} %: ${f}`);
+    for (const f of await layoutFaults(page, { scrims: ['.modal-backdrop', '.loading-overlay'] }))
+      found.push(`${name} at ${width} px, text ${text * 100} %: ${f}`);
   }
   await cdp.detach();
 }
@@ -120,7 +137,11 @@ async function showSheet(page: Page, text: string): Promise<void> {
 /** Calls the service as the app would, with the login key the phone keeps. */
 async function serviceCall(page: Page, op: 'syncWrongMastery') {
   const key = await page.evaluate(() => localStorage.getItem('loginKey'));
-  const res = await fetch(`${baseURL}/dictate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: encodeCall(op, { key: key ?? undefined, wrongMasteryList: [] }) });
+  const res = await fetch(`${baseURL}/dictate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: encodeCall(op, { key: key ?? undefined, wrongMasteryList: [] }),
+  });
   return decodeReply(op, await res.text());
 }
 
@@ -138,37 +159,40 @@ describe('learning aids', () => {
     { kind: 'words', subject: '语文听写', grade: '一年级', words: true, count: 5 },
     { kind: 'english', subject: '英语听写', grade: '三年级', words: false, count: 5 },
     { kind: 'arithmetic', subject: '数学听算', grade: '一年级', words: false, count: 6 },
-  ] as const)('prints a set of $kind from its preview: a page to write on and a page of answers', async ({ kind, subject, grade, words, count }) => {
-    const phone = await openPhone(browser, baseURL, { time: new Date('2026-03-05T09:00:00+08:00') });
-    const { page } = phone;
-    expect(await openGrade(phone, subject, grade)).toBe(true);
-    if (words) await wordsMode(page);
-    const texts = await previewFirstUnit(page, count);
-    await screenshot(page, `aids-preview-${kind}`);
-    const prints = await catchPrint(page);
-    await page.locator('#page-list').getByRole('button', { name: '打印' }).click();
-    await waitFor(page, async () => (await prints()) === 1, 'the print dialogue');
+  ] as const)(
+    'prints a set of $kind from its preview: a page to write on and a page of answers',
+    async ({ kind, subject, grade, words, count }) => {
+      const phone = await openPhone(browser, baseURL, { time: new Date('2026-03-05T09:00:00+08:00') });
+      const { page } = phone;
+      expect(await openGrade(phone, subject, grade)).toBe(true);
+      if (words) await wordsMode(page);
+      const texts = await previewFirstUnit(page, count);
+      await screenshot(page, `aids-preview-${kind}`);
+      const prints = await catchPrint(page);
+      await page.locator('#page-list').getByRole('button', { name: '打印' }).click();
+      await waitFor(page, async () => (await prints()) === 1, 'the print dialogue');
 
-    const sheet = await printed(page, kind);
-    expect(sheet.pages).toBe(2);
-    expect(sheet.appShown).toBe(false);
-    expect(sheet.heads[0]).toMatch(new RegExp(`^.+ 2026年3月5日 共${count}个(生字|词语|单词|算式) 姓名：`));
-    expect(sheet.heads[1]).toMatch(/ · 答案 2026年3月5日$/);
-    expect(sheet.places.map((p) => p.n)).toEqual(texts.map((_t, i) => String(i + 1)));
-    // one box per character for Chinese, ruled lines for English, a blank after each expression for arithmetic
-    const boxes = texts.map((t) => (kind === 'characters' || kind === 'words' ? [...t].length : 0));
-    expect(sheet.places.map((p) => p.boxes)).toEqual(boxes);
-    expect(sheet.key.map((k) => k.split(' ')[0])).toEqual(texts.map((_t, i) => String(i + 1)));
-    if (kind === 'arithmetic') {
-      // the preview shows the expressions, the key adds their answers
-      sheet.key.forEach((k, i) => expect(k).toMatch(new RegExp(`^${i + 1} ${texts[i]!.replace(/[+*?()=]/g, '\\$&')}=?\\s?\\d+$`)));
-    } else {
-      sheet.key.forEach((k, i) => expect(k.startsWith(`${i + 1} ${texts[i]}`)).toBe(true));
-      if (kind !== 'english') expect(sheet.key.every((k) => TONE_MARK.test(k) || /\b[a-z]+\b/.test(k))).toBe(true);
-    }
-    expect(phone.problems).toEqual([]);
-    await phone.context.close();
-  });
+      const sheet = await printed(page, kind);
+      expect(sheet.pages).toBe(2);
+      expect(sheet.appShown).toBe(false);
+      expect(sheet.heads[0]).toMatch(new RegExp(`^.+ 2026年3月5日 共${count}个(生字|词语|单词|算式) 姓名：`));
+      expect(sheet.heads[1]).toMatch(/ · 答案 2026年3月5日$/);
+      expect(sheet.places.map((p) => p.n)).toEqual(texts.map((_t, i) => String(i + 1)));
+      // one box per character for Chinese, ruled lines for English, a blank after each expression for arithmetic
+      const boxes = texts.map((t) => (kind === 'characters' || kind === 'words' ? [...t].length : 0));
+      expect(sheet.places.map((p) => p.boxes)).toEqual(boxes);
+      expect(sheet.key.map((k) => k.split(' ')[0])).toEqual(texts.map((_t, i) => String(i + 1)));
+      if (kind === 'arithmetic') {
+        // the preview shows the expressions, the key adds their answers
+        sheet.key.forEach((k, i) => expect(k).toMatch(new RegExp(`^${i + 1} ${texts[i]!.replace(/[+*?()=]/g, '\\$&')}=?\\s?\\d+$`)));
+      } else {
+        sheet.key.forEach((k, i) => expect(k.startsWith(`${i + 1} ${texts[i]}`)).toBe(true));
+        if (kind !== 'english') expect(sheet.key.every((k) => TONE_MARK.test(k) || /\b[a-z]+\b/.test(k))).toBe(true);
+      }
+      expect(phone.problems).toEqual([]);
+      await phone.context.close();
+    },
+  );
 
   it('checks with pinyin and stroke order, keeps a learnt mark on the account, shows progress and prints from the history', async () => {
     const phone: Phone = await openPhone(browser, baseURL, { time: new Date('2026-03-05T09:00:00+08:00') });
@@ -211,7 +235,11 @@ describe('learning aids', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.9 - i * 0.07), box.y + box.height * (0.9 - i * 0.02));
     await page.mouse.up();
-    await waitFor(page, async () => (await sheet.locator('.sheet-status').textContent()) === '这一笔不对，再试一次', 'the wrong stroke told');
+    await waitFor(
+      page,
+      async () => (await sheet.locator('.sheet-status').textContent()) === '这一笔不对，再试一次',
+      'the wrong stroke told',
+    );
     await screenshot(page, 'aids-stroke-sheet');
     await lookAt(page, 'stroke sheet', faults);
     await sheet.getByRole('button', { name: '关闭' }).click();
@@ -231,7 +259,11 @@ describe('learning aids', () => {
     await openBook(page);
     const wc = page.locator('#page-wc');
     const chips = wc.locator('.wc-item');
-    await waitFor(page, async () => (await chips.count()) === 2 && (await wc.locator('.wc-item-reading').count()) === 2, 'the items with pinyin');
+    await waitFor(
+      page,
+      async () => (await chips.count()) === 2 && (await wc.locator('.wc-item-reading').count()) === 2,
+      'the items with pinyin',
+    );
     expect(await wc.locator('.wc-item-text').allTextContents()).toEqual([chars[0], chars[1]]);
     expect(await wc.locator('.wc-count').textContent()).toBe('本学期一共收录错字2个');
     await chips.first().click();
@@ -245,7 +277,8 @@ describe('learning aids', () => {
     await lookAt(page, 'book with its items', faults);
     await waitFor(
       page,
-      async () => (await serviceCall(page, 'syncWrongMastery'))?.wrongMasteryList?.some((m) => m.content === chars[0] && m.mastered === 'T') === true,
+      async () =>
+        (await serviceCall(page, 'syncWrongMastery'))?.wrongMasteryList?.some((m) => m.content === chars[0] && m.mastered === 'T') === true,
       'the learnt mark on the service',
     );
 
@@ -289,10 +322,18 @@ describe('learning aids', () => {
   it('keeps every stroke file once a sheet was opened online, and draws them with the network cut', async () => {
     // Before any sheet was opened online, the sheet says what it needs.
     const first = await openPhone(browser, baseURL);
-    await waitFor(first.page, () => first.page.evaluate(() => navigator.serviceWorker.controller !== null), 'the service worker to control the page');
+    await waitFor(
+      first.page,
+      () => first.page.evaluate(() => navigator.serviceWorker.controller !== null),
+      'the service worker to control the page',
+    );
     await first.context.setOffline(true);
     await showSheet(first.page, '天');
-    await waitFor(first.page, () => first.page.getByRole('dialog').getByText('“天”的笔顺还没有下载，请联网后再看').isVisible(), 'the sheet to ask for the network');
+    await waitFor(
+      first.page,
+      () => first.page.getByRole('dialog').getByText('“天”的笔顺还没有下载，请联网后再看').isVisible(),
+      'the sheet to ask for the network',
+    );
     await first.context.close();
 
     const phone = await openPhone(browser, baseURL);
@@ -302,10 +343,24 @@ describe('learning aids', () => {
     const sheet = page.getByRole('dialog', { name: '天的笔顺' });
     await waitFor(page, async () => (await sheet.locator('.tian-writer svg path').count()) > 0, 'the strokes of 天');
     await sheet.getByRole('button', { name: '关闭' }).click();
-    const strokeFiles = readdirSync(path.join(import.meta.dirname, '..', 'dist', 'e2e-app', 'strokes')).filter((f) => /^[0-9a-f]+\.json$/.test(f)).length;
+    const strokeFiles = readdirSync(path.join(import.meta.dirname, '..', 'dist', 'e2e-app', 'strokes')).filter((f) =>
+      /^[0-9a-f]+\.json$/.test(f),
+    ).length;
     await waitFor(
       page,
-      () => page.evaluate(async () => (await Promise.all((await caches.keys()).filter((n) => n.startsWith('strokes-')).map(async (n) => (await (await caches.open(n)).keys()).length)))[0] ?? 0).then((n) => n === strokeFiles),
+      () =>
+        page
+          .evaluate(
+            async () =>
+              (
+                await Promise.all(
+                  (await caches.keys())
+                    .filter((n) => n.startsWith('strokes-'))
+                    .map(async (n) => (await (await caches.open(n)).keys()).length),
+                )
+              )[0] ?? 0,
+          )
+          .then((n) => n === strokeFiles),
       'every stroke file in the cache',
     );
 
@@ -314,7 +369,11 @@ describe('learning aids', () => {
     const word = page.getByRole('dialog', { name: '空气的笔顺' });
     await waitFor(page, async () => (await word.locator('.tian-writer svg path').count()) > 0, 'the strokes of 空 offline');
     await word.getByRole('tab', { name: '气' }).click();
-    await waitFor(page, async () => (await word.getByRole('img', { name: '气的笔顺动画' }).locator('svg path').count()) > 0, 'the strokes of 气 offline');
+    await waitFor(
+      page,
+      async () => (await word.getByRole('img', { name: '气的笔顺动画' }).locator('svg path').count()) > 0,
+      'the strokes of 气 offline',
+    );
     expect(await word.getByText(/笔顺数据|还没有下载/).count()).toBe(0);
     await context.close();
   });

@@ -4,7 +4,17 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { checkAndFinish, dictate, newPhoneNumber, openGrade, openHistory, openPhone, publishFirstUnit, register, waitFor } from './roads/steps.ts';
+import {
+  checkAndFinish,
+  dictate,
+  newPhoneNumber,
+  openGrade,
+  openHistory,
+  openPhone,
+  publishFirstUnit,
+  register,
+  waitFor,
+} from './roads/steps.ts';
 
 const baseURL = inject('baseURL');
 

@@ -7,6 +7,7 @@ import type { DictationSet, Item } from '../app/src/common/types.ts';
 import { clipDiffersText } from '../app/src/ctrl/hwv2/hwCtrl.ts';
 import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
 import { afterPanelChange, launchBrowser, newPhone, screenshot } from './browser.ts';
+import { started } from './roads/steps.ts';
 
 const PACKS = ['1_1', '3_3'];
 
@@ -43,7 +44,7 @@ async function openApp(browser: Browser): Promise<{ page: Page; close: () => Pro
   page.on('pageerror', (e) => problems.push(e.message));
   await page.clock.install();
   await page.goto('/');
-  await expect.poll(() => page.locator('.app-footer').isVisible()).toBe(true);
+  await started(page);
   return { page, close: () => context.close(), problems };
 }
 
@@ -58,6 +59,18 @@ function hwState(page: Page) {
 async function playing(page: Page, problems: string[]): Promise<void> {
   await expect.poll(async () => problems.length > 0 || (await page.getByText('第1个').isVisible()), { timeout: 15_000 }).toBe(true);
   expect(problems).toEqual([]);
+}
+
+/** Lets the reading run to "听完了": fake time carries the pauses, the clips end in real time in between. The items read, in order. */
+async function readToEnd(page: Page): Promise<number[]> {
+  const seen: number[] = [];
+  for (let step = 0; step < 600 && !(await page.getByText('听完了').isVisible()); step++) {
+    const { now } = await hwState(page);
+    if (seen.at(-1) !== now) seen.push(now);
+    await page.clock.runFor(250);
+    await page.waitForTimeout(20);
+  }
+  return seen;
 }
 
 /** Waits, in real time, for the clip that sounds to end. */
@@ -104,15 +117,7 @@ describe('a dictation in Chromium with real clips', () => {
     expect(await page.locator('.app-footer').count()).toBe(0);
     await screenshot(page, `dictation-${shot}-playback`);
 
-    // Fake time carries the pauses; the clips end in real time in between.
-    const seen: number[] = [];
-    for (let step = 0; step < 600 && !(await page.getByText('听完了').isVisible()); step++) {
-      const { now } = await hwState(page);
-      if (seen.at(-1) !== now) seen.push(now);
-      await page.clock.runFor(250);
-      await page.waitForTimeout(20);
-    }
-    expect(seen).toEqual([1, 2, 3]);
+    expect(await readToEnd(page)).toEqual([1, 2, 3]);
     await expect.poll(() => page.getByText('叫妈妈来检查作业了!').isVisible()).toBe(true);
     await expect.poll(() => page.locator('.app-footer').isVisible()).toBe(true);
     await screenshot(page, `dictation-${shot}-finished`);
@@ -136,7 +141,9 @@ describe('a dictation in Chromium with real clips', () => {
       (uuid) =>
         new Promise((resolve) => {
           const { db } = (window as unknown as Ssb).__ssb;
-          db.loadExerciseRecordByUUID(uuid, (record) => db.loadExerciseWrongByUUID(uuid, (wrong) => resolve({ complete: record && record.complete, wrong })));
+          db.loadExerciseRecordByUUID(uuid, (record) =>
+            db.loadExerciseWrongByUUID(uuid, (wrong) => resolve({ complete: record && record.complete, wrong })),
+          );
         }),
       set.uuid,
     );
@@ -165,14 +172,7 @@ describe('a dictation in Chromium with real clips', () => {
     await expect.poll(() => page.getByRole('alertdialog').textContent(), { timeout: 15_000 }).toContain(clipDiffersText(1));
     await screenshot(page, 'dictation-changed-content');
     await page.getByRole('button', { name: '确定' }).click();
-    const seen: number[] = [];
-    for (let step = 0; step < 600 && !(await page.getByText('听完了').isVisible()); step++) {
-      const { now } = await hwState(page);
-      if (seen.at(-1) !== now) seen.push(now);
-      await page.clock.runFor(250);
-      await page.waitForTimeout(20);
-    }
-    expect(seen).toEqual([1, 2, 3]);
+    expect(await readToEnd(page)).toEqual([1, 2, 3]);
     expect(problems).toEqual([expect.stringMatching(new RegExp(`clip not played: 1_1\\|${items[1]![0]}M1 says ".", the item is "火"`))]);
     await close();
   });
@@ -216,7 +216,9 @@ describe('a dictation in Chromium with real clips', () => {
     await page.clock.runFor(700);
     await expect.poll(() => page.locator('#page-index').isVisible()).toBe(true);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
-    const wrongRows = await page.evaluate(() => new Promise((resolve) => (window as unknown as Ssb).__ssb.db.tableCount('exercise_wrong', resolve)));
+    const wrongRows = await page.evaluate(
+      () => new Promise((resolve) => (window as unknown as Ssb).__ssb.db.tableCount('exercise_wrong', resolve)),
+    );
     expect(wrongRows).toBe(0);
     expect(problems).toEqual([]);
     await close();

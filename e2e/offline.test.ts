@@ -28,10 +28,14 @@ const baseURL = inject('baseURL');
 const appDir = path.resolve(import.meta.dirname, '..', 'dist', 'e2e-app');
 const packsDir = loadConfig({ ...process.env, LOG_LEVEL: 'warn' }).packsDir;
 
-/** Every file of the build, as the path the browser asks for. */
+/** Every file of the build, as the path the browser asks for; compressed copies are other encodings of the same files. */
 function builtFiles(dir = appDir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? builtFiles(path.join(dir, e.name)) : [`/${path.relative(appDir, path.join(dir, e.name)).split(path.sep).join('/')}`],
+    e.isDirectory()
+      ? builtFiles(path.join(dir, e.name))
+      : /\.(br|gz)$/.test(e.name)
+        ? []
+        : [`/${path.relative(appDir, path.join(dir, e.name)).split(path.sep).join('/')}`],
   );
 }
 const PACK_CACHE = 'ssb-packs-1.2.7';
@@ -66,27 +70,44 @@ function shellOf(contents: Record<string, string[]>): string[] {
  * that of a newer build: Playwright's routes do not see the browser's update
  * check of a service worker. Packs come from where the service keeps them.
  */
-async function servedBuild(): Promise<{ url: string; newBuild: () => void; close: () => Promise<void> }> {
+async function servedBuild(): Promise<{ url: string; requests: string[]; newBuild: () => void; close: () => Promise<void> }> {
   let sw = readFileSync(path.join(appDir, 'sw.js'), 'utf8');
-  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.json': 'application/json', '.mp3': 'audio/mpeg', '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' };
+  const requests: string[] = [];
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.wasm': 'application/wasm',
+    '.json': 'application/json',
+    '.mp3': 'audio/mpeg',
+    '.png': 'image/png',
+    '.svg': 'image/svg+xml',
+    '.webmanifest': 'application/manifest+json',
+  };
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    requests.push(pathname);
     if (pathname === '/sw.js') {
       res.writeHead(200, { 'content-type': types['.js'] }).end(sw);
       return;
     }
-    const [dir, rel] = pathname.startsWith('/packs/') ? [packsDir, pathname.slice('/packs/'.length)] : [appDir, pathname === '/' ? 'index.html' : pathname.slice(1)];
+    const [dir, rel] = pathname.startsWith('/packs/')
+      ? [packsDir, pathname.slice('/packs/'.length)]
+      : [appDir, pathname === '/' ? 'index.html' : pathname.slice(1)];
     const file = path.resolve(dir, rel);
     if (!file.startsWith(dir + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();
       return;
     }
     const body = readFileSync(file);
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', 'content-length': body.length }).end(body);
+    res
+      .writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', 'content-length': body.length })
+      .end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
     newBuild: () => {
       sw = sw.replace(/"version":"([0-9a-f]+)"/, (_m, v: string) => `"version":"${[...v].reverse().join('')}"`);
     },
@@ -128,7 +149,15 @@ describe('installable and usable offline', () => {
     const cdp = await context.newCDPSession(page);
     const { url, data } = (await cdp.send('Page.getAppManifest')) as { url: string; data: string };
     expect(new URL(url).pathname).toBe('/manifest.webmanifest');
-    const manifest = JSON.parse(data) as { name: string; short_name: string; display: string; orientation: string; start_url: string; scope: string; icons: { src: string; sizes: string; type: string }[] };
+    const manifest = JSON.parse(data) as {
+      name: string;
+      short_name: string;
+      display: string;
+      orientation: string;
+      start_url: string;
+      scope: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
     expect(manifest).toMatchObject({ name: '书声伴', display: 'standalone', orientation: 'portrait' });
     expect(new URL(manifest.start_url, url).href.startsWith(new URL(manifest.scope, url).href)).toBe(true);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
@@ -143,7 +172,11 @@ describe('installable and usable offline', () => {
     }
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
 
-    await waitFor(page, async () => phone.log.some((l) => /^persistent storage (granted|not granted)$/.test(l)), 'the request for persistent storage');
+    await waitFor(
+      page,
+      async () => phone.log.some((l) => /^persistent storage (granted|not granted)$/.test(l)),
+      'the request for persistent storage',
+    );
     expect(phone.problems).toEqual([]);
     await context.close();
   });
@@ -199,9 +232,20 @@ describe('installable and usable offline', () => {
     });
     const { page, context } = phone;
     await controlled(page);
-    await waitFor(page, async () => Object.keys(await cacheContents(page)).every((n) => !['ssb-packs-1.2.6', 'shell-0123456789abcdef'].includes(n)), 'the old caches to go');
+    await waitFor(
+      page,
+      async () => Object.keys(await cacheContents(page)).every((n) => !['ssb-packs-1.2.6', 'shell-0123456789abcdef'].includes(n)),
+      'the old caches to go',
+    );
     expect(await openGrade(phone, '语文听写', '一年级')).toBe(true);
     await home(page);
+
+    // A repeat start takes the page and its files from the shell, asking the network for none of them.
+    server.requests.length = 0;
+    await page.reload();
+    await started(page);
+    expect(server.requests.filter((p) => p === '/' || p === '/index.html' || p.startsWith('/assets/'))).toEqual([]);
+
     const [oldShell] = Object.keys(await cacheContents(page)).filter((n) => n.startsWith('shell-'));
 
     // A new build on the server: its worker lists files of another version.

@@ -15,7 +15,9 @@ const root = path.resolve(import.meta.dirname, '..');
 
 /** The id of a unit's first item in a grade 2 Chinese file, as the content ships it. */
 async function firstId(file: string): Promise<string> {
-  const json = JSON.parse(await readFile(path.join(root, 'app/public/data/exercise_1/2', file), 'utf8')) as { data: { item: [string, number, string[][]][] } };
+  const json = JSON.parse(await readFile(path.join(root, 'app/public/data/exercise_1/2', file), 'utf8')) as {
+    data: { item: [string, number, string[][]][] };
+  };
   return json.data.item[0]![2][0]![0]!;
 }
 
@@ -124,7 +126,14 @@ beforeAll(async () => {
   packsDir = await mkdtemp(path.join(os.tmpdir(), 'ssb-e2e-packs-'));
   await ensureSoundPacks({ dataDir: path.join(root, 'tools/sounds/fixtures/data'), packsDir, workers: 2 });
   pack = await readFile(path.join(packsDir, '3_3.pack'));
-  server = await createServer({ configFile: false, root, logLevel: 'error', plugins: [routes], server: { host: '127.0.0.1', port: 0, hmr: false }, optimizeDeps: { noDiscovery: true, include: [] } });
+  server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    plugins: [routes],
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
   await server.listen();
   const address = server.httpServer?.address();
   origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -156,7 +165,9 @@ describe('the sound player and downloader in Chromium', () => {
   it('download a pack with byte progress, answer -2 the second time, and play three of its clips with their completions in order', async () => {
     const page = await phone();
     const result = await page.evaluate(async () => {
-      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { make(p: string): { player: unknown; downloader: unknown } };
+      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & {
+        make(p: string): { player: unknown; downloader: unknown };
+      };
       const { player, downloader } = w.make('/packs/');
       const first = await w.fetchPack!(downloader, 3, 3);
       const second = await w.fetchPack!(downloader, 3, 3);
@@ -211,19 +222,18 @@ describe('the sound player and downloader in Chromium', () => {
     })) as Chained;
     expect(played.differing).toEqual(['1_2|2_1_1_3M2']);
     expect(played.done).toEqual(['1_2|2_1_1_3M2', '1_2|2_1_1_0M1']);
-    expect(await page.evaluate(() => (window as unknown as { logs: string[] }).logs.join('\n'))).toMatch(/clip not played: 1_2\|2_1_1_3M2 says "两个", the item is "天气"/);
+    expect(await page.evaluate(() => (window as unknown as { logs: string[] }).logs.join('\n'))).toMatch(
+      /clip not played: 1_2\|2_1_1_3M2 says "两个", the item is "天气"/,
+    );
   });
 
   it('chain an arithmetic question from the app files', async () => {
     const page = await phone();
     const names = ['9', 'p', '4', 'e'];
-    const played = (await page.evaluate(
-      async (n) => {
-        const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { make(p: string): { player: unknown } };
-        return w.chain!(w.make('/packs/').player, n, true);
-      },
-      names,
-    )) as Chained;
+    const played = (await page.evaluate(async (n) => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { make(p: string): { player: unknown } };
+      return w.chain!(w.make('/packs/').player, n, true);
+    }, names)) as Chained;
     expect(played.done).toEqual(names.map((n) => `sound/2/${n}.mp3`));
     expect(played.playMs).toBeGreaterThan(500);
   });

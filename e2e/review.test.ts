@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
 import { afterPanelChange, launchBrowser, newPhone, screenshot } from './browser.ts';
+import { started } from './roads/steps.ts';
 
 // Chinese, grade 1: the pack the two dictations need.
 const PACK = '1_1';
@@ -30,7 +31,11 @@ const shown = (page: Page, id: string) => async () =>
 
 async function confirmMessage(page: Page, text: string): Promise<void> {
   const box = page.getByRole('alertdialog');
-  await until(page, async () => ((await box.count()) > 0 ? ((await box.textContent()) ?? '').includes(text) : false), `the message ${text}`);
+  await until(
+    page,
+    async () => ((await box.count()) > 0 ? ((await box.textContent()) ?? '').includes(text) : false),
+    `the message ${text}`,
+  );
   await box.getByRole('button', { name: '确定' }).click();
 }
 
@@ -120,7 +125,7 @@ describe('the review screens in a phone-sized Chromium', () => {
     page.on('pageerror', (e) => problems.push(e.message));
     await page.clock.install({ time: FIFTH_OF_MARCH });
     await page.goto('/');
-    await until(page, () => page.locator('.app-footer').isVisible(), 'the app');
+    await started(page);
 
     const phone = `139${String(Date.now()).slice(-8)}`;
     await register(page, baseURL, phone);
@@ -152,7 +157,10 @@ describe('the review screens in a phone-sized Chromium', () => {
     expect([await bar.locator('.wc-bar-count').textContent(), await go.getAttribute('aria-disabled')]).toEqual(['听写数：0', 'true']);
     await blocks.nth(0).click();
     await blocks.nth(1).click();
-    expect([await bar.locator('.wc-bar-count').textContent(), await go.getAttribute('aria-disabled')]).toEqual([`听写数：${distinct.length}`, 'false']);
+    expect([await bar.locator('.wc-bar-count').textContent(), await go.getAttribute('aria-disabled')]).toEqual([
+      `听写数：${distinct.length}`,
+      'false',
+    ]);
     expect(await blocks.nth(0).getAttribute('aria-pressed')).toBe('true');
     await wc.getByRole('tab', { name: '语文词语' }).click();
     await until(page, async () => (await wc.locator('.wc-count').textContent()) === '本学期一共收录错字0个', 'the empty words tab');
@@ -185,7 +193,10 @@ describe('the review screens in a phone-sized Chromium', () => {
     const records = eh.locator('.eh-block');
     await until(page, async () => (await records.count()) >= 2, 'the records');
     const titles = await eh.locator('.eh-title').allTextContents();
-    expect(titles.filter((t) => !t.startsWith('错字重练'))).toEqual([expect.stringMatching(/,随机2个$/), expect.stringMatching(/,随机2个$/)]);
+    expect(titles.filter((t) => !t.startsWith('错字重练'))).toEqual([
+      expect.stringMatching(/,随机2个$/),
+      expect.stringMatching(/,随机2个$/),
+    ]);
     expect(await eh.locator('.eh-count').textContent()).toBe(`本学期一共有${titles.length}条作业记录`);
     expect(await eh.locator('.eh-greeting').textContent()).toBe(`欢迎你，${phone}`);
     expect(await eh.locator('.eh-subject').allTextContents()).toEqual(titles.map(() => '语文作业:已完成'));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './browser.ts';
+import { started } from './roads/steps.ts';
 
 describe('the frame in a phone-sized Chromium', () => {
   let browser: Browser;
@@ -11,11 +12,48 @@ describe('the frame in a phone-sized Chromium', () => {
     await browser?.close();
   });
 
+  it('draws the home page before its script runs, and the app takes it over in place, nothing moving', async () => {
+    const { context, page } = await newPhone(browser, inject('baseURL'));
+    // Every script held back: what shows is the page as the build drew it.
+    const held: (() => Promise<void>)[] = [];
+    await page.route(/\/assets\/.*\.js$/, (route) => void held.push(() => route.continue()));
+    await page.goto('/', { waitUntil: 'commit' });
+    const boxes = () =>
+      page.evaluate(() =>
+        ['.app-header', '#page-index .menu', '.menu-entry', '.visitor', '.app-footer'].map((sel) => {
+          const el = document.querySelector(sel);
+          const r = el?.getBoundingClientRect();
+          return { sel, box: r && [r.x, r.y, r.width, r.height].map(Math.round), text: el?.textContent };
+        }),
+      );
+    await expect.poll(() => page.locator('#page-index .menu-entry').count()).toBe(5);
+    expect(await page.getByText('语文听写').isVisible()).toBe(true);
+    // the visitor's part waits unseen: the drawn page cannot know who is logged in
+    expect(await page.locator('.visitor-login').isVisible()).toBe(false);
+    await screenshot(page, 'home-before-script');
+    const drawn = await boxes();
+    expect(drawn.every((b) => b.box && b.box[2]! > 0)).toBe(true);
+
+    await page.evaluate(() => new PerformanceObserver(() => {}).observe({ type: 'layout-shift', buffered: true }));
+    while (held.length > 0 || !(await page.locator('#app:not([inert])').count())) {
+      for (const go of held.splice(0)) await go();
+      await page.waitForTimeout(20);
+    }
+    await started(page);
+    expect(await boxes()).toEqual(drawn);
+    expect(await page.locator('.visitor-login').isVisible()).toBe(true);
+    const shifted = await page.evaluate(() =>
+      performance.getEntriesByType('layout-shift').reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0),
+    );
+    expect(shifted).toBe(0);
+    await context.close();
+  });
+
   it('clicks through the four tabs as a visitor', async () => {
     const { context, page } = await newPhone(browser, inject('baseURL'));
     await page.goto('/');
     const footer = page.locator('.app-footer');
-    await expect.poll(() => footer.isVisible()).toBe(true);
+    await started(page);
     await screenshot(page, 'tab-home');
 
     // A visitor is sent to the login form by the book and the history.

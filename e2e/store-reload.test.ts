@@ -61,7 +61,17 @@ describe('the store in Chromium', () => {
         return Promise.all([
           harness.ask('addExercise', '旧的', [['1_1_1_0', '天']], 1, old, purgeBefore - 1),
           harness.ask('addExercise', '边界', [['1_1_1_0', '天']], 1, edge, purgeBefore),
-          harness.ask('addExercise', '第一课', [['1_1_1_0', '天'], ['1_1_1_1', '地']], 1, fresh, Date.now()),
+          harness.ask(
+            'addExercise',
+            '第一课',
+            [
+              ['1_1_1_0', '天'],
+              ['1_1_1_1', '地'],
+            ],
+            1,
+            fresh,
+            Date.now(),
+          ),
           harness.ask('exerciseComplete', fresh),
           harness.ask('addWrongData', 1, [['1_1_1_1', '地']], 1, fresh),
         ]);
@@ -78,7 +88,9 @@ describe('the store in Chromium', () => {
         { uuid: fresh, title: '第一课', complete: 1, cLength: 2, user: 'unknown' },
         { uuid: uuid('e'), complete: 0 },
       ]);
-      expect(await ask(page, 'loadExerciseWrongByUUID', fresh)).toEqual([[[{ exercise_type: 1, wid: '1_1_1_1_1', content: '地', pubdate: expect.any(Number) }], fresh]]);
+      expect(await ask(page, 'loadExerciseWrongByUUID', fresh)).toEqual([
+        [[{ exercise_type: 1, wid: '1_1_1_1_1', content: '地', pubdate: expect.any(Number) }], fresh],
+      ]);
     }
     await context.close();
   });
@@ -124,7 +136,9 @@ describe('the store in Chromium', () => {
     expect(await storage(second)).toBe('opfs');
     const [records] = (await ask(second, 'getAllUUID', 'exercise_record')) as [{ uuid: string }[]];
     expect(records.map((r) => r.uuid).sort()).toEqual([uuid('c'), uuid('d'), uuid('e')]);
-    expect(await ask(second, 'loadExerciseWrongByUUID', uuid('d'))).toEqual([[[{ exercise_type: 1, wid: '1_1_1_1_0', content: '天', pubdate: expect.any(Number) }], uuid('d')]]);
+    expect(await ask(second, 'loadExerciseWrongByUUID', uuid('d'))).toEqual([
+      [[{ exercise_type: 1, wid: '1_1_1_1_0', content: '天', pubdate: expect.any(Number) }], uuid('d')],
+    ]);
     await context.close();
   });
 });

@@ -26,6 +26,19 @@ type Ssb = { __ssb: AppInstance };
 const currentPage = (page: Page) => page.evaluate(() => (window as unknown as Ssb).__ssb.common.currentPage());
 const sounding = (page: Page) => page.evaluate(() => (window as unknown as Ssb).__ssb.screens.hwCtrl.state.spBtnStatus);
 
+/** The preview of grade 1 arithmetic's first unit, as a parent reaches it from the home page. */
+async function firstArithmeticPreview(p: Phone) {
+  const { page } = p;
+  await openSubject(page, '数学听算');
+  await tapGrade(page, '一年级');
+  expect(await unitsListed(p, 0)).toBe(true);
+  const list = page.locator('#page-list');
+  await list.locator('.row-unit .row-head').first().click();
+  await list.getByRole('button', { name: '预览' }).click();
+  await waitFor(page, () => list.getByRole('button', { name: '确定发布' }).isVisible(), 'the preview');
+  return list;
+}
+
 describe('taps in a phone-sized Chromium', () => {
   let browser: Browser;
   const baseURL = inject('baseURL');
@@ -46,13 +59,7 @@ describe('taps in a phone-sized Chromium', () => {
   it('"自动" and "下一个" look disabled while a clip sounds; a double tap on "听写检查" finishes nothing', async () => {
     const p = await phone();
     const { page } = p;
-    await openSubject(page, '数学听算');
-    await tapGrade(page, '一年级');
-    expect(await unitsListed(p, 0)).toBe(true);
-    const list = page.locator('#page-list');
-    await list.locator('.row-unit .row-head').first().click();
-    await list.getByRole('button', { name: '预览' }).click();
-    await waitFor(page, () => list.getByRole('button', { name: '确定发布' }).isVisible(), 'the preview');
+    const list = await firstArithmeticPreview(p);
     await list.getByLabel('题数').fill('1');
     await list.getByLabel('题数').press('Enter');
     await afterPanelChange(page, 'fake');
@@ -86,13 +93,7 @@ describe('taps in a phone-sized Chromium', () => {
   it('keeps the count between 0 and what the unit holds, and "确定发布" at 0 says why it cannot', async () => {
     const p = await phone();
     const { page } = p;
-    await openSubject(page, '数学听算');
-    await tapGrade(page, '一年级');
-    expect(await unitsListed(p, 0)).toBe(true);
-    const list = page.locator('#page-list');
-    await list.locator('.row-unit .row-head').first().click();
-    await list.getByRole('button', { name: '预览' }).click();
-    await waitFor(page, () => list.getByRole('button', { name: '确定发布' }).isVisible(), 'the preview');
+    const list = await firstArithmeticPreview(p);
     const box = list.getByLabel('题数');
     const start = Number(await box.inputValue());
     for (let i = 0; i < start + 4; i++) await list.getByRole('button', { name: '减一个' }).click();
@@ -112,7 +113,16 @@ describe('taps in a phone-sized Chromium', () => {
     await box.press('Enter');
     await afterPanelChange(page, 'fake');
     await list.getByRole('button', { name: '确定发布' }).click();
-    await waitFor(page, async () => ((await messageBox(page).textContent().catch(() => '')) ?? '').includes('题数是0，请至少加一个，才能发布作业。'), 'the reason');
+    await waitFor(
+      page,
+      async () =>
+        (
+          (await messageBox(page)
+            .textContent()
+            .catch(() => '')) ?? ''
+        ).includes('题数是0，请至少加一个，才能发布作业。'),
+      'the reason',
+    );
     await screenshot(page, 'taps-count-zero');
     expect(await currentPage(page)).toBe('list');
   });
@@ -122,14 +132,35 @@ describe('taps in a phone-sized Chromium', () => {
     const { page } = p;
     const network = await p.context.newCDPSession(page);
     await network.send('Network.enable');
-    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 256 * 1024, uploadThroughput: -1 });
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 256 * 1024,
+      uploadThroughput: -1,
+    });
     await openSubject(page, '语文听写');
     await tapGrade(page, '一年级');
     const overlay = page.locator('.download-overlay');
-    await advanceUntil(page, async () => /^共 [\d.]+ MB，已下载 [\d.]+ (MB|KB)$/.test((await overlay.locator('.download-size').textContent().catch(() => '')) ?? ''), 'the size', {
-      maxMs: 20000,
-    });
-    await advanceUntil(page, async () => (await page.evaluate(() => (window as unknown as Ssb).__ssb.common.state.PDPercent ?? 0)) >= 10, 'a tenth of the pack', { maxMs: 20000 });
+    await advanceUntil(
+      page,
+      async () =>
+        /^共 [\d.]+ MB，已下载 [\d.]+ (MB|KB)$/.test(
+          (await overlay
+            .locator('.download-size')
+            .textContent()
+            .catch(() => '')) ?? '',
+        ),
+      'the size',
+      {
+        maxMs: 20000,
+      },
+    );
+    await advanceUntil(
+      page,
+      async () => (await page.evaluate(() => (window as unknown as Ssb).__ssb.common.state.PDPercent ?? 0)) >= 10,
+      'a tenth of the pack',
+      { maxMs: 20000 },
+    );
     await screenshot(page, 'taps-download');
     await overlay.getByRole('button', { name: '取消下载' }).click();
     await waitFor(page, async () => (await overlay.count()) === 0, 'the overlay to go');
@@ -142,7 +173,10 @@ describe('taps in a phone-sized Chromium', () => {
       return urls.filter((u) => u.includes('/packs/'));
     });
     expect(cached).toEqual([]);
-    expect([await page.locator('#page-list .row-unit').count(), await page.locator('#page-list .grade-box.available').count() > 0]).toEqual([0, true]);
+    expect([
+      await page.locator('#page-list .row-unit').count(),
+      (await page.locator('#page-list .grade-box.available').count()) > 0,
+    ]).toEqual([0, true]);
     expect(p.alerts).toEqual([]);
 
     // opening the grade again fetches it whole
@@ -190,9 +224,23 @@ describe('taps in a phone-sized Chromium', () => {
     await tapSubmit();
     await waitFor(page, async () => sent.includes('login'), 'the login');
     await tapSubmit();
-    await waitFor(page, async () => ((await messageBox(page).textContent().catch(() => '')) ?? '').includes('欢迎使用书声伴!'), 'the welcome', 30000);
+    await waitFor(
+      page,
+      async () =>
+        (
+          (await messageBox(page)
+            .textContent()
+            .catch(() => '')) ?? ''
+        ).includes('欢迎使用书声伴!'),
+      'the welcome',
+      30000,
+    );
     await page.waitForTimeout(300);
     await screenshot(page, 'taps-double-submit');
-    expect([await user.locator('.line.red').count(), sent.filter((op) => op === 'regUser').length, sent.filter((op) => op === 'login').length]).toEqual([0, 1, 1]);
+    expect([
+      await user.locator('.line.red').count(),
+      sent.filter((op) => op === 'regUser').length,
+      sent.filter((op) => op === 'login').length,
+    ]).toEqual([0, 1, 1]);
   });
 });

@@ -14,7 +14,21 @@ describe('content guards', () => {
     ['a knowledge file without a title', isKnowledge, { item: [] }, false],
     ['a unit whose lesson names are not texts', isKnowledge, { title: 't', item: [['1_2_3', 'u', [1], 12]] }, false],
     ['a unit without its count', isKnowledge, { title: 't', item: [['1_2_3', 'u', []]] }, false],
-    ['an exercise file', isExercise, exercise([['山水', 2, [['2_3_1_0', '山'], ['2_3_1_1', '山水', 0]]]]), true],
+    [
+      'an exercise file',
+      isExercise,
+      exercise([
+        [
+          '山水',
+          2,
+          [
+            ['2_3_1_0', '山'],
+            ['2_3_1_1', '山水', 0],
+          ],
+        ],
+      ]),
+      true,
+    ],
     ['an arithmetic item', isExercise, { ...(exercise([['l', 1, [['1_1_1_0', '1+2=', '3', '1 + 2 =']]]]) as object), id: 1 }, true],
     ['an item without its text', isExercise, exercise([['l', 1, [['2_3_1_0']]]]), false],
     ['an item that is not an array', isExercise, exercise([['l', 1, ['2_3_1_0']]]), false],

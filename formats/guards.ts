@@ -30,7 +30,11 @@ function isUnitEntry(row: unknown): row is UnitEntry {
 
 export function isKnowledge(data: unknown): data is KnowledgeData {
   return (
-    isObject(data) && isString(data.title) && (data.name === undefined || isString(data.name)) && Array.isArray(data.item) && data.item.every(isUnitEntry)
+    isObject(data) &&
+    isString(data.title) &&
+    (data.name === undefined || isString(data.name)) &&
+    Array.isArray(data.item) &&
+    data.item.every(isUnitEntry)
   );
 }
 

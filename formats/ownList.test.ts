@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { clipIdOf, itemIdOfWrong, splitClipId, subjectAndGradeOfWrong, wrongItemId } from './ids.ts';
-import { isOwnListId, itemRefusal, nameRefusal, OWN_LIST_LIMITS, ownClipIdOf, ownClipName, ownItemId, ownListId, ownPackKey, mergeOwnList, parseItems, type OwnListKind, type OwnListVersion } from './ownList.ts';
+import {
+  isOwnListId,
+  itemRefusal,
+  nameRefusal,
+  OWN_LIST_LIMITS,
+  ownClipIdOf,
+  ownClipName,
+  ownItemId,
+  ownListId,
+  ownPackKey,
+  mergeOwnList,
+  parseItems,
+  type OwnListKind,
+  type OwnListVersion,
+} from './ownList.ts';
 
 describe('one item against its list kind', () => {
   it.each<[OwnListKind, string, string | null]>([
@@ -19,7 +33,7 @@ describe('one item against its list kind', () => {
     ['words', '<b>春天', '不能含有网页代码或尖括号'],
     ['english', 'apple', null],
     ['english', 'ice cream', null],
-    ["english", "don't", null],
+    ['english', "don't", null],
     ['english', 'T-shirt', null],
     ['english', 'apple2', '英语只能有字母、空格、撇号和连字符'],
     ['english', '-apple', '英语只能有字母、空格、撇号和连字符'],
@@ -34,7 +48,15 @@ describe('one item against its list kind', () => {
 
 describe('typed or pasted text into items', () => {
   it('splits at spaces, line breaks and the usual separators, trims and keeps the order', () => {
-    expect(parseItems('words', ' 春天，花朵、小草,大树;\n\n白云。 蓝天\t 田野 ').items).toEqual(['春天', '花朵', '小草', '大树', '白云', '蓝天', '田野']);
+    expect(parseItems('words', ' 春天，花朵、小草,大树;\n\n白云。 蓝天\t 田野 ').items).toEqual([
+      '春天',
+      '花朵',
+      '小草',
+      '大树',
+      '白云',
+      '蓝天',
+      '田野',
+    ]);
   });
 
   it('keeps the spaces inside an English item and splits at line breaks and punctuation', () => {
@@ -106,17 +128,46 @@ describe('own item and clip ids', () => {
 });
 
 describe('merging two copies of a list', () => {
-  const base: OwnListVersion = { id: 'L1', name: '第一课', kind: 'words', items: ['春天'], position: 0, version: 3, updated: 100, deleted: false };
+  const base: OwnListVersion = {
+    id: 'L1',
+    name: '第一课',
+    kind: 'words',
+    items: ['春天'],
+    position: 0,
+    version: 3,
+    updated: 100,
+    deleted: false,
+  };
   const v = (over: Partial<OwnListVersion>): OwnListVersion => ({ ...base, ...over });
 
   it.each<[string, OwnListVersion | undefined, OwnListVersion, OwnListVersion]>([
     ['a list only one side has', undefined, v({ version: 1 }), v({ version: 1 })],
     ['the higher version, whichever side', v({ version: 5, name: '甲' }), v({ version: 4, name: '乙' }), v({ version: 5, name: '甲' })],
-    ['the higher version sent', v({ version: 4, name: '甲' }), v({ version: 5, name: '乙', updated: 1 }), v({ version: 5, name: '乙', updated: 1 })],
-    ['the later edit at the same version', v({ name: '甲', updated: 200 }), v({ name: '乙', updated: 300 }), v({ name: '乙', updated: 300 })],
+    [
+      'the higher version sent',
+      v({ version: 4, name: '甲' }),
+      v({ version: 5, name: '乙', updated: 1 }),
+      v({ version: 5, name: '乙', updated: 1 }),
+    ],
+    [
+      'the later edit at the same version',
+      v({ name: '甲', updated: 200 }),
+      v({ name: '乙', updated: 300 }),
+      v({ name: '乙', updated: 300 }),
+    ],
     ['a deletion of the content both hold', v({}), v({ version: 4, deleted: true }), v({ version: 4, deleted: true })],
-    ['an edit over a deletion of the older content', v({ version: 4, deleted: true }), v({ version: 4, items: ['春天', '花朵'] }), v({ version: 5, items: ['春天', '花朵'] })],
-    ['an edit held against a deletion sent', v({ version: 6, items: ['小草'] }), v({ version: 9, deleted: true }), v({ version: 10, items: ['小草'] })],
+    [
+      'an edit over a deletion of the older content',
+      v({ version: 4, deleted: true }),
+      v({ version: 4, items: ['春天', '花朵'] }),
+      v({ version: 5, items: ['春天', '花朵'] }),
+    ],
+    [
+      'an edit held against a deletion sent',
+      v({ version: 6, items: ['小草'] }),
+      v({ version: 9, deleted: true }),
+      v({ version: 10, items: ['小草'] }),
+    ],
   ])('keeps %s', (_, held, sent, merged) => {
     expect(mergeOwnList(held, sent)).toEqual(merged);
   });

@@ -99,7 +99,10 @@ export function nameRefusal(name: string): string | null {
 
 /** An own list's id: "L" and hex digits, a form no shipped item id ("grade_unit_lesson_number") can take. */
 export function ownListId(hex: string): string {
-  return `L${hex.toLowerCase().replace(/[^0-9a-f]/g, '').slice(0, 16)}`;
+  return `L${hex
+    .toLowerCase()
+    .replace(/[^0-9a-f]/g, '')
+    .slice(0, 16)}`;
 }
 
 export function isOwnListId(id: string): boolean {
@@ -113,7 +116,10 @@ export function isOwnListId(id: string): boolean {
  * became since.
  */
 export function ownPackKey(hex: string): string {
-  return `o${hex.toLowerCase().replace(/[^0-9a-f]/g, '').slice(0, 24)}`;
+  return `o${hex
+    .toLowerCase()
+    .replace(/[^0-9a-f]/g, '')
+    .slice(0, 24)}`;
 }
 
 export function isOwnPackKey(key: string): boolean {

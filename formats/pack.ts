@@ -79,7 +79,8 @@ function checkIndex(raw: unknown, dataStart: number): PackIndex {
   }
   const index: PackIndex = { key: o.key, hash: o.hash, size: o.size, clips };
   if (o.texts !== undefined) {
-    if (typeof o.texts !== 'object' || o.texts === null || Array.isArray(o.texts)) throw new PackFormatError('pack index has texts that are not a map');
+    if (typeof o.texts !== 'object' || o.texts === null || Array.isArray(o.texts))
+      throw new PackFormatError('pack index has texts that are not a map');
     const texts: Record<string, string> = Object.create(null);
     for (const [name, text] of Object.entries(o.texts as Record<string, unknown>)) {
       if (typeof text !== 'string') throw new PackFormatError(`bad text for clip ${name}`);
@@ -109,7 +110,6 @@ export function parsePack(buffer: ArrayBuffer): Pack {
     },
   };
 }
-
 
 /** Cache Storage name of this app version's packs. */
 export function packCacheName(appVersion: string): string {

@@ -20,7 +20,9 @@ function newest(p: string): number {
 const config = loadConfig();
 const builtIndex = path.join(config.appDir, 'index.html');
 // A build older than the app's sources is made again, so that a pulled change is what runs.
-const sources = ['app/src', 'app/public', 'app/index.html', 'protocol/src', 'tools/strokes', 'vite.config.ts'].map((p) => newest(path.join(root, p)));
+const sources = ['app/src', 'app/public', 'app/index.html', 'protocol/src', 'tools/strokes', 'vite.config.ts'].map((p) =>
+  newest(path.join(root, p)),
+);
 if (!existsSync(builtIndex) || Math.max(...sources) > statSync(builtIndex).mtimeMs) {
   console.log('building the app…');
   // the app is built for this very service: same origin, and the pass key this service expects
@@ -36,12 +38,15 @@ if (!existsSync(builtIndex) || Math.max(...sources) > statSync(builtIndex).mtime
 }
 
 // The sound packs of every grade, made once (synthesised where no recording is given).
-const packs = await ensureSoundPacks({ dataDir: DEFAULT_DIRS.dataDir, packsDir: config.packsDir, recordingsDir: DEFAULT_DIRS.recordingsDir, onProgress: consoleProgress() }).catch(
-  (e: unknown) => {
-    // a clip that would be spoken wrongly is a fault of the content or of an override, not of the program: say which
-    if (!(e instanceof SpeechCheckError)) throw e;
-    console.error(e.message);
-    process.exit(1);
-  },
-);
+const packs = await ensureSoundPacks({
+  dataDir: DEFAULT_DIRS.dataDir,
+  packsDir: config.packsDir,
+  recordingsDir: DEFAULT_DIRS.recordingsDir,
+  onProgress: consoleProgress(),
+}).catch((e: unknown) => {
+  // a clip that would be spoken wrongly is a fault of the content or of an override, not of the program: say which
+  if (!(e instanceof SpeechCheckError)) throw e;
+  console.error(e.message);
+  process.exit(1);
+});
 if (packs.built.length > 0) console.log(`sound packs: ${packs.built.length} made in ${(packs.ms / 1000).toFixed(0)} s`);

@@ -28,19 +28,28 @@ function run(...pathDirs: string[]) {
 describe('the set-up step of npm test', () => {
   it('stops at once with one line naming the package and its install command where it cannot install', () => {
     const r = run(binDir({}));
-    expect(r).toEqual({ code: 1, out: '', err: `npm test needs Debian's chromium for the browser tests: install it with "sudo apt-get install -y chromium" and run npm test again` });
+    expect(r).toEqual({
+      code: 1,
+      out: '',
+      err: `npm test needs Debian's chromium for the browser tests: install it with "sudo apt-get install -y chromium" and run npm test again`,
+    });
   });
 
   it('does nothing and says nothing when the browser is there', () => {
     expect(run(binDir({ chromium: 'exit 0' }))).toEqual({ code: 0, out: '', err: '' });
   });
 
-  it.runIf(process.getuid?.() === 0)('as root with apt-get, refreshes the lists once and installs what is missing with one line for it', () => {
-    const dir = binDir({});
-    const log = path.join(dir, 'apt.log');
-    // a stand-in apt-get that "installs" chromium into the same folder
-    const fake = binDir({ 'apt-get': `echo "$@" >> ${log}\n[ "$1" = install ] && printf '#!/bin/sh\\n' > ${dir}/chromium && /bin/chmod +x ${dir}/chromium\nexit 0` });
-    expect(run(dir, fake)).toEqual({ code: 0, out: "installing Debian's chromium for the browser tests", err: '' });
-    expect(readFileSync(log, 'utf8').trim().split('\n')).toEqual(['update', 'install -y chromium']);
-  });
+  it.runIf(process.getuid?.() === 0)(
+    'as root with apt-get, refreshes the lists once and installs what is missing with one line for it',
+    () => {
+      const dir = binDir({});
+      const log = path.join(dir, 'apt.log');
+      // a stand-in apt-get that "installs" chromium into the same folder
+      const fake = binDir({
+        'apt-get': `echo "$@" >> ${log}\n[ "$1" = install ] && printf '#!/bin/sh\\n' > ${dir}/chromium && /bin/chmod +x ${dir}/chromium\nexit 0`,
+      });
+      expect(run(dir, fake)).toEqual({ code: 0, out: "installing Debian's chromium for the browser tests", err: '' });
+      expect(readFileSync(log, 'utf8').trim().split('\n')).toEqual(['update', 'install -y chromium']);
+    },
+  );
 });

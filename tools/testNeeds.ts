@@ -71,7 +71,9 @@ const NEEDS: readonly Need[] = [
 ];
 
 function refuse(need: Need): never {
-  console.error(`npm test needs Debian's ${need.pkg} for ${need.why}: install it with "sudo apt-get install -y ${need.pkg}" and run npm test again`);
+  console.error(
+    `npm test needs Debian's ${need.pkg} for ${need.why}: install it with "sudo apt-get install -y ${need.pkg}" and run npm test again`,
+  );
   process.exit(1);
 }
 

@@ -19,7 +19,11 @@ describe('lang text builders', () => {
     ['regIntro1Title wrong items', lang.regIntro1Title(7, 1), '云端记录您收录了7个错字，请登录你的帐号查看'],
     ['regIntro2Title wrong items', lang.regIntro2Title(1), '您还不能收录错字'],
     ['regIntro2Title records', lang.regIntro2Title(2), '您还没有作业记录'],
-    ['bcWarning keeps the blanks round the name', lang.bcWarning('王小明'), '由于您的家长账号已有学习数据，如果确认关联，则过往数据（错字本和作业记录）将会全部成为您的孩子 王小明 的学习数据，不能再更改，请问需要继续吗？'],
+    [
+      'bcWarning keeps the blanks round the name',
+      lang.bcWarning('王小明'),
+      '由于您的家长账号已有学习数据，如果确认关联，则过往数据（错字本和作业记录）将会全部成为您的孩子 王小明 的学习数据，不能再更改，请问需要继续吗？',
+    ],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -1,5 +1,6 @@
 // The composition root in the browser: adapters, the store, the app, the views.
 import { createApp } from 'vue';
+import { afterNextPaint } from './afterPaint.ts';
 import { boot } from './boot.ts';
 import { LocalStore } from './db/localStore.ts';
 import { DATABASE_NAME } from './db/schema.ts';
@@ -26,10 +27,22 @@ const settings = new LocalStorageSettings();
 const bridge = new WebBridge();
 
 // The browser stands in for the two native components.
-const packs = new PackStore({ packsUrl: new URL('packs/', document.baseURI).href, appVersion: APP_VERSION, caches: globalThis.caches, fetch: (...a) => fetch(...a) });
+const packs = new PackStore({
+  packsUrl: new URL('packs/', document.baseURI).href,
+  appVersion: APP_VERSION,
+  caches: globalThis.caches,
+  fetch: (...a) => fetch(...a),
+});
 bridge.provide(
   'sPlayer',
-  createWebPlayer({ appBase: document.baseURI, packs, createContext: () => new AudioContext(), clock: systemClock, log, gestureTarget: document }),
+  createWebPlayer({
+    appBase: document.baseURI,
+    packs,
+    createContext: () => new AudioContext(),
+    clock: systemClock,
+    log,
+    gestureTarget: document,
+  }),
 );
 bridge.provide(
   'Downloader',
@@ -43,10 +56,14 @@ bridge.provide(
   }),
 );
 
-// The store opens, creates its tables and purges while the code loads, before the device is ready.
-const database = createWorkerDatabase(DATABASE_NAME, log);
+// The home page is drawn before the database worker, its script and its
+// WebAssembly load; what the screens ask of the store meanwhile waits, in order.
+let homePainted: () => void = () => {};
+const painted = new Promise<void>((resolve) => (homePainted = resolve));
+const database = createWorkerDatabase(DATABASE_NAME, log, painted);
 const db = new LocalStore(database, settings, systemClock, log);
-db.init();
+// Asked first, so the tables exist and old rows are purged before any screen's operation.
+void db.init();
 
 boot(
   {
@@ -79,9 +96,12 @@ boot(
   db,
   (app) => {
     const el = document.getElementById('app')!;
+    // The home page drawn at build time is replaced in this one task, so no frame shows the swap.
     createApp(App).provide(APP_KEY, app).mount(el);
     el.style.visibility = 'visible';
+    el.removeAttribute('inert');
     if (import.meta.env.VITE_E2E) (window as unknown as { __ssb: unknown }).__ssb = app;
+    afterNextPaint(homePainted);
     setUpOffline(log);
     // The learning aids load a moment after the home page is up, as the other pages' views do.
     const prefetchAids = (): void => void setTimeout(() => app.aids.with(() => {}), 1500);

@@ -20,7 +20,12 @@ function rig(options: ScriptedPlayerOptions = { clipMs: 700, preloadMs: 0 }) {
   const elapsed = () => clock.now() - t0;
   /** Loads and starts the way the dictation screen does, and taps at the given ms. */
   const dictate = (items: Item[], taps: [number, Tap][] = [], done = 'complete') => {
-    speaker.load(2, items, 1, () => speaker.start(() => {}, () => native.note(done)));
+    speaker.load(2, items, 1, () =>
+      speaker.start(
+        () => {},
+        () => native.note(done),
+      ),
+    );
     for (const [at, tap] of taps) clock.setTimeout(() => speaker[tap](), at - elapsed());
   };
   return { clock, native, speaker, dictate, elapsed };

@@ -1,3 +1,4 @@
+import { afterLoadWhenIdle } from './afterPaint.ts';
 import type { Log } from './platform/log.ts';
 
 /**
@@ -7,11 +8,12 @@ import type { Log } from './platform/log.ts';
  */
 export function setUpOffline(log: Log): void {
   if ('serviceWorker' in navigator) {
-    // Registered once the page has loaded: its install fetches every file of the
-    // build, which would otherwise compete with the first visit's own start.
-    const register = (): void => void navigator.serviceWorker.register('./sw.js').catch((e: unknown) => log('service worker not registered:', String(e)));
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    // Registered once the first screen is painted and the page is idle: its
+    // install fetches every file of the build, which would otherwise compete
+    // with the first visit's own start.
+    const register = (): void =>
+      void navigator.serviceWorker.register('./sw.js').catch((e: unknown) => log('service worker not registered:', String(e)));
+    afterLoadWhenIdle(register);
   }
   navigator.storage?.persist?.().then(
     (granted) => log('persistent storage', granted ? 'granted' : 'not granted'),

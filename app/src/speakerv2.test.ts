@@ -19,7 +19,12 @@ function rig(options: ScriptedPlayerOptions = { clipMs: 700, preloadMs: 0 }) {
   const speaker = new WordSpeaker(player, clock, (...parts) => logged.push(parts));
   /** Loads and starts the way the dictation screen does, and taps at the given ms. */
   const dictate = (sid: Sid, items: Item[], sMode: number, taps: [number, Tap][] = []) => {
-    speaker.load(sid, items, sMode, () => speaker.start(() => {}, () => native.note('complete')));
+    speaker.load(sid, items, sMode, () =>
+      speaker.start(
+        () => {},
+        () => native.note('complete'),
+      ),
+    );
     for (const [at, tap] of taps) clock.setTimeout(() => speaker[tap](), at);
   };
   return { clock, native, speaker, logged, dictate };
@@ -258,7 +263,10 @@ describe('the word speaker under taps', () => {
     ]);
     clock.setTimeout(() => {
       speaker.reset();
-      speaker.start(() => {}, () => native.note('complete again'));
+      speaker.start(
+        () => {},
+        () => native.note('complete again'),
+      );
     }, 3000);
     clock.advance(120000);
     expect(native.log).toEqual([
@@ -307,7 +315,15 @@ describe('the word speaker under taps', () => {
   it('tells the player the item text of every clip, and hands on the items whose recording says another', () => {
     const { clock, native, speaker } = rig({ clipMs: 700, preloadMs: 0, differing: ['1_2|2_1_1_2M2'] });
     let differing: readonly string[] = ['not called'];
-    speaker.load(1, [['2_1_1_1', '朋友'], ['2_1_1_2', '天空']], 2, (d) => (differing = d));
+    speaker.load(
+      1,
+      [
+        ['2_1_1_1', '朋友'],
+        ['2_1_1_2', '天空'],
+      ],
+      2,
+      (d) => (differing = d),
+    );
     expect(Object.fromEntries(native.texts)).toEqual({ '1_2|2_1_1_1M2': '朋友', '1_2|2_1_1_2M2': '天空' });
     clock.advance(0);
     expect(differing).toEqual(['2_1_1_2']);

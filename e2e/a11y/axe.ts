@@ -13,8 +13,14 @@ export async function axeViolations(page: Page): Promise<string[]> {
   // evaluated through the browser's debugging channel: the service's content security policy
   // refuses an inline script tag, as it should for anything put into the page
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
-  const results = (await page.evaluate(() => (window as unknown as { axe: { run: (o: object) => Promise<unknown> } }).axe.run({ resultTypes: ['violations'] }))) as AxeResults;
+  const results = (await page.evaluate(() =>
+    (window as unknown as { axe: { run: (o: object) => Promise<unknown> } }).axe.run({ resultTypes: ['violations'] }),
+  )) as AxeResults;
   return results.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? v.help}`));
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? v.help}`,
+      ),
+    );
 }

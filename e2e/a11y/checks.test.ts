@@ -25,11 +25,27 @@ describe('the checks of the accessibility walk', () => {
       `<div style="height: 200px; overflow-y: auto"><p style="margin: 150px 0 0">under the bar</p><div style="position: sticky; bottom: 0; height: 80px; background: rgb(255 255 255 / 90%)">bar</div></div>`,
       '"under the bar" shows through div',
     ],
-    ['text touching the edge of its card', `<div style="background: #fff; margin: 16px">record title</div>`, '"record title" touches the edge of div'],
+    [
+      'text touching the edge of its card',
+      `<div style="background: #fff; margin: 16px">record title</div>`,
+      '"record title" touches the edge of div',
+    ],
     ['a page wider than the phone', `<div style="width: 500px">wide</div>`, 'the page scrolls sideways'],
-    ['a title cut off with an ellipsis', `<h1 style="width: 80px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">a long long title</h1>`, 'h1 "a long long title" cuts its content off'],
-    ['text over text', `<div style="position: relative; height: 40px"><span style="position: absolute">first</span><span style="position: absolute; left: 10px">second</span></div>`, '"first" overlaps "second"'],
-    ['a label wider than its button', `<button style="width: 40px; white-space: nowrap; border: 0; background: none">a long label</button>`, '"a long label" runs out of button'],
+    [
+      'a title cut off with an ellipsis',
+      `<h1 style="width: 80px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">a long long title</h1>`,
+      'h1 "a long long title" cuts its content off',
+    ],
+    [
+      'text over text',
+      `<div style="position: relative; height: 40px"><span style="position: absolute">first</span><span style="position: absolute; left: 10px">second</span></div>`,
+      '"first" overlaps "second"',
+    ],
+    [
+      'a label wider than its button',
+      `<button style="width: 40px; white-space: nowrap; border: 0; background: none">a long label</button>`,
+      '"a long label" runs out of button',
+    ],
   ])('finds %s', async (_, body, fault) => {
     await page.setContent(`${BASE}${body}`);
     expect((await layoutFaults(page, { scrims: [] })).join('\n')).toContain(fault);
@@ -56,7 +72,9 @@ describe('the checks of the accessibility walk', () => {
   });
 
   it('has axe name the rule and the element of a serious fault, and pass over a moderate one', async () => {
-    await page.setContent(`<html lang="en"><head><title>fixture</title></head><body><p>outside every landmark</p><main><h1>Title</h1><p class="faint" style="color: #bbb; background: #fff">faint text</p></main></body></html>`);
+    await page.setContent(
+      `<html lang="en"><head><title>fixture</title></head><body><p>outside every landmark</p><main><h1>Title</h1><p class="faint" style="color: #bbb; background: #fff">faint text</p></main></body></html>`,
+    );
     expect(await axeViolations(page)).toEqual([expect.stringMatching(/^color-contrast \(serious\): \.faint — .*contrast of 1\.9/)]);
   });
 });

@@ -21,7 +21,10 @@ function findLayoutFaults({ scrims, onScreen = [], clearance = 2 }: LayoutOption
   const TOL = 1;
 
   const label = (el: Element): string => {
-    const cls = [...el.classList].slice(0, 2).map((c) => `.${c}`).join('');
+    const cls = [...el.classList]
+      .slice(0, 2)
+      .map((c) => `.${c}`)
+      .join('');
     const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24);
     return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${cls}${text ? ` "${text}"` : ''}`;
   };
@@ -40,7 +43,12 @@ function findLayoutFaults({ scrims, onScreen = [], clearance = 2 }: LayoutOption
   const isCard = (el: Element): boolean => {
     const s = style(el);
     if (s.boxShadow !== 'none') return true;
-    if (['top', 'right', 'bottom', 'left'].some((side) => parseFloat(s.getPropertyValue(`border-${side}-width`)) > 0 && alpha(s.getPropertyValue(`border-${side}-color`)) > 0)) return true;
+    if (
+      ['top', 'right', 'bottom', 'left'].some(
+        (side) => parseFloat(s.getPropertyValue(`border-${side}-width`)) > 0 && alpha(s.getPropertyValue(`border-${side}-color`)) > 0,
+      )
+    )
+      return true;
     if (alpha(s.backgroundColor) === 0) return false;
     let behind = el.parentElement;
     while (behind && alpha(style(behind).backgroundColor) === 0) behind = behind.parentElement;
@@ -77,17 +85,23 @@ function findLayoutFaults({ scrims, onScreen = [], clearance = 2 }: LayoutOption
     return false;
   };
 
-  if (document.documentElement.scrollWidth > vw + TOL) faults.add(`the page scrolls sideways (${document.documentElement.scrollWidth} px in ${vw} px)`);
+  if (document.documentElement.scrollWidth > vw + TOL)
+    faults.add(`the page scrolls sideways (${document.documentElement.scrollWidth} px in ${vw} px)`);
 
   for (const el of document.body.querySelectorAll('*')) {
     if (!el.checkVisibility({ visibilityProperty: true }) || el instanceof SVGElement) continue;
     const s = style(el);
     const html = el as HTMLElement;
-    if (s.overflowX !== 'visible' && html.scrollWidth > html.clientWidth + TOL) faults.add(`${label(el)} cuts its content off at the side or scrolls sideways`);
-    if ((s.overflowY === 'hidden' || s.overflowY === 'clip') && html.scrollHeight > html.clientHeight + TOL) faults.add(`${label(el)} cuts its content off at the bottom`);
+    if (s.overflowX !== 'visible' && html.scrollWidth > html.clientWidth + TOL)
+      faults.add(`${label(el)} cuts its content off at the side or scrolls sideways`);
+    if ((s.overflowY === 'hidden' || s.overflowY === 'clip') && html.scrollHeight > html.clientHeight + TOL)
+      faults.add(`${label(el)} cuts its content off at the bottom`);
   }
 
-  interface Piece { el: Element; rect: DOMRect }
+  interface Piece {
+    el: Element;
+    rect: DOMRect;
+  }
   const pieces: Piece[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -117,13 +131,17 @@ function findLayoutFaults({ scrims, onScreen = [], clearance = 2 }: LayoutOption
       if (rect.left < b.left - TOL || rect.right > b.right + TOL || rect.top < b.top - TOL || rect.bottom > b.bottom + TOL) {
         faults.add(`"${node.textContent.trim().slice(0, 24)}" runs out of ${label(box)}`);
       }
-      if (rect.left < -TOL || rect.right > vw + TOL) faults.add(`"${node.textContent.trim().slice(0, 24)}" runs off the screen (${rect.left.toFixed(0)} to ${rect.right.toFixed(0)} px of ${vw} px)`);
+      if (rect.left < -TOL || rect.right > vw + TOL)
+        faults.add(
+          `"${node.textContent.trim().slice(0, 24)}" runs off the screen (${rect.left.toFixed(0)} to ${rect.right.toFixed(0)} px of ${vw} px)`,
+        );
       let card: Element | null = el;
       while (card && card !== document.body && !isCard(card)) card = card.parentElement;
       if (card && card !== document.body) {
         const c = card.getBoundingClientRect();
         const room = Math.min(rect.left - c.left, c.right - rect.right, rect.top - c.top, c.bottom - rect.bottom);
-        if (room < clearance - 0.5) faults.add(`"${node.textContent.trim().slice(0, 24)}" touches the edge of ${label(card)} (${room.toFixed(1)} px)`);
+        if (room < clearance - 0.5)
+          faults.add(`"${node.textContent.trim().slice(0, 24)}" touches the edge of ${label(card)} (${room.toFixed(1)} px)`);
       }
       pieces.push({ el, rect });
     }
@@ -148,7 +166,8 @@ function findLayoutFaults({ scrims, onScreen = [], clearance = 2 }: LayoutOption
     for (const el of els) {
       const r = el.getBoundingClientRect();
       const covered = coverAt(el, r.left + r.width / 2, r.top + r.height / 2);
-      if (r.left < -TOL || r.top < -TOL || r.right > vw + TOL || r.bottom > vh + TOL || covered) faults.add(`${label(el)} is not wholly on screen`);
+      if (r.left < -TOL || r.top < -TOL || r.right > vw + TOL || r.bottom > vh + TOL || covered)
+        faults.add(`${label(el)} is not wholly on screen`);
     }
   }
   return [...faults];
@@ -161,7 +180,10 @@ function findTextSizes(): { label: string; px: number }[] {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const el = node.parentElement;
     if (!el || !node.textContent?.trim() || el.closest('script, style') || !el.checkVisibility({ visibilityProperty: true })) continue;
-    sizes.push({ label: `${el.tagName.toLowerCase()} "${node.textContent.trim().slice(0, 24)}"`, px: parseFloat(getComputedStyle(el).fontSize) });
+    sizes.push({
+      label: `${el.tagName.toLowerCase()} "${node.textContent.trim().slice(0, 24)}"`,
+      px: parseFloat(getComputedStyle(el).fontSize),
+    });
   }
   return sizes;
 }
@@ -172,7 +194,9 @@ export function textSizes(page: Page): Promise<{ label: string; px: number }[]> 
 
 /** The texts that kept their size when the reader's text size was scaled: sized in px, not in rem or em. */
 export function unscaledTexts(normal: { label: string; px: number }[], scaled: { label: string; px: number }[], scale: number): string[] {
-  return scaled.flatMap(({ label, px }, i) => (normal[i] && px < normal[i].px * scale * 0.95 ? [`${label} stays at ${px} px with the text at ${scale * 100} %`] : []));
+  return scaled.flatMap(({ label, px }, i) =>
+    normal[i] && px < normal[i].px * scale * 0.95 ? [`${label} stays at ${px} px with the text at ${scale * 100} %`] : [],
+  );
 }
 
 export function layoutFaults(page: Page, options: LayoutOptions): Promise<string[]> {

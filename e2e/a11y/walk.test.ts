@@ -56,20 +56,26 @@ describe('every page and panel, for a parent who reads with large text', () => {
     const phone: Phone = await openPhone(browser, baseURL);
     const { page, context } = phone;
     const cdp: CDPSession = await context.newCDPSession(page);
-    const textSize = (scale: number) => cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
+    const textSize = (scale: number) =>
+      cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
     const found: string[] = [];
 
     /** Looks at the screen as it stands, in every size; back at 360 px and normal text afterwards. */
     const stop = async (name: string, onScreen: string[] = []) => {
       // slides run on the page's own time, not on the fake clock
-      await waitFor(page, () => page.evaluate(() => document.getAnimations().every((a) => !(a instanceof CSSTransition))), 'the slides to end');
+      await waitFor(
+        page,
+        () => page.evaluate(() => document.getAnimations().every((a) => !(a instanceof CSSTransition))),
+        'the slides to end',
+      );
       for (const v of await axeViolations(page)) found.push(`${name}: ${v}`);
       const normal = await textSizes(page);
       for (const { width, text } of SIZES) {
         await page.setViewportSize({ width, height: HEIGHT });
         await textSize(text);
         if (text !== 1) for (const f of unscaledTexts(normal, await textSizes(page), text)) found.push(`${name}: ${f}`);
-        for (const f of await layoutFaults(page, { scrims: SCRIMS, onScreen })) found.push(`${name} at ${width} px, text ${text * 100} %: ${f}`);
+        for (const f of await layoutFaults(page, { scrims: SCRIMS, onScreen }))
+          found.push(`${name} at ${width} px, text ${text * 100} %: ${f}`);
         if (width === 360) await screenshot(page, `walk-${name.replaceAll(/[ ,]+/g, '-')}${text === 1 ? '' : '-large'}`);
       }
       await page.setViewportSize({ width: 360, height: HEIGHT });
@@ -81,7 +87,13 @@ describe('every page and panel, for a parent who reads with large text', () => {
     const uc = page.locator('#page-uc');
     const index = page.locator('#page-index');
     const subShows = (placeholderOrEntry: string) =>
-      waitFor(page, async () => (await uc.getByText(placeholderOrEntry).or(uc.getByPlaceholder(placeholderOrEntry)).isVisible()) && (await uc.locator('.sub:visible').count()) === 1, placeholderOrEntry);
+      waitFor(
+        page,
+        async () =>
+          (await uc.getByText(placeholderOrEntry).or(uc.getByPlaceholder(placeholderOrEntry)).isVisible()) &&
+          (await uc.locator('.sub:visible').count()) === 1,
+        placeholderOrEntry,
+      );
     const subSlides = () => advance(page, 1200);
 
     // A visitor: the home page, the box that asks for a login, the three account forms.

@@ -85,8 +85,15 @@ describe('the service stopped mid-road', () => {
     expect(await loadingNormally(page)).toBe(true);
     await screenshot(page, 'road-service-down-history-waiting');
     await advance(page, 1500);
-    await waitFor(page, async () => (await overlay(page).count()) === 0 && (await page.locator('#page-eh .eh-block').count()) === 2, 'the local records');
-    expect(await historyLines(page)).toEqual(['数学作业:已完成 第一单元 5以内的加减法,随机2个', '语文作业:已完成 第一单元 数字和方向,随机3个']);
+    await waitFor(
+      page,
+      async () => (await overlay(page).count()) === 0 && (await page.locator('#page-eh .eh-block').count()) === 2,
+      'the local records',
+    );
+    expect(await historyLines(page)).toEqual([
+      '数学作业:已完成 第一单元 5以内的加减法,随机2个',
+      '语文作业:已完成 第一单元 数字和方向,随机3个',
+    ]);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
     // The wrong-answer book waits 5 s for the service (its overlay only comes with the first page), then shows the mark made meanwhile.
@@ -97,7 +104,11 @@ describe('the service stopped mid-road', () => {
     expect(await failureBox(page).count()).toBe(0);
     await screenshot(page, 'road-service-down-book-waiting');
     await advance(page, 1500);
-    await waitFor(page, async () => (await overlay(page).count()) === 0 && (await page.locator('#page-wc .wc-block').count()) === 1, 'the local wrong item');
+    await waitFor(
+      page,
+      async () => (await overlay(page).count()) === 0 && (await page.locator('#page-wc .wc-block').count()) === 1,
+      'the local wrong item',
+    );
     expect(await page.locator('#page-wc .wc-words').allTextContents()).toEqual(wrongChar);
 
     // A call that never comes back: the version check's overlay turns into the failure box after 10 s; "刷新" starts the app again.
@@ -131,7 +142,10 @@ describe('the service stopped mid-road', () => {
     const other = await openPhone(browser, baseURL);
     await login(other.page, number, PASSWORD);
     await openHistory(other.page, 2);
-    expect((await historyLines(other.page)).sort()).toEqual(['数学作业:已完成 第一单元 5以内的加减法,随机2个', '语文作业:已完成 第一单元 数字和方向,随机3个']);
+    expect((await historyLines(other.page)).sort()).toEqual([
+      '数学作业:已完成 第一单元 5以内的加减法,随机2个',
+      '语文作业:已完成 第一单元 数字和方向,随机3个',
+    ]);
     await openBook(other.page);
     await bookTab(other.page, '语文生字', 1);
     expect(await other.page.locator('#page-wc .wc-words').allTextContents()).toEqual(wrongChar);

@@ -28,7 +28,11 @@ export function newPhoneNumber(): string {
  * A fresh phone (its own storage) with the app open on the home page under a
  * fake clock. `before` runs first in a page of the app's origin that is not the app.
  */
-export async function openPhone(browser: Browser, baseURL: string, { time, before }: { time?: Date; before?: (page: Page) => Promise<unknown> } = {}): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  baseURL: string,
+  { time, before }: { time?: Date; before?: (page: Page) => Promise<unknown> } = {},
+): Promise<Phone> {
   const { context, page } = await newPhone(browser, baseURL);
   const phone: Phone = { context, page, alerts: [], problems: [], log: [] };
   page.on('dialog', (d) => {
@@ -59,9 +63,9 @@ export async function openPhone(browser: Browser, baseURL: string, { time, befor
   return phone;
 }
 
-/** The app has started and shows its frame. */
+/** The app has started and shows its frame: the page drawn at build time has been taken over. */
 export async function started(page: Page): Promise<void> {
-  await waitFor(page, () => page.locator('.app-footer').isVisible(), 'the app to start');
+  await waitFor(page, () => page.locator('#app:not([inert]) .app-footer').isVisible(), 'the app to start');
 }
 
 /** Waits in real time, without moving the fake clock, until the check holds. */
@@ -75,7 +79,12 @@ export async function waitFor(page: Page, check: () => Promise<boolean>, what: s
 }
 
 /** Moves the fake clock in small steps, letting real time pass in between, until the check holds. */
-export async function advanceUntil(page: Page, check: () => Promise<boolean>, what: string, { step = 100, maxMs = 120000 } = {}): Promise<void> {
+export async function advanceUntil(
+  page: Page,
+  check: () => Promise<boolean>,
+  what: string,
+  { step = 100, maxMs = 120000 } = {},
+): Promise<void> {
   for (let t = 0; t <= maxMs; t += step) {
     if (await check()) return;
     await page.clock.runFor(step);
@@ -94,7 +103,8 @@ export async function advance(page: Page, ms: number, step = 250): Promise<void>
 
 /** The page is on show alone: its slide has ended, so the next tap is not dropped. */
 export function isShown(page: Page, id: PageId): () => Promise<boolean> {
-  return async () => (await page.locator(`#page-${id}`).isVisible()) && (await page.locator('main.pages > section.page:visible').count()) === 1;
+  return async () =>
+    (await page.locator(`#page-${id}`).isVisible()) && (await page.locator('main.pages > section.page:visible').count()) === 1;
 }
 
 /** Lets a page switch that has started run to its end. */
@@ -111,7 +121,11 @@ export function messageBox(page: Page) {
 /** Waits (in real time) for the message box to show the text, then taps its "确定". */
 export async function confirm(page: Page, text: string): Promise<void> {
   const box = messageBox(page);
-  await waitFor(page, async () => ((await box.count()) > 0 ? ((await box.textContent()) ?? '').includes(text) : false), `the message ${text}`);
+  await waitFor(
+    page,
+    async () => ((await box.count()) > 0 ? ((await box.textContent()) ?? '').includes(text) : false),
+    `the message ${text}`,
+  );
   await box.getByRole('button', { name: '确定' }).click();
   await waitFor(page, async () => (await box.count()) === 0, 'the message box to close');
 }
@@ -139,7 +153,11 @@ export async function registerOnForm(page: Page, baseURL: string, phone: string,
   const before = (await outboxCodes(baseURL, phone)).length;
   await user.getByRole('button', { name: '获取验证码' }).click();
   await waitFor(page, async () => (await outboxCodes(baseURL, phone)).length > before, 'the code in the outbox');
-  await waitFor(page, async () => /秒后可重新获取/.test((await user.locator('.vc-btn').textContent()) ?? ''), 'the countdown of the code button');
+  await waitFor(
+    page,
+    async () => /秒后可重新获取/.test((await user.locator('.vc-btn').textContent()) ?? ''),
+    'the countdown of the code button',
+  );
   await user.getByPlaceholder('验证码').fill((await outboxCodes(baseURL, phone))[0]!);
   // the form may have been switched to by a link a moment ago
   await afterPanelChange(page, 'fake');
@@ -149,7 +167,17 @@ export async function registerOnForm(page: Page, baseURL: string, phone: string,
   await user.getByPlaceholder('输入密码', { exact: true }).fill(password);
   await user.getByPlaceholder('再次输入密码').fill(password);
   await user.getByRole('button', { name: '提交' }).click();
-  await waitFor(page, async () => ((await messageBox(page).textContent().catch(() => '')) ?? '').includes('欢迎使用书声伴!'), 'the welcome', 30000);
+  await waitFor(
+    page,
+    async () =>
+      (
+        (await messageBox(page)
+          .textContent()
+          .catch(() => '')) ?? ''
+      ).includes('欢迎使用书声伴!'),
+    'the welcome',
+    30000,
+  );
   await confirm(page, '注册成功');
   await shows(page, 'index');
 }
@@ -197,7 +225,12 @@ export async function tapGrade(page: Page, grade: string): Promise<void> {
 export async function unitsListed(phone: Phone, alertsBefore: number): Promise<boolean> {
   const { page } = phone;
   // the progress poll runs on the app's clock
-  await advanceUntil(page, async () => phone.alerts.length > alertsBefore || (await page.locator('#page-list .row-unit').count()) > 0, 'the units', { maxMs: 60000 });
+  await advanceUntil(
+    page,
+    async () => phone.alerts.length > alertsBefore || (await page.locator('#page-list .row-unit').count()) > 0,
+    'the units',
+    { maxMs: 60000 },
+  );
   return phone.alerts.length === alertsBefore;
 }
 
@@ -213,7 +246,11 @@ export async function openGrade(phone: Phone, subject: Subject, grade: string): 
 export async function wordsMode(page: Page): Promise<void> {
   const list = page.locator('#page-list');
   await list.getByRole('button', { name: '词组听写' }).click();
-  await advanceUntil(page, async () => /^共\d+个词$/.test((await list.locator('.row-unit .row-count').first().textContent()) ?? ''), 'the word counts');
+  await advanceUntil(
+    page,
+    async () => /^共\d+个词$/.test((await list.locator('.row-unit .row-count').first().textContent()) ?? ''),
+    'the word counts',
+  );
 }
 
 /**
@@ -249,7 +286,10 @@ export async function startDictation(phone: Phone): Promise<void> {
 
 /** Lets an automatic dictation run to its end: the pauses on the fake clock, the clips in real time. */
 export async function hearToEnd(page: Page): Promise<void> {
-  await advanceUntil(page, () => page.locator('#page-hw').getByText('听完了').isVisible(), 'the end of the dictation', { step: 250, maxMs: 600000 });
+  await advanceUntil(page, () => page.locator('#page-hw').getByText('听完了').isVisible(), 'the end of the dictation', {
+    step: 250,
+    maxMs: 600000,
+  });
 }
 
 /** Dictates the set on show from its preview to its end in automatic mode. */
@@ -297,7 +337,11 @@ export async function openHistory(page: Page, blocks: number): Promise<void> {
   await tab(page, '我的记录');
   await shows(page, 'eh');
   const eh = page.locator('#page-eh');
-  await waitFor(page, async () => (await overlayGone(page)()) && (await eh.locator('.eh-block').count()) === blocks, `${blocks} records in the history`);
+  await waitFor(
+    page,
+    async () => (await overlayGone(page)()) && (await eh.locator('.eh-block').count()) === blocks,
+    `${blocks} records in the history`,
+  );
 }
 
 /** Opens the wrong-answer book from the footer and waits (in real time) for its first page. */
@@ -311,12 +355,18 @@ export async function openBook(page: Page): Promise<void> {
 export async function bookTab(page: Page, name: '语文生字' | '语文词语' | '英文单词', blocks: number): Promise<void> {
   const wc = page.locator('#page-wc');
   await wc.getByRole('tab', { name }).click();
-  await waitFor(page, async () => (await overlayGone(page)()) && (await wc.locator('.wc-block').count()) === blocks, `${blocks} dictations under ${name}`);
+  await waitFor(
+    page,
+    async () => (await overlayGone(page)()) && (await wc.locator('.wc-block').count()) === blocks,
+    `${blocks} dictations under ${name}`,
+  );
 }
 
 /** Subject and badge, then title, of every block of the history on show. */
 export function historyLines(page: Page): Promise<string[]> {
   return page
     .locator('#page-eh .eh-block')
-    .evaluateAll((blocks) => blocks.map((b) => `${b.querySelector('.eh-subject')?.textContent} ${b.querySelector('.eh-title')?.textContent}`));
+    .evaluateAll((blocks) =>
+      blocks.map((b) => `${b.querySelector('.eh-subject')?.textContent} ${b.querySelector('.eh-title')?.textContent}`),
+    );
 }

@@ -59,7 +59,10 @@ describe('two phones on one account', () => {
     await waitFor(b.page, async () => (await b.page.locator('#page-index .recent-title').count()) === 2, "A's sets on B's home page");
     expect(await b.page.locator('#page-index .first-use').count()).toBe(0);
     await openHistory(b.page, 2);
-    expect(await historyLines(b.page)).toEqual(['数学作业:未完成 第一单元 5以内的加减法,随机2个', '语文作业:已完成 第一单元 数字和方向,随机3个']);
+    expect(await historyLines(b.page)).toEqual([
+      '数学作业:未完成 第一单元 5以内的加减法,随机2个',
+      '语文作业:已完成 第一单元 数字和方向,随机3个',
+    ]);
     await screenshot(b.page, 'road-two-phones-b-history');
     await openBook(b.page);
     await bookTab(b.page, '语文生字', 1);

@@ -63,7 +63,11 @@ describe('a visitor who registers later', () => {
     expect(await page.locator('.header-title').textContent()).toBe('三年级英语');
     await phone.context.unroute('**/packs/3_3.pack');
     const english = await publishFirstUnit(page, 3);
-    await waitFor(page, async () => ((await page.locator('#page-hw').textContent()) ?? '').includes('您即将听写以下单词(词组),请认真预习'), 'the English preview');
+    await waitFor(
+      page,
+      async () => ((await page.locator('#page-hw').textContent()) ?? '').includes('您即将听写以下单词(词组),请认真预习'),
+      'the English preview',
+    );
     await dictate(phone);
     const wrongWord = await checkAndFinish(page, [1], '已收录1个单词(词组)到错字本');
     expect(wrongWord).toEqual([english[1]]);
@@ -84,13 +88,23 @@ describe('a visitor who registers later', () => {
     await tab(page, '我的记录');
     await shows(page, 'user');
     const user = page.locator('#page-user');
-    await waitFor(page, async () => (await user.locator('.invite-title').textContent()) === '云端记录您有2条作业记录，请登录你的帐号查看', 'the invitation of the history');
+    await waitFor(
+      page,
+      async () => (await user.locator('.invite-title').textContent()) === '云端记录您有2条作业记录，请登录你的帐号查看',
+      'the invitation of the history',
+    );
     await tab(page, '书声伴');
     await shows(page, 'index');
     await tab(page, '错字本');
     await shows(page, 'user');
-    await waitFor(page, async () => (await user.locator('.invite-title').textContent()) === '云端记录您收录了1个错字，请登录你的帐号查看', 'the invitation of the book');
-    expect(await user.locator('.invite-text').textContent()).toBe('每次完成听写后，将您孩子听写的错字，点击一下，就可以记录到错字本里，方便以后重点听写。');
+    await waitFor(
+      page,
+      async () => (await user.locator('.invite-title').textContent()) === '云端记录您收录了1个错字，请登录你的帐号查看',
+      'the invitation of the book',
+    );
+    expect(await user.locator('.invite-text').textContent()).toBe(
+      '每次完成听写后，将您孩子听写的错字，点击一下，就可以记录到错字本里，方便以后重点听写。',
+    );
     await screenshot(page, 'road-visitor-invitation');
 
     // Registration from the invitation's link.
@@ -126,7 +140,9 @@ describe('a visitor who registers later', () => {
     await openHistory(other.page, 2);
     // both went up in the same merge and carry its time, so their order there is not the order of making
     const there = other.page.locator('#page-eh .eh-block');
-    const seen = await there.evaluateAll((blocks) => blocks.map((b) => `${b.querySelector('.eh-subject')?.textContent} ${b.querySelector('.eh-title')?.textContent}`));
+    const seen = await there.evaluateAll((blocks) =>
+      blocks.map((b) => `${b.querySelector('.eh-subject')?.textContent} ${b.querySelector('.eh-title')?.textContent}`),
+    );
     expect(seen.sort()).toEqual(['数学作业:已完成 第一单元 5以内的加减法,随机2个', '英语作业:已完成 Unit 1 Hello,随机3个']);
     await openBook(other.page);
     await bookTab(other.page, '英文单词', 1);

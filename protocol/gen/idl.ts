@@ -3,11 +3,7 @@
 // free of Node built-ins so that a test can run it on the IDL text directly.
 
 export type IdlType =
-  | { kind: 'i32' }
-  | { kind: 'i64' }
-  | { kind: 'string' }
-  | { kind: 'struct'; name: string }
-  | { kind: 'list'; elem: IdlType };
+  { kind: 'i32' } | { kind: 'i64' } | { kind: 'string' } | { kind: 'struct'; name: string } | { kind: 'list'; elem: IdlType };
 
 export interface IdlField {
   id: number;

@@ -19,14 +19,7 @@ import {
   type StructName,
 } from '../src/index.ts';
 import { OPERATION_TABLES } from '../src/dictate.generated.ts';
-import {
-  officialClient,
-  officialReadRecord,
-  officialReceive,
-  officialServe,
-  officialWriteRecord,
-  plain,
-} from './official.ts';
+import { officialClient, officialReadRecord, officialReceive, officialServe, officialWriteRecord, plain } from './official.ts';
 import { VARIANTS, replyType, sampleArgs, sampleRecord, sampleReply } from './samples.ts';
 
 const RECORD_NAMES = Object.keys(STRUCTS) as StructName[];

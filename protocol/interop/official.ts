@@ -181,7 +181,8 @@ export function officialServe(
   const handler = new Proxy(
     {},
     {
-      get: (_t, op) =>
+      get:
+        (_t, op) =>
         (...args: unknown[]) => {
           const done = args.pop() as (err: unknown, result: unknown) => void;
           const a = answer(String(op), args.map(plain));

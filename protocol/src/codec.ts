@@ -90,11 +90,7 @@ export function compileStructs(tables: Readonly<Record<string, FieldTable>>): Ma
 }
 
 /** One more record (an argument or result structure) over already compiled ones. */
-export function compileStructWith(
-  name: string,
-  table: FieldTable,
-  known: ReadonlyMap<string, StructDesc>,
-): StructDesc {
+export function compileStructWith(name: string, table: FieldTable, known: ReadonlyMap<string, StructDesc>): StructDesc {
   const pending: TypeDesc[] = [];
   const collect = (t: TypeDesc): void => {
     if (t.kind === Kind.Rec) pending.push(t);
@@ -498,7 +494,8 @@ export class Reader {
         return;
       case 'dbl':
         this.ws();
-        if (this.s.charCodeAt(this.i) === C.Quote) this.string(); // NaN, Infinity
+        if (this.s.charCodeAt(this.i) === C.Quote)
+          this.string(); // NaN, Infinity
         else this.number();
         return;
       case 'str':

@@ -20,9 +20,7 @@ const okReply = (fields: string): string => msgReply(`{"0":{"rec":{${fields}}}}`
 
 describe('writing calls', () => {
   it('writes the call of checkMobile exactly', () => {
-    expect(encodeCall('checkMobile', { mobile: '13900001111' })).toBe(
-      '[1,"dictate:checkMobile",1,0,{"1":{"str":"13900001111"}}]',
-    );
+    expect(encodeCall('checkMobile', { mobile: '13900001111' })).toBe('[1,"dictate:checkMobile",1,0,{"1":{"str":"13900001111"}}]');
   });
 
   it('leaves out an argument without a value, so saveUserHwMain without a key begins with field 2', () => {
@@ -52,9 +50,7 @@ describe('writing calls', () => {
   });
 
   it('writes a list with its count, and an empty one as ["rec",0]', () => {
-    expect(encodeRecord('UserListData', { userList: [{ userId: 1 }, {}] })).toBe(
-      '{"3":{"lst":["rec",2,{"1":{"i64":1}},{}]}}',
-    );
+    expect(encodeRecord('UserListData', { userList: [{ userId: 1 }, {}] })).toBe('{"3":{"lst":["rec",2,{"1":{"i64":1}},{}]}}');
     expect(encodeRecord('UserListData', { userList: [] })).toBe('{"3":{"lst":["rec",0]}}');
   });
 
@@ -74,7 +70,10 @@ describe('writing calls', () => {
 
 describe('reading replies', () => {
   it('reads the reply record of field 0, leaving absent fields absent', () => {
-    const r = decodeReply('login', '[1,"dictate:login",2,0,{"0":{"rec":{"1":{"i64":0},"4":{"rec":{"2":{"str":"张三"}}},"5":{"lst":["rec",0]}}}}]');
+    const r = decodeReply(
+      'login',
+      '[1,"dictate:login",2,0,{"0":{"rec":{"1":{"i64":0},"4":{"rec":{"2":{"str":"张三"}}},"5":{"lst":["rec",0]}}}}]',
+    );
     expect(r).toEqual({ ok: 0, user: { realName: '张三' }, userList: [] });
     expect(Object.keys(r!)).toEqual(['ok', 'user', 'userList']);
     expect(Object.hasOwn(r!.user!, 'userId')).toBe(false);
@@ -86,8 +85,16 @@ describe('reading replies', () => {
     ['another message name', msgReply('{"0":{"rec":{"1":{"i64":0}}}}', '[1,"dictate:login",2,0,'), { ok: 0 }],
     ['a bare message name', msgReply('{"0":{"rec":{"1":{"i64":0}}}}', '[1,"checkMobile",2,0,'), { ok: 0 }],
     ['a sequence id other than 0', msgReply('{"0":{"rec":{"1":{"i64":0}}}}', '[1,"dictate:checkMobile",2,77,'), { ok: 0 }],
-    ['white space between tokens', ' [ 1 , "x" , 2 , 0 , { "0" : { "rec" : { "1" : { "i64" : 408 } , "2" : { "str" : "超时" } } } } ] \n', { ok: 408, msg: '超时' }],
-    ['a field of an unknown id, skipped', okReply('"1":{"i64":0},"9":{"lst":["map",1,["str","i32",1,{"a":1}]]},"10":{"dbl":1.5e3}'), { ok: 0 }],
+    [
+      'white space between tokens',
+      ' [ 1 , "x" , 2 , 0 , { "0" : { "rec" : { "1" : { "i64" : 408 } , "2" : { "str" : "超时" } } } } ] \n',
+      { ok: 408, msg: '超时' },
+    ],
+    [
+      'a field of an unknown id, skipped',
+      okReply('"1":{"i64":0},"9":{"lst":["map",1,["str","i32",1,{"a":1}]]},"10":{"dbl":1.5e3}'),
+      { ok: 0 },
+    ],
     ['a known field of another type, skipped', okReply('"1":{"str":"0"},"2":{"str":"m"}'), { msg: 'm' }],
     ['fields out of id order', okReply('"2":{"str":"m"},"1":{"i64":3}'), { ok: 3, msg: 'm' }],
     ['escapes of every kind', okReply('"2":{"str":"\\"\\\\\\/\\b\\f\\n\\r\\t\\u4e2d\\ud83d\\ude00"}'), { msg: '"\\/\b\f\n\r\t中😀' }],
@@ -171,8 +178,7 @@ describe('64-bit integers', () => {
 });
 
 describe('lists', () => {
-  const listReply = (list: string): string =>
-    `[1,"dictate:getUserList",2,0,{"0":{"rec":{"1":{"i64":0},"3":{"lst":${list}}}}}]`;
+  const listReply = (list: string): string => `[1,"dictate:getUserList",2,0,{"0":{"rec":{"1":{"i64":0},"3":{"lst":${list}}}}}]`;
 
   it('reads a list of two records', () => {
     expect(decodeReply('getUserList', listReply('["rec",2,{"1":{"i64":7}},{"2":{"str":"李四"}}]'))).toEqual({
@@ -246,7 +252,13 @@ describe('reading calls', () => {
     ['a reply sent as a call', '[1,"dictate:login",2,5,{}]', 'dictate:login', 5, U.INVALID_MESSAGE_TYPE],
     ['a oneway message', '[1,"dictate:login",4,5,{}]', 'dictate:login', 5, U.INVALID_MESSAGE_TYPE],
     ['malformed arguments', '[1,"dictate:login",1,5,{"1":{"str":1}}]', 'dictate:login', 5, U.PROTOCOL_ERROR],
-    ['an argument past the safe range', '[1,"dictate:bindUser",1,5,{"2":{"i64":9007199254740993}}]', 'dictate:bindUser', 5, U.PROTOCOL_ERROR],
+    [
+      'an argument past the safe range',
+      '[1,"dictate:bindUser",1,5,{"2":{"i64":9007199254740993}}]',
+      'dictate:bindUser',
+      5,
+      U.PROTOCOL_ERROR,
+    ],
     ['a missing argument structure', '[1,"dictate:login",1,5]', 'dictate:login', 5, U.PROTOCOL_ERROR],
     ['an unreadable header', '[1,"dictate:login",1,"x",{}]', '', 0, U.PROTOCOL_ERROR],
     ['another protocol version', '[2,"dictate:login",1,5,{}]', '', 0, U.PROTOCOL_ERROR],

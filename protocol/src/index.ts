@@ -151,11 +151,7 @@ export type ReplyResult<Op extends OperationName> =
  * and sequence id are not compared with the call's: an exchange is matched
  * to its call by the HTTP request that carried it.
  */
-export function readReply<Op extends OperationName>(
-  op: Op,
-  text: string,
-  limits?: Partial<DecodeLimits>,
-): ReplyResult<Op> {
+export function readReply<Op extends OperationName>(op: Op, text: string, limits?: Partial<DecodeLimits>): ReplyResult<Op> {
   try {
     const d = operation(op);
     const r = new Reader(text, limitsOf(limits));
@@ -175,11 +171,7 @@ export function readReply<Op extends OperationName>(
 }
 
 /** The reply record of a call, or null when the call failed for any reason. */
-export function decodeReply<Op extends OperationName>(
-  op: Op,
-  text: string,
-  limits?: Partial<DecodeLimits>,
-): ReplyOf<Op> | null {
+export function decodeReply<Op extends OperationName>(op: Op, text: string, limits?: Partial<DecodeLimits>): ReplyOf<Op> | null {
   const r = readReply(op, text, limits);
   return r.kind === 'reply' ? r.reply : null;
 }
@@ -188,9 +180,7 @@ export function decodeReply<Op extends OperationName>(
 
 export type DecodedCall = { [Op in OperationName]: { op: Op; seqid: number; args: ArgsOf<Op> } }[OperationName];
 
-export type DecodeCallResult =
-  | { ok: true; call: DecodedCall }
-  | { ok: false; name: string; seqid: number; type: number; message: string };
+export type DecodeCallResult = { ok: true; call: DecodedCall } | { ok: false; name: string; seqid: number; type: number; message: string };
 
 /**
  * Reads a request. The name may be "dictate:<op>" or a bare "<op>". A failure
@@ -238,7 +228,6 @@ export function encodeException(name: string, seqid: number, message: string, ty
 
 // ---------------------------------------------------------------- records
 
-
 function record(name: string): StructDesc {
   const d = RECORDS.get(name);
   if (!d) throw new TypeError(`unknown record ${name}`);
@@ -251,11 +240,7 @@ export function encodeRecord<N extends StructName>(name: N, value: Records[N]): 
 }
 
 /** One record read from a Thrift JSON structure, or null when it is not one. */
-export function decodeRecord<N extends StructName>(
-  name: N,
-  text: string,
-  limits?: Partial<DecodeLimits>,
-): Records[N] | null {
+export function decodeRecord<N extends StructName>(name: N, text: string, limits?: Partial<DecodeLimits>): Records[N] | null {
   try {
     const r = new Reader(text, limitsOf(limits));
     const v = r.struct(record(name), 1);

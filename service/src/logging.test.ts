@@ -37,9 +37,25 @@ describe('the log', () => {
 
 describe('outside text in the log', () => {
   it.each([
-    ['a 1 MiB method name', (url: string) => fetch(`${url}/dictate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: `[1,"${'m'.repeat(1024 * 1024 - 20)}",1,0,{}]` })],
+    [
+      'a 1 MiB method name',
+      (url: string) =>
+        fetch(`${url}/dictate`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: `[1,"${'m'.repeat(1024 * 1024 - 20)}",1,0,{}]`,
+        }),
+    ],
     ['a long path', (url: string) => fetch(`${url}/${'p'.repeat(8000)}`)],
-    ['a long Origin', (url: string) => fetch(`${url}/dictate`, { method: 'POST', headers: { 'content-type': 'application/json', origin: `https://${'o'.repeat(8000)}.example` }, body: '[]' })],
+    [
+      'a long Origin',
+      (url: string) =>
+        fetch(`${url}/dictate`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin: `https://${'o'.repeat(8000)}.example` },
+          body: '[]',
+        }),
+    ],
   ])('is cut: %s', async (_what, send) => {
     const lines: string[] = [];
     const s = await startService({ env: { LOG_LEVEL: 'debug' }, parts: { logStream: { write: (l) => void lines.push(l) } } });

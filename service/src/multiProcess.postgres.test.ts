@@ -20,8 +20,14 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
   const url = await freshPostgresDatabase();
   const env = {
-    DATABASE_URL: url, SMS_CODE_SECRET: TEST_CODE_SECRET, APP_DIR: dir, PACKS_DIR: dir,
-    LOG_LEVEL: 'error', NODE_ENV: 'test', SCRYPT_LOG_N: '8', SERVICE_PASS_KEY: PASS_KEY,
+    DATABASE_URL: url,
+    SMS_CODE_SECRET: TEST_CODE_SECRET,
+    APP_DIR: dir,
+    PACKS_DIR: dir,
+    LOG_LEVEL: 'error',
+    NODE_ENV: 'test',
+    SCRYPT_LOG_N: '8',
+    SERVICE_PASS_KEY: PASS_KEY,
   };
   [one, two] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
   db = await openPostgres(url);
@@ -73,7 +79,7 @@ describe('two service processes on one PostgreSQL', () => {
     expect(same.every((r) => r.ok === 0)).toBe(true);
     const list = (await b.via(two).call('getUserHwMainList', { key, pageNum: 0, pageSize: 0 })).userHwMainList!;
     expect(list.map((s) => s.id)).toEqual([setId(1), setId(2)]);
-    expect(await db.get("SELECT count(*) AS n FROM hw_main WHERE set_id = ?", [setId(2)])).toEqual({ n: 1 });
+    expect(await db.get('SELECT count(*) AS n FROM hw_main WHERE set_id = ?', [setId(2)])).toEqual({ n: 1 });
     // the quota counts the rows there are, not the saves that raced
     expect(await db.get("SELECT n FROM record_usage WHERE kind = 'set'")).toEqual({ n: 2 });
   });
@@ -83,7 +89,8 @@ describe('two service processes on one PostgreSQL', () => {
     const owner = { accountId: (await store.accounts.findByMobile(A))!.id };
     const held = (await store.records.setUsage(owner.accountId)).n;
     await store.transaction(async (tx) => {
-      for (let n = held; n < RULES.setsPerAccount - 1; n++) await tx.records.saveSet(owner, { ...aSet(setId(100 + n)), id: setId(100 + n) }, 0);
+      for (let n = held; n < RULES.setsPerAccount - 1; n++)
+        await tx.records.saveSet(owner, { ...aSet(setId(100 + n)), id: setId(100 + n) }, 0);
     });
     const b = browser();
     const replies = await Promise.all(

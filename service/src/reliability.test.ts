@@ -42,7 +42,7 @@ describe('under parallel load', () => {
         expect(list.map((x) => x.id).sort()).toEqual(Array.from({ length: 10 }, (_, n) => idOf(a, n)).sort());
         expect(list.every((x) => x.isFinsh === 'T')).toBe(true);
       }
-      expect((await s.app.store.db.get('SELECT count(*) AS n FROM hw_main'))).toEqual({ n: 200 });
+      expect(await s.app.store.db.get('SELECT count(*) AS n FROM hw_main')).toEqual({ n: 200 });
     } finally {
       await s.close();
     }
@@ -95,7 +95,8 @@ const MANY_AT_ONCE = { HASH_CONCURRENCY: '32' };
 
 describe('guarded tries sent at once', () => {
   const A = '13900001111';
-  const failedTries = async (s: TestService) => ((await s.app.store.db.get('SELECT count(*) AS n FROM tries WHERE failed = 1')) as { n: number }).n;
+  const failedTries = async (s: TestService) =>
+    ((await s.app.store.db.get('SELECT count(*) AS n FROM tries WHERE failed = 1')) as { n: number }).n;
 
   it('lets 20 correct logins of one number in flight all succeed', async () => {
     const { hasher, state } = heldHasher();
@@ -114,7 +115,11 @@ describe('guarded tries sent at once', () => {
 
   it.each([
     ['logins of one number', (s: TestService, _key: string, i: number) => s.call('login', { mobile: A, password: `wrong${i}xx` }), 401],
-    ['student checks of one name', (s: TestService, key: string, i: number) => s.call('getUserData', { key, userName: 'xiaoming', pwd: `guess${i}xx` }), 401],
+    [
+      'student checks of one name',
+      (s: TestService, key: string, i: number) => s.call('getUserData', { key, userName: 'xiaoming', pwd: `guess${i}xx` }),
+      401,
+    ],
   ])('caps %s in flight, refusing the rest at once, and counts none as failed before its hash', async (_what, attempt, wrong) => {
     const { hasher, state } = heldHasher();
     const s = await startService({ parts: { hasher }, env: MANY_AT_ONCE });
@@ -162,7 +167,7 @@ describe('guarded tries sent at once', () => {
 });
 
 describe('a flood of password changes from one account', () => {
-  it('refuses past its share of the hash queue, and another user\'s login is hashed next', async () => {
+  it("refuses past its share of the hash queue, and another user's login is hashed next", async () => {
     const { hasher, state } = heldHasher();
     const s = await startService({ parts: { hasher }, env: { HASH_CONCURRENCY: '2', HASH_QUEUE_LIMIT: '64' } });
     try {
@@ -178,7 +183,8 @@ describe('a flood of password changes from one account', () => {
       await until(() => answered === 16);
       const login = s.client().call('login', { mobile: '13900002222', password: 'owner-pass' });
       // its try is recorded in the same turn as its hash joins the queue
-      const pending = () => s.app.store.db.get<{ n: number }>("SELECT count(*) AS n FROM tries WHERE subject = '13900002222' AND failed = 0");
+      const pending = () =>
+        s.app.store.db.get<{ n: number }>("SELECT count(*) AS n FROM tries WHERE subject = '13900002222' AND failed = 0");
       await until(async () => (await pending())!.n === 1);
       // the owner's hash runs as soon as one of the two running ends, ahead of the 22 waiting
       state.release();
@@ -248,19 +254,36 @@ describe('a service killed with SIGKILL', () => {
     for (let i = 0; i < 20; i++) {
       const id = (await store.accounts.create(mobileOf(i), 'scrypt$unusable', 'android', Date.now()))!;
       const key = newLoginKey();
-      await store.loginKeys.add({ hash: digest(key), accountId: id, now: Date.now(), expiresAt: Date.now() + 86_400_000, uuid: null, deviceId: null });
+      await store.loginKeys.add({
+        hash: digest(key),
+        accountId: id,
+        now: Date.now(),
+        expiresAt: Date.now() + 86_400_000,
+        uuid: null,
+        deviceId: null,
+      });
       keys.push(key);
     }
     await store.db.close();
 
     const port = await freePort();
     const env = {
-      PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, APP_DIR: appDir, PACKS_DIR: path.join(dir, 'packs'),
-      LOG_LEVEL: 'error', NODE_ENV: 'test', SCRYPT_LOG_N: '8',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      APP_DIR: appDir,
+      PACKS_DIR: path.join(dir, 'packs'),
+      LOG_LEVEL: 'error',
+      NODE_ENV: 'test',
+      SCRYPT_LOG_N: '8',
     };
     const endpoint = `http://127.0.0.1:${port}/dictate`;
     const save = async (key: string, id: string) => {
-      const res = await fetch(endpoint, { method: 'POST', headers: JSON_TYPE, body: encodeCall('saveUserHwMain', { key, userHwMain: aSet(id) }) });
+      const res = await fetch(endpoint, {
+        method: 'POST',
+        headers: JSON_TYPE,
+        body: encodeCall('saveUserHwMain', { key, userHwMain: aSet(id) }),
+      });
       return decodeReply('saveUserHwMain', await res.text());
     };
 
@@ -294,7 +317,11 @@ describe('a service killed with SIGKILL', () => {
     try {
       const held: string[] = [];
       for (const key of keys) {
-        const res = await fetch(endpoint, { method: 'POST', headers: JSON_TYPE, body: encodeCall('getUserHwMainList', { key, pageNum: 0, pageSize: 0 }) });
+        const res = await fetch(endpoint, {
+          method: 'POST',
+          headers: JSON_TYPE,
+          body: encodeCall('getUserHwMainList', { key, pageNum: 0, pageSize: 0 }),
+        });
         const reply = decodeReply('getUserHwMainList', await res.text());
         held.push(...reply!.userHwMainList!.map((x) => x.id!));
       }

@@ -42,8 +42,8 @@ declare module 'fastify' {
 
 const HOUSEKEEPING_EVERY = 10 * 60_000;
 
-/** Vite names bundled files `name-<hash>.ext`; only those may be cached for good. */
-const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+/** Vite names bundled files `name-<hash>.ext` (sent as such or as their `.br`/`.gz` copy); only those may be cached for good. */
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(?:\.br|\.gz)?$/;
 
 function revalidate(res: SetHeadersResponse): void {
   res.setHeader('cache-control', 'no-cache');
@@ -138,7 +138,11 @@ async function assemble(
     cacheControl: false,
     // .env, .git and the like in the app folder are nobody's business
     dotfiles: 'ignore',
+    // The build writes brotli and gzip copies beside its files; the one the browser accepts is sent.
+    preCompressed: true,
     setHeaders(res, file) {
+      // The answer depends on Accept-Encoding, also when it is the plain file, so that no cache hands a browser an encoding it never asked for.
+      res.setHeader('vary', 'Accept-Encoding');
       if (HASHED_ASSET.test(file)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       else revalidate(res);
     },

@@ -43,8 +43,14 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '5以内的加减法',
       lessons: [
-        lesson('5以内的加法', 12, (r) => { const a = int(r, 1, 4); return `${a}+${int(r, 1, 5 - a)}=`; }),
-        lesson('5以内的减法', 12, (r) => { const a = int(r, 2, 5); return `${a}-${int(r, 1, a - 1)}=`; }),
+        lesson('5以内的加法', 12, (r) => {
+          const a = int(r, 1, 4);
+          return `${a}+${int(r, 1, 5 - a)}=`;
+        }),
+        lesson('5以内的减法', 12, (r) => {
+          const a = int(r, 2, 5);
+          return `${a}-${int(r, 1, a - 1)}=`;
+        }),
         lesson('0的加减法', 16, (r) => {
           const a = int(r, 1, 9);
           return r.pick([`${a}+0=`, `0+${a}=`, `${a}-0=`, `${a}-${a}=`]);
@@ -62,32 +68,62 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '连加连减',
       lessons: [
-        lesson('连加', 30, (r) => { const a = int(r, 1, 6); const b = int(r, 1, 9 - a); return `${a}+${b}+${int(r, 1, 10 - a - b)}=`; }),
-        lesson('连减', 30, (r) => { const a = int(r, 5, 10); const b = int(r, 1, a - 2); return `${a}-${b}-${int(r, 1, a - b - 1)}=`; }),
-        lesson('加减混合', 30, (r) => { const a = int(r, 1, 8); const b = int(r, 1, 10 - a); return `${a}+${b}-${int(r, 1, a + b)}=`; }),
+        lesson('连加', 30, (r) => {
+          const a = int(r, 1, 6);
+          const b = int(r, 1, 9 - a);
+          return `${a}+${b}+${int(r, 1, 10 - a - b)}=`;
+        }),
+        lesson('连减', 30, (r) => {
+          const a = int(r, 5, 10);
+          const b = int(r, 1, a - 2);
+          return `${a}-${b}-${int(r, 1, a - b - 1)}=`;
+        }),
+        lesson('加减混合', 30, (r) => {
+          const a = int(r, 1, 8);
+          const b = int(r, 1, 10 - a);
+          return `${a}+${b}-${int(r, 1, a + b)}=`;
+        }),
       ],
     },
     {
       theme: '20以内的进位加法',
       lessons: [
         lesson('9加几', 8, (r) => `9+${int(r, 2, 9)}=`),
-        lesson('8、7、6加几', 18, (r) => { const a = int(r, 6, 8); return `${a}+${int(r, 11 - a, 9)}=`; }),
-        lesson('5、4、3、2加几', 10, (r) => { const a = int(r, 2, 5); return `${a}+${int(r, 11 - a, 9)}=`; }),
+        lesson('8、7、6加几', 18, (r) => {
+          const a = int(r, 6, 8);
+          return `${a}+${int(r, 11 - a, 9)}=`;
+        }),
+        lesson('5、4、3、2加几', 10, (r) => {
+          const a = int(r, 2, 5);
+          return `${a}+${int(r, 11 - a, 9)}=`;
+        }),
       ],
     },
     {
       theme: '20以内的退位减法',
       lessons: [
         lesson('十几减9', 9, (r) => `${int(r, 10, 18)}-9=`),
-        lesson('十几减8、7、6', 21, (r) => { const b = int(r, 6, 8); return `${int(r, 10, b + 9)}-${b}=`; }),
-        lesson('十几减5、4、3、2', 14, (r) => { const b = int(r, 2, 5); return `${int(r, 10, b + 9)}-${b}=`; }),
+        lesson('十几减8、7、6', 21, (r) => {
+          const b = int(r, 6, 8);
+          return `${int(r, 10, b + 9)}-${b}=`;
+        }),
+        lesson('十几减5、4、3、2', 14, (r) => {
+          const b = int(r, 2, 5);
+          return `${int(r, 10, b + 9)}-${b}=`;
+        }),
       ],
     },
     {
       theme: '100以内数的认识',
       lessons: [
-        lesson('整十数加整十数', 30, (r) => { const a = int(r, 1, 8); return `${a * 10}+${int(r, 1, 9 - a) * 10}=`; }),
-        lesson('整十数减整十数', 30, (r) => { const a = int(r, 2, 10); return `${a * 10}-${int(r, 1, a - 1) * 10}=`; }),
+        lesson('整十数加整十数', 30, (r) => {
+          const a = int(r, 1, 8);
+          return `${a * 10}+${int(r, 1, 9 - a) * 10}=`;
+        }),
+        lesson('整十数减整十数', 30, (r) => {
+          const a = int(r, 2, 10);
+          return `${a * 10}-${int(r, 1, a - 1) * 10}=`;
+        }),
         lesson('几十加几和相应的减法', 40, (r) => {
           const t = int(r, 1, 9) * 10;
           const o = int(r, 1, 9);
@@ -98,10 +134,22 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '100以内的加法和减法（一）',
       lessons: [
-        lesson('两位数加一位数', 40, (r) => { const a = int(r, 11, 89); return `${a}+${int(r, 1, 9)}=`; }),
-        lesson('两位数加整十数', 40, (r) => { const a = int(r, 11, 89); return `${a}+${int(r, 1, 9 - tens(a)) * 10}=`; }),
-        lesson('两位数减一位数', 40, (r) => { const a = int(r, 11, 99); return `${a}-${int(r, 1, 9)}=`; }),
-        lesson('两位数减整十数', 40, (r) => { const a = int(r, 21, 99); return `${a}-${int(r, 1, tens(a)) * 10}=`; }),
+        lesson('两位数加一位数', 40, (r) => {
+          const a = int(r, 11, 89);
+          return `${a}+${int(r, 1, 9)}=`;
+        }),
+        lesson('两位数加整十数', 40, (r) => {
+          const a = int(r, 11, 89);
+          return `${a}+${int(r, 1, 9 - tens(a)) * 10}=`;
+        }),
+        lesson('两位数减一位数', 40, (r) => {
+          const a = int(r, 11, 99);
+          return `${a}-${int(r, 1, 9)}=`;
+        }),
+        lesson('两位数减整十数', 40, (r) => {
+          const a = int(r, 21, 99);
+          return `${a}-${int(r, 1, tens(a)) * 10}=`;
+        }),
       ],
     },
   ],
@@ -119,7 +167,11 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
           const b = int(r, 1, 8 - tens(a)) * 10 + int(r, Math.min(9, 10 - ones(a)), 9);
           return ones(a) === 0 || ones(a) + ones(b) < 10 || a + b > 100 ? null : `${a}+${b}=`;
         }),
-        lesson('连加', 40, (r) => { const a = int(r, 10, 40); const b = int(r, 10, 40); return `${a}+${b}+${int(r, 5, 99 - a - b)}=`; }),
+        lesson('连加', 40, (r) => {
+          const a = int(r, 10, 40);
+          const b = int(r, 10, 40);
+          return `${a}+${b}+${int(r, 5, 99 - a - b)}=`;
+        }),
       ],
     },
     {
@@ -135,14 +187,26 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
           const b = int(r, 1, tens(a) - 2) * 10 + int(r, ones(a) + 1, 9);
           return ones(a) === 9 ? null : `${a}-${b}=`;
         }),
-        lesson('连减', 40, (r) => { const a = int(r, 60, 100); const b = int(r, 10, 40); return `${a}-${b}-${int(r, 5, a - b - 5)}=`; }),
+        lesson('连减', 40, (r) => {
+          const a = int(r, 60, 100);
+          const b = int(r, 10, 40);
+          return `${a}-${b}-${int(r, 5, a - b - 5)}=`;
+        }),
       ],
     },
     {
       theme: '加减混合',
       lessons: [
-        lesson('先加后减', 40, (r) => { const a = int(r, 10, 60); const b = int(r, 10, 90 - a); return `${a}+${b}-${int(r, 5, a + b)}=`; }),
-        lesson('先减后加', 40, (r) => { const a = int(r, 40, 99); const b = int(r, 10, a - 5); return `${a}-${b}+${int(r, 5, 100 - a + b)}=`; }),
+        lesson('先加后减', 40, (r) => {
+          const a = int(r, 10, 60);
+          const b = int(r, 10, 90 - a);
+          return `${a}+${b}-${int(r, 5, a + b)}=`;
+        }),
+        lesson('先减后加', 40, (r) => {
+          const a = int(r, 40, 99);
+          const b = int(r, 10, a - 5);
+          return `${a}-${b}+${int(r, 5, 100 - a + b)}=`;
+        }),
       ],
     },
     {
@@ -151,7 +215,12 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
         lesson('2、3、4的乘法', 27, (r) => table(r, int(r, 2, 4))),
         lesson('5的乘法', 17, (r) => table(r, 5)),
         lesson('6的乘法', 17, (r) => table(r, 6)),
-        lesson('乘加和乘减', 30, (r) => { const a = int(r, 2, 6); const b = int(r, 2, 9); const c = int(r, 1, 9); return r.next() < 0.5 ? `${a}×${b}+${c}=` : a * b > c ? `${a}×${b}-${c}=` : null; }),
+        lesson('乘加和乘减', 30, (r) => {
+          const a = int(r, 2, 6);
+          const b = int(r, 2, 9);
+          const c = int(r, 1, 9);
+          return r.next() < 0.5 ? `${a}×${b}+${c}=` : a * b > c ? `${a}×${b}-${c}=` : null;
+        }),
       ],
     },
     {
@@ -181,8 +250,16 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '万以内数的加减法',
       lessons: [
-        lesson('整百数加减', 40, (r) => { const a = int(r, 1, 9); const b = int(r, 1, 9); return a + b <= 10 ? `${a * 100}+${b * 100}=` : a > b ? `${a * 100}-${b * 100}=` : null; }),
-        lesson('整千数加减', 40, (r) => { const a = int(r, 1, 9); const b = int(r, 1, 9); return a + b <= 9 ? `${a * 1000}+${b * 1000}=` : a > b ? `${a * 1000}-${b * 1000}=` : null; }),
+        lesson('整百数加减', 40, (r) => {
+          const a = int(r, 1, 9);
+          const b = int(r, 1, 9);
+          return a + b <= 10 ? `${a * 100}+${b * 100}=` : a > b ? `${a * 100}-${b * 100}=` : null;
+        }),
+        lesson('整千数加减', 40, (r) => {
+          const a = int(r, 1, 9);
+          const b = int(r, 1, 9);
+          return a + b <= 9 ? `${a * 1000}+${b * 1000}=` : a > b ? `${a * 1000}-${b * 1000}=` : null;
+        }),
         lesson('几百几十加减几百几十', 40, (r) => {
           const a = int(r, 11, 80) * 10;
           const b = int(r, 11, 80) * 10;
@@ -211,21 +288,32 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '万以内的减法',
       lessons: [
-        lesson('两位数减两位数', 40, (r) => { const a = int(r, 30, 99); return `${a}-${int(r, 11, a - 5)}=`; }),
+        lesson('两位数减两位数', 40, (r) => {
+          const a = int(r, 30, 99);
+          return `${a}-${int(r, 11, a - 5)}=`;
+        }),
         lesson('几百几十减几百几十', 40, (r) => {
           const a = int(r, 21, 99) * 10;
           const b = int(r, 11, a / 10 - 5) * 10;
           return a % 100 !== 0 && b % 100 !== 0 ? `${a}-${b}=` : null;
         }),
-        lesson('整千数减几百几十', 30, (r) => { const b = int(r, 11, 99) * 10; return b % 100 !== 0 ? `${int(r, 1, 9) * 1000}-${b}=` : null; }),
+        lesson('整千数减几百几十', 30, (r) => {
+          const b = int(r, 11, 99) * 10;
+          return b % 100 !== 0 ? `${int(r, 1, 9) * 1000}-${b}=` : null;
+        }),
       ],
     },
     {
       theme: '多位数乘一位数',
       lessons: [
-        lesson('整十整百数乘一位数', 40, (r) => (r.next() < 0.5 ? `${int(r, 2, 9) * 10}×${int(r, 2, 9)}=` : `${int(r, 1, 9) * 100}×${int(r, 2, 9)}=`)),
+        lesson('整十整百数乘一位数', 40, (r) =>
+          r.next() < 0.5 ? `${int(r, 2, 9) * 10}×${int(r, 2, 9)}=` : `${int(r, 1, 9) * 100}×${int(r, 2, 9)}=`,
+        ),
         lesson('两位数乘一位数', 40, (r) => `${int(r, 11, 99)}×${int(r, 2, 9)}=`),
-        lesson('几百几十乘一位数', 40, (r) => { const a = int(r, 11, 99) * 10; return a % 100 !== 0 ? `${a}×${int(r, 2, 9)}=` : null; }),
+        lesson('几百几十乘一位数', 40, (r) => {
+          const a = int(r, 11, 99) * 10;
+          return a % 100 !== 0 ? `${a}×${int(r, 2, 9)}=` : null;
+        }),
       ],
     },
     {
@@ -236,23 +324,42 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
           const q = r.pick([int(r, 1, 9) * 10, int(r, 1, 9) * 100, int(r, 11, 33)]);
           return d * q < 1000 ? `${d * q}÷${d}=` : null;
         }),
-        lesson('两位数除以一位数', 40, (r) => { const d = int(r, 2, 9); const q = int(r, 10, Math.floor(99 / d)); return q >= 10 ? `${d * q}÷${d}=` : null; }),
-        lesson('几百几十除以一位数', 40, (r) => { const d = int(r, 2, 9); const q = int(r, 11, 99); return q % 10 !== 0 && d * q * 10 < 1000 ? `${d * q * 10}÷${d}=` : null; }),
+        lesson('两位数除以一位数', 40, (r) => {
+          const d = int(r, 2, 9);
+          const q = int(r, 10, Math.floor(99 / d));
+          return q >= 10 ? `${d * q}÷${d}=` : null;
+        }),
+        lesson('几百几十除以一位数', 40, (r) => {
+          const d = int(r, 2, 9);
+          const q = int(r, 11, 99);
+          return q % 10 !== 0 && d * q * 10 < 1000 ? `${d * q * 10}÷${d}=` : null;
+        }),
       ],
     },
     {
       theme: '两位数乘两位数',
       lessons: [
         lesson('整十数乘整十数', 40, (r) => `${int(r, 1, 9) * 10}×${int(r, 1, 9) * 10}=`),
-        lesson('两位数乘整十数', 40, (r) => { const a = int(r, 11, 49); return a % 10 !== 0 ? `${a}×${int(r, 1, 4) * 10}=` : null; }),
+        lesson('两位数乘整十数', 40, (r) => {
+          const a = int(r, 11, 49);
+          return a % 10 !== 0 ? `${a}×${int(r, 1, 4) * 10}=` : null;
+        }),
         lesson('整百数乘整十数', 40, (r) => `${int(r, 1, 9) * 100}×${int(r, 1, 9) * 10}=`),
       ],
     },
     {
       theme: '小数的初步认识',
       lessons: [
-        lesson('一位小数加法', 40, (r) => { const a = int(r, 1, 89); const b = int(r, 1, 99 - a); return decimals(a, b, '+', 1); }),
-        lesson('一位小数减法', 40, (r) => { const a = int(r, 11, 99); const b = int(r, 1, a - 1); return decimals(a, b, '-', 1); }),
+        lesson('一位小数加法', 40, (r) => {
+          const a = int(r, 1, 89);
+          const b = int(r, 1, 99 - a);
+          return decimals(a, b, '+', 1);
+        }),
+        lesson('一位小数减法', 40, (r) => {
+          const a = int(r, 11, 99);
+          const b = int(r, 1, a - 1);
+          return decimals(a, b, '-', 1);
+        }),
       ],
     },
     {
@@ -262,7 +369,12 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
           const a = int(r, 2, 9);
           const b = int(r, 2, 9);
           const c = int(r, 10, 90);
-          return r.pick([`${c}+${a}×${b}=`, a * b < c ? `${c}-${a}×${b}=` : null, `${a * b}÷${a}+${c}=`, c > b ? `${c}-${a * b}÷${a}=` : null]);
+          return r.pick([
+            `${c}+${a}×${b}=`,
+            a * b < c ? `${c}-${a}×${b}=` : null,
+            `${a * b}÷${a}+${c}=`,
+            c > b ? `${c}-${a * b}÷${a}=` : null,
+          ]);
         }),
         lesson('连乘和连除', 40, (r) => {
           const a = int(r, 2, 9);
@@ -284,7 +396,9 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '三位数乘两位数',
       lessons: [
-        lesson('口算乘法', 40, (r) => r.pick([`${int(r, 11, 50) * 10}×${int(r, 2, 9) * 10}=`, `${int(r, 2, 9) * 100}×${int(r, 2, 9) * 10}=`])),
+        lesson('口算乘法', 40, (r) =>
+          r.pick([`${int(r, 11, 50) * 10}×${int(r, 2, 9) * 10}=`, `${int(r, 2, 9) * 100}×${int(r, 2, 9) * 10}=`]),
+        ),
         lesson('因数末尾有0的乘法', 40, (r) => {
           const a = int(r, 11, 49);
           return a % 10 === 0 ? null : r.next() < 0.5 ? `${a}×${int(r, 2, 9) * 10}=` : `${a * 10}×${int(r, 2, 9) * 10}=`;
@@ -295,16 +409,38 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '除数是两位数的除法',
       lessons: [
-        lesson('口算除法', 40, (r) => { const d = int(r, 2, 9) * 10; const q = int(r, 2, 9); return `${d * q}÷${d}=`; }),
-        lesson('几百几十除以整十数', 40, (r) => { const d = int(r, 2, 9) * 10; const q = int(r, 11, 49); return q % 10 !== 0 && d * q < 1000 ? `${d * q}÷${d}=` : null; }),
-        lesson('商不变的规律', 40, (r) => { const d = int(r, 2, 9); const q = int(r, 2, 9); const m = r.pick([10, 100]); return `${d * q * m}÷${d * m}=`; }),
+        lesson('口算除法', 40, (r) => {
+          const d = int(r, 2, 9) * 10;
+          const q = int(r, 2, 9);
+          return `${d * q}÷${d}=`;
+        }),
+        lesson('几百几十除以整十数', 40, (r) => {
+          const d = int(r, 2, 9) * 10;
+          const q = int(r, 11, 49);
+          return q % 10 !== 0 && d * q < 1000 ? `${d * q}÷${d}=` : null;
+        }),
+        lesson('商不变的规律', 40, (r) => {
+          const d = int(r, 2, 9);
+          const q = int(r, 2, 9);
+          const m = r.pick([10, 100]);
+          return `${d * q * m}÷${d * m}=`;
+        }),
       ],
     },
     {
       theme: '四则运算',
       lessons: [
-        lesson('加减混合运算', 40, (r) => { const a = int(r, 10, 60); const b = int(r, 5, 30); return `${a * 10}+${b * 10}-${int(r, 2, a + b - 1) * 10}=`; }),
-        lesson('乘除混合运算', 40, (r) => { const a = int(r, 12, 40); const b = int(r, 2, 9); const d = r.pick([2, 3, 4, 6]); return (a * b) % d === 0 ? `${a}×${b}÷${d}=` : null; }),
+        lesson('加减混合运算', 40, (r) => {
+          const a = int(r, 10, 60);
+          const b = int(r, 5, 30);
+          return `${a * 10}+${b * 10}-${int(r, 2, a + b - 1) * 10}=`;
+        }),
+        lesson('乘除混合运算', 40, (r) => {
+          const a = int(r, 12, 40);
+          const b = int(r, 2, 9);
+          const d = r.pick([2, 3, 4, 6]);
+          return (a * b) % d === 0 ? `${a}×${b}÷${d}=` : null;
+        }),
         lesson('四则混合运算', 40, (r) => {
           const d = int(r, 3, 9);
           const q = int(r, 11, 40);
@@ -316,23 +452,43 @@ const GRADES: Readonly<Record<number, UnitSpec[]>> = {
     {
       theme: '运算定律',
       lessons: [
-        lesson('加法运算定律', 40, (r) => { const a = int(r, 11, 89); const c = int(r, 11, 99); return `${a}+${c}+${100 - a}=`; }),
+        lesson('加法运算定律', 40, (r) => {
+          const a = int(r, 11, 89);
+          const c = int(r, 11, 99);
+          return `${a}+${c}+${100 - a}=`;
+        }),
         lesson('乘法运算定律', 40, (r) => r.pick([`25×${int(r, 3, 39)}×4=`, `125×${int(r, 3, 19)}×8=`, `${int(r, 3, 39)}×5×2=`])),
-        lesson('简便计算', 40, (r) => r.pick([`${int(r, 101, 899)}+${r.pick([99, 199, 299])}=`, `${int(r, 301, 999)}-${r.pick([98, 99, 101, 199])}=`, `${r.pick([25, 125])}×${r.pick([4, 8, 16, 24, 32])}=`])),
+        lesson('简便计算', 40, (r) =>
+          r.pick([
+            `${int(r, 101, 899)}+${r.pick([99, 199, 299])}=`,
+            `${int(r, 301, 999)}-${r.pick([98, 99, 101, 199])}=`,
+            `${r.pick([25, 125])}×${r.pick([4, 8, 16, 24, 32])}=`,
+          ]),
+        ),
       ],
     },
     {
       theme: '小数的意义和性质',
       lessons: [
-        lesson('小数点向右移动', 40, (r) => { const n = dec(int(r, 1, 999), r.pick([1, 2])); return n.includes('.') ? `${n}×${r.pick([10, 100, 1000])}=` : null; }),
+        lesson('小数点向右移动', 40, (r) => {
+          const n = dec(int(r, 1, 999), r.pick([1, 2]));
+          return n.includes('.') ? `${n}×${r.pick([10, 100, 1000])}=` : null;
+        }),
         lesson('小数点向左移动', 40, (r) => `${r.next() < 0.5 ? int(r, 1, 999) : dec(int(r, 11, 999), 1)}÷${r.pick([10, 100, 1000])}=`),
       ],
     },
     {
       theme: '小数的加法和减法',
       lessons: [
-        lesson('小数加法', 40, (r) => { const places = r.pick([1, 2]); return decimals(int(r, 11, 99), int(r, 11, 99), '+', places); }),
-        lesson('小数减法', 40, (r) => { const places = r.pick([1, 2]); const a = int(r, 21, 99); return decimals(a, int(r, 11, a - 1), '-', places); }),
+        lesson('小数加法', 40, (r) => {
+          const places = r.pick([1, 2]);
+          return decimals(int(r, 11, 99), int(r, 11, 99), '+', places);
+        }),
+        lesson('小数减法', 40, (r) => {
+          const places = r.pick([1, 2]);
+          const a = int(r, 21, 99);
+          return decimals(a, int(r, 11, a - 1), '-', places);
+        }),
         lesson('小数加减混合运算', 30, (r) => {
           const a = int(r, 11, 99);
           const b = int(r, 11, 99);
@@ -396,12 +552,10 @@ export function buildArithmetic(): Book[] {
       const lessons = spec.lessons.map((l): Lesson => {
         lessonNo++;
         const rng = new Random(seedOf(`arithmetic ${grade} ${lessonNo} ${l.name}`));
-        const items = drawLesson(l, grade, rng, seen).map(
-          (e, n): Item => {
-            const solved = solve(e, grade)!;
-            return [`${grade}_${u + 1}_${lessonNo}_${n}`, e, solved.answer, solved.tokens.join(',')];
-          },
-        );
+        const items = drawLesson(l, grade, rng, seen).map((e, n): Item => {
+          const solved = solve(e, grade)!;
+          return [`${grade}_${u + 1}_${lessonNo}_${n}`, e, solved.answer, solved.tokens.join(',')];
+        });
         return { number: lessonNo, name: l.name, items };
       });
       return { unit: u + 1, name: unitName(u + 1, spec.theme), files: [{ id: u + 1, lessons }] };

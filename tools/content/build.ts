@@ -30,12 +30,7 @@ function writeBook(book: Book, files: Map<string, string>): void {
   const { sid, grade } = book;
   const rows = book.units.map((u) => {
     const [first, second] = u.files as [UnitFile, UnitFile | undefined];
-    const row: (string | number | string[])[] = [
-      `${sid}_${grade}_${u.unit}`,
-      u.name,
-      first.lessons.map((l) => l.name),
-      itemCount(first),
-    ];
+    const row: (string | number | string[])[] = [`${sid}_${grade}_${u.unit}`, u.name, first.lessons.map((l) => l.name), itemCount(first)];
     if (sid === 1) row.push(second ? itemCount(second) : 0);
     return row;
   });

@@ -105,7 +105,10 @@ function chooseWords(
       })
       .filter((s) => s.score > 0)
       .sort((a, b) => b.score - a.score || byCommonness(a.w, b.w));
-    const found = scored.slice(0, 2).filter((s, k) => k === 0 || (s.tier === 0 && s.score >= SECOND_WORD_SCORE)).map((s) => s.w);
+    const found = scored
+      .slice(0, 2)
+      .filter((s, k) => k === 0 || (s.tier === 0 && s.score >= SECOND_WORD_SCORE))
+      .map((s) => s.w);
     const names = (w: Word): boolean => !isDoubled(w.text) && readsUsually(w.text, c);
     if (!found.some(names)) {
       const namer = scored.find((s) => names(s.w));
@@ -138,7 +141,9 @@ function chooseReview(
   for (const c of previous) {
     const w = lex
       .wordsWith(c)
-      .find((w) => w.text.length === 2 && !used.has(w.text) && !isDoubled(w.text) && [...w.text].every((x) => taught.has(x) && !lesson.has(x)));
+      .find(
+        (w) => w.text.length === 2 && !used.has(w.text) && !isDoubled(w.text) && [...w.text].every((x) => taught.has(x) && !lesson.has(x)),
+      );
     if (w && w.weight >= REVIEW_WEIGHT && (!best || byCommonness(w, best) < 0)) best = w;
   }
   if (!best) return [];

@@ -45,9 +45,7 @@ export function planCharacters(lex: Lexicon): Map<number, PlannedUnit[]> {
   const plan = new Map<number, PlannedUnit[]>();
 
   // The teaching order after the core: common in plain language first, simple before complex.
-  const plainRank = new Map(
-    [...lex.plain.entries()].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([c], i) => [c, i + 1]),
-  );
+  const plainRank = new Map([...lex.plain.entries()].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([c], i) => [c, i + 1]));
   const key = (c: string): number => Math.log2(plainRank.get(c) ?? 1e6) + STROKE_WEIGHT * strokes(c);
   const order = lex.ranked
     .filter((c) => lex.wordsWith(c).some((w) => !isDoubled(w.text)))
@@ -66,13 +64,15 @@ export function planCharacters(lex: Lexicon): Map<number, PlannedUnit[]> {
       // it the usual way, is not doubled, and whose other characters the child writes or reads.
       const reachable = (c: string): boolean => taught.has(c) || (lex.rank.get(c) ?? Infinity) <= (READING_RANK[grade] ?? 0);
       const nameable = (c: string): boolean =>
-        lex.wordsWith(c).some(
-          (w) =>
-            w.text.length <= maxLength(grade) &&
-            !isDoubled(w.text) &&
-            [...w.text].every((x) => x === c || (reachable(x) && (notBefore.get(x) ?? 0) <= grade)) &&
-            readsUsually(w.text, c),
-        );
+        lex
+          .wordsWith(c)
+          .some(
+            (w) =>
+              w.text.length <= maxLength(grade) &&
+              !isDoubled(w.text) &&
+              [...w.text].every((x) => x === c || (reachable(x) && (notBefore.get(x) ?? 0) <= grade)) &&
+              readsUsually(w.text, c),
+          );
       // Characters due by this grade come first, then the teaching order.
       const due = [...noLater].filter(([c, g]) => g <= grade && may(c)).map(([c]) => c);
       const chosen = [...due];

@@ -3,6 +3,8 @@
 // insults is refused, and so are entries that are not ordinary words a child
 // would write (surnames, variants, dialect, slang, archaic and literary uses).
 
+// A word list reads best packed, many to a line.
+// prettier-ignore
 /** A headword whose main sense (the first definition of an entry) matches this is unusable. */
 export const BLOCKED_DEFINITION = new RegExp(
   // A trailing * marks a stem; every other entry is a whole word.
@@ -29,6 +31,8 @@ export const BLOCKED_DEFINITION = new RegExp(
   'i',
 );
 
+// A word list reads best packed, many to a line.
+// prettier-ignore
 /** An entry whose first definition starts like this is not an ordinary word. */
 export const BLOCKED_LABEL = new RegExp(
   [
@@ -47,6 +51,8 @@ export const BLOCKED_LABEL = new RegExp(
 /** Characters no child's list needs. */
 export const BLOCKED_CHARS = new Set([...'淫妓娼嫖奸屌屄肏逼尸屎尿屁婊妾嫂姘骚娈睾茎膣乳屍']);
 
+// A word list reads best packed, many to a line.
+// prettier-ignore
 /** Words that pass the dictionary filter but still do not belong in a schoolbook. */
 export const BLOCKED_WORDS = new Set([
   '美女', '帅哥', '情人', '性感', '小姐', '喝酒', '酒店', '酒吧', '烟草', '抽烟', '吸烟', '赌博',
@@ -77,6 +83,8 @@ export const BLOCKED_WORDS = new Set([
   '摇滚', '速递', '漂移', '综艺', '胸围', '患者', '重症', '残疾', '心胸', '恐怖', '掠夺', '贪玩',
 ]);
 
+// A word list reads best packed, many to a line.
+// prettier-ignore
 /**
  * Senses of adult life (money, business, computers, the army, politics, love,
  * illness, death) and of registers a schoolbook avoids (slang, archaic,

@@ -51,6 +51,7 @@ export function assignLessonNumbers(books: readonly Book[], registry: IdRegistry
 /** Records every id of the books; throws if one would name another text than it already does. */
 export function recordIds(books: readonly Book[], registry: IdRegistry): void {
   for (const book of books) {
-    for (const u of book.units) for (const f of u.files) for (const l of f.lessons) for (const item of l.items) registry.record(book.sid, item[0], item[1]);
+    for (const u of book.units)
+      for (const f of u.files) for (const l of f.lessons) for (const item of l.items) registry.record(book.sid, item[0], item[1]);
   }
 }

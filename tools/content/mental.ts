@@ -27,7 +27,11 @@ export function mentalProblem(expression: string, grade: number): string | null 
     const op = e.operators[0] as Operator;
     let first: string | null = null;
     for (const order of permutations(values)) {
-      const problem = chain(order, e.operators.map(() => op), grade);
+      const problem = chain(
+        order,
+        e.operators.map(() => op),
+        grade,
+      );
       if (problem === null) return null;
       first ??= problem;
     }

@@ -14,11 +14,66 @@ function unit(lessons: [string[], [string, number][]][]): Map<string, string> {
 
 describe('namingWords', () => {
   it.each<[string, [string[], [string, number][]][], string]>([
-    ['a word of its own lesson that practises it', [[['天', '空'], [['天空', 1], ['天气', 0]]]], '天气'],
-    ['a two-character word before a longer one', [[['天'], [['天安门', 0], ['明天', 0]]]], '明天'],
-    ['not a doubled word', [[['星'], [['星星', 0], ['星空', 0]]]], '星空'],
-    ['not a word that reads it another way', [[['长'], [['长大', 0], ['长短', 0]]]], '长短'],
-    ['a word of another lesson of the unit when its own has none', [[['长'], [['长大', 0]]], [['短'], [['长短', 0]]]], '长短'],
+    [
+      'a word of its own lesson that practises it',
+      [
+        [
+          ['天', '空'],
+          [
+            ['天空', 1],
+            ['天气', 0],
+          ],
+        ],
+      ],
+      '天气',
+    ],
+    [
+      'a two-character word before a longer one',
+      [
+        [
+          ['天'],
+          [
+            ['天安门', 0],
+            ['明天', 0],
+          ],
+        ],
+      ],
+      '明天',
+    ],
+    [
+      'not a doubled word',
+      [
+        [
+          ['星'],
+          [
+            ['星星', 0],
+            ['星空', 0],
+          ],
+        ],
+      ],
+      '星空',
+    ],
+    [
+      'not a word that reads it another way',
+      [
+        [
+          ['长'],
+          [
+            ['长大', 0],
+            ['长短', 0],
+          ],
+        ],
+      ],
+      '长短',
+    ],
+    [
+      'a word of another lesson of the unit when its own has none',
+      [
+        [['长'], [['长大', 0]]],
+        [['短'], [['长短', 0]]],
+      ],
+      '长短',
+    ],
   ])('takes %s', (_, lessons, word) => {
     expect(namingWords(unit(lessons)).get('1_1_0_0')).toBe(word);
   });

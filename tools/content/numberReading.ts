@@ -99,7 +99,8 @@ function parseChineseWhole(text: string): number | null {
   if (te === '一' && !higher) return null; // 一十五 alone is not how a number is read
   // A 零 is needed exactly when a place is skipped between a spoken place and what follows;
   // without it 一千五 and 二百五 would be the colloquial 1500 and 250, not 1005 and 205.
-  const skipped = (th !== undefined && hu === undefined && (ten !== undefined || on !== undefined)) ||
+  const skipped =
+    (th !== undefined && hu === undefined && (ten !== undefined || on !== undefined)) ||
     (hu !== undefined && ten === undefined && on !== undefined);
   if (Boolean(zero) !== skipped) return null;
   return digit(th) * 1000 + digit(hu) * 100 + (ten ? (te ? digit(te) : 1) * 10 : 0) + digit(on);

@@ -35,25 +35,75 @@ const right = (part: string, name: string, theme: string): Family => ({ part, wh
 const bottom = (part: string, name: string, theme: string): Family => ({ part, where: 'bottom', name, theme });
 
 const FAMILIES: readonly Family[] = [
-  left('氵', '三点水', NATURE), left('冫', '两点水', NATURE), top('雨', '雨字头', NATURE), left('日', '日字旁', NATURE),
-  top('日', '日字头', NATURE), left('土', '提土旁', NATURE), bottom('土', '土字底', NATURE), left('石', '石字旁', NATURE),
-  left('山', '山字旁', NATURE), top('山', '山字头', NATURE), left('火', '火字旁', NATURE), bottom('灬', '四点底', NATURE),
-  left('木', '木字旁', LIVING), top('艹', '草字头', LIVING), left('禾', '禾木旁', LIVING), top('⺮', '竹字头', LIVING),
-  left('米', '米字旁', LIVING), left('犭', '反犬旁', LIVING), left('虫', '虫字旁', LIVING), right('鸟', '鸟字边', LIVING),
-  left('马', '马字旁', LIVING), left('鱼', '鱼字旁', LIVING),
-  left('扌', '提手旁', BODY), left('口', '口字旁', BODY), left('⻊', '足字旁', BODY), left('目', '目字旁', BODY),
-  left('月', '月字旁', BODY), left('亻', '单人旁', BODY), left('彳', '双人旁', BODY), outside('走', '走字旁', BODY),
-  right('页', '页字边', BODY), left('耳', '耳字旁', BODY), left('立', '立字旁', BODY), right('力', '力字边', BODY),
-  bottom('力', '力字底', BODY), outside('疒', '病字旁', BODY), right('攵', '反文旁', BODY), right('欠', '欠字旁', BODY),
-  left('讠', '言字旁', TALK), left('忄', '竖心旁', TALK), bottom('心', '心字底', TALK), left('女', '女字旁', TALK),
-  bottom('女', '女字底', TALK), left('子', '子字旁', TALK),
-  left('纟', '绞丝旁', THINGS), left('钅', '金字旁', THINGS), left('饣', '食字旁', THINGS), left('衤', '衣字旁', THINGS),
-  left('贝', '贝字旁', THINGS), bottom('贝', '贝字底', THINGS), left('王', '王字旁', THINGS), left('巾', '巾字旁', THINGS),
-  left('车', '车字旁', THINGS), left('舟', '舟字旁', THINGS), left('礻', '示字旁', THINGS), right('刂', '立刀旁', THINGS),
+  left('氵', '三点水', NATURE),
+  left('冫', '两点水', NATURE),
+  top('雨', '雨字头', NATURE),
+  left('日', '日字旁', NATURE),
+  top('日', '日字头', NATURE),
+  left('土', '提土旁', NATURE),
+  bottom('土', '土字底', NATURE),
+  left('石', '石字旁', NATURE),
+  left('山', '山字旁', NATURE),
+  top('山', '山字头', NATURE),
+  left('火', '火字旁', NATURE),
+  bottom('灬', '四点底', NATURE),
+  left('木', '木字旁', LIVING),
+  top('艹', '草字头', LIVING),
+  left('禾', '禾木旁', LIVING),
+  top('⺮', '竹字头', LIVING),
+  left('米', '米字旁', LIVING),
+  left('犭', '反犬旁', LIVING),
+  left('虫', '虫字旁', LIVING),
+  right('鸟', '鸟字边', LIVING),
+  left('马', '马字旁', LIVING),
+  left('鱼', '鱼字旁', LIVING),
+  left('扌', '提手旁', BODY),
+  left('口', '口字旁', BODY),
+  left('⻊', '足字旁', BODY),
+  left('目', '目字旁', BODY),
+  left('月', '月字旁', BODY),
+  left('亻', '单人旁', BODY),
+  left('彳', '双人旁', BODY),
+  outside('走', '走字旁', BODY),
+  right('页', '页字边', BODY),
+  left('耳', '耳字旁', BODY),
+  left('立', '立字旁', BODY),
+  right('力', '力字边', BODY),
+  bottom('力', '力字底', BODY),
+  outside('疒', '病字旁', BODY),
+  right('攵', '反文旁', BODY),
+  right('欠', '欠字旁', BODY),
+  left('讠', '言字旁', TALK),
+  left('忄', '竖心旁', TALK),
+  bottom('心', '心字底', TALK),
+  left('女', '女字旁', TALK),
+  bottom('女', '女字底', TALK),
+  left('子', '子字旁', TALK),
+  left('纟', '绞丝旁', THINGS),
+  left('钅', '金字旁', THINGS),
+  left('饣', '食字旁', THINGS),
+  left('衤', '衣字旁', THINGS),
+  left('贝', '贝字旁', THINGS),
+  bottom('贝', '贝字底', THINGS),
+  left('王', '王字旁', THINGS),
+  left('巾', '巾字旁', THINGS),
+  left('车', '车字旁', THINGS),
+  left('舟', '舟字旁', THINGS),
+  left('礻', '示字旁', THINGS),
+  right('刂', '立刀旁', THINGS),
   bottom('皿', '皿字底', THINGS),
-  top('宀', '宝盖头', PLACES), outside('广', '广字旁', PLACES), outside('门', '门字框', PLACES), outside('辶', '走之', PLACES),
-  left('阝', '左耳刀', PLACES), right('阝', '右耳刀', PLACES), top('穴', '穴宝盖', PLACES), outside('尸', '尸字头', PLACES),
-  outside('囗', '国字框', PLACES), outside('户', '户字头', PLACES), outside('厂', '厂字旁', PLACES), top('冖', '秃宝盖', PLACES),
+  top('宀', '宝盖头', PLACES),
+  outside('广', '广字旁', PLACES),
+  outside('门', '门字框', PLACES),
+  outside('辶', '走之', PLACES),
+  left('阝', '左耳刀', PLACES),
+  right('阝', '右耳刀', PLACES),
+  top('穴', '穴宝盖', PLACES),
+  outside('尸', '尸字头', PLACES),
+  outside('囗', '国字框', PLACES),
+  outside('户', '户字头', PLACES),
+  outside('厂', '厂字旁', PLACES),
+  top('冖', '秃宝盖', PLACES),
 ];
 
 /** The unit theme of characters that belong to no family big enough for a lesson. */
@@ -79,7 +129,14 @@ export function familyOf(char: string): Family | null {
   const kind = m[1] ?? '';
   const parts = (m[2] ?? '').split(',');
   // a: left to right; d: top to bottom; s...: one part around or beside the rest.
-  const [first, last] = kind === 'a' ? (['left', 'right'] as const) : kind === 'd' ? (['top', 'bottom'] as const) : kind.startsWith('s') ? (['outside', null] as const) : [null, null];
+  const [first, last] =
+    kind === 'a'
+      ? (['left', 'right'] as const)
+      : kind === 'd'
+        ? (['top', 'bottom'] as const)
+        : kind.startsWith('s')
+          ? (['outside', null] as const)
+          : [null, null];
   return (
     FAMILIES.find((f) => f.where === first && f.part === parts[0]) ??
     FAMILIES.find((f) => f.where === last && f.part === parts.at(-1)) ??

@@ -18,6 +18,8 @@ export interface DenyKind {
   chars: string;
 }
 
+// A word list reads best packed, many to a line.
+// prettier-ignore
 export const DENY: Readonly<Record<string, DenyKind>> = {
   romance: {
     words: ['文胸', '胸罩', '内衣', '内裤', '丝袜', '征婚', '求婚', '婚恋', '恋爱', '恋人', '情人', '情侣', '情书', '情话', '初恋',
@@ -102,6 +104,8 @@ export const DENY: Readonly<Record<string, DenyKind>> = {
   },
 };
 
+// A word list reads best packed, many to a line.
+// prettier-ignore
 /** Ordinary children's words let back in where a dictionary sense or a rare count keeps them out. */
 export const ALLOW: readonly string[] = [
   // Named by the people who read the lists first.

@@ -2,6 +2,8 @@
 // own, so none of them may carry such a title: a parent who sees a familiar
 // title expects that lesson's characters. The validator refuses a Chinese
 // lesson named like one of these. To extend: add the title as printed.
+// A word list reads best packed, many to a line.
+// prettier-ignore
 export const TEXTBOOK_TITLES: ReadonlySet<string> = new Set([
   '天地人', '金木水火土', '口耳目', '对韵歌', '日月明', '山石田土', '云雨风', '小小的船', '春夏秋冬', '秋天', '四季', '雪地里的小画家', '我的家', '爸爸妈妈',
   '哥哥弟弟', '家中的小帮手', '画', '大小多少', '升国旗', '小书包', '小白兔', '小猫钓鱼', '青蛙写诗', '乌鸦喝水', '上学歌', '我上学了', '好朋友', '老师您好',

@@ -35,7 +35,9 @@ describe('encodeMp3', () => {
   });
 
   it('refuses a rate the encoder would change on its own, where the decoded length could not be stated', () => {
-    expect(() => encodeMp3({ rate: 22050, samples: new Int16Array(1000).fill(100) }, 16)).toThrow(/changed the sample rate from 22050 to 16000/);
+    expect(() => encodeMp3({ rate: 22050, samples: new Int16Array(1000).fill(100) }, 16)).toThrow(
+      /changed the sample rate from 22050 to 16000/,
+    );
   });
 });
 
@@ -85,7 +87,14 @@ describe('parseWav', () => {
 
   it.each([
     ['not RIFF', new TextEncoder().encode('ID3 not a wave file at all')],
-    ['8-bit samples', (() => { const w = toWav(pcm(0, 5)); new DataView(w.buffer).setUint16(34, 8, true); return w; })()],
+    [
+      '8-bit samples',
+      (() => {
+        const w = toWav(pcm(0, 5));
+        new DataView(w.buffer).setUint16(34, 8, true);
+        return w;
+      })(),
+    ],
   ])('refuses %s', (_what, bytes) => {
     expect(() => parseWav(bytes)).toThrow();
   });

@@ -36,17 +36,36 @@ try {
     process.exit(0);
   }
   if (values.math || values['math-only']) {
-    const r = await ensureMathClips({ soundDir: values.sound, recordingsDir: values.recordings, force: values.force, workers, onProgress: consoleProgress('arithmetic clips') });
+    const r = await ensureMathClips({
+      soundDir: values.sound,
+      recordingsDir: values.recordings,
+      force: values.force,
+      workers,
+      onProgress: consoleProgress('arithmetic clips'),
+    });
     console.log(`arithmetic clips: ${r.built.length} made, ${r.upToDate.length} kept, ${(r.ms / 1000).toFixed(1)} s`);
   }
   if (!values['math-only']) {
-    const only = values.only?.split(',').map((s) => s.trim()).filter(Boolean);
-    const r = await ensureSoundPacks({ dataDir: values.data, packsDir: values.packs, recordingsDir: values.recordings, only, force: values.force, workers, onProgress: consoleProgress() });
+    const only = values.only
+      ?.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    const r = await ensureSoundPacks({
+      dataDir: values.data,
+      packsDir: values.packs,
+      recordingsDir: values.recordings,
+      only,
+      force: values.force,
+      workers,
+      onProgress: consoleProgress(),
+    });
     console.log(`sound packs: ${r.built.length} built (${r.clips} clips), ${r.upToDate.length} up to date, ${(r.ms / 1000).toFixed(1)} s`);
   }
   if (values.check) {
     const c = await checkPacks(values.data, values.packs);
-    console.log(`check: ${c.items} items, ${c.missing.length} without a clip${c.missing.length ? `: ${c.missing.slice(0, 20).join(' ')}${c.missing.length > 20 ? ' …' : ''}` : ''}`);
+    console.log(
+      `check: ${c.items} items, ${c.missing.length} without a clip${c.missing.length ? `: ${c.missing.slice(0, 20).join(' ')}${c.missing.length > 20 ? ' …' : ''}` : ''}`,
+    );
     if (c.missing.length) process.exitCode = 1;
   }
 } catch (e) {

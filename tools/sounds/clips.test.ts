@@ -38,7 +38,16 @@ describe('the arithmetic clips', () => {
     expect(new Set(names)).toEqual(new Set([...Array.from({ length: 101 }, (_, n) => String(n)), 'p', 'm', 't', 'd', 'e', 'g', 'h', 'k']));
     expect(names).toHaveLength(new Set(names).size);
     expect(clips.every((c) => c.voice === 'cmn' && /^[\u4e00-\u9fff]+$/.test(c.text))).toBe(true);
-    expect(Object.fromEntries(clips.filter((c) => /^[a-z]$/.test(c.name)).map((c) => [c.name, c.text]))).toEqual({ p: '加', m: '减', t: '乘', d: '除以', e: '等于', g: '点', h: '百', k: '千' });
+    expect(Object.fromEntries(clips.filter((c) => /^[a-z]$/.test(c.name)).map((c) => [c.name, c.text]))).toEqual({
+      p: '加',
+      m: '减',
+      t: '乘',
+      d: '除以',
+      e: '等于',
+      g: '点',
+      h: '百',
+      k: '千',
+    });
   });
 });
 
@@ -48,9 +57,14 @@ describe('planPacks', () => {
     const byKey = new Map(plans.map((p) => [p.key, new Map(p.clips.map((c) => [c.name, c]))]));
     // Clip ids built the way the word speaker builds them: subject_grade|item id, and M and the mode for Chinese.
     const asked: [string, string][] = [];
-    for (const [file, sid, mode] of [['exercise_1/2/1M1.json', 1, 1], ['exercise_1/2/1M2.json', 1, 2], ['exercise_3/3/1.json', 3, 0]] as const) {
+    for (const [file, sid, mode] of [
+      ['exercise_1/2/1M1.json', 1, 1],
+      ['exercise_1/2/1M2.json', 1, 2],
+      ['exercise_3/3/1.json', 3, 0],
+    ] as const) {
       const data = JSON.parse(await readFile(path.join(FIXTURE, file), 'utf8')).data;
-      for (const lesson of data.item) for (const [id, text] of lesson[2]) asked.push([`${sid}_${id.split('_')[0]}|${id}${sid === 1 ? `M${mode}` : ''}`, text]);
+      for (const lesson of data.item)
+        for (const [id, text] of lesson[2]) asked.push([`${sid}_${id.split('_')[0]}|${id}${sid === 1 ? `M${mode}` : ''}`, text]);
     }
     for (const [clipId, text] of asked) {
       const { key, name } = splitClipId(clipId)!;
@@ -73,8 +87,12 @@ describe('planPacks', () => {
   });
 
   it.each<[string, PlanOptions, string]>([
-    ['the content\'s naming word for the item', { namingWords: new Map([['2_1_1_0', '两边']]) }, '两，两边的两'],
-    ['a reviewed naming word before the content\'s', { namingWords: new Map([['2_1_1_0', '两边']]), reviewedNamingWords: { 两: '两只' } }, '两，两只的两'],
+    ["the content's naming word for the item", { namingWords: new Map([['2_1_1_0', '两边']]) }, '两，两边的两'],
+    [
+      "a reviewed naming word before the content's",
+      { namingWords: new Map([['2_1_1_0', '两边']]), reviewedNamingWords: { 两: '两只' } },
+      '两，两只的两',
+    ],
   ])('names a character by %s', async (_what, opts, text) => {
     const plans = await planPacks(FIXTURE, opts);
     expect(plans.find((p) => p.key === '1_2')!.clips.find((c) => c.name === '2_1_1_0M1')?.text).toBe(text);
@@ -82,7 +100,10 @@ describe('planPacks', () => {
 
   it('speaks Chinese in Mandarin and English in American English', async () => {
     const plans = await planPacks(FIXTURE);
-    expect(Object.fromEntries(plans.map((p) => [p.key, [...new Set(p.clips.map((c) => c.voice))]]))).toEqual({ '1_2': ['cmn'], '3_3': ['en-us'] });
+    expect(Object.fromEntries(plans.map((p) => [p.key, [...new Set(p.clips.map((c) => c.voice))]]))).toEqual({
+      '1_2': ['cmn'],
+      '3_3': ['en-us'],
+    });
   });
 
   describe('with broken content', () => {
@@ -102,8 +123,16 @@ describe('planPacks', () => {
 
     it.each([
       ['a missing exercise file', (d: string) => rm(path.join(d, 'exercise_3/3/1.json')), /exercise_3\/3\/1\.json: missing/],
-      ['a file that is not JSON', (d: string) => writeFile(path.join(d, 'knowledge_1_2.json'), '{"status": tr'), /knowledge_1_2\.json: not JSON/],
-      ['a file whose status is not true', (d: string) => writeFile(path.join(d, 'subject_3.json'), '{"status":false,"data":[]}'), /subject_3\.json: "status" is not true/],
+      [
+        'a file that is not JSON',
+        (d: string) => writeFile(path.join(d, 'knowledge_1_2.json'), '{"status": tr'),
+        /knowledge_1_2\.json: not JSON/,
+      ],
+      [
+        'a file whose status is not true',
+        (d: string) => writeFile(path.join(d, 'subject_3.json'), '{"status":false,"data":[]}'),
+        /subject_3\.json: "status" is not true/,
+      ],
       [
         'one item id with two texts',
         async (d: string) => {

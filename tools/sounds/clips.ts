@@ -128,7 +128,8 @@ async function lessonsOf(dataDir: string, file: string): Promise<Lesson[]> {
   const data = (await readData(dataDir, file)) as { item?: unknown };
   if (!Array.isArray(data?.item)) throw new ContentError(`${file}: no "item" list of lessons`);
   return data.item.map((l, i) => {
-    if (!Array.isArray(l) || typeof l[0] !== 'string' || !Array.isArray(l[2])) throw new ContentError(`${file}: lesson ${i} is not [name, count, items]`);
+    if (!Array.isArray(l) || typeof l[0] !== 'string' || !Array.isArray(l[2]))
+      throw new ContentError(`${file}: lesson ${i} is not [name, count, items]`);
     for (const item of l[2] as unknown[]) {
       if (!Array.isArray(item) || typeof item[0] !== 'string' || typeof item[1] !== 'string') {
         throw new ContentError(`${file}: lesson ${i} has an item that is not [id, text, …]`);
@@ -161,7 +162,13 @@ export function namingWord(char: string, candidates: readonly string[], reviewed
   return best;
 }
 
-export function characterClip(char: string, index: number, lessonWords: Item[], unitWords: Item[], reviewed?: string): Pick<ClipSpec, 'text' | 'character'> {
+export function characterClip(
+  char: string,
+  index: number,
+  lessonWords: Item[],
+  unitWords: Item[],
+  reviewed?: string,
+): Pick<ClipSpec, 'text' | 'character'> {
   const texts = (items: Item[]): string[] => items.flatMap((w) => (typeof w[1] === 'string' ? [w[1]] : []));
   const word = namingWord(char, [...texts(lessonWords.filter((w) => w[2] === index)), ...texts(unitWords)], reviewed);
   if (!word) return { text: char };
@@ -182,7 +189,9 @@ class PackBuilder {
   }
 
   plans(): PackPlan[] {
-    return [...this.packs].map(([key, clips]) => ({ key, clips: [...clips.values()] })).sort((a, b) => a.key.localeCompare(b.key, 'en', { numeric: true }));
+    return [...this.packs]
+      .map(([key, clips]) => ({ key, clips: [...clips.values()] }))
+      .sort((a, b) => a.key.localeCompare(b.key, 'en', { numeric: true }));
   }
 }
 
@@ -199,7 +208,17 @@ export async function planPacks(dataDir: string, opts: PlanOptions = {}): Promis
         const lessonWords = words[li]?.items ?? [];
         lesson.items.forEach((item, ci) => {
           const [id, char] = item as [string, string];
-          b.add(1, id, `${id}M1`, { ...characterClip(char, ci, lessonWords, unitWords, opts.reviewedNamingWords?.[char] ?? opts.namingWords?.get(id)), voice: 'cmn', speed: WORD_SPEED.cmn }, f1);
+          b.add(
+            1,
+            id,
+            `${id}M1`,
+            {
+              ...characterClip(char, ci, lessonWords, unitWords, opts.reviewedNamingWords?.[char] ?? opts.namingWords?.get(id)),
+              voice: 'cmn',
+              speed: WORD_SPEED.cmn,
+            },
+            f1,
+          );
         });
       });
       for (const item of unitWords) {

@@ -50,13 +50,46 @@ const HOMOPHONE_CONTEXT: Readonly<Record<string, string>> = {
 };
 
 // "read" is written the same in both tenses; eSpeak says the present /riːd/.
-const PAST_READ = '[[r\'Ed]]';
+const PAST_READ = "[[r'Ed]]";
 // past forms, and the words that set a lesson in the past
-const PAST = new Set(['yesterday', 'last', 'ago', 'went', 'saw', 'had', 'rode', 'took', 'ate', 'made', 'came', 'got', 'did', 'was', 'were', 'bought', 'flew', 'swam', 'ran', 'sang', 'drew', 'wrote', 'gave', 'left', 'met', 'slept', 'lost']);
+const PAST = new Set([
+  'yesterday',
+  'last',
+  'ago',
+  'went',
+  'saw',
+  'had',
+  'rode',
+  'took',
+  'ate',
+  'made',
+  'came',
+  'got',
+  'did',
+  'was',
+  'were',
+  'bought',
+  'flew',
+  'swam',
+  'ran',
+  'sang',
+  'drew',
+  'wrote',
+  'gave',
+  'left',
+  'met',
+  'slept',
+  'lost',
+]);
 
 /** Whether most items of a lesson are in the past tense ("cleaned my room", "went swimming", "yesterday"). */
 export function isPastTense(items: readonly string[]): boolean {
-  const past = items.filter((t) => t.toLowerCase().split(/[\s,]+/).some((w) => (w.length > 3 && w.endsWith('ed')) || PAST.has(w)));
+  const past = items.filter((t) =>
+    t
+      .toLowerCase()
+      .split(/[\s,]+/)
+      .some((w) => (w.length > 3 && w.endsWith('ed')) || PAST.has(w)),
+  );
   return past.length * 2 > items.length;
 }
 

@@ -32,7 +32,8 @@ afterEach(async () => {
 });
 
 const build = (extra: { only?: string[] } = {}) => ensureSoundPacks({ dataDir, packsDir, recordingsDir, workers: 2, ...extra });
-const readPack = async (key: string): Promise<Pack> => parsePack(new Uint8Array(await readFile(path.join(packsDir, `${key}.pack`))).buffer as ArrayBuffer);
+const readPack = async (key: string): Promise<Pack> =>
+  parsePack(new Uint8Array(await readFile(path.join(packsDir, `${key}.pack`))).buffer as ArrayBuffer);
 
 function tone(ms: number, freq: number, rate = 16000) {
   const n = Math.round((ms * rate) / 1000);
@@ -44,7 +45,13 @@ describe('ensureSoundPacks', () => {
     'builds a pack per subject and grade with a gapless clip for every item, then only what changed',
     async () => {
       const progress: string[] = [];
-      const first = await ensureSoundPacks({ dataDir, packsDir, recordingsDir, workers: 2, onProgress: (p) => p.finished && progress.push(p.finished) });
+      const first = await ensureSoundPacks({
+        dataDir,
+        packsDir,
+        recordingsDir,
+        workers: 2,
+        onProgress: (p) => p.finished && progress.push(p.finished),
+      });
       expect(first.built.sort()).toEqual(['1_2', '3_3']);
       expect(progress.sort()).toEqual(['1_2', '3_3']);
       for (const plan of await planPacks(dataDir)) {
@@ -80,7 +87,10 @@ describe('ensureSoundPacks', () => {
     async () => {
       await build({ only: ['3_3'] });
       const mp3 = encodeMp3(tone(300, 440));
-      const wav = toWav({ rate: 22050, samples: Int16Array.from([...new Int16Array(4000), ...tone(250, 330, 22050).samples, ...new Int16Array(4000)]) });
+      const wav = toWav({
+        rate: 22050,
+        samples: Int16Array.from([...new Int16Array(4000), ...tone(250, 330, 22050).samples, ...new Int16Array(4000)]),
+      });
       await mkdir(path.join(recordingsDir, '3_3'), { recursive: true });
       await writeFile(path.join(recordingsDir, '3_3/3_1_1_0.mp3'), mp3);
       await writeFile(path.join(recordingsDir, '3_3/3_1_1_1.wav'), wav);
@@ -127,7 +137,13 @@ describe('checkPacks', () => {
       await rm(path.join(packsDir, '3_3.pack'));
       const f = path.join(dataDir, 'exercise_1/2/1M2.json');
       await writeFile(f, (await readFile(f, 'utf8')).replace('"2_1_2_3","天空",99', '"2_1_2_3","天空",99],["2_1_2_4","白云",98'));
-      expect((await checkPacks(dataDir, packsDir)).missing).toEqual(['1_2|2_1_2_4M2', '3_3|3_1_1_0', '3_3|3_1_1_1', '3_3|3_1_2_0', '3_3|3_1_2_1']);
+      expect((await checkPacks(dataDir, packsDir)).missing).toEqual([
+        '1_2|2_1_2_4M2',
+        '3_3|3_1_1_0',
+        '3_3|3_1_1_1',
+        '3_3|3_1_2_0',
+        '3_3|3_1_2_1',
+      ]);
     },
     SLOW,
   );

@@ -29,7 +29,11 @@ export const DEFAULT_DIRS = {
 // Raise this whenever the way a clip is made changes, so every pack is made anew.
 const BUILDER_VERSION = 3;
 // What else decides what a clip says: the reviewed overrides, eSpeak's syllables, the pinyin library.
-const SPEECH_INPUTS = [OVERRIDES_FILE, path.join(import.meta.dirname, 'mandarinPhonemes.json'), createRequire(import.meta.url).resolve('pinyin-pro/package.json')];
+const SPEECH_INPUTS = [
+  OVERRIDES_FILE,
+  path.join(import.meta.dirname, 'mandarinPhonemes.json'),
+  createRequire(import.meta.url).resolve('pinyin-pro/package.json'),
+];
 // Clips spoken in one run of the synthesiser: its start-up costs far more than a word.
 const BATCH = 40;
 
@@ -102,7 +106,10 @@ export class SpeechCheckError extends Error {
 /** Checks what eSpeak would say for every clip of the content and the arithmetic clips, making none: the faults, none when all is well. */
 export async function checkSpeech(dataDir: string, namingWords?: ReadonlyMap<string, string>): Promise<SpeechFault[]> {
   const overrides = await loadOverrides();
-  const plans = await planPacks(dataDir, { reviewedNamingWords: overrides.namingWords, namingWords: namingWords ?? (await namingWordsOf(dataDir)) });
+  const plans = await planPacks(dataDir, {
+    reviewedNamingWords: overrides.namingWords,
+    namingWords: namingWords ?? (await namingWordsOf(dataDir)),
+  });
   const clips = [...plans.flatMap((p) => p.clips), ...mathClips()];
   return (await planSpeech(clips, await Synth.create(), overrides)).faults;
 }
@@ -124,7 +131,12 @@ async function fingerprint(clips: readonly ClipSpec[], recordings: readonly (str
     const c = clips[i]!;
     h.update(JSON.stringify([c.name, c.text, c.voice, c.speed, c.said ?? null]));
     const rec = recordings[i];
-    if (rec) h.update(createHash('sha256').update(await readFile(rec)).digest('hex'));
+    if (rec)
+      h.update(
+        createHash('sha256')
+          .update(await readFile(rec))
+          .digest('hex'),
+      );
     h.update('\n');
   }
   return h.digest('hex');
@@ -190,7 +202,10 @@ export async function ensureSoundPacks(opts: EnsurePacksOptions): Promise<BuildR
   }
 
   // Every clip is checked before any is made, so a fault costs seconds, not a build.
-  const said = await decideSpeech(todo.flatMap((t) => t.plan.clips), todo.flatMap((t) => t.recordings));
+  const said = await decideSpeech(
+    todo.flatMap((t) => t.plan.clips),
+    todo.flatMap((t) => t.recordings),
+  );
   // Batches never straddle two packs, so a pack is written as soon as its own batches are in.
   const batches: ClipJob[][] = [];
   const owner: { pack: number; first: number }[] = [];
@@ -220,7 +235,12 @@ export async function ensureSoundPacks(opts: EnsurePacksOptions): Promise<BuildR
     }
     const t = todo[pack]!;
     const byName = new Map(t.plan.clips.map((c, k) => [c.name, made[pack]![k]!]));
-    writes.push(writeAtomic(path.join(opts.packsDir, packFileName(t.plan.key)), encodePack(t.plan.key, t.hash, byName, Object.fromEntries(t.plan.clips.map((c) => [c.name, itemTextOf(c)])))));
+    writes.push(
+      writeAtomic(
+        path.join(opts.packsDir, packFileName(t.plan.key)),
+        encodePack(t.plan.key, t.hash, byName, Object.fromEntries(t.plan.clips.map((c) => [c.name, itemTextOf(c)]))),
+      ),
+    );
     made[pack] = [];
     opts.onProgress?.({ done, total, finished: t.plan.key });
   });
@@ -260,7 +280,12 @@ export async function ensureMathClips(opts: EnsureMathOptions): Promise<BuildRes
     opts.onProgress?.({ done, total: jobs.length, ...(done === jobs.length ? { finished: 'sound/2' } : {}) });
   });
   await Promise.all(writes);
-  return { built: todo.map((c) => c.name), upToDate: all.filter((c) => !todo.includes(c)).map((c) => c.name), clips: jobs.length, ms: Date.now() - start };
+  return {
+    built: todo.map((c) => c.name),
+    upToDate: all.filter((c) => !todo.includes(c)).map((c) => c.name),
+    clips: jobs.length,
+    ms: Date.now() - start,
+  };
 }
 
 /** A progress line on a terminal (rewritten in place) or a line now and then in a log. */
@@ -310,7 +335,9 @@ export async function checkPacks(dataDir: string, packsDir: string): Promise<Che
       for (const file of await readdir(path.join(subjectDir, grade))) {
         const mode = /M(\d)\.json$/.exec(file)?.[1];
         if (!file.endsWith('.json') || (sid === 1 && !mode)) continue;
-        const data = JSON.parse(await readFile(path.join(subjectDir, grade, file), 'utf8')).data as { item: [string, number, [string, ...unknown[]][]][] };
+        const data = JSON.parse(await readFile(path.join(subjectDir, grade, file), 'utf8')).data as {
+          item: [string, number, [string, ...unknown[]][]][];
+        };
         for (const [, , items] of data.item) {
           for (const [id] of items) {
             result.items++;

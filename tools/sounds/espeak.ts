@@ -25,7 +25,10 @@ export class SplitError extends Error {
 
 function escapeXml(s: string): string {
   // eSpeak reads phoneme input ([[…]]) before entities are decoded, and "&" is a phoneme there.
-  return s.replace(/\[\[[^\]]*\]\]|[^[]+|\[/g, (part) => (part.startsWith('[[') ? part : part.replace(/&/g, '&amp;'))).replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return s
+    .replace(/\[\[[^\]]*\]\]|[^[]+|\[/g, (part) => (part.startsWith('[[') ? part : part.replace(/&/g, '&amp;')))
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 }
 
 /** Every utterance is said as a sentence of its own, so it ends with a sentence's falling close. */
@@ -46,7 +49,13 @@ function batchSsml(texts: readonly string[], voice: Voice): string {
  */
 function splitTrace(lines: readonly string[], expected: number): string[] {
   // one utterance is all of it, even one that says nothing
-  if (expected === 1) return [lines.map((l) => l.trim()).filter(Boolean).join(' ')];
+  if (expected === 1)
+    return [
+      lines
+        .map((l) => l.trim())
+        .filter(Boolean)
+        .join(' '),
+    ];
   const out: string[] = [];
   let cur: string[] = [];
   for (const line of lines) {

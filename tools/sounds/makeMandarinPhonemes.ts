@@ -29,9 +29,17 @@ for (let c = 0x4e00; c <= 0x9fa5; c++) {
   } else firsts.set(first.slice(0, -1), [...(firsts.get(first.slice(0, -1)) ?? []), char].slice(0, PER_READING));
 }
 const soleSyllables = new Set(sole.map(([s]) => s));
-const candidates = [...sole, ...[...firsts].filter(([s]) => !soleSyllables.has(s)).flatMap(([s, chars]) => chars.map((c): [string, string] => [s, c]))];
+const candidates = [
+  ...sole,
+  ...[...firsts].filter(([s]) => !soleSyllables.has(s)).flatMap(([s, chars]) => chars.map((c): [string, string] => [s, c])),
+];
 
-const traces = await (await Synth.create()).trace(candidates.map(([, c]) => c), 'cmn');
+const traces = await (
+  await Synth.create()
+).trace(
+  candidates.map(([, c]) => c),
+  'cmn',
+);
 const votes = new Map<string, Map<string, number>>();
 candidates.forEach(([syllable], i) => {
   if (switchesLanguage(traces[i]!)) return;

@@ -67,7 +67,8 @@ function infoFrame(first: Uint8Array, frames: number, streamBytes: number, sampl
   if (h.version === 3 || !h.mono) throw new Error('the Info frame is written for mono MPEG-2 streams only');
   const size = Math.floor((72 * h.kbps * 1000) / h.rate);
   // header, side information, the Xing part and the LAME part up to the delay and padding
-  if (size < INFO_BYTES) throw new Error(`an Info frame needs ${INFO_BYTES} bytes, a frame at ${h.kbps} kbit/s and ${h.rate} Hz has ${size}`);
+  if (size < INFO_BYTES)
+    throw new Error(`an Info frame needs ${INFO_BYTES} bytes, a frame at ${h.kbps} kbit/s and ${h.rate} Hz has ${size}`);
   const f = new Uint8Array(size);
   f.set(first.subarray(0, 4));
   f[2] = f[2]! & ~0x02; // no padding byte: the frame is exactly `size` long
@@ -109,9 +110,11 @@ export function encodeMp3(pcm: Pcm, kbps = CLIP_KBPS): Uint8Array {
   }
   // The encoder picks its own rate for a bit rate too low for the input's: the sample count would no longer hold.
   const rate = frameAt(stream, 0)?.rate;
-  if (rate !== pcm.rate) throw new Error(`the encoder changed the sample rate from ${pcm.rate} to ${rate} Hz at ${kbps} kbit/s: resample first`);
+  if (rate !== pcm.rate)
+    throw new Error(`the encoder changed the sample rate from ${pcm.rate} to ${rate} Hz at ${kbps} kbit/s: resample first`);
   const frames = frameOffsets(stream).length;
-  if (frames * SAMPLES_PER_FRAME - ENCODER_DELAY - pcm.samples.length >= 4096) throw new Error('the encoder padded more than an Info frame can state');
+  if (frames * SAMPLES_PER_FRAME - ENCODER_DELAY - pcm.samples.length >= 4096)
+    throw new Error('the encoder padded more than an Info frame can state');
   const info = infoFrame(stream, frames, stream.length, pcm.samples.length);
   const out = new Uint8Array(info.length + stream.length);
   out.set(info);

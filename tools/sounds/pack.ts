@@ -4,7 +4,12 @@ import { PACK_MAGIC, type PackIndex } from '#formats/pack.ts';
  * Writes a sound pack in the form the app reads (see formats/pack.ts);
  * texts holds the item text of each clip, by clip name.
  */
-export function encodePack(key: string, hash: string, clips: ReadonlyMap<string, Uint8Array>, texts: Readonly<Record<string, string>> = {}): Uint8Array {
+export function encodePack(
+  key: string,
+  hash: string,
+  clips: ReadonlyMap<string, Uint8Array>,
+  texts: Readonly<Record<string, string>> = {},
+): Uint8Array {
   const spans: PackIndex['clips'] = {};
   let dataSize = 0;
   for (const [name, bytes] of clips) {

@@ -26,7 +26,11 @@ function workerSource(): string {
  * order given. onDone hears each batch as it is ready; the first failure
  * stops the pool and rejects.
  */
-export async function runPool(batches: readonly ClipJob[][], workers: number, onDone: (batch: number, clips: Uint8Array[]) => void): Promise<void> {
+export async function runPool(
+  batches: readonly ClipJob[][],
+  workers: number,
+  onDone: (batch: number, clips: Uint8Array[]) => void,
+): Promise<void> {
   if (batches.length === 0) return;
   const count = Math.max(1, Math.min(workers, batches.length));
   const threads: Worker[] = [];

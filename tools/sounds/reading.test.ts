@@ -19,7 +19,14 @@ describe('expectedSounds', () => {
   });
 
   it('reads a naming phrase by its parts, so its 的 is de and not the di of 目的', () => {
-    expect(expectedSounds(naming('杰', '节目')).map((s) => (s.syllable ? `${s.syllable}${s.tone}` : s.char))).toEqual(['jie2', '，', 'jie2', 'mu4', 'de0', 'jie2']);
+    expect(expectedSounds(naming('杰', '节目')).map((s) => (s.syllable ? `${s.syllable}${s.tone}` : s.char))).toEqual([
+      'jie2',
+      '，',
+      'jie2',
+      'mu4',
+      'de0',
+      'jie2',
+    ]);
   });
 
   it('names a character alone in a full tone even where its word makes it neutral', () => {

@@ -28,7 +28,8 @@ function parse(char: string, reading: string, role: Sound['role'], first?: boole
 function readingsOf(word: string, given?: string): string[] {
   if (given) {
     const r = given.trim().split(/\s+/);
-    if (r.length !== [...word].length) throw new Error(`the reading "${given}" of ${word} has ${r.length} syllables for ${[...word].length} characters`);
+    if (r.length !== [...word].length)
+      throw new Error(`the reading "${given}" of ${word} has ${r.length} syllables for ${[...word].length} characters`);
     return r;
   }
   return pinyin(word, { toneType: 'num', type: 'array' }).map((r) => r.replace(/0$/, '5'));
@@ -91,7 +92,10 @@ export function judge(sounds: readonly Sound[], trace: string): string | null {
   if (switchesLanguage(trace)) return `switches to another language's rules: ${trace}`;
   const read = sounds.filter((s) => s.syllable);
   if (read.length === 0) return 'has no Chinese syllable to say';
-  const heard = heardTones(bareTrace(trace), read.map((s) => s.syllable!));
+  const heard = heardTones(
+    bareTrace(trace),
+    read.map((s) => s.syllable!),
+  );
   if (!heard) return `says other syllables than ${read.map((s) => show(s)).join(' ')}: ${trace}`;
   const wrong = read.flatMap((s, i) => (toneFits(s, heard[i]!) ? [] : [`${s.char} ${show(s, heard[i])} for ${show(s)}`]));
   return wrong.length ? `says ${wrong.join(', ')}: ${trace}` : null;

@@ -38,7 +38,10 @@ export async function finishClip(pcm: Pcm): Promise<Uint8Array> {
     const off = LEVEL.targetLufs - integratedLoudness(decoded, CLIP_RATE);
     const last = attempt === 3;
     if (over <= 0 && Math.abs(off) <= LOUDNESS_TOLERANCE_LU / (last ? 1 : 2)) return mp3;
-    if (last) throw new Error(`once encoded it stays ${off.toFixed(1)} LU from the target loudness with a true peak ${over.toFixed(1)} dB over ${DECODED_PEAK_DBTP} dBTP`);
+    if (last)
+      throw new Error(
+        `once encoded it stays ${off.toFixed(1)} LU from the target loudness with a true peak ${over.toFixed(1)} dB over ${DECODED_PEAK_DBTP} dBTP`,
+      );
     if (over > 0) level.ceilingDbtp -= over + 0.3;
     level.targetLufs += off;
   }
@@ -73,7 +76,12 @@ export async function renderClips(synth: () => Promise<Synth>, jobs: readonly Cl
     const opts = { voice: first.voice, speed: first.speed };
     let pcms: Pcm[];
     try {
-      pcms = await (await synth()).speakAll(idx.map((i) => said(jobs[i]!.spec)), opts);
+      pcms = await (
+        await synth()
+      ).speakAll(
+        idx.map((i) => said(jobs[i]!.spec)),
+        opts,
+      );
     } catch (e) {
       if (!(e instanceof SplitError)) throw e;
       // Something in the batch paused as long as the break between clips: say each on its own.

@@ -38,7 +38,10 @@ describe('planSpeech', () => {
   });
 
   it('fails a clip the voice cannot say, and one whose reviewed reading it does not say', async () => {
-    const plan = await planSpeech([clip('卡拉OK'), clip('天空')], synth, { clips: { 天空: { reading: 'tian2 kong1', why: 'test' } }, namingWords: {} });
+    const plan = await planSpeech([clip('卡拉OK'), clip('天空')], synth, {
+      clips: { 天空: { reading: 'tian2 kong1', why: 'test' } },
+      namingWords: {},
+    });
     expect(plan.faults.map((f) => [f.text, f.reason.split(':')[0]])).toEqual([
       ['卡拉OK', "switches to another language's rules"],
       ['天空', 'says 天 tian1 for tian2'],

@@ -26,7 +26,8 @@ export const OVERRIDES_FILE = path.join(import.meta.dirname, 'speechOverrides.js
 export async function loadOverrides(file = OVERRIDES_FILE): Promise<SpeechOverrides> {
   const o = JSON.parse(await readFile(file, 'utf8')) as Partial<SpeechOverrides>;
   for (const [text, v] of Object.entries(o.clips ?? {})) {
-    if (!v.why || (!v.say && !v.reading)) throw new Error(`${path.basename(file)}: the override of ${text} needs "why" and "say" or "reading"`);
+    if (!v.why || (!v.say && !v.reading))
+      throw new Error(`${path.basename(file)}: the override of ${text} needs "why" and "say" or "reading"`);
   }
   return { clips: o.clips ?? {}, namingWords: o.namingWords ?? {} };
 }

@@ -17,7 +17,12 @@ export function parseWav(bytes: Uint8Array): Pcm {
     const size = Math.min(view.getUint32(at + 4, true), bytes.length - at - 8);
     const body = at + 8;
     if (id === 'fmt ') {
-      fmt = { format: view.getUint16(body, true), channels: view.getUint16(body + 2, true), rate: view.getUint32(body + 4, true), bits: view.getUint16(body + 14, true) };
+      fmt = {
+        format: view.getUint16(body, true),
+        channels: view.getUint16(body + 2, true),
+        rate: view.getUint32(body + 4, true),
+        bits: view.getUint16(body + 14, true),
+      };
     } else if (id === 'data') {
       if (!fmt) throw new Error('WAVE data before its format');
       if (fmt.format !== 1 || fmt.bits !== 16) throw new Error(`WAVE format ${fmt.format}/${fmt.bits} bits: only 16-bit PCM is read`);

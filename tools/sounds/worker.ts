@@ -15,7 +15,11 @@ const getSynth = (): Promise<Synth> => (synth ??= Synth.create());
 
 parentPort?.on('message', (task: BatchTask) => {
   renderClips(getSynth, task.jobs).then(
-    (clips) => parentPort!.postMessage({ id: task.id, clips } satisfies BatchResult, clips.map((c) => c.buffer as ArrayBuffer)),
+    (clips) =>
+      parentPort!.postMessage(
+        { id: task.id, clips } satisfies BatchResult,
+        clips.map((c) => c.buffer as ArrayBuffer),
+      ),
     (e: unknown) => parentPort!.postMessage({ id: task.id, error: e instanceof Error ? e.message : String(e) } satisfies BatchResult),
   );
 });

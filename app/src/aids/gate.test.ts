@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Item } from '../common/types.ts';
 import { startTestApp } from '../testing/harness.ts';
 
-const ITEMS: Item[] = [['1_1_1_0', '天'], ['1_1_1_1', '地']];
+const ITEMS: Item[] = [
+  ['1_1_1_0', '天'],
+  ['1_1_1_1', '地'],
+];
 
 describe('the aids load apart from the app', () => {
   it('a re-drill given before they loaded still counts, and the first event loads them', async () => {

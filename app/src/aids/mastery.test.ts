@@ -14,7 +14,11 @@ const PARENT = { settings: { loginStatus: '2', phoneNumber: PHONE, loginKey: 'k'
 
 async function phone(options: TestAppOptions): Promise<TestApp> {
   const clock = options.clock ?? new FakeClock(new Date(2026, 2, 5, 9).getTime());
-  const t = await startTestApp({ ...options, clock, beforeReady: (bridge) => new ScriptedPlayer(bridge, clock, { clipMs: 500, preloadMs: 0 }) });
+  const t = await startTestApp({
+    ...options,
+    clock,
+    beforeReady: (bridge) => new ScriptedPlayer(bridge, clock, { clipMs: 500, preloadMs: 0 }),
+  });
   await t.app.aids.ready();
   return t;
 }
@@ -124,7 +128,14 @@ describe('the learnt marks on two phones of one account', () => {
   });
 
   const online = (deviceId: string, clock: FakeClock) =>
-    phone({ http: fetchHttp, serverAddr: `${service.url}/dictate`, deviceId, clock, connection: 'wifi', settings: { loginStatus: '2', phoneNumber: PHONE, loginKey: key } });
+    phone({
+      http: fetchHttp,
+      serverAddr: `${service.url}/dictate`,
+      deviceId,
+      clock,
+      connection: 'wifi',
+      settings: { loginStatus: '2', phoneNumber: PHONE, loginKey: key },
+    });
 
   async function until(what: string, cond: () => boolean | Promise<boolean>): Promise<void> {
     const end = Date.now() + 5000;
@@ -152,7 +163,10 @@ describe('the learnt marks on two phones of one account', () => {
 
     clock.advance(60_000);
     aidsOf(b).mastery.setMastered(1, '天', false);
-    await until('the unmark on the service', async () => (await service.call('syncWrongMastery', { key, wrongMasteryList: [] })).wrongMasteryList?.[0]?.mastered === 'F');
+    await until(
+      'the unmark on the service',
+      async () => (await service.call('syncWrongMastery', { key, wrongMasteryList: [] })).wrongMasteryList?.[0]?.mastered === 'F',
+    );
     a.app.common.goToWCPage();
     await until('the unmark on phone A', async () => {
       await a.flush();

@@ -13,12 +13,27 @@ export interface MasteryView {
 }
 
 function toWire(s: MasteryState, userId: number | undefined): WrongMastery {
-  return { type: s.type, content: s.content, mastered: s.mastered ? 'T' : 'F', rightCount: s.rightCount, lastRightDay: s.lastRightDay, updated: s.updated, userId };
+  return {
+    type: s.type,
+    content: s.content,
+    mastered: s.mastered ? 'T' : 'F',
+    rightCount: s.rightCount,
+    lastRightDay: s.lastRightDay,
+    updated: s.updated,
+    userId,
+  };
 }
 
 function fromWire(w: WrongMastery): MasteryState | undefined {
   if (typeof w.type !== 'number' || typeof w.content !== 'string' || typeof w.updated !== 'number') return undefined;
-  return { type: w.type, content: w.content, mastered: w.mastered === 'T', rightCount: w.rightCount ?? 0, lastRightDay: w.lastRightDay ?? '', updated: w.updated };
+  return {
+    type: w.type,
+    content: w.content,
+    mastered: w.mastered === 'T',
+    rightCount: w.rightCount ?? 0,
+    lastRightDay: w.lastRightDay ?? '',
+    updated: w.updated,
+  };
 }
 
 /**
@@ -87,7 +102,13 @@ export class MasteryCtrl {
         const changed: MasteryState[] = [];
         for (const item of items) {
           const content = item[1];
-          const next = afterCheck(held.get(masteryKey(type, content)), { type, content }, wrong.includes(item) ? 'wrong' : 'right', redrill, now);
+          const next = afterCheck(
+            held.get(masteryKey(type, content)),
+            { type, content },
+            wrong.includes(item) ? 'wrong' : 'right',
+            redrill,
+            now,
+          );
           if (next) changed.push(next);
         }
         return changed;

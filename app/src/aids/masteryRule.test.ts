@@ -3,15 +3,57 @@ import { afterCheck, byHand, localDay, type MasteryState } from './masteryRule.t
 
 const ITEM = { type: 1, content: '天' };
 const day = (d: number, h = 9): number => new Date(2026, 2, d, h).getTime();
-const state = (over: Partial<MasteryState>): MasteryState => ({ ...ITEM, mastered: false, rightCount: 0, lastRightDay: '', updated: 0, ...over });
+const state = (over: Partial<MasteryState>): MasteryState => ({
+  ...ITEM,
+  mastered: false,
+  rightCount: 0,
+  lastRightDay: '',
+  updated: 0,
+  ...over,
+});
 
 describe('when an item counts as learnt', () => {
   it.each([
-    ['a first right re-drill counts one day', undefined, 'right', true, day(5), { rightCount: 1, lastRightDay: '2026-03-05', mastered: false }],
-    ['a second on another day makes it learnt', state({ rightCount: 1, lastRightDay: '2026-03-05' }), 'right', true, day(6), { rightCount: 2, mastered: true }],
-    ['a second on the same day changes nothing', state({ rightCount: 1, lastRightDay: '2026-03-05' }), 'right', true, day(5, 20), undefined],
-    ['right in an ordinary dictation changes nothing', state({ rightCount: 1, lastRightDay: '2026-03-05' }), 'right', false, day(7), undefined],
-    ['wrong again, anywhere, starts over', state({ mastered: true, rightCount: 3, lastRightDay: '2026-03-05' }), 'wrong', false, day(7), { mastered: false, rightCount: 0, lastRightDay: '' }],
+    [
+      'a first right re-drill counts one day',
+      undefined,
+      'right',
+      true,
+      day(5),
+      { rightCount: 1, lastRightDay: '2026-03-05', mastered: false },
+    ],
+    [
+      'a second on another day makes it learnt',
+      state({ rightCount: 1, lastRightDay: '2026-03-05' }),
+      'right',
+      true,
+      day(6),
+      { rightCount: 2, mastered: true },
+    ],
+    [
+      'a second on the same day changes nothing',
+      state({ rightCount: 1, lastRightDay: '2026-03-05' }),
+      'right',
+      true,
+      day(5, 20),
+      undefined,
+    ],
+    [
+      'right in an ordinary dictation changes nothing',
+      state({ rightCount: 1, lastRightDay: '2026-03-05' }),
+      'right',
+      false,
+      day(7),
+      undefined,
+    ],
+    [
+      'wrong again, anywhere, starts over',
+      state({ mastered: true, rightCount: 3, lastRightDay: '2026-03-05' }),
+      'wrong',
+      false,
+      day(7),
+      { mastered: false, rightCount: 0, lastRightDay: '' },
+    ],
   ] as const)('%s', (_name, prev, written, redrill, now, expected) => {
     const next = afterCheck(prev, ITEM, written, redrill, now);
     if (expected === undefined) expect(next).toBeUndefined();

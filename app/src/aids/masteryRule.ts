@@ -52,7 +52,12 @@ export function afterCheck(
 }
 
 /** A parent's own decision; taking the mark away starts the count anew. */
-export function byHand(prev: MasteryState | undefined, item: { type: number; content: string }, mastered: boolean, now: number): MasteryState {
+export function byHand(
+  prev: MasteryState | undefined,
+  item: { type: number; content: string },
+  mastered: boolean,
+  now: number,
+): MasteryState {
   if (!mastered) return fresh(item.type, item.content, now);
   return { ...(prev ?? fresh(item.type, item.content, now)), mastered: true, updated: now };
 }

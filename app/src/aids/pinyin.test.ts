@@ -28,7 +28,8 @@ describe('pinyin for the answer key', () => {
   it('a load that failed is tried again at the next need', async () => {
     const logs: unknown[][] = [];
     let tries = 0;
-    const load = (): Promise<ReadingFn> => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve((t: string) => `r:${t}`));
+    const load = (): Promise<ReadingFn> =>
+      ++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve((t: string) => `r:${t}`);
     const aid = new PinyinAid(new MemorySettings(), (...p) => void logs.push(p), load);
     await aid.need();
     expect([aid.state.ready, logs]).toEqual([false, [['pinyin: not loaded:', 'offline']]]);

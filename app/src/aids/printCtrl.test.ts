@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Item } from '../common/types.ts';
 import { startTestApp } from '../testing/harness.ts';
 
-const ITEMS: Item[] = [['1_1_1_0', '天'], ['1_1_1_1', '地']];
+const ITEMS: Item[] = [
+  ['1_1_1_0', '天'],
+  ['1_1_1_1', '地'],
+];
 
 describe('打印 from the dictation screen', () => {
   it('names a sent set by its own title and a stored one by its record, with its date', async () => {

@@ -46,12 +46,20 @@ export class PrintCtrl {
       void this.print({ ...set, title: given.title });
       return;
     }
-    this.ctx.db.loadExerciseRecordByUUID(set.uuid, (record) => void this.print({ ...set, title: record ? record.title : '', date: record ? record.pubdate : undefined }));
+    this.ctx.db.loadExerciseRecordByUUID(
+      set.uuid,
+      (record) => void this.print({ ...set, title: record ? record.title : '', date: record ? record.pubdate : undefined }),
+    );
   }
 
   /** A record of the history, read back as the dictation screen reads it; one that does not read prints nothing. */
   async printRecord(record: RecordSummary): Promise<void> {
-    const set = readStoredSet({ ...record, id: record.id ?? 0, user: record.user ?? '', content: record.content ?? '' } satisfies ExerciseRecord);
+    const set = readStoredSet({
+      ...record,
+      id: record.id ?? 0,
+      user: record.user ?? '',
+      content: record.content ?? '',
+    } satisfies ExerciseRecord);
     if ('error' in set) return;
     await this.print({ title: record.title, sid: set.sid, mode: set.sMode ?? 1, items: set.sdata, date: record.pubdate });
   }

@@ -7,9 +7,24 @@ const DATE = new Date(2026, 2, 5, 9).getTime();
 describe('the printed sheet of a set', () => {
   it.each([
     { sid: 1, mode: 1, items: [['1_1_1_0', '天']], kind: 'characters', first: { n: 1, text: '天', boxes: 1 } },
-    { sid: 1, mode: 2, items: [['1_1_1_0', '一会儿'], ['1_1_1_1', '天天']], kind: 'words', first: { n: 1, text: '一会儿', boxes: 3 } },
+    {
+      sid: 1,
+      mode: 2,
+      items: [
+        ['1_1_1_0', '一会儿'],
+        ['1_1_1_1', '天天'],
+      ],
+      kind: 'words',
+      first: { n: 1, text: '一会儿', boxes: 3 },
+    },
     { sid: 3, mode: 1, items: [['3_3_1_0', 'ice cream']], kind: 'english', first: { n: 1, text: 'ice cream', boxes: 0 } },
-    { sid: 2, mode: 1, items: [['1_1_1_0', '9+4', '13', '9,+,4']], kind: 'arithmetic', first: { n: 1, text: '9+4', boxes: 0, expression: '9+4=', answer: '13' } },
+    {
+      sid: 2,
+      mode: 1,
+      items: [['1_1_1_0', '9+4', '13', '9,+,4']],
+      kind: 'arithmetic',
+      first: { n: 1, text: '9+4', boxes: 0, expression: '9+4=', answer: '13' },
+    },
   ])('$kind: a numbered place per item, and its answer', ({ sid, mode, items, kind, first }) => {
     const sheet = printSheet({ title: '第一课', sid, mode, items: items as Item[], date: DATE });
     expect([sheet.kind, sheet.title, sheet.dateText]).toEqual([kind, '第一课', '2026年3月5日']);

@@ -45,9 +45,16 @@ describe('progress per week', () => {
     const f = fixture({ phoneNumber: '13900001111' });
     f.store.setUser('小明');
     const add = (uuid: string, n: number, done: boolean) =>
-      answer((cb) => f.store.addExercise('t', Array.from({ length: n }, (_, i) => [`1_1_1_${i}`, '天']), 1, uuid, NOW, cb)).then(() =>
-        done ? answer((cb) => f.store.exerciseComplete(uuid, cb)) : undefined,
-      );
+      answer((cb) =>
+        f.store.addExercise(
+          't',
+          Array.from({ length: n }, (_, i) => [`1_1_1_${i}`, '天']),
+          1,
+          uuid,
+          NOW,
+          cb,
+        ),
+      ).then(() => (done ? answer((cb) => f.store.exerciseComplete(uuid, cb)) : undefined));
     await add('a', 4, true);
     await add('b', 7, false);
     f.clock.advance(NOW - f.clock.now());

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { hanCharacters, StrokeStore, type StrokeFetch } from './strokes.ts';
 
-const DATA = { strokes: ['M 0 0 L 1 1'], medians: [[[0, 0], [1, 1]]] };
+const DATA = {
+  strokes: ['M 0 0 L 1 1'],
+  medians: [
+    [
+      [0, 0],
+      [1, 1],
+    ],
+  ],
+};
 
 function server(answers: Record<string, unknown>): { fetchFile: StrokeFetch; asked: string[] } {
   const asked: string[] = [];
@@ -9,7 +17,11 @@ function server(answers: Record<string, unknown>): { fetchFile: StrokeFetch; ask
     asked.push(url);
     const body = answers[url];
     if (body instanceof Error) return Promise.reject(body);
-    return Promise.resolve({ ok: body !== undefined, status: body === undefined ? 404 : 200, json: () => (typeof body === 'string' ? Promise.reject(new SyntaxError(body)) : Promise.resolve(body)) });
+    return Promise.resolve({
+      ok: body !== undefined,
+      status: body === undefined ? 404 : 200,
+      json: () => (typeof body === 'string' ? Promise.reject(new SyntaxError(body)) : Promise.resolve(body)),
+    });
   };
   return { fetchFile, asked };
 }

@@ -56,7 +56,13 @@ function browserHttp(): HttpPost {
 }
 
 function startApp(settings: Partial<Record<SettingsKey, string>> = {}): Promise<TestApp> {
-  return startTestApp({ http: browserHttp(), serverAddr: `${base}/dictate`, servicePassKey: config.passKey, connection: 'other', settings });
+  return startTestApp({
+    http: browserHttp(),
+    serverAddr: `${base}/dictate`,
+    servicePassKey: config.passKey,
+    connection: 'other',
+    settings,
+  });
 }
 
 /** Waits on real time for what the service's answers bring about. */
@@ -233,7 +239,8 @@ describe('accounts against the real service', () => {
     settle(t);
     const root = t.app.common.state;
     expect([root.userName, t.settings.get('childName')]).toEqual(['王小明', '王小明']);
-    const owned = (): Promise<string[]> => new Promise((resolve) => t.db.getAllUUID('exercise_record', (list) => resolve(list.map((r) => r.uuid))));
+    const owned = (): Promise<string[]> =>
+      new Promise((resolve) => t.db.getAllUUID('exercise_record', (list) => resolve(list.map((r) => r.uuid))));
     expect(await owned()).toEqual(['b'.repeat(32)]);
     const xiaoming = root.cid;
 
@@ -304,7 +311,12 @@ describe('accounts against the real service', () => {
     const t = await startApp({ loginStatus: '2', phoneNumber: '13700000006', loginKey: 'a-key-nobody-issued' });
     await until('the key check', () => box(t).status);
     expect(box(t).text).toBe('登录状态丢失，请重新登录');
-    expect([t.app.common.state.reg, t.app.common.state.userName, t.settings.get('loginKey'), t.settings.get('phoneNumber')]).toEqual([false, 'unknown', null, null]);
+    expect([t.app.common.state.reg, t.app.common.state.userName, t.settings.get('loginKey'), t.settings.get('phoneNumber')]).toEqual([
+      false,
+      'unknown',
+      null,
+      null,
+    ]);
     await until('the install report', () => t.settings.get('postAppInfo') === 'true');
   });
 });

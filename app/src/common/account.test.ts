@@ -20,7 +20,9 @@ describe('the service start-up', () => {
     const service = new ScriptedService().on('addAppDownload', () => ({ ok: 5, msg: 'no' }));
     const t = await start(service);
     await t.flush();
-    expect(service.callsOf('addAppDownload')).toEqual([{ appInfo: { appName: '书声伴', version: '1.2.7', platform: 'android', deviceId: 'test-device-0001', dataFrom: 'market' } }]);
+    expect(service.callsOf('addAppDownload')).toEqual([
+      { appInfo: { appName: '书声伴', version: '1.2.7', platform: 'android', deviceId: 'test-device-0001', dataFrom: 'market' } },
+    ]);
     expect(t.settings.get('postAppInfo')).toBe('true');
     const again = await start(service, { settings: t.settings.snapshot() });
     await again.flush();
@@ -72,18 +74,24 @@ describe('the service start-up', () => {
     ['a newer version without an address', 'wifi', '1.3', undefined, false],
     ['the same version', 'wifi', '1.2.7', 'https://example.invalid/app.apk', false],
     ['a newer version off Wi-Fi', 'other', '2.0', 'https://example.invalid/app.apk', false],
-  ] as const)('offers the upgrade in its box, downloaded only from the tap, for %s', async (_name, connection, maxVersion, maxUrl, offered) => {
-    const service = new ScriptedService().on('getAppVerssionData', () => ({ ok: 0, appVersion: { maxVersion, maxUrl, content: '修正朗读停顿' } }));
-    const t = await start(service, { connection });
-    await t.flush();
-    const box = t.app.common.state.warningBox;
-    expect([box.status, box.au]).toEqual([offered, offered]);
-    expect(t.bridge.callsOf('Downloader', 'download')).toHaveLength(0);
-    if (!offered) return;
-    expect([box.title, box.auCode, box.auContent]).toEqual(['更新', '1.3', ['修正朗读停顿']]);
-    t.app.common.sure();
-    expect(t.bridge.callsOf('Downloader', 'download').map((c) => c.args)).toEqual([[maxUrl]]);
-  });
+  ] as const)(
+    'offers the upgrade in its box, downloaded only from the tap, for %s',
+    async (_name, connection, maxVersion, maxUrl, offered) => {
+      const service = new ScriptedService().on('getAppVerssionData', () => ({
+        ok: 0,
+        appVersion: { maxVersion, maxUrl, content: '修正朗读停顿' },
+      }));
+      const t = await start(service, { connection });
+      await t.flush();
+      const box = t.app.common.state.warningBox;
+      expect([box.status, box.au]).toEqual([offered, offered]);
+      expect(t.bridge.callsOf('Downloader', 'download')).toHaveLength(0);
+      if (!offered) return;
+      expect([box.title, box.auCode, box.auContent]).toEqual(['更新', '1.3', ['修正朗读停顿']]);
+      t.app.common.sure();
+      expect(t.bridge.callsOf('Downloader', 'download').map((c) => c.args)).toEqual([[maxUrl]]);
+    },
+  );
 });
 
 describe('SMS codes', () => {
@@ -156,7 +164,19 @@ describe('the login event', () => {
     const items = JSON.stringify([['1_1_1_0', '天']]);
     const service = new ScriptedService().on('getUserHwMainList', () => ({
       ok: 0,
-      userHwMainList: [{ id: 'a'.repeat(32), subject: 1, grade: 1, term: 2, wordCount: 1, syntestJson: '另一台手机的课', wordJson: items, isFinsh: 'T', timestamp: Date.UTC(2026, 2, 1) }],
+      userHwMainList: [
+        {
+          id: 'a'.repeat(32),
+          subject: 1,
+          grade: 1,
+          term: 2,
+          wordCount: 1,
+          syntestJson: '另一台手机的课',
+          wordJson: items,
+          isFinsh: 'T',
+          timestamp: Date.UTC(2026, 2, 1),
+        },
+      ],
     }));
     service.hold = true;
     const t = await start(service, { settings: { firstUse: 'true' } });
@@ -237,7 +257,7 @@ describe('children', () => {
     expect(t.settings.get('childName')).toBe('王小红');
   });
 
-  it('shows the new child\'s records on the home page when the switch is made there', async () => {
+  it("shows the new child's records on the home page when the switch is made there", async () => {
     const service = new ScriptedService().on('getUserList', () => ({ ok: 0, userList: CHILDREN })).on('bindUser', () => okMsg());
     const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' } });
     t.db.addExercise('小明的课', [['1_1_1_0', '天']], 1, 'a'.repeat(32), Date.UTC(2026, 2, 5), () => {});
@@ -259,7 +279,9 @@ describe('children', () => {
     ['the switch to another child', { ...LOGGED_IN, childName: '王小明', childId: '42' }, 'switch'],
     ['a binding the parent confirmed over existing records', LOGGED_IN, 'bind'],
   ] as const)('a binding the service refuses changes nothing on %s and shows the refusal', async (_name, settings, road) => {
-    const service = new ScriptedService().on('getUserList', () => ({ ok: 0, userList: CHILDREN })).on('bindUser', () => ({ ok: 7, msg: '该学生已被其他家长关联' }));
+    const service = new ScriptedService()
+      .on('getUserList', () => ({ ok: 0, userList: CHILDREN }))
+      .on('bindUser', () => ({ ok: 7, msg: '该学生已被其他家长关联' }));
     const t = await start(service, { settings });
     await t.flush();
     const s = t.app.common.state;
@@ -326,7 +348,12 @@ describe('refusals for want of a network or a login', () => {
     else t.app.bus.emit('changePsw', ['new-pass', () => called.push('changed')]);
     await t.flush();
     const s = t.app.common.state;
-    expect([s.warningBox.status, s.warningBox.title, s.warningBox.text, s.showLoading]).toEqual([true, '注意！', '网络连接失败，请检查您的网络设置。', false]);
+    expect([s.warningBox.status, s.warningBox.title, s.warningBox.text, s.showLoading]).toEqual([
+      true,
+      '注意！',
+      '网络连接失败，请检查您的网络设置。',
+      false,
+    ]);
     expect(service.calls.length).toBe(before);
     expect(called).toEqual([]);
   });

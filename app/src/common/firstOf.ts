@@ -5,7 +5,13 @@ import type { Clock } from '../platform/clock.ts';
  * comes within `ms`, else with `fallback`. A reply that never comes is a
  * normal outcome; a late one changes nothing.
  */
-export function firstOfReplyOrTimer<T>(clock: Clock, ms: number, fallback: T, ask: (reply: (value: T) => void) => void, settle: (value: T) => void): void {
+export function firstOfReplyOrTimer<T>(
+  clock: Clock,
+  ms: number,
+  fallback: T,
+  ask: (reply: (value: T) => void) => void,
+  settle: (value: T) => void,
+): void {
   let settled = false;
   const once = (value: T): void => {
     if (settled) return;

@@ -32,7 +32,11 @@ describe('a phone database that had to start in memory', () => {
   ] as const)('says once why records are not kept (%s)', async (reason, why) => {
     const { t } = await phone({ storage: 'memory', reason });
     const box = t.app.common.state.warningBox;
-    expect([box.status, box.title, box.text]).toEqual([true, '注意！', `${why}听写记录和错字现在不会保存在这部手机上，刷新或关闭页面后就没有了。`]);
+    expect([box.status, box.title, box.text]).toEqual([
+      true,
+      '注意！',
+      `${why}听写记录和错字现在不会保存在这部手机上，刷新或关闭页面后就没有了。`,
+    ]);
     t.app.common.hide();
     t.clock.advance(5 * LASTING_RETRY_MS);
     await t.flush();

@@ -10,7 +10,15 @@ const SET: DictationSet = { sdata: [['1_1_1_0', '天']], title: '第一课', sid
 
 function recordOrders(t: TestApp): string[] {
   const seen: string[] = [];
-  const names: (keyof DownEvents)[] = ['userPageOrder', 'listPageOrder', 'hwPageOrder', 'orderByUUID', 'wcPageOrder', 'ehPageOrder', 'userCenterOrder'];
+  const names: (keyof DownEvents)[] = [
+    'userPageOrder',
+    'listPageOrder',
+    'hwPageOrder',
+    'orderByUUID',
+    'wcPageOrder',
+    'ehPageOrder',
+    'userCenterOrder',
+  ];
   for (const n of names) t.app.bus.on(n, () => seen.push(n));
   return seen;
 }

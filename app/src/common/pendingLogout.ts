@@ -29,6 +29,11 @@ export function queueLogout(settings: Settings, key: string): void {
 /** Tells the service of every queued key; a key leaves the queue when any answer to its logout comes. */
 export function sendPendingLogouts(settings: Settings, client: DictateServiceClient): void {
   for (const key of pendingLogouts(settings)) {
-    client.logout(key, () => store(settings, pendingLogouts(settings).filter((k) => k !== key)));
+    client.logout(key, () =>
+      store(
+        settings,
+        pendingLogouts(settings).filter((k) => k !== key),
+      ),
+    );
   }
 }

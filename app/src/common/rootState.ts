@@ -17,7 +17,18 @@ export interface WarningBox {
 }
 
 export function defaultWarningBox(): WarningBox {
-  return { status: false, title: '', text: '', btnNum: 1, align: 'center', margin: 35, callback: null, au: false, auCode: '', auContent: [] };
+  return {
+    status: false,
+    title: '',
+    text: '',
+    btnNum: 1,
+    align: 'center',
+    margin: 35,
+    callback: null,
+    au: false,
+    auCode: '',
+    auContent: [],
+  };
 }
 
 /** Offsets of a page while it slides; absent outside a switch. */

@@ -12,7 +12,15 @@ describe('first start', () => {
     expect(t.settings.snapshot()).toMatchObject({ update20160331: 'true', firstUse: 'true', loginStatus: '1' });
     expect(t.bridge.callsOf('Downloader', 'clearOldData')).toHaveLength(1);
     expect([s.reg, s.userName, s.cid]).toEqual([false, 'unknown', null]);
-    expect([s.indexPage, s.userPage, s.listPage, s.hwPage, s.wcPage, s.ehPage, s.ucPage]).toEqual([true, false, false, false, false, false, false]);
+    expect([s.indexPage, s.userPage, s.listPage, s.hwPage, s.wcPage, s.ehPage, s.ucPage]).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(s.mainTitle).toBe('书声伴');
     expect(s.shown && !s.showLoading && !s.PDL && !s.hideFooter && !s.cuPage).toBe(true);
     expect(s.appVersion).toBe('1.2.7');
@@ -57,9 +65,14 @@ describe('user state from the settings store', () => {
   });
 
   it('stamps new rows with the name on show', async () => {
-    const t = await startTestApp({ settings: { loginStatus: '2', phoneNumber: PHONE, childName: '王小明', childId: '42' }, connection: 'none' });
+    const t = await startTestApp({
+      settings: { loginStatus: '2', phoneNumber: PHONE, childName: '王小明', childId: '42' },
+      connection: 'none',
+    });
     t.db.addExercise('第一课', [['1_1_1_0', '天']], 1, 'a'.repeat(32), Date.UTC(2026, 2, 5), () => {});
-    const owners = await new Promise<string | undefined>((resolve) => t.db.loadExerciseRecord(true, 5, 0, (list) => resolve(list ? list[0]?.user : undefined)));
+    const owners = await new Promise<string | undefined>((resolve) =>
+      t.db.loadExerciseRecord(true, 5, 0, (list) => resolve(list ? list[0]?.user : undefined)),
+    );
     expect(owners).toBe('王小明');
   });
 });
@@ -69,7 +82,11 @@ describe('the home page records at start', () => {
     const visitor = await startTestApp({ connection: 'none' });
     visitor.db.addExercise('第一课', [['1_1_1_0', '天']], 1, 'b'.repeat(32), Date.UTC(2026, 2, 5), () => {});
     await visitor.flush();
-    const t = await startTestApp({ db: visitor.db, settings: { ...visitor.settings.snapshot(), loginStatus: '2', phoneNumber: PHONE, childName: '王小明', childId: '42' }, connection: 'none' });
+    const t = await startTestApp({
+      db: visitor.db,
+      settings: { ...visitor.settings.snapshot(), loginStatus: '2', phoneNumber: PHONE, childName: '王小明', childId: '42' },
+      connection: 'none',
+    });
     const s = t.app.common.state;
     expect(s.exerciseHistory).toEqual([]);
     expect(s.firstUse).toBe(true);
@@ -78,7 +95,8 @@ describe('the home page records at start', () => {
 
   it('shows the newest three records and drops the first-use text', async () => {
     const visitor = await startTestApp({ connection: 'none', settings: { loginStatus: '2', phoneNumber: PHONE, firstUse: 'true' } });
-    for (let i = 0; i < 4; i++) visitor.db.addExercise(`第${i}课`, [['1_1_1_0', '天']], 1, String(i).repeat(32), Date.UTC(2026, 2, 5 + i), () => {});
+    for (let i = 0; i < 4; i++)
+      visitor.db.addExercise(`第${i}课`, [['1_1_1_0', '天']], 1, String(i).repeat(32), Date.UTC(2026, 2, 5 + i), () => {});
     await visitor.flush();
     const t = await startTestApp({ db: visitor.db, settings: visitor.settings.snapshot(), connection: 'none' });
     const s = t.app.common.state;

@@ -27,7 +27,9 @@ function localSets(t: TestApp): Promise<{ uuid: string; complete: number }[]> {
 
 function localWrong(t: TestApp): Promise<string[]> {
   return new Promise((resolve) =>
-    t.db.loadWrongCollection(1, 100, 0, (list) => resolve(list.flatMap(([id, rows]) => rows.map((r) => `${id}:${r.wid}:${r.content}`)).sort())),
+    t.db.loadWrongCollection(1, 100, 0, (list) =>
+      resolve(list.flatMap(([id, rows]) => rows.map((r) => `${id}:${r.wid}:${r.content}`)).sort()),
+    ),
   );
 }
 
@@ -55,7 +57,16 @@ describe('two devices on one account', () => {
   it('holds the same sets, finished states and wrong items on both, exactly once everywhere', async () => {
     const a = await phone('device-a', 'none');
     const sets: DictationSet[] = [
-      { sdata: [['2_1_1_1', '冻'], ['2_1_1_3', '探']], title: '第一课', sid: 1, mode: 1, uuid: uuid('1') },
+      {
+        sdata: [
+          ['2_1_1_1', '冻'],
+          ['2_1_1_3', '探'],
+        ],
+        title: '第一课',
+        sid: 1,
+        mode: 1,
+        uuid: uuid('1'),
+      },
       { sdata: [['3_2_1_0', 'apple']], title: 'Unit 2', sid: 3, mode: 1, uuid: uuid('2') },
     ];
     for (const set of sets) {
@@ -116,7 +127,13 @@ describe('two devices on one account', () => {
 
   it('keeps the time a visitor made a set and marked its items, through the upload at a merge to another phone', async () => {
     const made = Date.UTC(2026, 2, 5, 8, 1, 0);
-    const a = await startTestApp({ http: fetchHttp, serverAddr: `${service.url}/dictate`, deviceId: 'device-c', connection: 'none', clock: new FakeClock(made) });
+    const a = await startTestApp({
+      http: fetchHttp,
+      serverAddr: `${service.url}/dictate`,
+      deviceId: 'device-c',
+      connection: 'none',
+      clock: new FakeClock(made),
+    });
     const set: DictationSet = { sdata: [['2_1_1_1', '冻']], title: '第二课', sid: 1, mode: 1, uuid: uuid('3') };
     a.db.addExercise(set.title, set.sdata, set.sid, set.uuid, a.clock.now(), () => {});
     a.app.bus.emit('saveSingleWrongRecord', { type: 1, wcContainer: [['2_1_1_1', '冻']], sid: 1, uuid: uuid('3'), cb: () => {} });

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { UserHwMain, UserHwWrong } from '#protocol/src/index.ts';
+import { FakeClock } from '../platform/memory/fakeClock.ts';
+import { createMemoryDatabase } from '../platform/memory/memoryDatabase.ts';
+import { MemorySettings } from '../platform/memory/memorySettings.ts';
+import type { HttpPost } from '../platform/http.ts';
+import type { SqlDatabase } from '../platform/sqlDatabase.ts';
 import { startTestApp, type TestApp, type TestAppOptions } from '../testing/harness.ts';
 import { ScriptedService } from '../testing/scriptedService.ts';
+import { LocalStore } from '../db/localStore.ts';
 import type { DictationSet, Item } from './types.ts';
+import { UPLOADS_IN_FLIGHT } from './uploadQueue.ts';
 
 const PHONE = '13900001111';
 const LOGGED_IN = { loginStatus: '2', phoneNumber: PHONE, loginKey: 'key-1' };
@@ -24,7 +31,18 @@ function merge(t: TestApp, event: 'commitHwData' | 'commitWcData'): { done: numb
 }
 
 function serviceSet(id: string, patch: Partial<UserHwMain> = {}): UserHwMain {
-  return { id, subject: 1, grade: 2, term: 2, wordCount: 2, syntestJson: '第一课', wordJson: JSON.stringify(ITEMS), isFinsh: 'F', timestamp: Date.UTC(2026, 2, 1), ...patch };
+  return {
+    id,
+    subject: 1,
+    grade: 2,
+    term: 2,
+    wordCount: 2,
+    syntestJson: '第一课',
+    wordJson: JSON.stringify(ITEMS),
+    isFinsh: 'F',
+    timestamp: Date.UTC(2026, 2, 1),
+    ...patch,
+  };
 }
 
 function localStates(t: TestApp): Promise<{ uuid: string; complete: number }[]> {
@@ -34,11 +52,19 @@ function localStates(t: TestApp): Promise<{ uuid: string; complete: number }[]> 
 describe('the set merge', () => {
   it('reconciles finished states towards finished on both sides and uploads what the service lacks', async () => {
     const service = new ScriptedService()
-      .on('getUserHwMainList', () => ({ ok: 0, userHwMainList: [serviceSet(uuid('a')), serviceSet(uuid('b'), { isFinsh: 'T' }), serviceSet(uuid('c'), { isFinsh: 'T' })] }))
+      .on('getUserHwMainList', () => ({
+        ok: 0,
+        userHwMainList: [serviceSet(uuid('a')), serviceSet(uuid('b'), { isFinsh: 'T' }), serviceSet(uuid('c'), { isFinsh: 'T' })],
+      }))
       .on('setUserHwMainFinish', () => ({ ok: 0 }))
       .on('saveUserHwMain', () => ({ ok: 0 }));
     const t = await start(service, { settings: LOGGED_IN });
-    for (const [id, done] of [['a', true], ['b', false], ['c', true], ['d', true]] as const) {
+    for (const [id, done] of [
+      ['a', true],
+      ['b', false],
+      ['c', true],
+      ['d', true],
+    ] as const) {
       t.db.addExercise('本地', ITEMS, 1, uuid(id), Date.UTC(2026, 2, 2), () => {});
       if (done) t.db.exerciseComplete(uuid(id), () => {});
     }
@@ -54,7 +80,12 @@ describe('the set merge', () => {
   it('downloads the sets of no child or of the current child, never another child, finished when the service says so', async () => {
     const service = new ScriptedService().on('getUserHwMainList', () => ({
       ok: 0,
-      userHwMainList: [serviceSet(uuid('a')), serviceSet(uuid('b'), { userId: 0 }), serviceSet(uuid('c'), { userId: 42, isFinsh: 'T' }), serviceSet(uuid('e'), { userId: 43 })],
+      userHwMainList: [
+        serviceSet(uuid('a')),
+        serviceSet(uuid('b'), { userId: 0 }),
+        serviceSet(uuid('c'), { userId: 42, isFinsh: 'T' }),
+        serviceSet(uuid('e'), { userId: 43 }),
+      ],
     }));
     const t = await start(service, { settings: { ...LOGGED_IN, childName: '王小明', childId: '42' } });
     const seen = merge(t, 'commitHwData');
@@ -66,7 +97,13 @@ describe('the set merge', () => {
       { uuid: uuid('c'), complete: 1 },
     ]);
     const record = await new Promise((resolve) => t.db.loadExerciseRecordByUUID(uuid('a'), resolve));
-    expect(record).toMatchObject({ title: '第一课', sid: 1, pubdate: Date.UTC(2026, 2, 1), content: JSON.stringify(ITEMS), user: '王小明' });
+    expect(record).toMatchObject({
+      title: '第一课',
+      sid: 1,
+      pubdate: Date.UTC(2026, 2, 1),
+      content: JSON.stringify(ITEMS),
+      user: '王小明',
+    });
   });
 
   it.each([
@@ -145,14 +182,25 @@ describe('uploads of new sets and wrong items', () => {
     expect(items[0]![0]).toBe('1_2_1_1_1');
     expect(service.callsOf('saveUserHwWrong')[0]).toMatchObject({
       key: 'key-1',
-      userHwWrong: { id: uuid('s'), userId: 42, subject: 1, grade: 2, term: 2, wrongCount: 1, type: 1, wrongJson: '[{"exercise_type":1,"wid":"1_2_1_1_1","content":"冻"}]' },
+      userHwWrong: {
+        id: uuid('s'),
+        userId: 42,
+        subject: 1,
+        grade: 2,
+        term: 2,
+        wrongCount: 1,
+        type: 1,
+        wrongJson: '[{"exercise_type":1,"wid":"1_2_1_1_1","content":"冻"}]',
+      },
     });
   });
 });
 
 describe('the wrong-item merge', () => {
   it('uploads a group saved offline, with subject and grade read from its wrong-item ids', async () => {
-    const service = new ScriptedService().on('getUserHwWrongList', () => ({ ok: 0, userHwWrongList: [] })).on('saveUserHwWrong', () => ({ ok: 0 }));
+    const service = new ScriptedService()
+      .on('getUserHwWrongList', () => ({ ok: 0, userHwWrongList: [] }))
+      .on('saveUserHwWrong', () => ({ ok: 0 }));
     const t = await start(service, { settings: LOGGED_IN, connection: 'none' });
     t.app.bus.emit('saveSingleWrongRecord', { type: 3, wcContainer: [['4_2_3_0', 'blue']], sid: 3, uuid: uuid('e'), cb: () => {} });
     await t.flush();
@@ -161,13 +209,36 @@ describe('the wrong-item merge', () => {
     const seen = merge(t, 'commitWcData');
     await t.flush();
     expect(seen.done).toBe(1);
-    expect(service.callsOf('saveUserHwWrong')[0]).toMatchObject({ userHwWrong: { id: uuid('e'), subject: 3, grade: 4, type: 3, wrongCount: 1, wrongJson: '[{"exercise_type":3,"wid":"3_4_2_3_0","content":"blue"}]' } });
+    expect(service.callsOf('saveUserHwWrong')[0]).toMatchObject({
+      userHwWrong: {
+        id: uuid('e'),
+        subject: 3,
+        grade: 4,
+        type: 3,
+        wrongCount: 1,
+        wrongJson: '[{"exercise_type":3,"wid":"3_4_2_3_0","content":"blue"}]',
+      },
+    });
   });
 
   it('downloads what is missing locally and never a set already held under another owner', async () => {
-    const held: UserHwWrong = { id: uuid('h'), subject: 1, grade: 2, type: 1, wrongJson: '[{"exercise_type":1,"wid":"1_2_1_1_1","content":"冻"}]' };
-    const missing: UserHwWrong = { id: uuid('m'), subject: 1, grade: 2, type: 2, wrongJson: '[{"exercise_type":2,"wid":"1_2_1_1_4","content":"冰冻"}]' };
-    const service = new ScriptedService().on('getUserHwWrongList', () => ({ ok: 0, userHwWrongList: [held, missing] })).on('saveUserHwWrong', () => ({ ok: 0 }));
+    const held: UserHwWrong = {
+      id: uuid('h'),
+      subject: 1,
+      grade: 2,
+      type: 1,
+      wrongJson: '[{"exercise_type":1,"wid":"1_2_1_1_1","content":"冻"}]',
+    };
+    const missing: UserHwWrong = {
+      id: uuid('m'),
+      subject: 1,
+      grade: 2,
+      type: 2,
+      wrongJson: '[{"exercise_type":2,"wid":"1_2_1_1_4","content":"冰冻"}]',
+    };
+    const service = new ScriptedService()
+      .on('getUserHwWrongList', () => ({ ok: 0, userHwWrongList: [held, missing] }))
+      .on('saveUserHwWrong', () => ({ ok: 0 }));
     const t = await start(service, { settings: LOGGED_IN, connection: 'none' });
     t.app.common.setUserName('someone else');
     t.db.addWrongData(1, [['2_1_1_1', '冻']], 1, uuid('h'), () => {});
@@ -179,5 +250,124 @@ describe('the wrong-item merge', () => {
     const mine = await new Promise<string[]>((resolve) => t.db.getAllUUID('exercise_wrong', resolve));
     expect(mine).toEqual([uuid('m')]);
     expect(service.callsOf('saveUserHwWrong')).toEqual([]);
+  });
+});
+
+describe("the merges' writes and uploads", () => {
+  /** A store over a database that counts its transactions. */
+  async function countedStore(): Promise<{ db: LocalStore; transactions: () => number }> {
+    const inner = createMemoryDatabase();
+    let n = 0;
+    const database: SqlDatabase = { transaction: (work) => (n++, inner.transaction(work)) };
+    const db = new LocalStore(database, new MemorySettings(LOGGED_IN), new FakeClock(), () => {});
+    await db.init();
+    return { db, transactions: () => n };
+  }
+
+  /** A service that keeps what it is sent and lists it back. */
+  function keepingService(): { service: ScriptedService; held: UserHwMain[] } {
+    const held: UserHwMain[] = [];
+    const service = new ScriptedService()
+      .on('getUserHwMainList', () => ({ ok: 0, userHwMainList: [...held] }))
+      .on('saveUserHwMain', ({ userHwMain }) => (held.push(userHwMain!), { ok: 0 }));
+    return { service, held };
+  }
+
+  it('writes the downloaded sets in one transaction, finished ones finished, however many there are', async () => {
+    const ids = Array.from({ length: 1200 }, (_, i) => i.toString(16).padStart(32, '0'));
+    const service = new ScriptedService().on('getUserHwMainList', () => ({
+      ok: 0,
+      userHwMainList: ids.map((id, i) => serviceSet(id, { isFinsh: i % 2 ? 'T' : 'F' })),
+    }));
+    const { db, transactions } = await countedStore();
+    const t = await start(service, { settings: LOGGED_IN, db });
+    const before = transactions();
+    const seen = merge(t, 'commitHwData');
+    await t.flush();
+    expect(seen.done).toBe(1);
+    // the local states read, the downloads, the finished marks
+    expect(transactions() - before).toBe(3);
+    const states = await localStates(t);
+    expect(states).toHaveLength(1200);
+    expect(states.filter((s) => s.complete === 1)).toHaveLength(600);
+    expect(states[1]).toEqual({ uuid: ids[1], complete: 1 });
+  });
+
+  it('writes the downloaded wrong items in one transaction, skipping sets held already or twice in the list', async () => {
+    const wrong = (id: string, content: string): UserHwWrong => ({
+      id,
+      subject: 1,
+      grade: 2,
+      type: 1,
+      wrongJson: JSON.stringify([{ exercise_type: 1, wid: `1_2_1_1_${content}`, content }]),
+    });
+    const list = [
+      wrong(uuid('h'), '冻'),
+      ...Array.from({ length: 50 }, (_, i) => wrong(i.toString(16).padStart(32, '0'), `字${i}`)),
+      wrong(uuid('0'), '又'),
+    ];
+    const service = new ScriptedService().on('getUserHwWrongList', () => ({ ok: 0, userHwWrongList: list }));
+    const { db, transactions } = await countedStore();
+    const t = await start(service, { settings: LOGGED_IN, db, connection: 'none' });
+    t.db.addWrongData(1, [['2_1_1_1', '冻']], 1, uuid('h'), () => {});
+    await t.flush();
+    t.bridge.connection = 'wifi';
+    const before = transactions();
+    const seen = merge(t, 'commitWcData');
+    await t.flush();
+    expect(seen.done).toBe(1);
+    // the local set ids read, the downloads
+    expect(transactions() - before).toBe(2);
+    const book = await new Promise<[string, { content: string }[]][]>((resolve) => t.db.loadWrongCollection(1, 100, 0, resolve));
+    expect(book).toHaveLength(51);
+    expect(book.flatMap(([, rows]) => rows).filter((r) => r.content === '冻')).toHaveLength(1);
+    expect(book.find(([id]) => id === uuid('0'))![1].map((r) => r.content)).toEqual(['字0']);
+  });
+
+  it('keeps a few uploads in flight, however many sets the service lacks', async () => {
+    const { service } = keepingService();
+    const t = await start(service, { settings: LOGGED_IN });
+    for (let i = 0; i < 10; i++) t.db.addExercise('本地', ITEMS, 1, i.toString(16).padStart(32, '0'), Date.UTC(2026, 2, 2), () => {});
+    service.hold = true;
+    merge(t, 'commitHwData');
+    await t.flush();
+    service.release();
+    await t.flush();
+    const sent = () => service.callsOf('saveUserHwMain').length;
+    expect(sent()).toBe(UPLOADS_IN_FLIGHT);
+    service.release();
+    await t.flush();
+    expect(sent()).toBe(2 * UPLOADS_IN_FLIGHT);
+    service.hold = false;
+    service.release();
+    await t.flush();
+    expect(sent()).toBe(10);
+  });
+
+  it('sends an upload that failed again at the next merge, and nothing that arrived', async () => {
+    const { service, held } = keepingService();
+    const lost = uuid('9');
+    let failures = 0;
+    const flaky: HttpPost = {
+      post: (url, body) =>
+        body.includes(lost) && failures++ === 0
+          ? Promise.reject(new TypeError('net::ERR_INSUFFICIENT_RESOURCES'))
+          : service.post(url, body),
+    };
+    const t = await start(service, { settings: LOGGED_IN, http: flaky });
+    const ids = [uuid('7'), uuid('8'), lost];
+    for (const id of ids) t.db.addExercise('本地', ITEMS, 1, id, Date.UTC(2026, 2, 2), () => {});
+    merge(t, 'commitHwData');
+    await t.flush();
+    const heldIds = () => held.map((s) => s.id).sort();
+    expect(heldIds()).toEqual([uuid('7'), uuid('8')]);
+    expect(t.logs.map((l) => l.join(' ')).join('\n')).toMatch(
+      new RegExp(`upload set ${lost} failed .*ERR_INSUFFICIENT_RESOURCES.*next merge`),
+    );
+    merge(t, 'commitHwData');
+    await t.flush();
+    expect(heldIds()).toEqual(ids);
+    // the scripted service saw every call but the refused one
+    expect(service.callsOf('saveUserHwMain')).toHaveLength(3);
   });
 });

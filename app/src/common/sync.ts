@@ -1,10 +1,11 @@
 import { gradeOfItem, subjectAndGradeOfWrong, wrongItemId } from '#formats/ids.ts';
 import type { UserHwMain, UserHwWrong } from '#protocol/src/index.ts';
+import type { DownloadedSet, DownloadedWrongSet, RecordState, ServiceWrongEntry, WrongRow } from '../db/types.ts';
 import type { CommonCtrl, CommonDeps } from './commonCtrl.ts';
 import { firstOfReplyOrTimer } from './firstOf.ts';
 import { planSetMerge } from './setMerge.ts';
-import type { RecordState, ServiceWrongEntry, WrongRow } from '../db/types.ts';
 import type { DictationSet, Item } from './types.ts';
+import { UploadQueue, type Settle } from './uploadQueue.ts';
 
 export const WRONG_MERGE_MS = 5000;
 export const SET_MERGE_MS = 9000;
@@ -16,7 +17,6 @@ export interface Sync {
   _addHwData(set: Pick<DictationSet, 'sdata' | 'title' | 'sid' | 'uuid'>, finished: boolean, timestamp?: number): void;
 }
 
-
 function parseList<T>(json: string | undefined): T[] | null {
   try {
     const value: unknown = JSON.parse(json ?? '');
@@ -24,16 +24,6 @@ function parseList<T>(json: string | undefined): T[] | null {
   } catch {
     return null;
   }
-}
-
-/** Runs done once every one of n started steps has called its finish. */
-function joinAll(n: number, done: () => void): () => void {
-  let left = n;
-  if (left === 0) done();
-  return () => {
-    left--;
-    if (left === 0) done();
-  };
 }
 
 /** The upload of new sets and wrong items, and the merges with the service's copy. */
@@ -46,56 +36,59 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
     const childId = settings.get('childId');
     return settings.get('childName') && childId !== null ? Number(childId) : undefined;
   };
-  const logReply = (what: string) => (reply: { ok?: number; msg?: string }) => log(what, reply.ok, reply.msg ?? '');
+  const uploads = new UploadQueue(clock, log);
+  /** A refusal settles the upload as failed too: the service did not store it. */
+  const settleOn = (what: string, settle: Settle) => (reply: { ok?: number; msg?: string }) => {
+    log(what, reply.ok, reply.msg ?? '');
+    settle(reply.ok === 0 ? undefined : `refused: ${reply.ok} ${reply.msg ?? ''}`);
+  };
 
   const _addHwData: Sync['_addHwData'] = (set, finished, timestamp = clock.now()) => {
     const key = loginKey();
     const childId = settings.get('childId');
-    client().saveUserHwMain(
-      key,
-      {
-        id: set.uuid,
-        subject: set.sid,
-        grade: gradeOfItem(set.sdata[0]?.[0]),
-        term: TERM,
-        wordCount: set.sdata.length,
-        syntestJson: set.title,
-        wordJson: JSON.stringify(set.sdata),
-        isFinsh: finished ? 'T' : 'F',
-        timestamp,
-        userId: key !== undefined && childId !== null ? Number(childId) : undefined,
-        uuid: settings.get('UUID') ?? undefined,
-        device_id: s.deviceId,
-      },
-      logReply('saveUserHwMain'),
-    );
+    const service = client();
+    const record: UserHwMain = {
+      id: set.uuid,
+      subject: set.sid,
+      grade: gradeOfItem(set.sdata[0]?.[0]),
+      term: TERM,
+      wordCount: set.sdata.length,
+      syntestJson: set.title,
+      wordJson: JSON.stringify(set.sdata),
+      isFinsh: finished ? 'T' : 'F',
+      timestamp,
+      userId: key !== undefined && childId !== null ? Number(childId) : undefined,
+      uuid: settings.get('UUID') ?? undefined,
+      device_id: s.deviceId,
+    };
+    uploads.add(`set ${set.uuid}`, (settle) => service.saveUserHwMain(key, record, settleOn('saveUserHwMain', settle), settle));
   };
 
   /** `timestamp` is when the items were marked, which every phone shows as the time they were collected. */
   const uploadWrong = (setId: string, entries: WrongRow[], subject: number, grade: number, type: number, timestamp: number): void => {
-    client().saveUserHwWrong(
-      loginKey(),
-      {
-        id: setId,
-        userId: childOfUpload(),
-        subject,
-        grade,
-        term: TERM,
-        wrongCount: entries.length,
-        wrongJson: JSON.stringify(entries.map((e) => ({ exercise_type: e.exercise_type, wid: e.wid, content: e.content }))),
-        type,
-        timestamp,
-        uuid: settings.get('UUID') ?? undefined,
-        device_id: s.deviceId,
-      },
-      logReply('saveUserHwWrong'),
-    );
+    const service = client();
+    const key = loginKey();
+    const record: UserHwWrong = {
+      id: setId,
+      userId: childOfUpload(),
+      subject,
+      grade,
+      term: TERM,
+      wrongCount: entries.length,
+      wrongJson: JSON.stringify(entries.map((e) => ({ exercise_type: e.exercise_type, wid: e.wid, content: e.content }))),
+      type,
+      timestamp,
+      uuid: settings.get('UUID') ?? undefined,
+      device_id: s.deviceId,
+    };
+    uploads.add(`wrong items ${setId}`, (settle) => service.saveUserHwWrong(key, record, settleOn('saveUserHwWrong', settle), settle));
   };
 
   bus.handle('setExerciseFinish', (uuid) => {
     const key = loginKey();
     if (key === undefined || !ctrl._networkConnected()) return;
-    client().setUserHwMainFinish(key, uuid, logReply('setUserHwMainFinish'));
+    const service = client();
+    uploads.add(`finish ${uuid}`, (settle) => service.setUserHwMainFinish(key, uuid, settleOn('setUserHwMainFinish', settle), settle));
   });
 
   bus.handle('saveSingleWrongRecord', ({ type, wcContainer, sid, uuid, cb }) => {
@@ -103,7 +96,8 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
     // stored, so the upload names them itself, the same way.
     const entries: WrongRow[] = wcContainer.map((item) => ({ exercise_type: type, wid: wrongItemId(sid, item[0]), content: item[1] }));
     db.addWrongData(type, wcContainer, sid, uuid, (ok) => cb(ok));
-    if (ctrl._networkConnected() && entries.length > 0) uploadWrong(uuid, entries, sid, gradeOfItem(wcContainer[0]?.[0]), type, clock.now());
+    if (ctrl._networkConnected() && entries.length > 0)
+      uploadWrong(uuid, entries, sid, gradeOfItem(wcContainer[0]?.[0]), type, clock.now());
   });
 
   bus.handle('commitWcData', (done) => {
@@ -126,21 +120,25 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
           uploadWrong(id, rows, sid, grade, first.exercise_type, first.pubdate ?? clock.now());
         });
       }
-      const finish = joinAll(service.length, done);
-      for (const record of service) {
-        db.WCExists(record, record.id ?? '', (_uuid, found, r) => {
-          const entries = parseList<ServiceWrongEntry>(r.wrongJson);
-          if (found || !entries || r.id === undefined) finish();
-          else db.addWrongData(r.type ?? 0, entries, r.subject ?? 0, r.id, () => finish(), r.timestamp ?? clock.now());
-        });
+      // What no owner holds yet is stored in one transaction, not one per set.
+      const downloads: DownloadedWrongSet[] = [];
+      for (const r of service) {
+        const entries = parseList<ServiceWrongEntry>(r.wrongJson);
+        if (entries && r.id !== undefined)
+          downloads.push({ type: r.type ?? 0, sid: r.subject ?? 0, uuid: r.id, entries, pubdate: r.timestamp ?? clock.now() });
       }
+      if (downloads.length === 0) done();
+      else db.addMissingWrongSets(downloads, () => done());
     };
     // A service list that does not come in time counts as empty.
     firstOfReplyOrTimer<UserHwWrong[]>(
       clock,
       WRONG_MERGE_MS,
       [],
-      (answer) => client().getUserHwWrongList(key, undefined, undefined, undefined, (reply) => answer(reply.ok === 0 ? (reply.userHwWrongList ?? []) : [])),
+      (answer) =>
+        client().getUserHwWrongList(key, undefined, undefined, undefined, (reply) =>
+          answer(reply.ok === 0 ? (reply.userHwWrongList ?? []) : []),
+        ),
       (list) => {
         service = list;
         joined();
@@ -160,7 +158,12 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
         if (!ids.has(record.uuid) || seen.has(record.uuid)) continue;
         seen.add(record.uuid);
         const items = parseList<Item>(record.content);
-        if (items) _addHwData({ sdata: items, title: record.title, sid: record.sid as DictationSet['sid'], uuid: record.uuid }, record.complete === 1, record.pubdate);
+        if (items)
+          _addHwData(
+            { sdata: items, title: record.title, sid: record.sid as DictationSet['sid'], uuid: record.uuid },
+            record.complete === 1,
+            record.pubdate,
+          );
       }
     });
   };
@@ -177,27 +180,42 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
       if (service === null || local === null) return;
       const plan = planSetMerge(service, local, settings.get('childId'));
       for (const id of plan.finishOnService) bus.emit('setExerciseFinish', id);
-      if (plan.upload.size > 0) uploadLocalOnly(plan.upload);
+      // Asked after the merge's own writes, so that the merge calls back
+      // before the local sets are read for their uploads.
+      const uploadRest = (): void => {
+        if (plan.upload.size > 0) uploadLocalOnly(plan.upload);
+      };
       if (plan.download.length === 0 && plan.finishHere.length === 0) {
         done();
+        uploadRest();
         return;
       }
-      // The table has no index by set id, so the sets to mark finished are
-      // marked together in one pass, after the downloads in queue order.
-      const finished = [...plan.finishHere];
+      // The downloads go in one transaction, not one flushed commit each, and
+      // arrive finished when the service says so; then the local sets the
+      // service holds finished are marked, in one statement.
+      const sets: DownloadedSet[] = [];
       for (const record of plan.download) {
         const items = parseList<Item>(record.wordJson);
         if (!items || record.id === undefined) continue;
-        db.addExercise(record.syntestJson ?? '', items, record.subject ?? 0, record.id, record.timestamp ?? clock.now(), () => {});
-        if (record.isFinsh === 'T') finished.push(record.id);
+        sets.push({
+          title: record.syntestJson ?? '',
+          items,
+          sid: record.subject ?? 0,
+          uuid: record.id,
+          pubdate: record.timestamp ?? clock.now(),
+          complete: record.isFinsh === 'T',
+        });
       }
-      db.exerciseCompleteAll(finished, () => done());
+      if (sets.length > 0) db.addExercises(sets, () => {});
+      db.exerciseCompleteAll(plan.finishHere, () => done());
+      uploadRest();
     };
     firstOfReplyOrTimer<UserHwMain[]>(
       clock,
       SET_MERGE_MS,
       [],
-      (answer) => client().getUserHwMainList(key, undefined, undefined, 0, 0, (reply) => answer(reply.ok === 0 ? (reply.userHwMainList ?? []) : [])),
+      (answer) =>
+        client().getUserHwMainList(key, undefined, undefined, 0, 0, (reply) => answer(reply.ok === 0 ? (reply.userHwMainList ?? []) : [])),
       (list) => {
         service = list;
         joined();

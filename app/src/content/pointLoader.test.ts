@@ -13,25 +13,44 @@ let root: string;
 
 const lesson = (name: string, items: Item[]) => [name, items.length, items];
 const chars = {
-  id: '3M1', name: '第三单元 四季', sid: 1, grade: 2, itemLength: 2,
+  id: '3M1',
+  name: '第三单元 四季',
+  sid: 1,
+  grade: 2,
+  itemLength: 2,
   item: [
-    lesson('9 春夏秋冬', [['2_3_9_0', '春'], ['2_3_9_1', '夏']]),
+    lesson('9 春夏秋冬', [
+      ['2_3_9_0', '春'],
+      ['2_3_9_1', '夏'],
+    ]),
     lesson('10 秋天', [['2_3_10_0', '秋']]),
   ],
 };
 const words = {
-  ...chars, id: '3M2',
+  ...chars,
+  id: '3M2',
   item: [
-    lesson('9 春夏秋冬', [['2_3_9_2', '春天', 0], ['2_3_9_3', '夏天', 1]]),
+    lesson('9 春夏秋冬', [
+      ['2_3_9_2', '春天', 0],
+      ['2_3_9_3', '夏天', 1],
+    ]),
     lesson('10 秋天', [['2_3_10_1', '秋风', 0]]),
   ],
 };
 const arithmetic = {
-  sid: 2, grade: 1, id: 4, name: '第四单元 20以内的进位加法', itemlength: 1,
+  sid: 2,
+  grade: 1,
+  id: 4,
+  name: '第四单元 20以内的进位加法',
+  itemlength: 1,
   item: [lesson('9加几', [['1_4_10_0', '9+4=', '13', '9,+,4,=']])],
 };
 const english = {
-  id: 2, sid: 3, grade: 3, name: 'Unit 2 Colours', itemLength: 1,
+  id: 2,
+  sid: 3,
+  grade: 3,
+  name: 'Unit 2 Colours',
+  itemLength: 1,
   item: [lesson('Lesson 3', [['3_2_3_0', 'red']])],
 };
 // A file whose own fields do not repeat its path: it is stored, but never found.
@@ -166,7 +185,10 @@ describe('the shipped content through the reader', () => {
             const unitKey = unitId + mode;
             const whole = await load(l, [unitKey]);
             expect(whole?.title).toBe(name);
-            const byLesson = await load(l, lessons.map((_, i) => `${unitKey}_${i}`));
+            const byLesson = await load(
+              l,
+              lessons.map((_, i) => `${unitKey}_${i}`),
+            );
             expect(byLesson?.title).toBe(lessons.join('，'));
             expect(byLesson?.items).toEqual(whole?.items);
             units++;

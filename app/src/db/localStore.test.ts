@@ -25,8 +25,12 @@ describe('LocalStore callbacks', () => {
       { id: 1, user: 'unknown', sid: 1, title, content: JSON.stringify(items()), pubdate: T1, complete: 1, uuid: U1 },
     ]);
     expect(await answer((cb) => store.addWrongData(1, [['1_1_1_0', '天']], 1, U1, cb))).toEqual([true, U1]);
-    expect(await answer((cb) => store.loadExerciseWrongByUUID(U1, cb))).toEqual([[[{ exercise_type: 1, wid: '1_1_1_1_0', content: '天', pubdate: clock.now() }], U1]]);
-    expect(await answer((cb) => store.loadWrongCollection(1, 5, 0, cb))).toEqual([[[U1, [{ wid: '1_1_1_1_0', content: '天', pubdate: clock.now(), uuid: U1 }]]]]);
+    expect(await answer((cb) => store.loadExerciseWrongByUUID(U1, cb))).toEqual([
+      [[{ exercise_type: 1, wid: '1_1_1_1_0', content: '天', pubdate: clock.now() }], U1],
+    ]);
+    expect(await answer((cb) => store.loadWrongCollection(1, 5, 0, cb))).toEqual([
+      [[U1, [{ wid: '1_1_1_1_0', content: '天', pubdate: clock.now(), uuid: U1 }]]],
+    ]);
     expect(await answer((cb) => store.tableCount('exercise_wrong', cb))).toEqual([1]);
     expect(await answer((cb) => store.getAllUUID('exercise_wrong', cb))).toEqual([[U1]]);
     expect(await answer((cb) => store.getAllUUID('exercise_record', cb))).toEqual([[{ uuid: U1, complete: 1 }]]);
@@ -159,6 +163,38 @@ describe('LocalStore failure values', () => {
     const bad = 'not a list' as unknown as Item[];
     expect(await answer((cb) => store.addExercise('t', bad, 1, U1, T1, cb))).toEqual([false, U1]);
     expect(await sql('SELECT COUNT(*) AS n FROM exercise_record')).toEqual([{ n: 0 }]);
+  });
+
+  it('stores the good sets and wrong-item sets of a download and logs the one it cannot store', async () => {
+    const { store, sql, logs } = fixture();
+    const set = (uuid: string, sid: unknown) => ({
+      title: '第一课',
+      items: items(),
+      sid: sid as number,
+      uuid,
+      pubdate: T1,
+      complete: false,
+    });
+    expect(await answer((cb) => store.addExercises([set(U1, 1), set('bad', { n: 1 }), set(U2, 3)], cb))).toEqual([true]);
+    expect(await sql('SELECT uuid, sid, content FROM exercise_record ORDER BY id')).toEqual([
+      { uuid: U1, sid: 1, content: JSON.stringify(items()) },
+      { uuid: U2, sid: 3, content: JSON.stringify(items()) },
+    ]);
+    const wrongSet = (uuid: string, entries: unknown) => ({ type: 1, sid: 1, uuid, entries: entries as [], pubdate: T1 });
+    const good = [{ wid: '1_1_1_1_0', content: '天' }];
+    expect(
+      await answer((cb) =>
+        store.addMissingWrongSets([wrongSet(U1, good), wrongSet('bad', [{ wid: {}, content: 'x' }]), wrongSet(U2, 'not a list')], cb),
+      ),
+    ).toEqual([true]);
+    expect(await sql('SELECT uuid, wid, content, pubdate FROM exercise_wrong')).toEqual([
+      { uuid: U1, wid: '1_1_1_1_0', content: '天', pubdate: T1 },
+    ]);
+    expect(logs.filter((l) => l.includes('left out'))).toEqual([
+      expect.stringMatching(/addExercises left out set 1 \(bad\): sid must be a text or a number/),
+      expect.stringMatching(/addMissingWrongSets left out wrong set 1 \(bad\)/),
+      expect.stringMatching(/addMissingWrongSets left out wrong set 2 .*must be a list/),
+    ]);
   });
 
   it('answers failure values without throwing when the database itself is gone', async () => {

@@ -6,14 +6,33 @@ import type { MasteryState } from '../aids/masteryRule.ts';
 import { changeMastery, selectMastery } from './mastery.ts';
 import { countRows, handOver, tableName } from './owners.ts';
 import { selectProgress, type ProgressRows } from './progressRows.ts';
-import { insertExercise, markComplete, markCompleteAll, selectRecordByUUID, selectRecords, selectRecordStates } from './records.ts';
+import {
+  insertExercise,
+  insertExercises,
+  markComplete,
+  markCompleteAll,
+  selectRecordByUUID,
+  selectRecords,
+  selectRecordStates,
+} from './records.ts';
 import { selectOwnLists, upsertOwnLists, type OwnList } from './ownLists.ts';
 import { prepare } from './schema.ts';
 import type { Scope } from './scope.ts';
-import type { CollectedWrongRow, ExerciseRecord, Item, RecordState, RecordSummary, WrongEntry, WrongRow } from './types.ts';
+import type {
+  CollectedWrongRow,
+  DownloadedSet,
+  DownloadedWrongSet,
+  ExerciseRecord,
+  Item,
+  RecordState,
+  RecordSummary,
+  WrongEntry,
+  WrongRow,
+} from './types.ts';
 import { UNKNOWN_OWNER } from './types.ts';
 import {
   countDistinctWrong,
+  insertMissingWrongSets,
   insertWrong,
   selectDistinctWrong,
   selectWrongCollection,
@@ -77,17 +96,47 @@ export class LocalStore {
     );
   }
 
+  /**
+   * Stores the sets a merge downloaded in one transaction; a set that cannot
+   * be stored is logged and left out. Calls back whether the others were stored.
+   */
+  addExercises(sets: readonly DownloadedSet[], cb: (ok: boolean) => void): void {
+    this.run(
+      'addExercises',
+      (tx, scope) => insertExercises(tx, scope, sets).then((refused) => this.refusals('addExercises', refused)),
+      false,
+      cb,
+    );
+  }
+
   exerciseComplete(uuid: string, cb: (uuid: string) => void): void {
-    this.run('exerciseComplete', (tx) => markComplete(tx, uuid), undefined, () => cb(uuid));
+    this.run(
+      'exerciseComplete',
+      (tx) => markComplete(tx, uuid),
+      undefined,
+      () => cb(uuid),
+    );
   }
 
   /** Marks many sets complete at once, of any owner; calls back whether or not it succeeded. */
   exerciseCompleteAll(uuids: readonly string[], cb: () => void): void {
-    this.run('exerciseCompleteAll', (tx) => markCompleteAll(tx, uuids), undefined, () => cb());
+    this.run(
+      'exerciseCompleteAll',
+      (tx) => markCompleteAll(tx, uuids),
+      undefined,
+      () => cb(),
+    );
   }
 
   /** `pdate` is when the items were marked: a download keeps the time of the phone that marked them. */
-  addWrongData(type: number, data: WrongEntry[], sid: number, uuid: string, cb: (ok: boolean, uuid: string) => void, pdate: number = this.clock.now()): void {
+  addWrongData(
+    type: number,
+    data: WrongEntry[],
+    sid: number,
+    uuid: string,
+    cb: (ok: boolean, uuid: string) => void,
+    pdate: number = this.clock.now(),
+  ): void {
     this.run(
       'addWrongData',
       (tx, scope) => insertWrong(tx, scope, type, data, sid, uuid, pdate),
@@ -97,6 +146,19 @@ export class LocalStore {
         rewriteItems?.();
         cb(rewriteItems !== undefined, uuid);
       },
+    );
+  }
+
+  /**
+   * Stores the downloaded wrong-item sets that no owner holds yet, in one
+   * transaction; a set that cannot be stored is logged and left out.
+   */
+  addMissingWrongSets(sets: readonly DownloadedWrongSet[], cb: (ok: boolean) => void): void {
+    this.run(
+      'addMissingWrongSets',
+      (tx, scope) => insertMissingWrongSets(tx, scope, sets).then((refused) => this.refusals('addMissingWrongSets', refused)),
+      false,
+      cb,
     );
   }
 
@@ -152,12 +214,22 @@ export class LocalStore {
   }
 
   updateUser(oldName: string | null, cb: () => void): void {
-    this.run('updateUser', (tx, scope) => handOver(tx, scope, oldName), undefined, () => cb());
+    this.run(
+      'updateUser',
+      (tx, scope) => handOver(tx, scope, oldName),
+      undefined,
+      () => cb(),
+    );
   }
 
   wrongCollectionByType(type: number, countOnly: true, cb: (count: number) => void, uuidList?: readonly string[]): void;
   wrongCollectionByType(type: number, countOnly: false, cb: (items: Item[] | false) => void, uuidList?: readonly string[]): void;
-  wrongCollectionByType(type: number, countOnly: boolean, cb: (result: number | Item[] | false) => void, uuidList?: readonly string[]): void;
+  wrongCollectionByType(
+    type: number,
+    countOnly: boolean,
+    cb: (result: number | Item[] | false) => void,
+    uuidList?: readonly string[],
+  ): void;
   wrongCollectionByType(
     type: number,
     countOnly: boolean,
@@ -200,7 +272,17 @@ export class LocalStore {
 
   /** The key is the caller's own and comes back unchanged. */
   WCExists<K>(key: K, uuid: string, cb: (uuid: string, found: boolean, key: K) => void): void {
-    this.run('WCExists', (tx) => wrongSetExists(tx, uuid), false, (found) => cb(uuid, found, key));
+    this.run(
+      'WCExists',
+      (tx) => wrongSetExists(tx, uuid),
+      false,
+      (found) => cb(uuid, found, key),
+    );
+  }
+
+  private refusals(name: string, refused: readonly string[]): true {
+    for (const why of refused) this.log(`db: ${name} left out ${why}`);
+    return true;
   }
 
   /**
@@ -208,7 +290,12 @@ export class LocalStore {
    * or, when anything in the transaction failed, with the failure value. The
    * owner and the phone number are read now, when the operation is asked.
    */
-  private run<T, F>(name: string, work: (tx: SqlTransaction, scope: Scope) => Promise<T>, failure: F, deliver: (value: T | F) => void): void {
+  private run<T, F>(
+    name: string,
+    work: (tx: SqlTransaction, scope: Scope) => Promise<T>,
+    failure: F,
+    deliver: (value: T | F) => void,
+  ): void {
     void this.init();
     const scope: Scope = { owner: this.owner, phone: this.settings.get('phoneNumber') };
     this.tail = this.tail.then(async () => {

@@ -44,8 +44,12 @@ describe('own lists in the local store', () => {
   it('leaves out a row it cannot read instead of failing the whole load', async () => {
     const { store, sql } = fixture();
     await answer((cb) => store.saveOwnLists([list('La')], cb));
-    await sql("INSERT INTO own_list (user, list_id, name, kind, items, position, version, updated, deleted) VALUES ('unknown', 'Lx', 'x', 'words', 'not json', 1, 1, 1, 0)");
-    await sql("INSERT INTO own_list (user, list_id, name, kind, items, position, version, updated, deleted) VALUES ('unknown', 'Ly', 'y', 'maths', '[]', 2, 1, 1, 0)");
+    await sql(
+      "INSERT INTO own_list (user, list_id, name, kind, items, position, version, updated, deleted) VALUES ('unknown', 'Lx', 'x', 'words', 'not json', 1, 1, 1, 0)",
+    );
+    await sql(
+      "INSERT INTO own_list (user, list_id, name, kind, items, position, version, updated, deleted) VALUES ('unknown', 'Ly', 'y', 'maths', '[]', 2, 1, 1, 0)",
+    );
     expect(await answer((cb) => store.loadOwnLists(cb))).toEqual([[list('La')]]);
   });
 });

@@ -13,11 +13,17 @@ async function family(owners: string[], f: Fixture): Promise<void> {
     f.store.setUser(owner);
     await answer((cb) => f.store.addExercise(`set of ${owner}`, [['1_1_1_0', '天']], 1, `u-${owner}`, Date.UTC(2026, 0, 1 + i), cb));
     await answer((cb) => f.store.addWrongData(1, [['1_1_1_0', `字${i}`]], 1, `u-${owner}`, cb));
-    await answer((cb) => f.store.changeMastery(() => [{ type: 1, content: `字${i}`, mastered: true, rightCount: 2, lastRightDay: '2026-01-01', updated: i }], cb));
+    await answer((cb) =>
+      f.store.changeMastery(
+        () => [{ type: 1, content: `字${i}`, mastered: true, rightCount: 2, lastRightDay: '2026-01-01', updated: i }],
+        cb,
+      ),
+    );
   }
 }
 
-const owners = async (f: Fixture, table: string): Promise<string[]> => (await f.sql(`SELECT user FROM ${table} ORDER BY id`)).map((r) => String(r.user));
+const owners = async (f: Fixture, table: string): Promise<string[]> =>
+  (await f.sql(`SELECT user FROM ${table} ORDER BY id`)).map((r) => String(r.user));
 
 describe('owner scoping', () => {
   it('shows a bound child its own rows and those the parent still owns, and keeps the rest apart', async () => {

@@ -26,12 +26,15 @@ export interface ProgressRows {
  */
 export async function selectProgress(tx: SqlTransaction, scope: Scope, since: unknown): Promise<ProgressRows> {
   const from = bindable(since, 'since');
-  const sets = await tx.execute('SELECT sid, pubdate, content FROM exercise_record WHERE (user = ? OR user = ?) AND complete = 1 AND pubdate >= ?', [
+  const sets = await tx.execute(
+    'SELECT sid, pubdate, content FROM exercise_record WHERE (user = ? OR user = ?) AND complete = 1 AND pubdate >= ?',
+    [scope.owner, scope.phone, from],
+  );
+  const wrong = await tx.execute('SELECT wid, pubdate FROM exercise_wrong WHERE (user = ? OR user = ?) AND pubdate >= ?', [
     scope.owner,
     scope.phone,
     from,
   ]);
-  const wrong = await tx.execute('SELECT wid, pubdate FROM exercise_wrong WHERE (user = ? OR user = ?) AND pubdate >= ?', [scope.owner, scope.phone, from]);
   return {
     dictated: sets.map((r) => ({ sid: Number(r.sid), pubdate: Number(r.pubdate), count: itemCount(r.content) })),
     marked: wrong.map((r) => ({ sid: parseInt(String(r.wid).split('_')[0] ?? '', 10), pubdate: Number(r.pubdate) })),

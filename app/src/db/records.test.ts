@@ -21,7 +21,15 @@ describe('exercise records', () => {
     const [page1] = await answer<[RecordSummary[] | false]>((cb) => store.loadExerciseRecord(false, 2, 0, cb));
     const [page2] = await answer<[RecordSummary[] | false]>((cb) => store.loadExerciseRecord(false, 2, 2, cb));
     expect([...(page1 || []), ...(page2 || [])].map((r) => r.uuid)).toEqual(['u3', 'u2', 'u4', 'u1']);
-    expect(page1 && page1[0]).toEqual({ sid: 3, title: 't u3', uuid: 'u3', complete: 0, pubdate: day(3), pubTimeStamp: '2026-03-03 09:05:07', sidCN: '英语' });
+    expect(page1 && page1[0]).toEqual({
+      sid: 3,
+      title: 't u3',
+      uuid: 'u3',
+      complete: 0,
+      pubdate: day(3),
+      pubTimeStamp: '2026-03-03 09:05:07',
+      sidCN: '英语',
+    });
 
     const [full] = await answer<[RecordSummary[] | false]>((cb) => store.loadExerciseRecord(true, 5, 0, cb));
     expect(full && full.map((r) => [r.uuid, r.sidCN, r.cLength])).toEqual([

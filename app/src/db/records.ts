@@ -1,16 +1,21 @@
 import type { SqlRow, SqlTransaction } from '../platform/sqlDatabase.ts';
 import { bindable, type Scope } from './scope.ts';
 import { toSummary } from './summary.ts';
-import type { ExerciseRecord, RecordState, RecordSummary } from './types.ts';
+import type { DownloadedSet, ExerciseRecord, RecordState, RecordSummary } from './types.ts';
 
 const SUMMARY_COLUMNS = 'sid, title, uuid, complete, pubdate';
 const ALL_COLUMNS = 'id, user, sid, title, content, pubdate, complete, uuid';
 
-export const INSERT_RECORD = 'INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) VALUES (?, ?, ?, ?, ?, 0, ?)';
+export const INSERT_RECORD =
+  'INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) VALUES (?, ?, ?, ?, ?, 0, ?)';
 
-/** Newest first; rows with the same date keep their insertion order reversed, so pages never overlap. */
+/**
+ * Newest first; rows with the same date keep their insertion order reversed, so pages never overlap.
+ * The unary plus keeps the planner off the owner index: nearly every row is the owner's, and walking
+ * the date index stops after one page where the owner index would sort the whole table first.
+ */
 export const selectRecordsSql = (full: boolean): string =>
-  `SELECT ${full ? ALL_COLUMNS : SUMMARY_COLUMNS} FROM exercise_record WHERE user = ? OR user = ? ORDER BY pubdate DESC, id DESC LIMIT ? OFFSET ?`;
+  `SELECT ${full ? ALL_COLUMNS : SUMMARY_COLUMNS} FROM exercise_record WHERE +user = ? OR +user = ? ORDER BY pubdate DESC, id DESC LIMIT ? OFFSET ?`;
 
 export async function insertExercise(
   tx: SqlTransaction,
@@ -33,18 +38,61 @@ export async function insertExercise(
   ]);
 }
 
+/** Rows per statement: a bound text of a few megabytes at most, however long the download. */
+const ROWS_PER_STATEMENT = 500;
+
+/**
+ * Inserts downloaded sets in as few statements as their number allows, all in
+ * the caller's transaction: on a phone's flushed file system every commit is
+ * what costs. A set that cannot be stored is left out and named in the answer,
+ * so one bad set costs none of the others.
+ */
+export async function insertExercises(tx: SqlTransaction, scope: Scope, sets: readonly DownloadedSet[]): Promise<string[]> {
+  const rows: unknown[][] = [];
+  const refused: string[] = [];
+  sets.forEach((set, i) => {
+    try {
+      if (!Array.isArray(set.items)) throw new TypeError('the items of a set must be a list');
+      rows.push([
+        bindable(set.sid, 'sid'),
+        bindable(set.title, 'title'),
+        JSON.stringify(set.items),
+        bindable(set.pubdate, 'pubdate'),
+        set.complete ? 1 : 0,
+        bindable(set.uuid, 'uuid'),
+      ]);
+    } catch (e) {
+      refused.push(`set ${i} (${String(set.uuid)}): ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    await tx.execute(
+      'INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) ' +
+        'SELECT ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5 FROM json_each(?) ORDER BY key',
+      [scope.owner, JSON.stringify(rows.slice(start, start + ROWS_PER_STATEMENT))],
+    );
+  }
+  return refused;
+}
+
 export async function markComplete(tx: SqlTransaction, uuid: unknown): Promise<void> {
   await tx.execute('UPDATE exercise_record SET complete = 1 WHERE uuid = ?', [bindable(uuid, 'uuid')]);
 }
 
-/** One pass over the table however many sets are marked: the table has no index to look them up by. */
+/** One statement however many sets are marked, each found through the set-id index. */
 export async function markCompleteAll(tx: SqlTransaction, uuids: readonly string[]): Promise<void> {
   if (uuids.length === 0) return;
   if (!uuids.every((u) => typeof u === 'string')) throw new TypeError('set ids must be texts');
   await tx.execute('UPDATE exercise_record SET complete = 1 WHERE uuid IN (SELECT value FROM json_each(?))', [JSON.stringify(uuids)]);
 }
 
-export async function selectRecords(tx: SqlTransaction, scope: Scope, full: boolean, limit: unknown, offset: unknown): Promise<RecordSummary[]> {
+export async function selectRecords(
+  tx: SqlTransaction,
+  scope: Scope,
+  full: boolean,
+  limit: unknown,
+  offset: unknown,
+): Promise<RecordSummary[]> {
   const rows = await tx.execute(selectRecordsSql(full), [scope.owner, scope.phone, bindable(limit, 'limit'), bindable(offset, 'offset')]);
   return rows.map(toSummary);
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { PURGE_BEFORE } from './schema.ts';
+import { createMemoryDatabase } from '../platform/memory/memoryDatabase.ts';
+import type { SqlDatabase, SqlTransaction } from '../platform/sqlDatabase.ts';
+import { countRows, handOver } from './owners.ts';
+import { markComplete, markCompleteAll, selectRecordByUUID, selectRecords, selectRecordStates } from './records.ts';
+import { INDEXES, PURGE_BEFORE } from './schema.ts';
 import { answer, fixture } from './storeFixture.ts';
+import { selectDistinctWrong, selectWrongCollection, selectWrongOfSet, wrongSetExists } from './wrongItems.ts';
 
 describe('database preparation', () => {
   it.each([
@@ -18,7 +23,8 @@ describe('database preparation', () => {
   it('purges rows older than the cut-off at the next start, and keeps late arrivals until then', async () => {
     const f = fixture();
     const old = PURGE_BEFORE - 1;
-    const add = (uuid: string, date: number): Promise<unknown> => answer((cb) => f.store.addExercise('t', [['1_1_1_0', '天']], 1, uuid, date, cb));
+    const add = (uuid: string, date: number): Promise<unknown> =>
+      answer((cb) => f.store.addExercise('t', [['1_1_1_0', '天']], 1, uuid, date, cb));
     const addWrong = (uuid: string, at: number): Promise<unknown> => {
       f.clock.advance(at - f.clock.now());
       return answer((cb) => f.store.addWrongData(1, [['1_1_1_0', '天']], 1, uuid, cb));
@@ -33,5 +39,74 @@ describe('database preparation', () => {
     f.restart();
     expect(await answer((cb) => f.store.getAllUUID('exercise_record', cb))).toEqual([[{ uuid: 'edge', complete: 0 }]]);
     expect(await answer((cb) => f.store.getAllUUID('exercise_wrong', cb))).toEqual([['edge']]);
+  });
+});
+
+describe('indexes for the screens and the merges', () => {
+  const SCOPE = { owner: '13800000000', phone: '13800000000' };
+  const U = 'a'.repeat(32);
+  /** The query plan of every statement a store function runs, instead of running it. */
+  async function plans(database: SqlDatabase, work: (tx: SqlTransaction) => Promise<unknown>): Promise<string[]> {
+    const details: string[] = [];
+    await database.transaction(async (tx) => {
+      const explaining: SqlTransaction = {
+        execute: async (sql, params) => {
+          for (const row of await tx.execute(`EXPLAIN QUERY PLAN ${sql}`, params)) details.push(String(row.detail));
+          return [];
+        },
+      };
+      await work(explaining);
+    });
+    return details;
+  }
+
+  it.each<[string, (tx: SqlTransaction) => Promise<unknown>]>([
+    ['the newest records', (tx) => selectRecords(tx, SCOPE, false, 5, 0)],
+    ['a history page', (tx) => selectRecords(tx, SCOPE, true, 20, 40)],
+    ['a record by its set id', (tx) => selectRecordByUUID(tx, U)],
+    ['marking a set finished', (tx) => markComplete(tx, U)],
+    ['marking many sets finished', (tx) => markCompleteAll(tx, [U, U])],
+    ["the owner's set states", (tx) => selectRecordStates(tx, SCOPE)],
+    ['a wrong-answer book page', (tx) => selectWrongCollection(tx, SCOPE, 1, 10, 0)],
+    ['the wrong items of one set', (tx) => selectWrongOfSet(tx, SCOPE, U)],
+    ['whether a wrong set exists', (tx) => wrongSetExists(tx, U)],
+    ['the distinct wrong items of a type', (tx) => selectDistinctWrong(tx, SCOPE, 1)],
+    ['counting rows', (tx) => countRows(tx, SCOPE, 'exercise_record')],
+    ['handing rows over', (tx) => handOver(tx, SCOPE, 'unknown')],
+  ])('%s reads through an index, never a scan of a whole table', async (_name, work) => {
+    const { store, database } = fixture();
+    await store.init();
+    const details = await plans(database, work);
+    expect(details.length).toBeGreaterThan(0);
+    expect(details.filter((d) => /^SCAN exercise_(record|wrong)$/.test(d))).toEqual([]);
+  });
+
+  it.each<[string, (tx: SqlTransaction) => Promise<unknown>, string]>([
+    ['the newest records', (tx) => selectRecords(tx, SCOPE, false, 5, 0), 'exercise_record_by_date'],
+    ['a wrong-answer book page', (tx) => selectWrongCollection(tx, SCOPE, 1, 5, 0), 'exercise_wrong_by_user_type'],
+  ])('serves %s in index order, stopping after the page, with no sort of the whole table', async (_name, work, index) => {
+    const { store, database } = fixture();
+    await store.init();
+    const details = await plans(database, work);
+    expect(details.join('\n')).toContain(index);
+    expect(details.join('\n')).not.toContain('TEMP B-TREE');
+  });
+
+  it('adds the indexes to a database made before they existed, keeping its rows', async () => {
+    const database = createMemoryDatabase();
+    await database.transaction(async (tx) => {
+      await tx.execute(
+        'CREATE TABLE exercise_record (id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, sid INT, title TEXT, content TEXT, pubdate INT, complete INT, uuid TEXT)',
+      );
+      await tx.execute(
+        "INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) VALUES ('unknown', 1, 't', '[]', ?, 0, ?)",
+        [Date.UTC(2026, 0, 1), U],
+      );
+    });
+    const f = fixture({}, database);
+    await f.store.init();
+    const names = await f.sql("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+    expect(names.map((r) => r.name)).toEqual(INDEXES.map((sql) => /EXISTS (\w+)/.exec(sql)![1]).sort());
+    expect(await answer((cb) => f.store.getAllUUID('exercise_record', cb))).toEqual([[{ uuid: U, complete: 0 }]]);
   });
 });

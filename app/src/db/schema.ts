@@ -20,15 +20,31 @@ const CREATE_MASTERY =
   'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, exercise_type INT, content TEXT, mastered INT, right_count INT, last_right_day TEXT, updated INT)';
 
 /**
- * Creates the tables when missing, then purges; one transaction, in this order.
- * The learnt state of wrong items sits beside them, so a database made before
- * it existed gains it at the next start.
+ * One index per way the screens and the merges look rows up: the newest
+ * records by date, a set by its id, an owner's rows, and an owner's wrong items
+ * of one type by set. Made when missing, so a database from an older build
+ * gains them at its next start.
+ */
+export const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS exercise_record_by_date ON exercise_record (pubdate DESC, id DESC)',
+  'CREATE INDEX IF NOT EXISTS exercise_record_by_uuid ON exercise_record (uuid)',
+  'CREATE INDEX IF NOT EXISTS exercise_record_by_user ON exercise_record (user)',
+  // rows of one owner and type in id order (the rowid closes every index), newest first for the book
+  'CREATE INDEX IF NOT EXISTS exercise_wrong_by_user_type ON exercise_wrong (user, exercise_type)',
+  'CREATE INDEX IF NOT EXISTS exercise_wrong_by_uuid ON exercise_wrong (uuid)',
+];
+
+/**
+ * Creates the tables and their indexes when missing, then purges; one
+ * transaction, in this order. The learnt state of wrong items sits beside
+ * them, so a database made before it existed gains it at the next start.
  */
 export async function prepare(tx: SqlTransaction): Promise<void> {
   await tx.execute(CREATE_RECORDS);
   await tx.execute(CREATE_WRONG);
   await tx.execute(CREATE_MASTERY);
   await tx.execute(CREATE_OWN_LISTS);
+  for (const index of INDEXES) await tx.execute(index);
   await tx.execute('DELETE FROM exercise_record WHERE pubdate < ?', [PURGE_BEFORE]);
   await tx.execute('DELETE FROM exercise_wrong WHERE pubdate < ?', [PURGE_BEFORE]);
 }

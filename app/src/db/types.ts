@@ -76,3 +76,23 @@ export interface RecordState {
   uuid: string;
   complete: number;
 }
+
+/** A set as a merge downloads it. */
+export interface DownloadedSet {
+  title: string;
+  items: Item[];
+  sid: number;
+  uuid: string;
+  pubdate: number;
+  complete: boolean;
+}
+
+/** A set's wrong items as the wrong-item merge downloads them. */
+export interface DownloadedWrongSet {
+  type: number;
+  sid: number;
+  uuid: string;
+  entries: WrongEntry[];
+  /** when the items were marked, as the service holds it */
+  pubdate: number;
+}

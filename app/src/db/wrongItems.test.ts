@@ -27,7 +27,13 @@ describe('addWrongData', () => {
   });
 
   it.each([
-    ['a statement fails half-way', [['1_1_1_0', '天'], ['1_1_1_1', 'boom']]],
+    [
+      'a statement fails half-way',
+      [
+        ['1_1_1_0', '天'],
+        ['1_1_1_1', 'boom'],
+      ],
+    ],
     ['an entry is neither an item nor a record', [['1_1_1_0', '天'], 42]],
     ['an item has no text', [['1_1_1_0', '天'], ['1_1_1_1']]],
   ])('stores nothing and leaves the items alone when %s; a retry prefixes once', async (_case, data) => {
@@ -51,7 +57,15 @@ describe('the wrong-answer book', () => {
     const { store, clock } = fixture();
     const add = async (type: number, uuid: string, texts: string[]): Promise<void> => {
       clock.advance(1000);
-      await answer((cb) => store.addWrongData(type, texts.map((t, i): Item => [`2_1_1_${i}`, t]), 1, uuid, cb));
+      await answer((cb) =>
+        store.addWrongData(
+          type,
+          texts.map((t, i): Item => [`2_1_1_${i}`, t]),
+          1,
+          uuid,
+          cb,
+        ),
+      );
     };
     await add(1, 's1', ['天']);
     await add(2, 'w1', ['朋友']);

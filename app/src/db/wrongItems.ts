@@ -2,7 +2,7 @@ import { itemIdOfWrong, wrongItemId } from '#formats/ids.ts';
 import type { SqlTransaction, SqlValue } from '../platform/sqlDatabase.ts';
 import { plain } from './records.ts';
 import { bindable, type Scope } from './scope.ts';
-import type { CollectedWrongRow, Item, WrongEntry, WrongRow } from './types.ts';
+import type { CollectedWrongRow, DownloadedWrongSet, Item, WrongEntry, WrongRow } from './types.ts';
 
 interface WrongInsert {
   wid: SqlValue;
@@ -58,6 +58,46 @@ export async function insertWrong(
   };
 }
 
+const ROWS_PER_STATEMENT = 500;
+
+/**
+ * Stores the downloaded sets of wrong items that no owner holds yet, in the
+ * caller's one transaction. A set whose entries cannot be stored is left out
+ * and named in the answer; the others are stored all the same.
+ */
+export async function insertMissingWrongSets(tx: SqlTransaction, scope: Scope, sets: readonly DownloadedWrongSet[]): Promise<string[]> {
+  const ids = sets.map((set) => set.uuid).filter((id) => typeof id === 'string');
+  const held = new Set(
+    (
+      await tx.execute('SELECT DISTINCT uuid FROM exercise_wrong WHERE uuid IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)])
+    ).map((r) => String(r.uuid)),
+  );
+  const rows: SqlValue[][] = [];
+  const refused: string[] = [];
+  sets.forEach((set, i) => {
+    if (held.has(set.uuid)) return;
+    try {
+      if (!Array.isArray(set.entries)) throw new TypeError('wrong entries must be a list');
+      const plans = set.entries.map((entry, k) => planInsert(entry, set.sid, k));
+      const exerciseType = bindable(set.type, 'type');
+      const setId = bindable(set.uuid, 'uuid');
+      const pubdate = bindable(set.pubdate, 'pubdate');
+      for (const p of plans) rows.push([exerciseType, p.wid, p.content, pubdate, setId]);
+      held.add(set.uuid);
+    } catch (e) {
+      refused.push(`wrong set ${i} (${String(set.uuid)}): ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    await tx.execute(
+      'INSERT INTO exercise_wrong (user, exercise_type, wid, content, pubdate, uuid) ' +
+        'SELECT ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?) ORDER BY key',
+      [scope.owner, JSON.stringify(rows.slice(start, start + ROWS_PER_STATEMENT))],
+    );
+  }
+  return refused;
+}
+
 export async function selectWrongOfSet(tx: SqlTransaction, scope: Scope, uuid: unknown): Promise<WrongRow[]> {
   const rows = await tx.execute('SELECT exercise_type, wid, content, pubdate FROM exercise_wrong WHERE user = ? AND uuid = ? ORDER BY id', [
     scope.owner,
@@ -74,24 +114,30 @@ export async function selectWrongCollection(
   limit: unknown,
   offset: unknown,
 ): Promise<[string, CollectedWrongRow[]][]> {
+  // A set's place is its newest row: walking the rows newest first and keeping
+  // each set's newest one stops after a page, where grouping every set first
+  // would read the whole book for it.
   const sets = await tx.execute(
-    'SELECT uuid FROM exercise_wrong WHERE user = ? AND exercise_type = ? GROUP BY uuid ORDER BY MAX(id) DESC LIMIT ? OFFSET ?',
+    'SELECT uuid FROM exercise_wrong AS w WHERE user = ? AND exercise_type = ? AND NOT EXISTS ' +
+      '(SELECT 1 FROM exercise_wrong AS later WHERE later.uuid = w.uuid AND later.id > w.id AND later.user = w.user AND later.exercise_type = w.exercise_type) ' +
+      'ORDER BY id DESC LIMIT ? OFFSET ?',
     [scope.owner, bindable(type, 'type'), bindable(limit, 'limit'), bindable(offset, 'offset')],
   );
-  const collection: [string, CollectedWrongRow[]][] = [];
-  for (const set of sets) {
-    const uuid = String(set.uuid);
-    const rows = await tx.execute('SELECT wid, content, pubdate, uuid FROM exercise_wrong WHERE uuid = ? ORDER BY id', [uuid]);
-    collection.push([uuid, rows.map((r) => plain<CollectedWrongRow>(r))]);
-  }
-  return collection;
+  if (sets.length === 0) return [];
+  // The rows of the page's sets in one statement, not one per set.
+  const collection = new Map<string, CollectedWrongRow[]>(sets.map((set) => [String(set.uuid), []]));
+  const rows = await tx.execute(
+    'SELECT wid, content, pubdate, uuid FROM exercise_wrong WHERE uuid IN (SELECT value FROM json_each(?)) ORDER BY id',
+    [JSON.stringify([...collection.keys()])],
+  );
+  for (const row of rows) collection.get(String(row.uuid))?.push(plain<CollectedWrongRow>(row));
+  return [...collection];
 }
 
 export async function selectWrongSetIds(tx: SqlTransaction, scope: Scope): Promise<string[]> {
   const rows = await tx.execute('SELECT uuid FROM exercise_wrong WHERE user = ? GROUP BY uuid ORDER BY MIN(id)', [scope.owner]);
   return rows.map((r) => String(r.uuid));
 }
-
 
 function distinctWrongQuery(scope: Scope, type: unknown, uuidList: readonly unknown[] | undefined): { where: string; params: SqlValue[] } {
   let where = 'user = ? AND exercise_type = ?';

@@ -18,7 +18,13 @@ export class Downloader {
 
   /** Starts fetching an upgrade package; no answer is expected. */
   download(url: string): void {
-    this.bridge.exec(SERVICE, 'download', [url], () => {}, (reason) => this.alertFailure(reason));
+    this.bridge.exec(
+      SERVICE,
+      'download',
+      [url],
+      () => {},
+      (reason) => this.alertFailure(reason),
+    );
   }
 
   /** Fetches the sound pack of one subject and grade, or an own list's pack by its key (grade 0); success gets a result code. */
@@ -28,17 +34,35 @@ export class Downloader {
 
   /** Progress of the pack being fetched: "total,fetched". */
   getPDStatus(success: (progress: string) => void): void {
-    this.bridge.exec(SERVICE, 'getPDStatus', [], (text) => success(String(text)), (reason) => this.alertFailure(reason));
+    this.bridge.exec(
+      SERVICE,
+      'getPDStatus',
+      [],
+      (text) => success(String(text)),
+      (reason) => this.alertFailure(reason),
+    );
   }
 
   /** Gives up the pack being fetched; nothing of it is kept. No answer is expected, and a downloader without it changes nothing. */
   cancelPD(): void {
-    this.bridge.exec(SERVICE, 'cancelPD', [], () => {}, () => {});
+    this.bridge.exec(
+      SERVICE,
+      'cancelPD',
+      [],
+      () => {},
+      () => {},
+    );
   }
 
   /** Removes what earlier versions kept on the device; no answer is expected. */
   clearOldData(): void {
-    this.bridge.exec(SERVICE, 'clearOldData', [], () => {}, (reason) => this.alertFailure(reason));
+    this.bridge.exec(
+      SERVICE,
+      'clearOldData',
+      [],
+      () => {},
+      (reason) => this.alertFailure(reason),
+    );
   }
 
   private alertFailure(reason: string): void {

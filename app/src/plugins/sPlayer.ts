@@ -20,7 +20,13 @@ export class SPlayer {
     private readonly bridge: DeviceBridge,
     private readonly log: Log,
   ) {
-    this.bridge.exec(SERVICE, 'listen', [], (id) => this.getComplete(String(id)), (reason) => this.fail(reason));
+    this.bridge.exec(
+      SERVICE,
+      'listen',
+      [],
+      (id) => this.getComplete(String(id)),
+      (reason) => this.fail(reason),
+    );
   }
 
   /**
@@ -31,21 +37,46 @@ export class SPlayer {
    */
   ready(list: readonly string[], onReady: (differing: string[]) => void, texts?: readonly string[]): void {
     this.status = false;
-    if (texts) this.bridge.exec(SERVICE, 'expect', list.flatMap((id, i) => [id, texts[i] ?? '']), () => {}, (reason) => this.fail(reason));
-    this.bridge.exec(SERVICE, 'addList', [...list], (result) => onReady(Array.isArray(result) ? result.map(String) : []), (reason) => this.fail(reason));
+    if (texts)
+      this.bridge.exec(
+        SERVICE,
+        'expect',
+        list.flatMap((id, i) => [id, texts[i] ?? '']),
+        () => {},
+        (reason) => this.fail(reason),
+      );
+    this.bridge.exec(
+      SERVICE,
+      'addList',
+      [...list],
+      (result) => onReady(Array.isArray(result) ? result.map(String) : []),
+      (reason) => this.fail(reason),
+    );
   }
 
   /** Preloads arithmetic clips by name; name n becomes playable as "sound/2/n.mp3". */
   mathReady(names: readonly string[], onReady: () => void): void {
     this.status = false;
-    this.bridge.exec(SERVICE, 'addMathList', [...names], () => onReady(), (reason) => this.fail(reason));
+    this.bridge.exec(
+      SERVICE,
+      'addMathList',
+      [...names],
+      () => onReady(),
+      (reason) => this.fail(reason),
+    );
   }
 
   /** Plays a clip; onDone replaces any callback stored under the id and runs when it finishes. */
   play(id: string, onDone: () => void): void {
     this.callbacks.set(id, onDone);
     this.status = true;
-    this.bridge.exec(SERVICE, 'play', [id], () => {}, (reason) => this.fail(reason));
+    this.bridge.exec(
+      SERVICE,
+      'play',
+      [id],
+      () => {},
+      (reason) => this.fail(reason),
+    );
   }
 
   /** The native side reports that a clip finished. The callback stays stored. */
@@ -58,23 +89,47 @@ export class SPlayer {
   stop(id: string, drop = false): void {
     if (drop) this.callbacks.delete(id);
     this.status = false;
-    this.bridge.exec(SERVICE, 'stop', [id], () => {}, (reason) => this.fail(reason));
+    this.bridge.exec(
+      SERVICE,
+      'stop',
+      [id],
+      () => {},
+      (reason) => this.fail(reason),
+    );
   }
 
   stopAll(drop = false): void {
     if (drop) this.callbacks.clear();
     this.status = false;
-    this.bridge.exec(SERVICE, 'stop', ['all'], () => {}, (reason) => this.fail(reason));
+    this.bridge.exec(
+      SERVICE,
+      'stop',
+      ['all'],
+      () => {},
+      (reason) => this.fail(reason),
+    );
   }
 
   clear(): void {
     this.callbacks.clear();
     this.status = false;
-    this.bridge.exec(SERVICE, 'clear', [], () => {}, (reason) => this.fail(reason));
+    this.bridge.exec(
+      SERVICE,
+      'clear',
+      [],
+      () => {},
+      (reason) => this.fail(reason),
+    );
   }
 
   release(id: string): void {
-    this.bridge.exec(SERVICE, 'release', [id], () => {}, (reason) => this.fail(reason));
+    this.bridge.exec(
+      SERVICE,
+      'release',
+      [id],
+      () => {},
+      (reason) => this.fail(reason),
+    );
   }
 
   getStatus(): boolean {

@@ -52,7 +52,12 @@ function callPositional(client: DictateServiceClient, op: OperationName, args: R
   (client[op] as (...a: unknown[]) => void).call(client, ...values, cb);
 }
 
-const LOGIN_REPLY: LoginBack = { ok: 0, key: 'k-1', user: { userId: 0, realName: '13900001111' }, userList: [{ userId: 7, realName: '王小明（三年级）' }] };
+const LOGIN_REPLY: LoginBack = {
+  ok: 0,
+  key: 'k-1',
+  user: { userId: 0, realName: '13900001111' },
+  userList: [{ userId: 7, realName: '王小明（三年级）' }],
+};
 
 describe('requests', () => {
   it.each(OPERATIONS.map((op) => [op]))('%s sends its arguments in order as one call to the whole base URL', (op) => {
@@ -124,12 +129,49 @@ describe('replies', () => {
     http.posts[0]!.fail(new TypeError('fetch failed'));
     client.login('13900001111', 'secret-pw', 'uuid', 'dev', () => (called = true));
     http.posts[1]!.answer({ status: 500, body: 'secret-pw' });
-    const throwing = new DictateServiceClient(ADDR, { post: () => { throw new Error('offline'); } }, (...p) => logs.push(p.join(' ')));
+    const throwing = new DictateServiceClient(
+      ADDR,
+      {
+        post: () => {
+          throw new Error('offline');
+        },
+      },
+      (...p) => logs.push(p.join(' ')),
+    );
     throwing.login('13900001111', 'secret-pw', 'uuid', 'dev', () => (called = true));
     await settle();
     expect(called).toBe(false);
     expect(logs).toHaveLength(3);
     expect(logs.join('\n')).not.toContain('secret-pw');
+  });
+
+  it('tells an upload that asked for it why no reply came, exactly once, and never on a reply', async () => {
+    const { http, client } = setup();
+    const heard: string[] = [];
+    const record = { id: 'a'.repeat(32) };
+    client.saveUserHwMain(
+      'k',
+      record,
+      () => heard.push('reply'),
+      (why) => heard.push(why),
+    );
+    client.saveUserHwWrong(
+      'k',
+      record,
+      () => heard.push('reply'),
+      (why) => heard.push(why),
+    );
+    client.setUserHwMainFinish(
+      'k',
+      record.id,
+      () => heard.push('reply'),
+      (why) => heard.push(why),
+    );
+    http.posts[0]!.fail(new TypeError('net::ERR_INSUFFICIENT_RESOURCES'));
+    http.posts[1]!.answer({ status: 503, body: '' });
+    http.posts[2]!.answer({ status: 200, body: encodeReply('setUserHwMainFinish', 0, { ok: 0 }) });
+    await settle();
+    expect(heard).toEqual(['failed: no answer: net::ERR_INSUFFICIENT_RESOURCES', 'failed: HTTP 503', 'reply']);
   });
 
   it('matches each reply to its call by the exchange, though every call carries sequence id 0', async () => {

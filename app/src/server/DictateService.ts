@@ -2,7 +2,9 @@
 // call to the whole base URL and hands the reply record to its callback. A call
 // that fails in any way (no answer, a status outside 200-299, an exception
 // reply, a reply that does not decode) never calls back: callers that must go
-// on keep their own timers. Nothing is retried and no time limit is set.
+// on keep their own timers. Nothing is retried and no time limit is set. The
+// uploads also take a `failed` callback, so that their queue can free the slot
+// at once and keep the upload for another try.
 import { encodeCall, readReply, type ArgsOf, type OperationName, type ReplyOf } from '#protocol/src/index.ts';
 import type {
   AppInfo,
@@ -27,6 +29,8 @@ import type { HttpAnswer, HttpPost } from '../platform/http.ts';
 import type { Log } from '../platform/log.ts';
 
 export type Reply<R> = (reply: R) => void;
+/** Hears why a call brought no reply; the reply callback is then never called. */
+export type Failed = (reason: string) => void;
 
 export const CONTENT_TYPE = 'application/json';
 
@@ -40,38 +44,42 @@ export class DictateServiceClient {
     private readonly log: Log,
   ) {}
 
-  private call<Op extends OperationName>(op: Op, args: ArgsOf<Op>, callback: Reply<ReplyOf<Op>>): void {
+  private call<Op extends OperationName>(op: Op, args: ArgsOf<Op>, callback: Reply<ReplyOf<Op>>, failed?: Failed): void {
+    const fail = (reason: string): void => {
+      this.log(`dictate:${op} ${reason}`);
+      failed?.(reason);
+    };
     let body: string;
     try {
       body = encodeCall(op, args);
     } catch (e) {
       // Only the operation and the reason: the arguments may hold a password.
-      this.log(`dictate:${op} not sent: ${e instanceof Error ? e.message : String(e)}`);
+      fail(`not sent: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
     let exchange: Promise<HttpAnswer>;
     try {
       exchange = this.http.post(this.serverAddr, body, CONTENT_TYPE);
     } catch (e) {
-      this.log(`dictate:${op} failed: no answer: ${e instanceof Error ? e.message : String(e)}`);
+      fail(`failed: no answer: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
     exchange.then(
       (answer) => {
         if (answer.status < 200 || answer.status > 299) {
-          this.log(`dictate:${op} failed: HTTP ${answer.status}`);
+          fail(`failed: HTTP ${answer.status}`);
           return;
         }
         const r = readReply(op, answer.body);
         if (r.kind === 'exception') {
-          this.log(`dictate:${op} failed: service exception ${r.type}: ${r.message}`);
+          fail(`failed: service exception ${r.type}: ${r.message}`);
         } else if (r.kind === 'failed') {
-          this.log(`dictate:${op} failed: ${r.reason}`);
+          fail(`failed: ${r.reason}`);
         } else {
           callback(r.reply);
         }
       },
-      (e: unknown) => this.log(`dictate:${op} failed: no answer: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => fail(`failed: no answer: ${e instanceof Error ? e.message : String(e)}`),
     );
   }
 
@@ -87,12 +95,7 @@ export class DictateServiceClient {
     this.call('checkCode', { mobile, code }, callback);
   }
 
-  regUser(
-    mobile: string | undefined,
-    password: string | undefined,
-    regType: string | undefined,
-    callback: Reply<Msg>,
-  ): void {
+  regUser(mobile: string | undefined, password: string | undefined, regType: string | undefined, callback: Reply<Msg>): void {
     this.call('regUser', { mobile, password, regType }, callback);
   }
 
@@ -118,12 +121,12 @@ export class DictateServiceClient {
     this.call('bindUser', { key, userId }, callback);
   }
 
-  saveUserHwMain(key: string | undefined, userHwMain: UserHwMain | undefined, callback: Reply<Msg>): void {
-    this.call('saveUserHwMain', { key, userHwMain }, callback);
+  saveUserHwMain(key: string | undefined, userHwMain: UserHwMain | undefined, callback: Reply<Msg>, failed?: Failed): void {
+    this.call('saveUserHwMain', { key, userHwMain }, callback, failed);
   }
 
-  saveUserHwWrong(key: string | undefined, userHwWrong: UserHwWrong | undefined, callback: Reply<Msg>): void {
-    this.call('saveUserHwWrong', { key, userHwWrong }, callback);
+  saveUserHwWrong(key: string | undefined, userHwWrong: UserHwWrong | undefined, callback: Reply<Msg>, failed?: Failed): void {
+    this.call('saveUserHwWrong', { key, userHwWrong }, callback, failed);
   }
 
   getUserHwWrongList(
@@ -155,8 +158,8 @@ export class DictateServiceClient {
     this.call('getUserHwWrong', { key, id }, callback);
   }
 
-  setUserHwMainFinish(key: string | undefined, id: string | undefined, callback: Reply<Msg>): void {
-    this.call('setUserHwMainFinish', { key, id }, callback);
+  setUserHwMainFinish(key: string | undefined, id: string | undefined, callback: Reply<Msg>, failed?: Failed): void {
+    this.call('setUserHwMainFinish', { key, id }, callback, failed);
   }
 
   setPwd(mobile: string | undefined, pwd: string | undefined, pwdKey: string | undefined, callback: Reply<Msg>): void {
@@ -167,12 +170,7 @@ export class DictateServiceClient {
     this.call('updatePwd', { key, pwd }, callback);
   }
 
-  getUserData(
-    key: string | undefined,
-    userName: string | undefined,
-    pwd: string | undefined,
-    callback: Reply<UserData>,
-  ): void {
+  getUserData(key: string | undefined, userName: string | undefined, pwd: string | undefined, callback: Reply<UserData>): void {
     this.call('getUserData', { key, userName, pwd }, callback);
   }
 

@@ -1,10 +1,10 @@
 // The app shell offline: everything the build emitted, the content files, the
-// SQLite engine and the arithmetic clips are cached at install; a new build
-// replaces the old shell cache when it activates. Sound packs live in a cache
-// of their own that the downloader keeps, so an update of the same app version
-// does not drop them; the stroke data too, fetched when a stroke sheet is first
-// opened and named by its own hash, so a build that leaves it unchanged does
-// not fetch it again.
+// SQLite engine and the arithmetic clips are cached at install, and the app's
+// page is answered from there first; a new build replaces the old shell cache
+// when it activates. Sound packs live in a cache of their own that the
+// downloader keeps, so an update of the same app version does not drop them;
+// the stroke data too, fetched when a stroke sheet is first opened and named by
+// its own hash, so a build that leaves it unchanged does not fetch it again.
 
 declare const self: ServiceWorkerGlobalScope;
 export {};
@@ -27,16 +27,71 @@ declare const __PRECACHE__: {
 const PRECACHE = __PRECACHE__;
 const SHELL = `shell-${PRECACHE.version}`;
 const SHELL_PREFIX = 'shell-';
+/** Vite's bundles, `assets/name-<hash>.ext`: immutable, cached for good by the service. */
+const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/** The static routing of browsers that have it: see `routeFromCache`. */
+type RoutingInstallEvent = ExtendableEvent & { addRoutes?: (rules: unknown[]) => Promise<void> };
 
 self.addEventListener('install', (event) => {
+  routeFromCache(event as RoutingInstallEvent);
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);
-      await cache.addAll(PRECACHE.files.map((f) => new Request(f, { cache: 'reload' })));
+      // A bundle named by its hash never changes, so the copy the page has just
+      // loaded is taken from the HTTP cache; every other file is revalidated,
+      // which costs a 304 for what the page already has.
+      const requests = PRECACHE.files.map((f) => new Request(f, { cache: HASHED.test(f) ? 'default' : 'no-cache' }));
+      try {
+        await fillSlowly(cache, requests);
+      } catch (e) {
+        // All or nothing, as addAll would be: a shell with holes must not serve.
+        await caches.delete(SHELL);
+        throw e;
+      }
       await self.skipWaiting();
     })(),
   );
 });
+
+/**
+ * A few files at a time: the precache runs while the app is in use, and all
+ * three hundred requests at once would hold every connection to the service,
+ * so that what the parent asks for (a sound pack, a content file) waits
+ * behind them.
+ */
+const PRECACHE_IN_FLIGHT = 4;
+async function fillSlowly(cache: Cache, requests: Request[]): Promise<void> {
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < requests.length) await cache.add(requests[next++]!);
+  };
+  await Promise.all(Array.from({ length: PRECACHE_IN_FLIGHT }, lane));
+}
+
+/**
+ * Where the browser supports it, the app's page and its bundles are answered
+ * from the shell without starting this worker's script at all: on a phone
+ * that start is most of what a repeat visit waits for. What the shell lacks
+ * still goes to the network; everything else comes through the fetch handler.
+ */
+function routeFromCache(event: RoutingInstallEvent): void {
+  if (!event.addRoutes) return;
+  const scope = new URL(self.registration.scope).pathname;
+  const fromShell = (pathname: string, extra: Record<string, unknown> = {}) => ({
+    condition: { urlPattern: new URLPattern({ pathname }), ...extra },
+    source: { cacheName: SHELL },
+  });
+  event.waitUntil(
+    event
+      .addRoutes([
+        fromShell(scope, { requestMode: 'navigate' }),
+        fromShell(`${scope}index.html`, { requestMode: 'navigate' }),
+        fromShell(`${scope}assets/*`, { requestMethod: 'GET' }),
+      ])
+      .catch(() => {}),
+  );
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -69,7 +124,13 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirst(request, new URL('./index.html', self.registration.scope).href));
+    const index = new URL('./index.html', self.registration.scope).href;
+    // The app's own page comes from the shell at once, the network left out of a
+    // repeat start; a new build reaches the page through this worker's update,
+    // which replaces the shell. Other pages of the origin stay network first.
+    const scope = new URL(self.registration.scope);
+    const appPage = url.pathname === scope.pathname || url.href.split(/[?#]/)[0] === index;
+    event.respondWith(appPage ? shellFirst(request, index) : networkFirst(request, index));
     return;
   }
   // Content is read fresh when the network is there, from the shell when not.
@@ -88,6 +149,10 @@ async function networkFirst(request: Request, cachedAs: string): Promise<Respons
   } catch {
     return (await caches.match(cachedAs, { ignoreSearch: true })) ?? Response.error();
   }
+}
+
+async function shellFirst(request: Request, cachedAs: string): Promise<Response> {
+  return (await caches.match(cachedAs, { ignoreSearch: true })) ?? networkFirst(request, cachedAs);
 }
 
 /** Whether a content file exists, answered from the shell when the network is gone. */
@@ -129,7 +194,10 @@ async function cacheStrokes(): Promise<boolean> {
     const files = (await answer.json()) as Record<string, unknown>;
     await Promise.all(
       Object.entries(files).map(([file, data]) =>
-        cache.put(new URL(file, self.registration.scope).href, new Response(JSON.stringify(data), { headers: { 'content-type': 'application/json' } })),
+        cache.put(
+          new URL(file, self.registration.scope).href,
+          new Response(JSON.stringify(data), { headers: { 'content-type': 'application/json' } }),
+        ),
       ),
     );
     return true;

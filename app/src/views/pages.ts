@@ -7,7 +7,8 @@ import IndexPage from './index/IndexPage.vue';
 // waits for nothing it does not show.
 const PREFETCH_AFTER_LOAD_MS = 1500;
 const later = (load: () => Promise<{ default: Component }>): Component => {
-  if (typeof window !== 'undefined') window.addEventListener('load', () => setTimeout(() => void load(), PREFETCH_AFTER_LOAD_MS), { once: true });
+  if (typeof window !== 'undefined')
+    window.addEventListener('load', () => setTimeout(() => void load(), PREFETCH_AFTER_LOAD_MS), { once: true });
   return defineAsyncComponent(load);
 };
 

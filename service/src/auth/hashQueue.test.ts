@@ -40,14 +40,24 @@ describe('the hash queue', () => {
 
   it.each([
     ['one account over its share', Array.from({ length: 5 }, () => caller('a')), [true, true, true, true, false]],
-    ['one address over its share, with a new account each time', Array.from({ length: 7 }, (_, i) => caller(`a${i}`)), [true, true, true, true, true, true, false]],
-    ['the queue over its bound, from many', Array.from({ length: 12 }, (_, i) => caller(`a${i}`, `10.0.1.${i}`)), [...Array(11).fill(true), false]],
+    [
+      'one address over its share, with a new account each time',
+      Array.from({ length: 7 }, (_, i) => caller(`a${i}`)),
+      [true, true, true, true, true, true, false],
+    ],
+    [
+      'the queue over its bound, from many',
+      Array.from({ length: 12 }, (_, i) => caller(`a${i}`, `10.0.1.${i}`)),
+      [...Array(11).fill(true), false],
+    ],
   ])('refuses at once %s, without running it', async (_what, callers, admitted) => {
     const q = new HashQueue(opts);
     const { started, task, endNext } = heldTasks();
     const runs = callers.map((who, i) => q.run(who, task(String(i))));
     await new Promise((r) => setTimeout(r, 0));
-    const refusedNow = await Promise.all(runs.map((r) => Promise.race([r.then((v) => v === undefined), new Promise((res) => setTimeout(() => res(false), 5))])));
+    const refusedNow = await Promise.all(
+      runs.map((r) => Promise.race([r.then((v) => v === undefined), new Promise((res) => setTimeout(() => res(false), 5))])),
+    );
     expect(refusedNow).toEqual(admitted.map((a) => !a));
     while (started.length < admitted.filter(Boolean).length) await endNext();
     await endNext();

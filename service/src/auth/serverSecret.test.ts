@@ -41,7 +41,9 @@ describe('SMS codes at rest', () => {
     const s = await startService({ env: { SMS_CODE_SECRET: secret }, config: { dbPath } });
     try {
       await s.call('sendMobileCode', { mobile: MOBILE, keyPwd: PASS_KEY });
-      const expected = createHmac('sha256', secret).update(`${MOBILE}:${(await s.lastCode(MOBILE))}`).digest('hex');
+      const expected = createHmac('sha256', secret)
+        .update(`${MOBILE}:${await s.lastCode(MOBILE)}`)
+        .digest('hex');
       expect((await s.app.store.smsCodes.latestFor(MOBILE))!.code_hash).toBe(expected);
     } finally {
       await s.close();

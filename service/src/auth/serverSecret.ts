@@ -24,7 +24,8 @@ export function loadServerSecret(setting: string | null, dbPath: string): Buffer
   try {
     writeFileSync(file, randomBytes(MIN_BYTES).toString('hex') + '\n', { flag: 'wx', mode: 0o600 });
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw new SecretFileError(`cannot create the secret file ${file}: ${(err as Error).message}`);
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST')
+      throw new SecretFileError(`cannot create the secret file ${file}: ${(err as Error).message}`);
   }
   let secret: Buffer;
   try {
@@ -32,6 +33,7 @@ export function loadServerSecret(setting: string | null, dbPath: string): Buffer
   } catch (err) {
     throw new SecretFileError(`cannot read the secret file ${file}: ${(err as Error).message}`);
   }
-  if (secret.length < MIN_BYTES) throw new SecretFileError(`the secret file ${file} is damaged: delete it (open SMS codes then stop working) or restore it`);
+  if (secret.length < MIN_BYTES)
+    throw new SecretFileError(`the secret file ${file} is damaged: delete it (open SMS codes then stop working) or restore it`);
   return secret;
 }

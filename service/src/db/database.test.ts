@@ -77,7 +77,8 @@ describe('a database that cannot be used', () => {
     const pageSize = 4096;
     const fd = openSync(file, 'r+');
     const pages = statSync(file).size / pageSize;
-    for (let p = Math.floor(pages / 2); p < Math.floor(pages / 2) + 3; p++) writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, p * pageSize);
+    for (let p = Math.floor(pages / 2); p < Math.floor(pages / 2) + 3; p++)
+      writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, p * pageSize);
     closeSync(fd);
     expect(() => openDatabase(file)).toThrow(DatabaseError);
     expect(() => openDatabase(file)).toThrow(/damaged.*restore the latest backup/);

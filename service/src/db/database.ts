@@ -53,7 +53,9 @@ const VITAL_TABLES = ['accounts', 'login_keys', 'students', 'bindings'];
 
 function damaged(file: string, reason: string): DatabaseError {
   const said = reason.replace(/\s+/g, ' ').slice(0, 200);
-  return new DatabaseError(`the database file ${file} is damaged (${said}). Stop the service, restore the latest backup to this path, and start again.`);
+  return new DatabaseError(
+    `the database file ${file} is damaged (${said}). Stop the service, restore the latest backup to this path, and start again.`,
+  );
 }
 
 /** A damaged page must stop the start, not turn up later as "internal error" where it is touched. */

@@ -22,13 +22,26 @@ beforeAll(async () => {
   for (let i = 0; i < 10; i++) {
     const accountId = (await store.accounts.create(`1380000${String(i).padStart(4, '0')}`, 'scrypt$unusable', 'android', Date.now()))!;
     const key = newLoginKey();
-    await store.loginKeys.add({ hash: digest(key), accountId, now: Date.now(), expiresAt: Date.now() + 86_400_000, uuid: null, deviceId: null });
+    await store.loginKeys.add({
+      hash: digest(key),
+      accountId,
+      now: Date.now(),
+      expiresAt: Date.now() + 86_400_000,
+      uuid: null,
+      deviceId: null,
+    });
     keys.push(key);
   }
   await store.db.close();
   service = await startServiceProcess({
-    DATABASE_URL: server.url, SMS_CODE_SECRET: TEST_CODE_SECRET, APP_DIR: dir, PACKS_DIR: dir,
-    LOG_LEVEL: 'fatal', NODE_ENV: 'test', SCRYPT_LOG_N: '8', SERVICE_PASS_KEY: PASS_KEY,
+    DATABASE_URL: server.url,
+    SMS_CODE_SECRET: TEST_CODE_SECRET,
+    APP_DIR: dir,
+    PACKS_DIR: dir,
+    LOG_LEVEL: 'fatal',
+    NODE_ENV: 'test',
+    SCRYPT_LOG_N: '8',
+    SERVICE_PASS_KEY: PASS_KEY,
   });
 }, 60_000);
 afterAll(async () => {

@@ -53,7 +53,11 @@ describe('the group commit', () => {
     // nothing is committed, and nobody answered, before the shared commit
     expect(await committed()).toEqual([]);
     await Promise.all(all);
-    expect(seenWhenAnswered).toEqual([[1, 2, 3], [1, 2, 3], [1, 2, 3]]);
+    expect(seenWhenAnswered).toEqual([
+      [1, 2, 3],
+      [1, 2, 3],
+      [1, 2, 3],
+    ]);
   });
 
   it.runIf(testStoreKind() === 'sqlite')('makes one commit, one fsync, of the writes that arrive together', async () => {

@@ -11,7 +11,11 @@ describe('the numbered steps on both stores', () => {
     migrate(lite);
     const shape: Record<string, string[]> = {};
     for (const { name } of lite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]) {
-      const columns = lite.prepare(`SELECT name, pk, "notnull" FROM pragma_table_info(?) ORDER BY name`).all(name) as { name: string; pk: number; notnull: number }[];
+      const columns = lite.prepare(`SELECT name, pk, "notnull" FROM pragma_table_info(?) ORDER BY name`).all(name) as {
+        name: string;
+        pk: number;
+        notnull: number;
+      }[];
       shape[name] = columns.map((c) => `${c.name}${c.pk ? ' key' : ''}${c.notnull || c.pk ? ' not null' : ''}`);
     }
     lite.close();

@@ -19,7 +19,9 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function admin(env: Record<string, string>, ...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/admin.ts'), ...args], {
-    cwd: root, env: { ...process.env, SMS_CODE_SECRET: TEST_CODE_SECRET, ...env }, encoding: 'utf8',
+    cwd: root,
+    env: { ...process.env, SMS_CODE_SECRET: TEST_CODE_SECRET, ...env },
+    encoding: 'utf8',
   });
   return { code: r.status, out: r.stdout, err: r.stderr };
 }

@@ -3,8 +3,23 @@ import type { Database } from './sql.ts';
 
 /** Every table, parents before the tables whose keys point at them. */
 const TABLES = [
-  'accounts', 'students', 'login_keys', 'sms_codes', 'confirmations', 'sms_outbox', 'student_checks', 'bindings',
-  'hw_main', 'hw_wrong', 'record_usage', 'wrong_mastery', 'own_lists', 'install_reports', 'app_versions', 'tries', 'usage_counts',
+  'accounts',
+  'students',
+  'login_keys',
+  'sms_codes',
+  'confirmations',
+  'sms_outbox',
+  'student_checks',
+  'bindings',
+  'hw_main',
+  'hw_wrong',
+  'record_usage',
+  'wrong_mastery',
+  'own_lists',
+  'install_reports',
+  'app_versions',
+  'tries',
+  'usage_counts',
 ] as const;
 /** tables whose ids PostgreSQL hands out: the next id must follow the moved ones */
 const NUMBERED = ['accounts', 'students', 'sms_codes', 'sms_outbox', 'install_reports', 'tries'];
@@ -25,8 +40,9 @@ export interface MovedTable {
  * in the file. The file itself is only read.
  */
 export async function moveToPostgres(from: Db, to: Database): Promise<MovedTable[]> {
-  const present = (from.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
-    .map((r) => r.name);
+  const present = (
+    from.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  ).map((r) => r.name);
   const unknown = present.filter((t) => !(TABLES as readonly string[]).includes(t));
   if (unknown.length > 0) throw new MoveError(`the file holds tables this command does not know: ${unknown.join(', ')}`);
 
@@ -38,7 +54,9 @@ export async function moveToPostgres(from: Db, to: Database): Promise<MovedTable
     }
     const counts: MovedTable[] = [];
     for (const table of TABLES) {
-      const columns = (from.prepare('SELECT name FROM pragma_table_info(?) ORDER BY cid').all(table) as { name: string }[]).map((c) => c.name);
+      const columns = (from.prepare('SELECT name FROM pragma_table_info(?) ORDER BY cid').all(table) as { name: string }[]).map(
+        (c) => c.name,
+      );
       const list = columns.join(', ');
       let batch: unknown[][] = [];
       const flush = async () => {
@@ -61,7 +79,9 @@ export async function moveToPostgres(from: Db, to: Database): Promise<MovedTable
     }
     const differ = counts.filter((c) => c.sqlite !== c.postgres);
     if (differ.length > 0) {
-      throw new MoveError(`the counts differ, nothing was moved: ${differ.map((c) => `${c.table} ${c.sqlite} → ${c.postgres}`).join(', ')}`);
+      throw new MoveError(
+        `the counts differ, nothing was moved: ${differ.map((c) => `${c.table} ${c.sqlite} → ${c.postgres}`).join(', ')}`,
+      );
     }
     return counts;
   });

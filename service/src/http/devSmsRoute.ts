@@ -7,8 +7,17 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOCAL_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
 /** headers a proxy adds: a request that carries any of them came from elsewhere */
 const PROXY_HEADERS = [
-  'forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via',
-  'client-ip', 'x-client-ip', 'true-client-ip', 'cf-connecting-ip', 'x-cluster-client-ip',
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'via',
+  'client-ip',
+  'x-client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'x-cluster-client-ip',
 ];
 const SHOWN = 20;
 
@@ -38,7 +47,11 @@ export function devSmsRoute(store: Store, clock: ServiceClock) {
     app.get<{ Querystring: { format?: string } }>('/dev/sms', async (request, reply) => {
       if (!fromThisMachine(request)) return reply.code(404).send({ message: 'Not Found' });
       reply.header('cache-control', 'no-store');
-      const rows = (await store.smsCodes.newestInOutbox(clock.now(), SHOWN)).map((r) => ({ mobile: r.mobile, text: r.text, at: new Date(r.created_at).toISOString() }));
+      const rows = (await store.smsCodes.newestInOutbox(clock.now(), SHOWN)).map((r) => ({
+        mobile: r.mobile,
+        text: r.text,
+        at: new Date(r.created_at).toISOString(),
+      }));
       if (request.query.format === 'json') return rows;
       const items = rows
         .map((r) => `<li><time>${escapeHtml(r.at)}</time> <b>${escapeHtml(r.mobile)}</b> ${escapeHtml(r.text)}</li>`)

@@ -1,11 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  TApplicationExceptionType,
-  decodeCall,
-  encodeException,
-  encodeReply,
-  type OperationName,
-} from '../../../protocol/src/index.ts';
+import { TApplicationExceptionType, decodeCall, encodeException, encodeReply, type OperationName } from '../../../protocol/src/index.ts';
 import { cut } from '../logging.ts';
 import type { CallContext, Handlers } from '../ops/context.ts';
 import { RULES } from '../ops/rules.ts';

@@ -68,7 +68,11 @@ describe('the Thrift endpoint', () => {
   ])('answers %s with HTTP %i', async (_what, headers: Record<string, string>, status) => {
     const own = { ...headers };
     if (own.origin === 'ORIGIN') own.origin = s.url;
-    const res = await fetch(`${s.url}/dictate`, { method: 'POST', headers: own, body: encodeCall('checkMobile', { mobile: '13900001111' }) });
+    const res = await fetch(`${s.url}/dictate`, {
+      method: 'POST',
+      headers: own,
+      body: encodeCall('checkMobile', { mobile: '13900001111' }),
+    });
     expect(res.status).toBe(status);
     if (status === 200) expect(parseMessage(await res.text()).type).toBe(2);
   });
@@ -77,7 +81,11 @@ describe('the Thrift endpoint', () => {
     const t = await startService({ env: { ALLOWED_ORIGINS: 'https://app.example.com' } });
     try {
       const send = (origin: string) =>
-        fetch(`${t.url}/dictate`, { method: 'POST', headers: { 'content-type': 'application/json', origin }, body: encodeCall('checkMobile', { mobile: '13900001111' }) });
+        fetch(`${t.url}/dictate`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin },
+          body: encodeCall('checkMobile', { mobile: '13900001111' }),
+        });
       expect((await send('https://app.example.com')).status).toBe(200);
       expect((await send('https://evil.example')).status).toBe(403);
     } finally {
@@ -132,8 +140,18 @@ describe('the Thrift endpoint', () => {
       const r = next();
       if (r < 0.7) bodies.push(mutate(pick(valid)));
       else if (r < 0.8) bodies.push(pick(valid).slice(0, Math.floor(next() * pick(valid).length)));
-      else if (r < 0.9) bodies.push(Array.from({ length: Math.floor(next() * 200) }, () => String.fromCharCode(Math.floor(next() * 0x3000))).join(''));
-      else bodies.push(JSON.stringify([1, pick(['dictate:', '']) + pick(OPERATIONS), 1, Math.floor(next() * 2 ** 33) - 2 ** 32, { '1': { str: 'x' }, '2': { rec: [] } }]));
+      else if (r < 0.9)
+        bodies.push(Array.from({ length: Math.floor(next() * 200) }, () => String.fromCharCode(Math.floor(next() * 0x3000))).join(''));
+      else
+        bodies.push(
+          JSON.stringify([
+            1,
+            pick(['dictate:', '']) + pick(OPERATIONS),
+            1,
+            Math.floor(next() * 2 ** 33) - 2 ** 32,
+            { '1': { str: 'x' }, '2': { rec: [] } },
+          ]),
+        );
     }
 
     for (let i = 0; i < bodies.length; i += 24) {

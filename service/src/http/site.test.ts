@@ -1,4 +1,8 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFile } from '../../../tools/build/precompress.ts';
 import { PASS_KEY, startService, type TestService } from '../testing/harness.ts';
 
 let s: TestService;
@@ -36,8 +40,51 @@ describe('files of the app and the sound packs', () => {
     expect((await fetch(s.url + file)).status).toBe(404);
   });
 
-  it.each(['/packs/../app/index.html', '/packs/%2e%2e/app/index.html', '/..%2f..%2fetc/passwd', '/missing.js'])('answers %s with 404 or 403', async (file) => {
-    expect([403, 404]).toContain((await fetch(s.url + file)).status);
+  it.each(['/packs/../app/index.html', '/packs/%2e%2e/app/index.html', '/..%2f..%2fetc/passwd', '/missing.js'])(
+    'answers %s with 404 or 403',
+    async (file) => {
+      expect([403, 404]).toContain((await fetch(s.url + file)).status);
+    },
+  );
+});
+
+describe('compressed copies made at build time', () => {
+  const BUNDLE = '/assets/main-Cq2xZ7rT.js';
+  const PAGE = `<!doctype html><title>书声伴</title>${'<p>听写</p>'.repeat(400)}`;
+  const code = `export const words = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `词语${i}`))};`;
+  beforeAll(() => {
+    writeFileSync(path.join(s.dir, 'app', BUNDLE), code);
+    writeFileSync(path.join(s.dir, 'app', 'home.html'), PAGE);
+    precompressFile(path.join(s.dir, 'app', BUNDLE));
+    precompressFile(path.join(s.dir, 'app', 'home.html'));
+  });
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b };
+
+  it.each([
+    [BUNDLE, 'br, gzip, deflate', 'br', code, 'public, max-age=31536000, immutable'],
+    [BUNDLE, 'gzip', 'gzip', code, 'public, max-age=31536000, immutable'],
+    [BUNDLE, 'identity', 'identity', code, 'public, max-age=31536000, immutable'],
+    ['/home.html', 'gzip, br', 'br', PAGE, 'no-cache'],
+  ])(
+    'sends %s to a browser accepting "%s" as %s, the same bytes once decoded, with Vary and its caching',
+    async (file, accept, encoding, text, cacheControl) => {
+      const res = await s.app.inject({ method: 'GET', url: file, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(String(res.headers['content-type'])).toMatch(file.endsWith('.js') ? /javascript/ : /text\/html/);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+      const body = res.rawPayload;
+      if (encoding !== 'identity') expect(body.length).toBeLessThan(Buffer.byteLength(text) / 2);
+      expect(decode[encoding]!(body).toString()).toBe(text);
+    },
+  );
+
+  it('sends a file without copies as it is', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/index.html', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toContain('书声伴');
   });
 });
 
@@ -50,7 +97,11 @@ describe('security headers', () => {
     ['the endpoint', 'POST', '/dictate'],
     ['the outbox page', 'GET', '/dev/sms'],
   ])('are sent with %s', async (_what, method, url) => {
-    const res = await fetch(s.url + url, { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '[]' : undefined });
+    const res = await fetch(s.url + url, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'POST' ? '[]' : undefined,
+    });
     const h = Object.fromEntries(res.headers);
     expect(h).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' });
     const csp = h['content-security-policy']!;
@@ -64,18 +115,21 @@ describe('security headers', () => {
 });
 
 describe('/dev/sms in outbox mode', () => {
-  it.each(['127.0.0.1:8080', 'localhost:8080', 'localhost', '[::1]:8080'])('answers a loopback connection whose Host is %s', async (host) => {
-    const res = await s.app.inject({ method: 'GET', url: '/dev/sms', remoteAddress: '127.0.0.1', headers: { host } });
-    expect(res.statusCode).toBe(200);
-  });
+  it.each(['127.0.0.1:8080', 'localhost:8080', 'localhost', '[::1]:8080'])(
+    'answers a loopback connection whose Host is %s',
+    async (host) => {
+      const res = await s.app.inject({ method: 'GET', url: '/dev/sms', remoteAddress: '127.0.0.1', headers: { host } });
+      expect(res.statusCode).toBe(200);
+    },
+  );
 
   it('keeps a text only until its code expires', async () => {
     await s.call('sendMobileCode', { mobile: '13900007777', keyPwd: PASS_KEY });
-    expect((await s.lastCode('13900007777'))).toMatch(/^\d{6}$/);
+    expect(await s.lastCode('13900007777')).toMatch(/^\d{6}$/);
     s.clock.advance(5 * 60_000);
     expect(await (await fetch(`${s.url}/dev/sms`)).text()).not.toContain('13900007777');
     await s.call('sendMobileCode', { mobile: '13900008888', keyPwd: PASS_KEY });
-    expect((await s.app.store.db.get("SELECT count(*) AS n FROM sms_outbox WHERE mobile = '13900007777'"))).toEqual({ n: 0 });
+    expect(await s.app.store.db.get("SELECT count(*) AS n FROM sms_outbox WHERE mobile = '13900007777'")).toEqual({ n: 0 });
   });
 
   it('shows the newest texts with their codes', async () => {
@@ -85,14 +139,19 @@ describe('/dev/sms in outbox mode', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
     const html = await res.text();
     expect(html).toContain('13900001111');
-    expect(html).toContain((await s.lastCode('13900001111')));
+    expect(html).toContain(await s.lastCode('13900001111'));
   });
 
   it.each([
     ['a client elsewhere', {}, '192.168.1.20', {}],
     ['a client elsewhere through a proxy on this machine', {}, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
     ['a client elsewhere through a proxy on this machine that says so in the standard header', {}, '::1', { forwarded: 'for=203.0.113.9' }],
-    ['a client that names itself this machine to a trusted proxy', { TRUST_PROXY: 'true' }, '192.168.1.20', { 'x-forwarded-for': '127.0.0.1, 203.0.113.9' }],
+    [
+      'a client that names itself this machine to a trusted proxy',
+      { TRUST_PROXY: 'true' },
+      '192.168.1.20',
+      { 'x-forwarded-for': '127.0.0.1, 203.0.113.9' },
+    ],
     ['a page of another site whose name points at this machine', {}, '127.0.0.1', { host: 'evil.example:8080' }],
     ['a page of another site on its bare name', {}, '127.0.0.1', { host: 'evil.example' }],
     ['a request a proxy on this machine marked with X-Real-IP', {}, '127.0.0.1', { host: '127.0.0.1:8080', 'x-real-ip': '203.0.113.9' }],

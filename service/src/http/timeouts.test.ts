@@ -61,9 +61,15 @@ describe('slow and idle connections', () => {
     const t = await startService({ env: { MAX_CONNECTIONS: '3' } });
     try {
       const port = Number(new URL(t.url).port);
-      const held = await Promise.all(Array.from({ length: 3 }, () => new Promise<Socket>((resolve) => {
-        const c = connect(port, '127.0.0.1', () => resolve(c));
-      })));
+      const held = await Promise.all(
+        Array.from(
+          { length: 3 },
+          () =>
+            new Promise<Socket>((resolve) => {
+              const c = connect(port, '127.0.0.1', () => resolve(c));
+            }),
+        ),
+      );
       const extra = connect(port, '127.0.0.1');
       extra.on('error', () => {});
       await new Promise((resolve) => extra.once('close', resolve));

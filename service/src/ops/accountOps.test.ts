@@ -16,7 +16,7 @@ afterEach(async () => {
 
 async function confirm(mobile: string) {
   expect(await s.call('sendMobileCode', { mobile, keyPwd: PASS_KEY })).toMatchObject({ ok: 0 });
-  expect(await s.call('checkCode', { mobile, code: (await s.lastCode(mobile)) })).toMatchObject({ ok: 0 });
+  expect(await s.call('checkCode', { mobile, code: await s.lastCode(mobile) })).toMatchObject({ ok: 0 });
 }
 
 describe('checkMobile', () => {
@@ -55,7 +55,7 @@ describe('checkMobile asked of many numbers', () => {
 describe('sendMobileCode', () => {
   it('puts a six-digit code for the number into the outbox', async () => {
     expect(await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).toEqual({ ok: 0, msg: '验证码已发送' });
-    expect((await s.lastCode(A))).toMatch(/^\d{6}$/);
+    expect(await s.lastCode(A)).toMatch(/^\d{6}$/);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('sendMobileCode', () => {
     s.clock.advance(30_000);
     expect((await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).ok).toBe(0);
     // a confirmed code frees the number at once, as the app expects after a successful check
-    expect((await s.call('checkCode', { mobile: A, code: (await s.lastCode(A)) })).ok).toBe(0);
+    expect((await s.call('checkCode', { mobile: A, code: await s.lastCode(A) })).ok).toBe(0);
     expect((await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY })).ok).toBe(0);
   });
 
@@ -119,7 +119,7 @@ describe('checkCode', () => {
   });
 
   it('confirms the right code once', async () => {
-    const code = (await s.lastCode(A));
+    const code = await s.lastCode(A);
     expect(await s.call('checkCode', { mobile: A, code })).toEqual({ ok: 0, msg: '验证成功' });
     expect((await s.call('checkCode', { mobile: A, code })).ok).toBe(410);
   });
@@ -131,11 +131,11 @@ describe('checkCode', () => {
   ])('refuses %s', async (_what, mobile, code) => {
     const r = await s.call('checkCode', { mobile, code: await code() });
     expect(r.ok).not.toBe(0);
-    expect((await s.app.store.db.get('SELECT count(*) AS n FROM confirmations'))).toEqual({ n: 0 });
+    expect(await s.app.store.db.get('SELECT count(*) AS n FROM confirmations')).toEqual({ n: 0 });
   });
 
   it('expires a code after five minutes', async () => {
-    const code = (await s.lastCode(A));
+    const code = await s.lastCode(A);
     s.clock.advance(5 * MIN);
     expect(await s.call('checkCode', { mobile: A, code })).toEqual({ ok: 410, msg: '验证码已失效，请重新获取' });
   });
@@ -150,11 +150,11 @@ describe('checkCode', () => {
   });
 
   it('takes only the newest code of a number', async () => {
-    const first = (await s.lastCode(A));
+    const first = await s.lastCode(A);
     s.clock.advance(MIN);
     await s.call('sendMobileCode', { mobile: A, keyPwd: PASS_KEY });
     if (first !== (await s.lastCode(A))) expect((await s.call('checkCode', { mobile: A, code: first })).ok).toBe(401);
-    expect((await s.call('checkCode', { mobile: A, code: (await s.lastCode(A)) })).ok).toBe(0);
+    expect((await s.call('checkCode', { mobile: A, code: await s.lastCode(A) })).ok).toBe(0);
   });
 });
 
@@ -169,10 +169,14 @@ describe('regUser', () => {
 
   it.each([
     ['never confirmed', async () => {}, 403],
-    ['confirmed over ten minutes ago', async () => {
-      await confirm(A);
-      s.clock.advance(10 * MIN + 1);
-    }, 403],
+    [
+      'confirmed over ten minutes ago',
+      async () => {
+        await confirm(A);
+        s.clock.advance(10 * MIN + 1);
+      },
+      403,
+    ],
     ['confirmed for another number', async () => confirm(B), 403],
   ])('refuses a number %s', async (_what, before, ok) => {
     await before();
@@ -180,7 +184,12 @@ describe('regUser', () => {
     expect((await s.call('checkMobile', { mobile: A })).ok).toBe(0);
   });
 
-  it.each([['', 400], ['12345', 400], ['x'.repeat(65), 400], [undefined, 400]])('refuses the password %j', async (password, ok) => {
+  it.each([
+    ['', 400],
+    ['12345', 400],
+    ['x'.repeat(65), 400],
+    [undefined, 400],
+  ])('refuses the password %j', async (password, ok) => {
     await confirm(A);
     expect((await s.call('regUser', { mobile: A, password, regType: 'android' })).ok).toBe(ok);
   });
@@ -203,44 +212,53 @@ describe('a confirmation belongs to the client that confirmed', () => {
     after(keys: { victimKey?: string }): Promise<void>;
   }
   const races: [string, Race][] = [
-    ['setPwd on a registered number', {
-      before: async () => (await s.register(N, 'victim-old1'), {}),
-      attack: (c) => c.call('setPwd', { mobile: N, pwd: 'attacker-pw', pwdKey: PASS_KEY }),
-      own: (c) => c.call('setPwd', { mobile: N, pwd: 'victim-new1', pwdKey: PASS_KEY }),
-      async after() {
-        expect((await s.call('login', { mobile: N, password: 'attacker-pw' })).ok).toBe(401);
-        expect((await s.call('login', { mobile: N, password: 'victim-new1' })).ok).toBe(0);
+    [
+      'setPwd on a registered number',
+      {
+        before: async () => (await s.register(N, 'victim-old1'), {}),
+        attack: (c) => c.call('setPwd', { mobile: N, pwd: 'attacker-pw', pwdKey: PASS_KEY }),
+        own: (c) => c.call('setPwd', { mobile: N, pwd: 'victim-new1', pwdKey: PASS_KEY }),
+        async after() {
+          expect((await s.call('login', { mobile: N, password: 'attacker-pw' })).ok).toBe(401);
+          expect((await s.call('login', { mobile: N, password: 'victim-new1' })).ok).toBe(0);
+        },
       },
-    }],
-    ['regUser on a new number', {
-      before: async () => ({}),
-      attack: (c) => c.call('regUser', { mobile: N, password: 'attacker-pw', regType: 'android' }),
-      own: (c) => c.call('regUser', { mobile: N, password: 'victim-pw1', regType: 'android' }),
-      async after() {
-        expect((await s.call('login', { mobile: N, password: 'attacker-pw' })).ok).toBe(401);
-        expect((await s.call('login', { mobile: N, password: 'victim-pw1' })).ok).toBe(0);
+    ],
+    [
+      'regUser on a new number',
+      {
+        before: async () => ({}),
+        attack: (c) => c.call('regUser', { mobile: N, password: 'attacker-pw', regType: 'android' }),
+        own: (c) => c.call('regUser', { mobile: N, password: 'victim-pw1', regType: 'android' }),
+        async after() {
+          expect((await s.call('login', { mobile: N, password: 'attacker-pw' })).ok).toBe(401);
+          expect((await s.call('login', { mobile: N, password: 'victim-pw1' })).ok).toBe(0);
+        },
       },
-    }],
-    ['updateMobile to a new number', {
-      before: async () => ({ attackerKey: (await s.register(A)).key, victimKey: (await s.register(B)).key }),
-      attack: (c, { attackerKey }) => c.call('updateMobile', { key: attackerKey, mobile: N }),
-      own: (c, { victimKey }) => c.call('updateMobile', { key: victimKey, mobile: N }),
-      async after({ victimKey }) {
-        expect((await s.call('checkLoginKey', { key: victimKey, mobile: N })).ok).toBe(0);
+    ],
+    [
+      'updateMobile to a new number',
+      {
+        before: async () => ({ attackerKey: (await s.register(A)).key, victimKey: (await s.register(B)).key }),
+        attack: (c, { attackerKey }) => c.call('updateMobile', { key: attackerKey, mobile: N }),
+        own: (c, { victimKey }) => c.call('updateMobile', { key: victimKey, mobile: N }),
+        async after({ victimKey }) {
+          expect((await s.call('checkLoginKey', { key: victimKey, mobile: N })).ok).toBe(0);
+        },
       },
-    }],
+    ],
   ];
 
-  it.each(races)('%s: the attacker polling through the victim\'s confirmation fails, the victim succeeds', async (_what, race) => {
+  it.each(races)("%s: the attacker polling through the victim's confirmation fails, the victim succeeds", async (_what, race) => {
     const keys = await race.before();
     const attacker = s.client();
     const victim = s.client();
     // the attacker holds a confirmation of its own, for another number
     expect((await attacker.call('sendMobileCode', { mobile: '13900009999', keyPwd: PASS_KEY })).ok).toBe(0);
-    expect((await attacker.call('checkCode', { mobile: '13900009999', code: (await s.lastCode('13900009999')) })).ok).toBe(0);
+    expect((await attacker.call('checkCode', { mobile: '13900009999', code: await s.lastCode('13900009999') })).ok).toBe(0);
     expect((await race.attack(attacker, keys)).ok).toBe(403);
     expect((await victim.call('sendMobileCode', { mobile: N, keyPwd: PASS_KEY })).ok).toBe(0);
-    expect((await victim.call('checkCode', { mobile: N, code: (await s.lastCode(N)) })).ok).toBe(0);
+    expect((await victim.call('checkCode', { mobile: N, code: await s.lastCode(N) })).ok).toBe(0);
     const polls = await Promise.all(Array.from({ length: 5 }, () => race.attack(attacker, keys)));
     expect(polls.map((r) => r.ok)).toEqual([403, 403, 403, 403, 403]);
     expect((await race.own(victim, keys)).ok).toBe(0);
@@ -255,15 +273,17 @@ describe('a confirmation belongs to the client that confirmed', () => {
     await s.call('sendMobileCode', { mobile: N, keyPwd: PASS_KEY });
     const confirm = async (proto: string) =>
       s.app.inject({
-        method: 'POST', url: '/dictate', headers: { 'content-type': 'application/json', 'x-forwarded-proto': proto },
-        payload: encodeCall('checkCode', { mobile: N, code: (await s.lastCode(N)) }),
+        method: 'POST',
+        url: '/dictate',
+        headers: { 'content-type': 'application/json', 'x-forwarded-proto': proto },
+        payload: encodeCall('checkCode', { mobile: N, code: await s.lastCode(N) }),
       });
     const plain = (await confirm('http')).cookies;
     expect(plain).toHaveLength(1);
     expect(plain[0]).toMatchObject({ name: 'ssb_confirm', httpOnly: true, sameSite: 'Strict', path: '/', maxAge: 600 });
     expect(plain[0]!.secure).toBeFalsy();
     expect(plain[0]!.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(JSON.stringify((await s.app.store.db.all('SELECT * FROM confirmations')))).not.toContain(plain[0]!.value);
+    expect(JSON.stringify(await s.app.store.db.all('SELECT * FROM confirmations'))).not.toContain(plain[0]!.value);
     s.clock.advance(MIN);
     await s.call('sendMobileCode', { mobile: N, keyPwd: PASS_KEY });
     expect((await confirm('https')).cookies[0]!.secure).toBe(true);
@@ -277,7 +297,7 @@ describe('login, checkLoginKey and logout', () => {
     expect(r).toMatchObject({ ok: 0, user: { userId: 0, realName: A }, userList: [] });
     expect(r.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // the database keeps a digest only
-    expect(JSON.stringify((await s.app.store.db.all('SELECT * FROM login_keys')))).not.toContain(r.key);
+    expect(JSON.stringify(await s.app.store.db.all('SELECT * FROM login_keys'))).not.toContain(r.key);
   });
 
   it.each([

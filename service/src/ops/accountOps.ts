@@ -6,8 +6,16 @@ import { DAY, HOUR, RULES, isMobile, isPassword, maskMobile } from './rules.ts';
 import { tryGuard } from './tryGuard.ts';
 
 type AccountOps =
-  | 'checkMobile' | 'sendMobileCode' | 'checkCode' | 'regUser' | 'login' | 'logout'
-  | 'setPwd' | 'updatePwd' | 'updateMobile' | 'checkLoginKey';
+  | 'checkMobile'
+  | 'sendMobileCode'
+  | 'checkCode'
+  | 'regUser'
+  | 'login'
+  | 'logout'
+  | 'setPwd'
+  | 'updatePwd'
+  | 'updateMobile'
+  | 'checkLoginKey';
 
 /** Phone numbers, SMS codes, registration, login and passwords. */
 export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
@@ -23,7 +31,8 @@ export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
    * A confirmation counts only for the client that made it: the token of its cookie, for this
    * number, made within the window. Someone else polling with the same number holds no token.
    */
-  const tokenOf = (ctx: CallContext) => (typeof ctx.confirmation === 'string' && ctx.confirmation !== '' ? digest(ctx.confirmation) : undefined);
+  const tokenOf = (ctx: CallContext) =>
+    typeof ctx.confirmation === 'string' && ctx.confirmation !== '' ? digest(ctx.confirmation) : undefined;
   const confirmedHere = async (codes: Repos['smsCodes'], ctx: CallContext, mobile: string, now: number) => {
     const token = tokenOf(ctx);
     return token !== undefined && (await codes.confirmedBy(token, mobile, now - RULES.verifiedWindow));
@@ -59,7 +68,13 @@ export function accountOps(deps: ServiceDeps): Handlers<AccountOps> {
         if (last && last.used_at === null && now - last.created_at < RULES.codeSpacing) return 'codeTooSoon' as const;
         if ((await codes.countForMobileSince(mobile, now - DAY)) >= RULES.codesPerMobilePerDay) return 'codeDailyCap' as const;
         if ((await codes.countForAddrSince(ctx.clientAddr, now - DAY)) >= RULES.codesPerAddrPerDay) return 'codeDailyCap' as const;
-        return codes.add({ mobile, codeHash: codeDigest(codeSecret, mobile, code), clientAddr: ctx.clientAddr, now, expiresAt: now + RULES.codeLifetime });
+        return codes.add({
+          mobile,
+          codeHash: codeDigest(codeSecret, mobile, code),
+          clientAddr: ctx.clientAddr,
+          now,
+          expiresAt: now + RULES.codeLifetime,
+        });
       });
       if (typeof issued === 'string') return refuse(issued);
       try {

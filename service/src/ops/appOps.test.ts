@@ -22,10 +22,13 @@ afterEach(async () => {
 
 describe('getAppVerssionData', () => {
   it('answers the version of the platform from the version data file', async () => {
-    const file = versionFile('v.json', JSON.stringify({
-      android: { maxVersion: '1.2.10', maxUrl: 'https://example.com/ssb-1.2.10.apk', content: '修正|新增|改进' },
-      ios: { maxVersion: '9.9' },
-    }));
+    const file = versionFile(
+      'v.json',
+      JSON.stringify({
+        android: { maxVersion: '1.2.10', maxUrl: 'https://example.com/ssb-1.2.10.apk', content: '修正|新增|改进' },
+        ios: { maxVersion: '9.9' },
+      }),
+    );
     s = await startService({ env: { VERSION_FILE: file } });
     expect(await s.call('getAppVerssionData', { platform: 'android' })).toEqual({
       ok: 0,
@@ -34,7 +37,10 @@ describe('getAppVerssionData', () => {
     });
   });
 
-  it.each([['an unknown platform', 'windows'], ['no platform', undefined]])('refuses %s in its message field', async (_what, platform) => {
+  it.each([
+    ['an unknown platform', 'windows'],
+    ['no platform', undefined],
+  ])('refuses %s in its message field', async (_what, platform) => {
     s = await startService();
     const r = await s.call('getAppVerssionData', { platform });
     expect(r).toEqual({ ok: 404, message: '没有这个平台的版本信息' });
@@ -69,7 +75,7 @@ describe('addAppDownload', () => {
     s = await startService();
     const appInfo = { appName: '书声伴', version: '1.2.7', platform: 'android', deviceId: 'dev-1', dataFrom: 'market' };
     expect((await s.call('addAppDownload', { appInfo })).ok).toBe(0);
-    expect((await s.app.store.db.all('SELECT app_name, version, platform, device_id, data_from FROM install_reports'))).toEqual([
+    expect(await s.app.store.db.all('SELECT app_name, version, platform, device_id, data_from FROM install_reports')).toEqual([
       { app_name: '书声伴', version: '1.2.7', platform: 'android', device_id: 'dev-1', data_from: 'market' },
     ]);
   });

@@ -16,7 +16,13 @@ afterEach(async () => {
 });
 
 const state = (content: string, updated: number, over: Partial<WrongMastery> = {}): WrongMastery => ({
-  type: 1, content, mastered: 'T', rightCount: 2, lastRightDay: '2026-03-05', updated, ...over,
+  type: 1,
+  content,
+  mastered: 'T',
+  rightCount: 2,
+  lastRightDay: '2026-03-05',
+  updated,
+  ...over,
 });
 const sync = (key: string, list: WrongMastery[], userId?: number) => s.call('syncWrongMastery', { key, userId, wrongMasteryList: list });
 

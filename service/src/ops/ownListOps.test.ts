@@ -43,7 +43,12 @@ describe('makeOwnSpeech over the real pipeline', () => {
     ['a stale key', { key: 'nope', kind: 'words', items: ['春天'] }, 408, '登录状态已失效，请重新登录'],
     ['an unknown kind', { kind: 'maths', items: ['1'] }, 400, '词表内容不对'],
     ['no items', { kind: 'words', items: [] }, 400, '词表内容不对'],
-    ['too many items', { kind: 'chars', items: Array.from({ length: OWN_LIST_LIMITS.items + 1 }, (_, i) => String.fromCodePoint(0x4e00 + i)) }, 400, '词表内容不对'],
+    [
+      'too many items',
+      { kind: 'chars', items: Array.from({ length: OWN_LIST_LIMITS.items + 1 }, (_, i) => String.fromCodePoint(0x4e00 + i)) },
+      400,
+      '词表内容不对',
+    ],
     ['an item outside its kind', { kind: 'words', items: ['春天', '花'] }, 400, '词表内容不对：花（词语须为两到四个汉字）'],
     ['markup', { kind: 'english', items: ['<script>'] }, 400, '词表内容不对：<script>（不能含有网页代码或尖括号）'],
     ['a repeated item', { kind: 'words', items: ['春天', '春天'] }, 400, '词表内容不对：春天（重复）'],
@@ -56,7 +61,10 @@ describe('makeOwnSpeech under load', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-speech-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   const errors: unknown[] = [];
-  const deps = { config: { ...testConfig(dir), speechRunning: 1, speechWaiting: 2 }, log: { info() {}, warn() {}, error: (o: object) => errors.push(o) } } as unknown as ServiceDeps;
+  const deps = {
+    config: { ...testConfig(dir), speechRunning: 1, speechWaiting: 2 },
+    log: { info() {}, warn() {}, error: (o: object) => errors.push(o) },
+  } as unknown as ServiceDeps;
   const ctx = (addr: string) => ({ clientAddr: addr, confirmation: undefined, giveConfirmation() {} });
 
   it('gives each caller one request at a time, bounds the queue, and says why it refuses', async () => {

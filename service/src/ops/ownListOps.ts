@@ -16,7 +16,8 @@ const count = (v: unknown): v is number => typeof v === 'number' && Number.isSaf
 function validList(r: OwnListRecord): OwnListVersion | undefined {
   const kind = OWN_LIST_KINDS.find((k) => k === r.kind);
   const { id, name, items, position, version, updated, deleted } = r;
-  if (typeof id !== 'string' || !isOwnListId(id) || !kind || typeof name !== 'string' || nameRefusal(name) || name.trim() !== name) return undefined;
+  if (typeof id !== 'string' || !isOwnListId(id) || !kind || typeof name !== 'string' || nameRefusal(name) || name.trim() !== name)
+    return undefined;
   if (!Array.isArray(items) || items.length > OWN_LIST_LIMITS.items || new Set(items).size !== items.length) return undefined;
   if (items.some((i) => typeof i !== 'string' || itemRefusal(kind, i))) return undefined;
   if (!count(position) || !count(version) || !count(updated) || (deleted !== 'T' && deleted !== 'F')) return undefined;
@@ -60,7 +61,8 @@ export function ownListOps(deps: ServiceDeps, maker = defaultMaker(deps)): Handl
       const seen = new Set<string>();
       for (const item of items) {
         const reason = typeof item === 'string' ? itemRefusal(listKind, item) : '不是文字';
-        if (reason || seen.has(item)) return { ...refuse('ownItems'), msg: `${refuse('ownItems').msg}：${String(item)}（${reason ?? '重复'}）` };
+        if (reason || seen.has(item))
+          return { ...refuse('ownItems'), msg: `${refuse('ownItems').msg}：${String(item)}（${reason ?? '重复'}）` };
         seen.add(item);
       }
       try {
@@ -68,7 +70,8 @@ export function ownListOps(deps: ServiceDeps, maker = defaultMaker(deps)): Handl
         return { ...done(), packName: pack.packName, size: pack.size };
       } catch (e) {
         if (e instanceof SpeechBusy) return refuse('speechBusy');
-        if (e instanceof SpeechFaults) return { ...refuse('ownItems'), msg: `以下几项暂时无法准确读出，请改用别的词：${e.texts.join('、')}` };
+        if (e instanceof SpeechFaults)
+          return { ...refuse('ownItems'), msg: `以下几项暂时无法准确读出，请改用别的词：${e.texts.join('、')}` };
         deps.log.error({ err: e }, 'own speech failed');
         return refuse('speechFailed');
       }
@@ -78,5 +81,10 @@ export function ownListOps(deps: ServiceDeps, maker = defaultMaker(deps)): Handl
 
 function defaultMaker(deps: ServiceDeps): Pick<OwnSpeechMaker, 'make'> {
   const { config } = deps;
-  return new OwnSpeechMaker({ packsDir: config.packsDir, cacheDir: path.resolve(config.speechCacheDir), dataDir: DEFAULT_DIRS.dataDir, workers: config.speechWorkers });
+  return new OwnSpeechMaker({
+    packsDir: config.packsDir,
+    cacheDir: path.resolve(config.speechCacheDir),
+    dataDir: DEFAULT_DIRS.dataDir,
+    workers: config.speechWorkers,
+  });
 }

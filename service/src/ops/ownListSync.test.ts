@@ -17,7 +17,15 @@ afterEach(async () => {
 
 const ID = (n: number) => `L${n.toString(16).padStart(16, '0')}`;
 const list = (n: number, over: Partial<OwnListRecord> = {}): OwnListRecord => ({
-  id: ID(n), name: `第${n}课`, kind: 'words', items: ['春天', '花朵'], position: n, version: 1, updated: 1000, deleted: 'F', ...over,
+  id: ID(n),
+  name: `第${n}课`,
+  kind: 'words',
+  items: ['春天', '花朵'],
+  position: n,
+  version: 1,
+  updated: 1000,
+  deleted: 'F',
+  ...over,
 });
 const sync = (key: string | undefined, lists: OwnListRecord[]) => s.call('syncOwnLists', { key, ownLists: lists });
 
@@ -40,7 +48,12 @@ describe('syncOwnLists', () => {
     ['an empty name', 'A', [list(1, { name: ' ' })], 400],
     ['an item outside its kind', 'A', [list(1, { items: ['花'] })], 400],
     ['a repeated item', 'A', [list(1, { items: ['春天', '春天'] })], 400],
-    ['too many items', 'A', [list(1, { kind: 'chars', items: Array.from({ length: OWN_LIST_LIMITS.items + 1 }, (_, i) => String.fromCodePoint(0x4e00 + i)) })], 400],
+    [
+      'too many items',
+      'A',
+      [list(1, { kind: 'chars', items: Array.from({ length: OWN_LIST_LIMITS.items + 1 }, (_, i) => String.fromCodePoint(0x4e00 + i)) })],
+      400,
+    ],
     ['a negative version', 'A', [list(1, { version: -1 })], 400],
     ['a deleted flag other than T or F', 'A', [list(1, { deleted: 'yes' })], 400],
     ['more lists than an account holds', 'A', Array.from({ length: OWN_LIST_LIMITS.lists + 1 }, (_, i) => list(i)), 507],

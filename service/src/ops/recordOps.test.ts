@@ -59,7 +59,7 @@ describe('dictation sets', () => {
   ])('refuses %s and stores nothing', async (_what, args, ok) => {
     const key = args.key === 'A' ? keyA : args.key;
     expect((await s.call('saveUserHwMain', { ...args, key })).ok).toBe(ok);
-    expect((await s.app.store.db.get('SELECT count(*) AS n FROM hw_main'))).toEqual({ n: 0 });
+    expect(await s.app.store.db.get('SELECT count(*) AS n FROM hw_main')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -83,7 +83,10 @@ describe('wrong items', () => {
     await s.call('saveUserHwWrong', { key: keyA, userHwWrong: aWrong(setId(1)) });
     await s.call('saveUserHwWrong', { key: keyA, userHwWrong: aWrong(setId(1), { wrongCount: 2, wrongJson: '[1,2]' }) });
     await s.call('saveUserHwWrong', { key: keyA, userHwWrong: aWrong(setId(2), { type: 3, subject: 3 }) });
-    expect(await wrongOf(keyA)).toEqual([aWrong(setId(1), { wrongCount: 2, wrongJson: '[1,2]' }), aWrong(setId(2), { type: 3, subject: 3 })]);
+    expect(await wrongOf(keyA)).toEqual([
+      aWrong(setId(1), { wrongCount: 2, wrongJson: '[1,2]' }),
+      aWrong(setId(2), { type: 3, subject: 3 }),
+    ]);
     expect((await s.call('getUserHwWrongList', { key: keyA, type: 3 })).userHwWrongList!.map((w) => w.id)).toEqual([setId(2)]);
     expect((await s.call('getUserHwWrong', { key: keyA, id: setId(2) })).userHwWrong).toEqual(aWrong(setId(2), { type: 3, subject: 3 }));
   });
@@ -123,8 +126,8 @@ describe('records sent without a login key', () => {
     expect((await s.call('saveUserHwMain', { userHwMain: aSet(setId(1), anon) })).ok).toBe(0);
     expect((await s.call('saveUserHwMain', { userHwMain: aSet(setId(1), { ...anon, syntestJson: '再发' }) })).ok).toBe(0);
     expect((await s.call('saveUserHwWrong', { userHwWrong: aWrong(setId(1), anon) })).ok).toBe(0);
-    expect((await s.app.store.db.all('SELECT syntest_json AS t FROM hw_main'))).toEqual([{ t: '再发' }]);
-    expect((await s.app.store.db.get('SELECT count(*) AS n FROM hw_wrong'))).toEqual({ n: 1 });
+    expect(await s.app.store.db.all('SELECT syntest_json AS t FROM hw_main')).toEqual([{ t: '再发' }]);
+    expect(await s.app.store.db.get('SELECT count(*) AS n FROM hw_wrong')).toEqual({ n: 1 });
 
     // not even an account logged in from that very installation
     const key = (await s.register('13900003333')).key;
@@ -143,15 +146,19 @@ describe('quotas', () => {
 
   it.each([
     ['a set', (json: string) => s.call('saveUserHwMain', { key: keyA, userHwMain: aSet(setId(1), { wordJson: json }) }), 'hw_main'],
-    ['a wrong-item record', (json: string) => s.call('saveUserHwWrong', { key: keyA, userHwWrong: aWrong(setId(1), { wrongJson: json }) }), 'hw_wrong'],
+    [
+      'a wrong-item record',
+      (json: string) => s.call('saveUserHwWrong', { key: keyA, userHwWrong: aWrong(setId(1), { wrongJson: json }) }),
+      'hw_wrong',
+    ],
   ])('refuse %s over 256 KiB and store nothing, and take one just under', async (_what, save, table) => {
     expect(await save(padded(257 * 1024))).toEqual({ ok: 413, msg: '这份记录太大，无法保存' });
-    expect((await s.app.store.db.get(`SELECT count(*) AS n FROM ${table}`))).toEqual({ n: 0 });
+    expect(await s.app.store.db.get(`SELECT count(*) AS n FROM ${table}`)).toEqual({ n: 0 });
     expect((await save(padded(255 * 1024))).ok).toBe(0);
   });
 
   it('keep 5000 sets an account; a set sent again still replaces its copy; the list answers every one', async () => {
-        const owner = { accountId: await accountOf(keyA) };
+    const owner = { accountId: await accountOf(keyA) };
     await s.app.store.transaction(async (tx) => {
       for (let i = 0; i < 5000; i++) await tx.records.saveSet(owner, { ...aSet(setId(i)), id: setId(i) }, 0);
     });
@@ -183,7 +190,8 @@ describe('quotas', () => {
     expect(await anon('a'.repeat(32), 200)).toEqual({ ok: 429, msg: '今天未登录保存的记录已达上限，请登录后再试' });
     // a record with a key is no anonymous write
     expect((await s.call('saveUserHwMain', { key: keyA, userHwMain: aSet(setId(1)) })).ok).toBe(0);
-    for (let i = 1; i < 10; i++) for (let n = 0; n < 200; n++) await s.app.store.usage.take('anonymous-addr', '127.0.0.1', s.clock.now(), DAY, 2000);
+    for (let i = 1; i < 10; i++)
+      for (let n = 0; n < 200; n++) await s.app.store.usage.take('anonymous-addr', '127.0.0.1', s.clock.now(), DAY, 2000);
     expect((await anon('b'.repeat(32), 0)).ok).toBe(429);
     s.clock.advance(DAY);
     expect((await anon('a'.repeat(32), 201)).ok).toBe(0);

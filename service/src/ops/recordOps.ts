@@ -4,15 +4,23 @@ import { done, refuse, type Refusal } from './replies.ts';
 import { DAY, RULES } from './rules.ts';
 
 type RecordOps =
-  | 'saveUserHwMain' | 'saveUserHwWrong' | 'getUserHwMainList' | 'getUserHwWrongList'
-  | 'getUserHwMain' | 'getUserHwWrong' | 'setUserHwMainFinish';
+  | 'saveUserHwMain'
+  | 'saveUserHwWrong'
+  | 'getUserHwMainList'
+  | 'getUserHwWrongList'
+  | 'getUserHwMain'
+  | 'getUserHwWrong'
+  | 'setUserHwMainFinish';
 
 const isRecordId = (id: unknown): id is string => typeof id === 'string' && id !== '' && id.length <= RULES.maxIdLength;
 
 /** Milliseconds as decimal text; absent or empty means no bound. */
 function timeRange(startTime: string | undefined, endTime: string | undefined): TimeRange | undefined {
   const range: TimeRange = {};
-  for (const [name, text] of [['from', startTime], ['to', endTime]] as const) {
+  for (const [name, text] of [
+    ['from', startTime],
+    ['to', endTime],
+  ] as const) {
     if (text === undefined || text === '') continue;
     if (!/^\d{1,15}$/.test(text)) return undefined;
     range[name] = Number(text);
@@ -34,12 +42,18 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
     bytesPerAccount: number;
   }
   const sets: Kind<SetRecord> = {
-    sizeOf: (r) => r.setSizeOf, usage: (r) => r.setUsage, save: (r) => r.saveSet,
-    perAccount: RULES.setsPerAccount, bytesPerAccount: RULES.setBytesPerAccount,
+    sizeOf: (r) => r.setSizeOf,
+    usage: (r) => r.setUsage,
+    save: (r) => r.saveSet,
+    perAccount: RULES.setsPerAccount,
+    bytesPerAccount: RULES.setBytesPerAccount,
   };
   const wrongs: Kind<WrongRecord> = {
-    sizeOf: (r) => r.wrongSizeOf, usage: (r) => r.wrongUsage, save: (r) => r.saveWrong,
-    perAccount: RULES.wrongPerAccount, bytesPerAccount: RULES.wrongBytesPerAccount,
+    sizeOf: (r) => r.wrongSizeOf,
+    usage: (r) => r.wrongUsage,
+    save: (r) => r.saveWrong,
+    perAccount: RULES.wrongPerAccount,
+    bytesPerAccount: RULES.wrongBytesPerAccount,
   };
 
   /**
@@ -47,35 +61,47 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
    * one if it fits; a new one only while the account keeps fewer than its quota. Records sent
    * without a key, which nobody reads back, are capped per installation and address and day.
    */
-  async function saveWithin<R extends object>(kind: Kind<R>, owner: Owner, rec: R & { id: string }, ctx: CallContext): Promise<Refusal | undefined> {
+  async function saveWithin<R extends object>(
+    kind: Kind<R>,
+    owner: Owner,
+    rec: R & { id: string },
+    ctx: CallContext,
+  ): Promise<Refusal | undefined> {
     const size = recordSize(rec);
     if (size > RULES.maxRecordBytes) return 'recordTooLarge';
     const at = now();
-    return writes.run(async ({ usage, records: held }): Promise<Refusal | undefined> => {
-      let known: { before: number | undefined } | undefined;
-      if ('installation' in owner) {
-        if (!(await usage.take('anonymous-addr', ctx.clientAddr, at, DAY, RULES.anonymousWritesPerAddrPerDay))) return 'anonymousQuota';
-        if (!(await usage.take('anonymous-installation', owner.installation.uuid, at, DAY, RULES.anonymousWritesPerInstallationPerDay))) {
-          return 'anonymousQuota';
+    return writes.run(
+      async ({ usage, records: held }): Promise<Refusal | undefined> => {
+        let known: { before: number | undefined } | undefined;
+        if ('installation' in owner) {
+          if (!(await usage.take('anonymous-addr', ctx.clientAddr, at, DAY, RULES.anonymousWritesPerAddrPerDay))) return 'anonymousQuota';
+          if (!(await usage.take('anonymous-installation', owner.installation.uuid, at, DAY, RULES.anonymousWritesPerInstallationPerDay))) {
+            return 'anonymousQuota';
+          }
+        } else {
+          const before = await kind.sizeOf(held)(owner, rec.id);
+          const used = await kind.usage(held)(owner.accountId);
+          if (before === undefined && used.n >= kind.perAccount) return 'recordQuota';
+          if (used.bytes - (before ?? 0) + size > kind.bytesPerAccount) return 'recordQuota';
+          known = { before };
         }
-      } else {
-        const before = await kind.sizeOf(held)(owner, rec.id);
-        const used = await kind.usage(held)(owner.accountId);
-        if (before === undefined && used.n >= kind.perAccount) return 'recordQuota';
-        if (used.bytes - (before ?? 0) + size > kind.bytesPerAccount) return 'recordQuota';
-        known = { before };
-      }
-      await kind.save(held)(owner, rec, at, known);
-      return undefined;
-      // the quota's test and count must not interleave with another save of the account
-    }, 'accountId' in owner ? [`records:${owner.accountId}`] : []);
+        await kind.save(held)(owner, rec, at, known);
+        return undefined;
+        // the quota's test and count must not interleave with another save of the account
+      },
+      'accountId' in owner ? [`records:${owner.accountId}`] : [],
+    );
   }
 
   /**
    * With a key the record belongs to that account. Without one it is kept under the
    * installation that sent it, where no operation reads it back.
    */
-  async function ownerFor(key: string | undefined, uuid: string | undefined, deviceId: string | undefined): Promise<Owner | 'keyInvalid' | 'installation'> {
+  async function ownerFor(
+    key: string | undefined,
+    uuid: string | undefined,
+    deviceId: string | undefined,
+  ): Promise<Owner | 'keyInvalid' | 'installation'> {
     if (key !== undefined) {
       const caller = await callerOf(deps, key);
       return caller ? { accountId: caller.accountId } : 'keyInvalid';

@@ -84,16 +84,25 @@ describe('bindUser', () => {
 
   it.each([
     ['never checked', async () => {}],
-    ['checked over ten minutes ago', async () => {
-      await check('xiaoming');
-      s.clock.advance(10 * MIN + 1);
-    }],
-    ['checked by another account', async () => {
-      await check('xiaoming', DEMO_PASSWORD, (await s.register(B)).key);
-    }],
-    ['whose check failed', async () => {
-      await check('xiaoming', 'wrong-pass');
-    }],
+    [
+      'checked over ten minutes ago',
+      async () => {
+        await check('xiaoming');
+        s.clock.advance(10 * MIN + 1);
+      },
+    ],
+    [
+      'checked by another account',
+      async () => {
+        await check('xiaoming', DEMO_PASSWORD, (await s.register(B)).key);
+      },
+    ],
+    [
+      'whose check failed',
+      async () => {
+        await check('xiaoming', 'wrong-pass');
+      },
+    ],
   ])('refuses a student %s', async (_what, before) => {
     await before();
     expect(await s.call('bindUser', { key, userId: xiaoming })).toEqual({ ok: 403, msg: '请先验证学生帐号' });
@@ -108,7 +117,10 @@ describe('bindUser', () => {
     s.clock.advance(24 * 60 * MIN);
     expect((await s.call('bindUser', { key, userId: xiaoming })).ok).toBe(0);
     const list = (await s.call('getUserList', { key })).userList!;
-    expect(list.map((u) => [u.userId, u.isCur])).toEqual([[xiaoming, 'T'], [xiaohong, 'F']]);
+    expect(list.map((u) => [u.userId, u.isCur])).toEqual([
+      [xiaoming, 'T'],
+      [xiaohong, 'F'],
+    ]);
   });
 
   it.each([
@@ -140,7 +152,11 @@ describe('getUserList', () => {
     expect(await s.call('getUserList', { key: other })).toEqual({ ok: 0, msg: '', userList: [] });
   });
 
-  it.each([['an unknown key', 'nokey'], ['no key', undefined], ['an empty key', '']])('answers 408 to %s', async (_what, k) => {
+  it.each([
+    ['an unknown key', 'nokey'],
+    ['no key', undefined],
+    ['an empty key', ''],
+  ])('answers 408 to %s', async (_what, k) => {
     expect((await s.call('getUserList', { key: k })).ok).toBe(408);
   });
 });

@@ -46,7 +46,13 @@ function waitOf(msg: string): number {
 
 describe('the delay after failed tries', () => {
   it.each([
-    [0, 0], [4, 0], [5, 1000], [6, 2000], [9, 16_000], [15, 15 * MIN], [500, 15 * MIN],
+    [0, 0],
+    [4, 0],
+    [5, 1000],
+    [6, 2000],
+    [9, 16_000],
+    [15, 15 * MIN],
+    [500, 15 * MIN],
   ])('after %i failures, with five free, is %i ms', (failures, ms) => {
     expect(delayAfter(failures, 5)).toBe(ms);
   });
@@ -83,9 +89,12 @@ describe('failed logins', () => {
 
   it.each([
     ['50 wrong tries from one address', async () => guess(50, (i) => login(GUESSER_ADDR, `wrong-${i}`))],
-    ['wrong tries from nine addresses', async () => {
-      for (let a = 1; a <= 9; a++) await guess(3, (i) => login(`203.0.113.${a}`, `wrong-${i}`));
-    }],
+    [
+      'wrong tries from nine addresses',
+      async () => {
+        for (let a = 1; a <= 9; a++) await guess(3, (i) => login(`203.0.113.${a}`, `wrong-${i}`));
+      },
+    ],
   ])('%s do not stop the owner logging in from another', async (_what, attack) => {
     await attack();
     expect((await login(OWNER_ADDR, 'owner-pass')).ok).toBe(0);
@@ -105,7 +114,7 @@ describe('failed logins', () => {
 
     const phone = s.client();
     expect((await phone.call('sendMobileCode', { mobile: OWNER, keyPwd: PASS_KEY })).ok).toBe(0);
-    expect((await phone.call('checkCode', { mobile: OWNER, code: (await s.lastCode(OWNER)) })).ok).toBe(0);
+    expect((await phone.call('checkCode', { mobile: OWNER, code: await s.lastCode(OWNER) })).ok).toBe(0);
     expect((await phone.call('setPwd', { mobile: OWNER, pwd: 'new-owner-pass', pwdKey: PASS_KEY })).ok).toBe(0);
     expect((await login(OWNER_ADDR, 'new-owner-pass')).ok).toBe(0);
   });

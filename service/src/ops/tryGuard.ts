@@ -43,29 +43,31 @@ const waitLeft = (f: Failures, free: number, now: number) => {
 export function tryGuard(store: Store, limits: TryLimits) {
   const { kind } = limits;
 
-  const begin = (subject: string, source: string, now: number): Promise<TryStart> => store.transaction(async ({ tries }) => {
-    const since = now - RULES.failureWindow;
-    const pair = await tries.failuresOfPair(kind, subject, source, since);
-    const sources = await tries.failingSourcesOf(kind, subject, since);
-    const fromSource = await tries.failuresOfSource(kind, source, since);
-    const waitMs = Math.max(
-      waitLeft(pair, limits.freePerPair, now),
-      waitLeft(sources, limits.freeSourcesPerSubject, now),
-      waitLeft(fromSource, limits.freePerSource, now),
-    );
-    if (waitMs > 0) return { waitMs };
-    const live = now - RULES.pendingTryLifetime;
-    if ((await tries.pendingOfSubject(kind, subject, live)) >= limits.inFlightPerSubject) return 'busy';
-    const delayed = pair.n >= limits.freePerPair || sources.n >= limits.freeSourcesPerSubject || fromSource.n >= limits.freePerSource;
-    if (delayed && (await tries.pendingOfPair(kind, subject, source, live)) > 0) return 'busy';
-    return { id: await tries.begin(kind, subject, source, now) };
-  });
+  const begin = (subject: string, source: string, now: number): Promise<TryStart> =>
+    store.transaction(async ({ tries }) => {
+      const since = now - RULES.failureWindow;
+      const pair = await tries.failuresOfPair(kind, subject, source, since);
+      const sources = await tries.failingSourcesOf(kind, subject, since);
+      const fromSource = await tries.failuresOfSource(kind, source, since);
+      const waitMs = Math.max(
+        waitLeft(pair, limits.freePerPair, now),
+        waitLeft(sources, limits.freeSourcesPerSubject, now),
+        waitLeft(fromSource, limits.freePerSource, now),
+      );
+      if (waitMs > 0) return { waitMs };
+      const live = now - RULES.pendingTryLifetime;
+      if ((await tries.pendingOfSubject(kind, subject, live)) >= limits.inFlightPerSubject) return 'busy';
+      const delayed = pair.n >= limits.freePerPair || sources.n >= limits.freeSourcesPerSubject || fromSource.n >= limits.freePerSource;
+      if (delayed && (await tries.pendingOfPair(kind, subject, source, live)) > 0) return 'busy';
+      return { id: await tries.begin(kind, subject, source, now) };
+    });
 
-  const passed = (id: number, subject: string, source: string) => store.transaction(async ({ tries }) => {
-    await tries.drop(id);
-    // only this source's failures end: a login elsewhere does not free a guesser
-    await tries.clearPair(kind, subject, source);
-  });
+  const passed = (id: number, subject: string, source: string) =>
+    store.transaction(async ({ tries }) => {
+      await tries.drop(id);
+      // only this source's failures end: a login elsewhere does not free a guesser
+      await tries.clearPair(kind, subject, source);
+    });
 
   return {
     begin,

@@ -8,7 +8,14 @@ export interface KeyOwner {
 /** Login keys, looked up by their digest only. */
 export function loginKeysRepo(db: Sql) {
   return {
-    async add(row: { hash: string; accountId: number; now: number; expiresAt: number; uuid: string | null; deviceId: string | null }): Promise<void> {
+    async add(row: {
+      hash: string;
+      accountId: number;
+      now: number;
+      expiresAt: number;
+      uuid: string | null;
+      deviceId: string | null;
+    }): Promise<void> {
       await db.run(
         `INSERT INTO login_keys (key_hash, account_id, created_at, expires_at, install_uuid, device_id)
          VALUES (@hash, @accountId, @now, @expiresAt, @uuid, @deviceId)`,

@@ -35,7 +35,8 @@ export function masteryRepo(db: Sql) {
         );
       }),
     count: async (accountId: number, childId: number) =>
-      (await db.get<{ n: number }>('SELECT count(*) AS n FROM wrong_mastery WHERE account_id = ? AND child_id = ?', [accountId, childId]))!.n,
+      (await db.get<{ n: number }>('SELECT count(*) AS n FROM wrong_mastery WHERE account_id = ? AND child_id = ?', [accountId, childId]))!
+        .n,
   };
 }
 

@@ -26,8 +26,12 @@ export function installsRepo(db: Sql) {
         `INSERT INTO install_reports (app_name, version, platform, device_id, data_from, received_at)
          VALUES (@appName, @version, @platform, @deviceId, @dataFrom, @now)`,
         {
-          appName: r.appName ?? null, version: r.version ?? null, platform: r.platform ?? null,
-          deviceId: r.deviceId ?? null, dataFrom: r.dataFrom ?? null, now,
+          appName: r.appName ?? null,
+          version: r.version ?? null,
+          platform: r.platform ?? null,
+          deviceId: r.deviceId ?? null,
+          dataFrom: r.dataFrom ?? null,
+          now,
         },
       );
     },
@@ -46,8 +50,14 @@ export function versionsRepo(db: Sql) {
             `INSERT INTO app_versions (platform, title, max_url, min_url, content, max_version, min_version, date)
              VALUES (@platform, @title, @maxUrl, @minUrl, @content, @maxVersion, @minVersion, @date)`,
             {
-              platform: v.platform, title: v.title ?? null, maxUrl: v.maxUrl ?? null, minUrl: v.minUrl ?? null,
-              content: v.content ?? null, maxVersion: v.maxVersion ?? null, minVersion: v.minVersion ?? null, date: v.date ?? null,
+              platform: v.platform,
+              title: v.title ?? null,
+              maxUrl: v.maxUrl ?? null,
+              minUrl: v.minUrl ?? null,
+              content: v.content ?? null,
+              maxVersion: v.maxVersion ?? null,
+              minVersion: v.minVersion ?? null,
+              date: v.date ?? null,
             },
           );
         }

@@ -35,33 +35,35 @@ export function ownListsRepo(db: Sql) {
      * sees the merged lists first and may refuse the whole sync, which then
      * changes nothing.
      */
-    sync: (accountId: number, sent: readonly OwnListVersion[], fits: (merged: OwnListVersion[]) => boolean): Promise<OwnListVersion[] | null> =>
-      db.transaction(
-        async (tx) => {
-          const held = new Map((await tx.all<Row>(SELECT, [accountId])).map((r) => [r.list_id, fromRow(r)]));
-          const changed: OwnListVersion[] = [];
-          for (const list of sent) {
-            const was = held.get(list.id);
-            const merged = mergeOwnList(was, list);
-            if (merged !== was) {
-              held.set(list.id, merged);
-              changed.push(merged);
-            }
+    sync: (
+      accountId: number,
+      sent: readonly OwnListVersion[],
+      fits: (merged: OwnListVersion[]) => boolean,
+    ): Promise<OwnListVersion[] | null> =>
+      db.transaction(async (tx) => {
+        const held = new Map((await tx.all<Row>(SELECT, [accountId])).map((r) => [r.list_id, fromRow(r)]));
+        const changed: OwnListVersion[] = [];
+        for (const list of sent) {
+          const was = held.get(list.id);
+          const merged = mergeOwnList(was, list);
+          if (merged !== was) {
+            held.set(list.id, merged);
+            changed.push(merged);
           }
-          const all = [...held.values()];
-          if (!fits(all)) return null;
-          for (const l of changed) {
-            await tx.run(
-              `INSERT INTO own_lists (account_id, list_id, name, kind, items, position, version, updated, deleted)
+        }
+        const all = [...held.values()];
+        if (!fits(all)) return null;
+        for (const l of changed) {
+          await tx.run(
+            `INSERT INTO own_lists (account_id, list_id, name, kind, items, position, version, updated, deleted)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
                ON CONFLICT (account_id, list_id) DO UPDATE SET name = excluded.name, kind = excluded.kind, items = excluded.items,
                  position = excluded.position, version = excluded.version, updated = excluded.updated, deleted = excluded.deleted`,
-              [accountId, l.id, l.name, l.kind, JSON.stringify(l.items), l.position, l.version, l.updated, l.deleted ? 1 : 0],
-            );
-          }
-          return all.sort((a, b) => a.position - b.position || a.id.localeCompare(b.id));
-        },
-      ),
+            [accountId, l.id, l.name, l.kind, JSON.stringify(l.items), l.position, l.version, l.updated, l.deleted ? 1 : 0],
+          );
+        }
+        return all.sort((a, b) => a.position - b.position || a.id.localeCompare(b.id));
+      }),
   };
 }
 

@@ -81,7 +81,19 @@ function nulls<T extends object>(rec: T, keys: readonly (keyof T)[]): Record<str
   return out;
 }
 
-const SET_FIELDS = ['subject', 'grade', 'term', 'wordCount', 'syntestJson', 'wordJson', 'isFinsh', 'timestamp', 'userId', 'uuid', 'device_id'] as const;
+const SET_FIELDS = [
+  'subject',
+  'grade',
+  'term',
+  'wordCount',
+  'syntestJson',
+  'wordJson',
+  'isFinsh',
+  'timestamp',
+  'userId',
+  'uuid',
+  'device_id',
+] as const;
 const SET_SELECT = `set_id AS id, subject, grade, term, word_count AS "wordCount", syntest_json AS "syntestJson", word_json AS "wordJson",
   is_finsh AS "isFinsh", timestamp, user_id AS "userId", uuid, device_id`;
 
@@ -115,7 +127,11 @@ const SAVE_WRONG = `INSERT INTO hw_wrong (account_id, install_key, set_id, user_
 function listed(select: string, table: string, accountId: number, filter: TimeRange & { type?: number }) {
   const params: Record<string, unknown> = { accountId: accountOnly(accountId) };
   let where = `account_id = @accountId AND install_key = ''`;
-  const conditions = [['type', 'type = @type', filter.type], ['from', 'timestamp >= @from', filter.from], ['to', 'timestamp <= @to', filter.to]] as const;
+  const conditions = [
+    ['type', 'type = @type', filter.type],
+    ['from', 'timestamp >= @from', filter.from],
+    ['to', 'timestamp <= @to', filter.to],
+  ] as const;
   for (const [name, condition, value] of conditions) {
     if (value === undefined) continue;
     where += ` AND ${condition}`;
@@ -130,38 +146,49 @@ const TABLE: Record<Kind, string> = { set: 'hw_main', wrong: 'hw_wrong' };
 /** Dictation sets and wrong-item records. A record sent again under the same id replaces the old one. */
 export function recordsRepo(db: Sql) {
   const stored = async (sql: Sql, kind: Kind, owner: Owner, id: string) =>
-    (await sql.get<{ size: number }>(`SELECT size FROM ${TABLE[kind]} WHERE account_id = @accountId AND install_key = @installKey AND set_id = @id`, {
-      ...ownerKeys(owner), id,
-    }))?.size;
+    (
+      await sql.get<{ size: number }>(
+        `SELECT size FROM ${TABLE[kind]} WHERE account_id = @accountId AND install_key = @installKey AND set_id = @id`,
+        {
+          ...ownerKeys(owner),
+          id,
+        },
+      )
+    )?.size;
   const usage = async (accountId: number, kind: Kind): Promise<Usage> =>
-    (await db.get<Usage>('SELECT n, bytes FROM record_usage WHERE account_id = ? AND kind = ?', [accountOnly(accountId), kind])) ?? { n: 0, bytes: 0 };
+    (await db.get<Usage>('SELECT n, bytes FROM record_usage WHERE account_id = ? AND kind = ?', [accountOnly(accountId), kind])) ?? {
+      n: 0,
+      bytes: 0,
+    };
 
   /**
    * Stores the record and keeps the account's usage up to date with it, in one transaction.
    * `known` is the stored size the caller read in the same transaction, if it did.
    */
-  const save = (kind: Kind, statement: string, fields: readonly string[]) =>
+  const save =
+    (kind: Kind, statement: string, fields: readonly string[]) =>
     (owner: Owner, rec: object & { id: string }, now: number, known?: { before: number | undefined }) => {
-    const write = async (tx: Sql) => {
-      const size = recordSize(rec);
-      const before = known ? known.before : await stored(tx, kind, owner, rec.id);
-      if ('accountId' in owner) {
-        await tx.run(
-          `INSERT INTO record_usage (account_id, kind, n, bytes) VALUES (@accountId, @kind, @n, @bytes)
+      const write = async (tx: Sql) => {
+        const size = recordSize(rec);
+        const before = known ? known.before : await stored(tx, kind, owner, rec.id);
+        if ('accountId' in owner) {
+          await tx.run(
+            `INSERT INTO record_usage (account_id, kind, n, bytes) VALUES (@accountId, @kind, @n, @bytes)
            ON CONFLICT (account_id, kind) DO UPDATE SET n = record_usage.n + excluded.n, bytes = record_usage.bytes + excluded.bytes`,
-          { accountId: owner.accountId, kind, n: before === undefined ? 1 : 0, bytes: size - (before ?? 0) },
-        );
-      }
-      await tx.run(statement, { ...ownerKeys(owner), id: rec.id, ...nulls(rec, fields as (keyof typeof rec)[]), now, size });
+            { accountId: owner.accountId, kind, n: before === undefined ? 1 : 0, bytes: size - (before ?? 0) },
+          );
+        }
+        await tx.run(statement, { ...ownerKeys(owner), id: rec.id, ...nulls(rec, fields as (keyof typeof rec)[]), now, size });
+      };
+      // inside a transaction already (the group commit's savepoint) the two writes are one
+      return db.inTransaction ? write(db) : db.transaction(write);
     };
-    // inside a transaction already (the group commit's savepoint) the two writes are one
-    return db.inTransaction ? write(db) : db.transaction(write);
-  };
   type Save<R> = (owner: Owner, rec: R & { id: string }, now: number, known?: { before: number | undefined }) => Promise<void>;
 
   const one = async <T extends object>(select: string, kind: Kind, accountId: number, id: string) => {
     const row = await db.get<Nullable<T>>(`SELECT ${select} FROM ${TABLE[kind]} WHERE account_id = ? AND install_key = '' AND set_id = ?`, [
-      accountOnly(accountId), id,
+      accountOnly(accountId),
+      id,
     ]);
     return row && present(row);
   };
@@ -178,7 +205,10 @@ export function recordsRepo(db: Sql) {
     getSet: (accountId: number, id: string) => one<SetRecord>(SET_SELECT, 'set', accountId, id),
     /** false when the account holds no set of that id */
     finishSet: async (accountId: number, id: string) =>
-      (await db.run(`UPDATE hw_main SET is_finsh = 'T' WHERE account_id = ? AND install_key = '' AND set_id = ?`, [accountOnly(accountId), id])) > 0,
+      (await db.run(`UPDATE hw_main SET is_finsh = 'T' WHERE account_id = ? AND install_key = '' AND set_id = ?`, [
+        accountOnly(accountId),
+        id,
+      ])) > 0,
 
     saveWrong: save('wrong', SAVE_WRONG, WRONG_FIELDS) as Save<WrongRecord>,
     wrongSizeOf: (owner: Owner, id: string) => stored(db, 'wrong', owner, id),

@@ -49,11 +49,15 @@ export function smsCodesRepo(db: Sql) {
     addConfirmation: async (tokenHash: string, mobile: string, now: number) =>
       void (await db.run('INSERT INTO confirmations (token_hash, mobile, confirmed_at) VALUES (?, ?, ?)', [tokenHash, mobile, now])),
     confirmedBy: async (tokenHash: string, mobile: string, since: number) =>
-      (await db.get('SELECT 1 AS yes FROM confirmations WHERE token_hash = ? AND mobile = ? AND confirmed_at >= ?', [tokenHash, mobile, since])) !==
-      undefined,
+      (await db.get('SELECT 1 AS yes FROM confirmations WHERE token_hash = ? AND mobile = ? AND confirmed_at >= ?', [
+        tokenHash,
+        mobile,
+        since,
+      ])) !== undefined,
     /** uses the token's confirmation of the number up, if it was made at `since` or later */
     useConfirmation: async (tokenHash: string, mobile: string, since: number) =>
-      (await db.run('DELETE FROM confirmations WHERE token_hash = ? AND mobile = ? AND confirmed_at >= ?', [tokenHash, mobile, since])) === 1,
+      (await db.run('DELETE FROM confirmations WHERE token_hash = ? AND mobile = ? AND confirmed_at >= ?', [tokenHash, mobile, since])) ===
+      1,
     purgeConfirmationsBefore: (before: number) => db.run('DELETE FROM confirmations WHERE confirmed_at < ?', [before]),
 
     /** a text of the outbox, kept only while the code it holds is good */

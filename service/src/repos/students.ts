@@ -51,16 +51,26 @@ export function studentsRepo(db: Sql) {
         [accountId, studentId, now],
       )),
     checkedAt: async (accountId: number, studentId: number) =>
-      (await db.get<{ verified_at: number }>('SELECT verified_at FROM student_checks WHERE account_id = ? AND student_id = ?', [accountId, studentId]))
-        ?.verified_at,
+      (
+        await db.get<{ verified_at: number }>('SELECT verified_at FROM student_checks WHERE account_id = ? AND student_id = ?', [
+          accountId,
+          studentId,
+        ])
+      )?.verified_at,
 
     bind: async (accountId: number, studentId: number, now: number) =>
-      void (await db.run('INSERT INTO bindings (account_id, student_id, bound_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [accountId, studentId, now])),
+      void (await db.run('INSERT INTO bindings (account_id, student_id, bound_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+        accountId,
+        studentId,
+        now,
+      ])),
     isBound: async (accountId: number, studentId: number) =>
       (await db.get('SELECT 1 AS yes FROM bindings WHERE account_id = ? AND student_id = ?', [accountId, studentId])) !== undefined,
     boundTo: (accountId: number) =>
       db.all<StudentRow>(
-        `SELECT ${COLUMNS.split(', ').map((c) => 's.' + c).join(', ')} FROM bindings b JOIN students s ON s.id = b.student_id
+        `SELECT ${COLUMNS.split(', ')
+          .map((c) => 's.' + c)
+          .join(', ')} FROM bindings b JOIN students s ON s.id = b.student_id
          WHERE b.account_id = ? ORDER BY b.bound_at, s.id`,
         [accountId],
       ),

@@ -41,7 +41,12 @@ afterEach(async () => {
 
 const httpMode = () =>
   startService({
-    env: { SMS_MODE: 'http', SMS_GATEWAY_URL: `${gatewayUrl}/send`, SMS_GATEWAY_TOKEN: 'gw-token', SMS_TEMPLATE: '验证码{code}，五分钟有效' },
+    env: {
+      SMS_MODE: 'http',
+      SMS_GATEWAY_URL: `${gatewayUrl}/send`,
+      SMS_GATEWAY_TOKEN: 'gw-token',
+      SMS_TEMPLATE: '验证码{code}，五分钟有效',
+    },
   });
 
 describe('http mode', () => {
@@ -61,7 +66,10 @@ describe('http mode', () => {
   it('answers a failed delivery with a refusal, and neither the code nor the spacing stays', async () => {
     s = await httpMode();
     answer = 500;
-    expect(await s.call('sendMobileCode', { mobile: '13900001111', keyPwd: PASS_KEY })).toEqual({ ok: 503, msg: '短信发送失败，请稍后再试' });
+    expect(await s.call('sendMobileCode', { mobile: '13900001111', keyPwd: PASS_KEY })).toEqual({
+      ok: 503,
+      msg: '短信发送失败，请稍后再试',
+    });
     const lost = received[0]!.body.text.match(/\d{6}/)![0];
     expect((await s.call('checkCode', { mobile: '13900001111', code: lost })).ok).toBe(410);
     answer = 200;

@@ -70,7 +70,14 @@ export class OwnSpeechMaker {
     const specs = items.map((text) => ownClipSpec(kind, text, words, overrides.namingWords[text]));
     const checked = await this.check(specs, synth, overrides);
     const keys = checked.map(cacheKey);
-    const clips: (Uint8Array | undefined)[] = await Promise.all(keys.map((k) => readFile(this.cacheFile(k)).then((b) => new Uint8Array(b), () => undefined)));
+    const clips: (Uint8Array | undefined)[] = await Promise.all(
+      keys.map((k) =>
+        readFile(this.cacheFile(k)).then(
+          (b) => new Uint8Array(b),
+          () => undefined,
+        ),
+      ),
+    );
     const missing = checked.flatMap((spec, i) => (clips[i] ? [] : [i]));
     const batches: ClipJob[][] = [];
     for (let i = 0; i < missing.length; i += BATCH) batches.push(missing.slice(i, i + BATCH).map((k) => ({ spec: checked[k]! })));
@@ -85,10 +92,15 @@ export class OwnSpeechMaker {
     });
     await Promise.all(writes);
 
-    const hash = createHash('sha256').update(JSON.stringify([CACHE_VERSION, kind, keys])).digest('hex');
+    const hash = createHash('sha256')
+      .update(JSON.stringify([CACHE_VERSION, kind, keys]))
+      .digest('hex');
     const key = ownPackKey(hash);
     const file = path.join(this.opts.packsDir, packFileName(key));
-    const done = await stat(file).then((s) => s.size, () => null);
+    const done = await stat(file).then(
+      (s) => s.size,
+      () => null,
+    );
     if (done !== null) return { packName: packFileName(key), size: done, made: missing.length };
     const byName = new Map(items.map((_, i) => [ownClipName(i), clips[i]!]));
     const pack = encodePack(key, hash, byName, Object.fromEntries(items.map((t, i) => [ownClipName(i), t])));
@@ -100,7 +112,9 @@ export class OwnSpeechMaker {
   private ground(): Promise<Grounds> {
     this.grounds ??= (async () => {
       const plans = await planPacks(this.opts.dataDir);
-      const words = plans.flatMap((p) => p.clips.filter((c) => c.voice === 'cmn' && !c.character && [...c.text].length > 1).map((c): Item => [c.name, c.text]));
+      const words = plans.flatMap((p) =>
+        p.clips.filter((c) => c.voice === 'cmn' && !c.character && [...c.text].length > 1).map((c): Item => [c.name, c.text]),
+      );
       return { overrides: await loadOverrides(), words, synth: await Synth.create() };
     })();
     // A failed start (a content file missing) is tried again by the next request.

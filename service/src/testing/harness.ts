@@ -148,7 +148,15 @@ export async function startService(
   }
 
   return {
-    app, url, clock, dir, call, post, lastCode, register, seedAccount,
+    app,
+    url,
+    clock,
+    dir,
+    call,
+    post,
+    lastCode,
+    register,
+    seedAccount,
     client: () => testClient(url),
     async close() {
       await app.close();

@@ -54,7 +54,10 @@ describe('the exercise history', () => {
 
   it('lists each record with its subject, state, title and item count', async () => {
     const t = await startTestApp({ settings: PARENT, connection: 'none' });
-    await recorded(t, 1, 2, [['1_1_1_0', '1+1', 2], ['1_1_1_1', '2+2', 4]]);
+    await recorded(t, 1, 2, [
+      ['1_1_1_0', '1+1', 2],
+      ['1_1_1_1', '2+2', 4],
+    ]);
     const english = await recorded(t, 2, 3, [['1_1_1_0', 'blue']]);
     await new Promise((resolve) => t.db.exerciseComplete(english, resolve));
     await openHistory(t);

@@ -39,7 +39,13 @@ async function rig(player: ScriptedPlayerOptions = { clipMs: CLIP_MS, preloadMs:
   void db.init();
   const wake = new MemoryWakeLock();
   let native: ScriptedPlayer | undefined;
-  const t = await startTestApp({ clock, db, connection: 'none', wakeLock: wake, beforeReady: (bridge) => (native = new ScriptedPlayer(bridge, clock, player)) });
+  const t = await startTestApp({
+    clock,
+    db,
+    connection: 'none',
+    wakeLock: wake,
+    beforeReady: (bridge) => (native = new ScriptedPlayer(bridge, clock, player)),
+  });
   const hw = t.app.screens.hwCtrl;
   let t0 = clock.now();
   let from = 0;
@@ -140,10 +146,34 @@ const B = '3_3|3_1_1_2';
 
 describe('a set arriving', () => {
   it.each([
-    { name: 'Chinese characters', set: setOf(1, 1, CHARS), rt: '您即将听写以下生字,请认真预习', rt2: '一共有3个生字，您正在听', rt3: '一共有3个生字，您已经完成了全部听写' },
-    { name: 'Chinese words', set: setOf(1, 2, WORDS), rt: '您即将听写以下词组,请认真预习', rt2: '一共有2个词组，您正在听', rt3: '一共有2个词组，您已经完成了全部听写' },
-    { name: 'arithmetic', set: setOf(2, 1, SUMS), rt: '您即将听写以下算式,请认真预习', rt2: '一共有2个算式，您正在听', rt3: '一共有2个算式，您已经完成了全部听写' },
-    { name: 'English', set: setOf(3, 1, ENGLISH), rt: '您即将听写以下单词(词组),请认真预习', rt2: '一共有2个单词(词组)，您正在听', rt3: '一共有2个单词(词组)，您已经完成了全部听写' },
+    {
+      name: 'Chinese characters',
+      set: setOf(1, 1, CHARS),
+      rt: '您即将听写以下生字,请认真预习',
+      rt2: '一共有3个生字，您正在听',
+      rt3: '一共有3个生字，您已经完成了全部听写',
+    },
+    {
+      name: 'Chinese words',
+      set: setOf(1, 2, WORDS),
+      rt: '您即将听写以下词组,请认真预习',
+      rt2: '一共有2个词组，您正在听',
+      rt3: '一共有2个词组，您已经完成了全部听写',
+    },
+    {
+      name: 'arithmetic',
+      set: setOf(2, 1, SUMS),
+      rt: '您即将听写以下算式,请认真预习',
+      rt2: '一共有2个算式，您正在听',
+      rt3: '一共有2个算式，您已经完成了全部听写',
+    },
+    {
+      name: 'English',
+      set: setOf(3, 1, ENGLISH),
+      rt: '您即将听写以下单词(词组),请认真预习',
+      rt2: '一共有2个单词(词组)，您正在听',
+      rt3: '一共有2个单词(词组)，您已经完成了全部听写',
+    },
   ])('shows the preview of $name with its texts, the title left as the sender set it', async ({ set, rt, rt2, rt3 }) => {
     const r = await rig();
     r.t.app.common.setTitle('3月5日语文作业');
@@ -200,7 +230,13 @@ describe('a stored set opened from the history', () => {
     const r = await rig();
     if (content !== null) {
       await r.sql.transaction((tx) =>
-        tx.execute('INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) VALUES (?, 1, ?, ?, ?, 0, ?)', ['unknown', 't', content, CLOCK0, uuidOf(8)]),
+        tx.execute('INSERT INTO exercise_record (user, sid, title, content, pubdate, complete, uuid) VALUES (?, 1, ?, ?, ?, 0, ?)', [
+          'unknown',
+          't',
+          content,
+          CLOCK0,
+          uuidOf(8),
+        ]),
       );
     }
     r.t.app.bus.emit('doExercise', uuidOf(8));
@@ -264,7 +300,17 @@ describe('a dictation in automatic mode', () => {
     {
       name: 'an English set, every item twice with 4000 and 6000 ms',
       set: setOf(3, 1, ENGLISH),
-      calls: ['0 stop all', `0 addList ${A} ${B}`, `0 play ${A}`, `4700 play ${A}`, `11400 release ${A}`, `11400 play ${B}`, `16100 play ${B}`, '16800 stop all', '16800 clear'],
+      calls: [
+        '0 stop all',
+        `0 addList ${A} ${B}`,
+        `0 play ${A}`,
+        `4700 play ${A}`,
+        `11400 release ${A}`,
+        `11400 play ${B}`,
+        `16100 play ${B}`,
+        '16800 stop all',
+        '16800 clear',
+      ],
       screen: [
         '0 playback 1 sounding',
         '700 playback 1 quiet',
@@ -328,32 +374,40 @@ describe('taps during playback', () => {
     { tap: 'changeMode', mode: 'manual', after: [`release ${A}`, 'stop ""', `play ${B}`], autoAfter: true },
     { tap: 'speakerNext', mode: 'manual', after: [`release ${A}`, `play ${B}`], autoAfter: false },
     { tap: 'speakAgain', mode: 'manual', after: [`play ${A}`], autoAfter: false },
-  ] as const)('$tap in $mode mode changes nothing while a clip sounds, and acts once it has ended', async ({ tap, mode, after, autoAfter }) => {
-    const r = await rig();
-    await open(r, setOf(3, 1, ENGLISH));
-    await start(r);
-    if (mode === 'manual') {
-      await advance(r, CLIP_MS + 100);
-      r.hw.changeMode();
-      r.hw.speakAgain();
-    }
-    expect(r.t.app.screens.hwCtrl.ctx.speaker.playStatus()).toBe(true);
-    const before = r.calls().length;
-    r.hw[tap]();
-    expect(r.calls().slice(before)).toEqual([]);
-    expect([r.hw.state.autoMode, r.hw.state.now]).toEqual([mode === 'auto', 1]);
+  ] as const)(
+    '$tap in $mode mode changes nothing while a clip sounds, and acts once it has ended',
+    async ({ tap, mode, after, autoAfter }) => {
+      const r = await rig();
+      await open(r, setOf(3, 1, ENGLISH));
+      await start(r);
+      if (mode === 'manual') {
+        await advance(r, CLIP_MS + 100);
+        r.hw.changeMode();
+        r.hw.speakAgain();
+      }
+      expect(r.t.app.screens.hwCtrl.ctx.speaker.playStatus()).toBe(true);
+      const before = r.calls().length;
+      r.hw[tap]();
+      expect(r.calls().slice(before)).toEqual([]);
+      expect([r.hw.state.autoMode, r.hw.state.now]).toEqual([mode === 'auto', 1]);
 
-    await advance(r, CLIP_MS);
-    const ended = r.calls().length;
-    r.hw[tap]();
-    expect(r.calls().slice(ended).map((c) => c.replace(/^\d+ /, ''))).toEqual(after);
-    expect(r.hw.state.autoMode).toBe(autoAfter);
-    // In automatic mode the tap cut the pause: the second reading never comes.
-    if (mode === 'auto') {
-      await advance(r, 20_000);
-      expect(r.calls().slice(ended)).toEqual([]);
-    }
-  });
+      await advance(r, CLIP_MS);
+      const ended = r.calls().length;
+      r.hw[tap]();
+      expect(
+        r
+          .calls()
+          .slice(ended)
+          .map((c) => c.replace(/^\d+ /, '')),
+      ).toEqual(after);
+      expect(r.hw.state.autoMode).toBe(autoAfter);
+      // In automatic mode the tap cut the pause: the second reading never comes.
+      if (mode === 'auto') {
+        await advance(r, 20_000);
+        expect(r.calls().slice(ended)).toEqual([]);
+      }
+    },
+  );
 
   it('shows the finished panel at once when automatic mode comes back on the last item', async () => {
     const r = await rig();

@@ -237,7 +237,8 @@ export class HwCtrl {
     const s = this.state;
     if (!s.spWC || this.savingRun === this.run) return;
     const type = s.sid === 3 ? 3 : s.sMode;
-    if (s.sid !== 2) bus.emit('dictationChecked', { uuid: s.uuid, type, items: toRaw(s.sdata).slice(), wrong: toRaw(s.wcContainer).slice() });
+    if (s.sid !== 2)
+      bus.emit('dictationChecked', { uuid: s.uuid, type, items: toRaw(s.sdata).slice(), wrong: toRaw(s.wcContainer).slice() });
     if (s.wcContainer.length === 0 || s.sid === 2) {
       bus.emit('setTitle', 'reset');
       bus.emit('goToIndexPage', null);

@@ -19,7 +19,8 @@ export const PANEL_FLAGS: Readonly<Record<Panel, Readonly<PanelFlags>>> = {
 /** The panel the flags stand for, or null when they match none (never, outside a bug). */
 export function panelOf(flags: PanelFlags): Panel | null {
   for (const [panel, f] of Object.entries(PANEL_FLAGS) as [Panel, PanelFlags][]) {
-    if (f.ready === flags.ready && f.mainPage === flags.mainPage && f.spcomplete === flags.spcomplete && f.spWC === flags.spWC) return panel;
+    if (f.ready === flags.ready && f.mainPage === flags.mainPage && f.spcomplete === flags.spcomplete && f.spWC === flags.spWC)
+      return panel;
   }
   return null;
 }

@@ -64,7 +64,14 @@ describe('grades', () => {
 
 describe('rows', () => {
   it.each([
-    { sid: 1 as const, grade: 2, mode: 1 as const, units: ['共12个字', '共200个字', '共0个字'], unit: '1_2_1', lessons: ['共5个字', '共7个字'] },
+    {
+      sid: 1 as const,
+      grade: 2,
+      mode: 1 as const,
+      units: ['共12个字', '共200个字', '共0个字'],
+      unit: '1_2_1',
+      lessons: ['共5个字', '共7个字'],
+    },
     // the unit without words is hidden; the one with no lessons at all stays
     { sid: 1 as const, grade: 2, mode: 2 as const, units: ['共8个词', '共0个词'], unit: '1_2_1', lessons: ['共8个词', '共0个词'] },
     { sid: 2 as const, grade: 1, mode: 1 as const, units: ['共6个算式'], unit: '2_1_4', lessons: ['共6个算式'] },
@@ -93,7 +100,9 @@ describe('rows', () => {
     const t = await at(3);
     await openGrade(t, 3);
     await openUnit(t, '3_3_1');
-    expect(t.ctrl.state.nowList).toMatchObject([{ id: '3_3_1_0', name: 'Lesson 1', lines: ['red', 'blue', 'green', 'yellow', 'black', 'white ...'], count: 6 }]);
+    expect(t.ctrl.state.nowList).toMatchObject([
+      { id: '3_3_1_0', name: 'Lesson 1', lines: ['red', 'blue', 'green', 'yellow', 'black', 'white ...'], count: 6 },
+    ]);
     expect(t.app.common.state.mainTitle).toBe('Unit 1 Colours');
     expect(t.ctrl.state.layer).toBe(2);
   });

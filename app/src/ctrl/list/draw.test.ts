@@ -68,7 +68,11 @@ describe('every order and every choice is equally likely', () => {
   it('two of five characters: each of the 20 ordered pairs as often', () => {
     const items = ['天', '地', '人', '你', '我'].map((t, i) => char(`1_1_1_${i}`, t));
     const draws = 40000;
-    const counts = tally(draws, () => drawSet(items, 1, 1, 2, random).map((i) => i[1]).join(''));
+    const counts = tally(draws, () =>
+      drawSet(items, 1, 1, 2, random)
+        .map((i) => i[1])
+        .join(''),
+    );
     expect(counts.size).toBe(20);
     expect(chiSquare(counts, 20, draws)).toBeLessThan(CRITICAL[19]!);
   });

@@ -9,17 +9,7 @@ import type { ScreenContext } from '../context.ts';
 import { availableCount, drawSet } from './draw.ts';
 import { parseCount, previewTitle } from './preview.ts';
 import { cryptoRandom, type RandomInt } from './random.ts';
-import {
-  fileUnit,
-  gradeLabel,
-  isSelectableByAll,
-  lessonRows,
-  rowKey,
-  selectionKey,
-  unitRow,
-  type ListType,
-  type Row,
-} from './rows.ts';
+import { fileUnit, gradeLabel, isSelectableByAll, lessonRows, rowKey, selectionKey, unitRow, type ListType, type Row } from './rows.ts';
 import { SoundPackCheck } from './soundPackCheck.ts';
 
 export type Layer = 0 | 1 | 2 | 3;

@@ -11,7 +11,8 @@ import type { ListCtrl } from './listCtrl.ts';
 import { uniformFrom } from './random.ts';
 import { seededWords } from './seeded.ts';
 
-const chars = (grade: number, unit: number, lesson: number, texts: string[]): Item[] => texts.map((t, i) => [`${grade}_${unit}_${lesson}_${i}`, t]);
+const chars = (grade: number, unit: number, lesson: number, texts: string[]): Item[] =>
+  texts.map((t, i) => [`${grade}_${unit}_${lesson}_${i}`, t]);
 const CJK = 0x4e00;
 const many = (n: number): string[] => Array.from({ length: n }, (_, i) => String.fromCodePoint(CJK + i));
 
@@ -69,7 +70,14 @@ export const FIXTURE: Record<string, string> = {
     ],
   }),
   // no words file for this unit
-  'exercise_1/2/2M1.json': envelope({ id: '2M1', name: '第二单元', sid: 1, grade: 2, itemLength: 1, item: [['3 大字', 200, chars(2, 2, 3, many(200))]] }),
+  'exercise_1/2/2M1.json': envelope({
+    id: '2M1',
+    name: '第二单元',
+    sid: 1,
+    grade: 2,
+    itemLength: 1,
+    item: [['3 大字', 200, chars(2, 2, 3, many(200))]],
+  }),
   'knowledge_2_1.json': envelope({ title: '数学一年级上册', item: [['2_1_4', '第四单元', ['加法'], 6]] }),
   'exercise_2/1/4.json': envelope({
     id: 4,

@@ -54,14 +54,24 @@ const sorted = (items: readonly Item[]): string[] => items.map((i) => i[0]).sort
 describe('opening the preview', () => {
   it('with nothing selected: the message box, and the page stays', async () => {
     const t = await preview({ sid: 1, grade: 2 });
-    expect(t.app.common.state.warningBox).toMatchObject({ status: true, title: '注意！', text: '请至少选择一个单元或一课，才能发布作业。', btnNum: 1 });
+    expect(t.app.common.state.warningBox).toMatchObject({
+      status: true,
+      title: '注意！',
+      text: '请至少选择一个单元或一课，才能发布作业。',
+      btnNum: 1,
+    });
     expect(t.ctrl.state.layer).toBe(1);
   });
 
   it.each([
     { case: '12 items', pick: { sid: 1, grade: 2, unit: ['1_2_1'] } as Pick, count: 12, title: '第一单元' },
     { case: '200 items', pick: { sid: 1, grade: 2, unit: ['1_2_2'] } as Pick, count: 30, title: '第二单元' },
-    { case: 'two lessons in the order chosen', pick: { sid: 1, grade: 2, lessons: ['1_2_1', [1, 0]] } as Pick, count: 12, title: '2 小草，1 春天来了' },
+    {
+      case: 'two lessons in the order chosen',
+      pick: { sid: 1, grade: 2, lessons: ['1_2_1', [1, 0]] } as Pick,
+      count: 12,
+      title: '2 小草，1 春天来了',
+    },
     { case: 'an arithmetic unit', pick: { sid: 2, grade: 1, unit: ['2_1_4'] } as Pick, count: 6, title: '第四单元' },
     { case: 'an English lesson', pick: { sid: 3, grade: 3, lessons: ['3_3_1', [0]] } as Pick, count: 6, title: 'Lesson 1' },
   ])('$case: count $count, that many distinct items, title "$title"', async ({ pick, count, title }) => {

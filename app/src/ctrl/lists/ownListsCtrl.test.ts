@@ -84,7 +84,15 @@ describe('own lists', () => {
   it('refuses a list beyond the account limit', async () => {
     const t = await startTestApp({ connection: 'none' });
     const full = Array.from({ length: OWN_LIST_LIMITS.lists }, (_, i) => ({
-      id: `L${i.toString(16).padStart(16, '0')}`, name: `${i}`, kind: 'chars' as const, items: [], position: i, version: 1, updated: 1, deleted: false, pack: null,
+      id: `L${i.toString(16).padStart(16, '0')}`,
+      name: `${i}`,
+      kind: 'chars' as const,
+      items: [],
+      position: i,
+      version: 1,
+      updated: 1,
+      deleted: false,
+      pack: null,
     }));
     await answer((cb) => t.db.saveOwnLists(full, cb));
     await openLists(t);
@@ -148,7 +156,9 @@ const PACK = `o${'c'.repeat(24)}`;
 const PARENT = { loginStatus: '2', phoneNumber: '13900001111', loginKey: 'k-1' };
 
 /** The app with a scripted service and a downloader that has every pack at once. */
-async function speechApp(answer: ((args: { items?: string[] }) => { ok: number; msg?: string; packName?: string; size?: number } | null) | undefined) {
+async function speechApp(
+  answer: ((args: { items?: string[] }) => { ok: number; msg?: string; packName?: string; size?: number } | null) | undefined,
+) {
   const service = new ScriptedService();
   if (answer) service.on('makeOwnSpeech', answer);
   const downloads: unknown[][] = [];

@@ -42,11 +42,21 @@ function fromWire(r: OwnListRecord): OwnList | null {
   const kind = OWN_LIST_KINDS.find((k) => k === r.kind);
   if (!kind || typeof r.id !== 'string' || !isOwnListId(r.id) || typeof r.name !== 'string' || !Array.isArray(r.items)) return null;
   const n = (v: number | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return { id: r.id, name: r.name, kind, items: r.items, position: n(r.position), version: n(r.version), updated: n(r.updated), deleted: r.deleted === 'T', pack: null };
+  return {
+    id: r.id,
+    name: r.name,
+    kind,
+    items: r.items,
+    position: n(r.position),
+    version: n(r.version),
+    updated: n(r.updated),
+    deleted: r.deleted === 'T',
+    pack: null,
+  };
 }
 
 /** The set a dictation of the list reads, its items named by the pack made for them. */
-export function ownDictationSet(list: OwnList, pack: string, uuid: string): DictationSet {
+function ownDictationSet(list: OwnList, pack: string, uuid: string): DictationSet {
   const { sid, mode } = DICTATION_OF[list.kind];
   return { sdata: list.items.map((text, i) => [ownItemId(pack, i), text]), title: list.name, sid, mode, uuid };
 }
@@ -99,7 +109,14 @@ export class OwnListsCtrl {
   private ownerOfAll: string | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.soundPack = new SoundPackCheck({ bus: ctx.bus, clock: ctx.clock, downloader: ctx.downloader, alert: ctx.alert, log: ctx.log, progress: ctx.common.state });
+    this.soundPack = new SoundPackCheck({
+      bus: ctx.bus,
+      clock: ctx.clock,
+      downloader: ctx.downloader,
+      alert: ctx.alert,
+      log: ctx.log,
+      progress: ctx.common.state,
+    });
     ctx.bus.on('olPageOrder', () => this.open());
     // Back leaves the editor for the lists, and the lists for the home page.
     ctx.bus.on('goBack', () => {
@@ -313,7 +330,7 @@ export class OwnListsCtrl {
         return;
       }
       const mine = new Map(this.all.map((l) => [l.id, l]));
-      this.all = storeWins ? lists : lists.map((l) => (mine.get(l.id)?.version ?? -1) > l.version ? mine.get(l.id)! : l);
+      this.all = storeWins ? lists : lists.map((l) => ((mine.get(l.id)?.version ?? -1) > l.version ? mine.get(l.id)! : l));
       if (!storeWins) for (const m of mine.values()) if (!lists.some((l) => l.id === m.id)) this.all.push(m);
       this.show();
       this.sync();

@@ -46,7 +46,10 @@ describe('own lists on two phones of one account', () => {
     const id = lists(a).state.editing!;
     lists(a).state.pasteText = '春天 花朵';
     lists(a).addItems(id);
-    await until('the list on the service', async () => (await service.call('syncOwnLists', { key, ownLists: [] })).ownLists?.[0]?.items?.length === 2);
+    await until(
+      'the list on the service',
+      async () => (await service.call('syncOwnLists', { key, ownLists: [] })).ownLists?.[0]?.items?.length === 2,
+    );
 
     const b = await phone('phone-b');
     lists(b).open();
@@ -58,7 +61,10 @@ describe('own lists on two phones of one account', () => {
     lists(b).removeItem(id, 1);
     await b.flush();
     lists(a).remove(id);
-    await until('the deletion on the service', async () => (await service.call('syncOwnLists', { key, ownLists: [] })).ownLists?.[0]?.deleted === 'T');
+    await until(
+      'the deletion on the service',
+      async () => (await service.call('syncOwnLists', { key, ownLists: [] })).ownLists?.[0]?.deleted === 'T',
+    );
     b.bridge.connection = 'wifi';
     lists(b).open();
     lists(a).open();

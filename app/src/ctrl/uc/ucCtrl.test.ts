@@ -153,7 +153,9 @@ describe('the password change', () => {
 describe('the child binding', () => {
   function binding() {
     return new ScriptedService()
-      .on('getUserData', ({ userName, pwd }) => (userName === 'xiaoming' && pwd === 'demo123456' ? { ok: 0, user: CHILD } : { ok: 401, msg: '学生帐号或密码错误' }))
+      .on('getUserData', ({ userName, pwd }) =>
+        userName === 'xiaoming' && pwd === 'demo123456' ? { ok: 0, user: CHILD } : { ok: 401, msg: '学生帐号或密码错误' },
+      )
       .on('bindUser', () => ok());
   }
 
@@ -195,7 +197,15 @@ describe('the child binding', () => {
     t.db.addExercise('第一课', [['1_1_1_0', '天']], 1, 'a'.repeat(32), t.clock.now(), () => {});
     await onBinding(t, 'xiaoming', 'demo123456');
     const box = t.app.common.state.warningBox;
-    expect(box).toMatchObject({ status: true, title: '温馨提示', text: t.app.common.lang.bcWarning(CHILD.realName), align: 'left', margin: 0, btnNum: 2, au: false });
+    expect(box).toMatchObject({
+      status: true,
+      title: '温馨提示',
+      text: t.app.common.lang.bcWarning(CHILD.realName),
+      align: 'left',
+      margin: 0,
+      btnNum: 2,
+      au: false,
+    });
     expect(service.callsOf('bindUser')).toEqual([]);
 
     t.app.common.hide();
@@ -210,7 +220,8 @@ describe('the child binding', () => {
     await slid(t);
     expect([t.app.common.state.cid, shown(t)]).toEqual(['42', ['menu']]);
     // the parent's record now belongs to the child
-    const owned = (): Promise<string[]> => new Promise((resolve) => t.db.getAllUUID('exercise_record', (list) => resolve(list.map((r) => r.uuid))));
+    const owned = (): Promise<string[]> =>
+      new Promise((resolve) => t.db.getAllUUID('exercise_record', (list) => resolve(list.map((r) => r.uuid))));
     expect(await owned()).toEqual(['a'.repeat(32)]);
     t.db.setUser(PHONE);
     expect(await owned()).toEqual([]);
@@ -227,7 +238,14 @@ describe('the child binding', () => {
 
 describe('the version check', () => {
   it.each([
-    ['a newer version', { ok: 0, appVersion: { maxVersion: '1.3', maxUrl: 'https://example.invalid/app-1.3.apk', content: '新增英语听写|修正朗读停顿|界面更清楚' } }, true],
+    [
+      'a newer version',
+      {
+        ok: 0,
+        appVersion: { maxVersion: '1.3', maxUrl: 'https://example.invalid/app-1.3.apk', content: '新增英语听写|修正朗读停顿|界面更清楚' },
+      },
+      true,
+    ],
     ['the same version', { ok: 0, appVersion: { maxVersion: '1.2.7', maxUrl: 'https://example.invalid/app.apk', content: '无' } }, false],
   ])('answers %s', async (_name, reply, newer) => {
     const service = new ScriptedService().on('getAppVerssionData', () => reply);
@@ -242,14 +260,23 @@ describe('the version check', () => {
       expect([box.text, box.btnNum, box.au]).toEqual(['你的版本已经是最新版本！', 1, false]);
       return;
     }
-    expect([box.au, box.btnNum, box.margin, box.auCode, box.auContent]).toEqual([true, 2, 10, '1.3', ['新增英语听写', '修正朗读停顿', '界面更清楚']]);
+    expect([box.au, box.btnNum, box.margin, box.auCode, box.auContent]).toEqual([
+      true,
+      2,
+      10,
+      '1.3',
+      ['新增英语听写', '修正朗读停顿', '界面更清楚'],
+    ]);
     expect(t.bridge.callsOf('Downloader', 'download')).toEqual([]);
     t.app.common.sure();
     expect(t.bridge.callsOf('Downloader', 'download').map((c) => c.args)).toEqual([['https://example.invalid/app-1.3.apk']]);
   });
 
   it('says that a newer version without an address cannot be fetched now', async () => {
-    const service = new ScriptedService().on('getAppVerssionData', () => ({ ok: 0, appVersion: { maxVersion: '1.2.9', content: '修正朗读停顿' } }));
+    const service = new ScriptedService().on('getAppVerssionData', () => ({
+      ok: 0,
+      appVersion: { maxVersion: '1.2.9', content: '修正朗读停顿' },
+    }));
     const t = await start(service, { connection: 'other' });
     await openCentre(t);
     centre(t).checkVersion();
@@ -280,7 +307,13 @@ describe('logout', () => {
     await t.flush();
     expect(service.callsOf('logout')).toEqual([{ key: 'key-1' }]);
     const root = t.app.common.state;
-    expect([root.reg, root.userName, root.cid, t.app.common.currentPage(), root.mainTitle]).toEqual([false, 'unknown', null, 'index', '书声伴']);
+    expect([root.reg, root.userName, root.cid, t.app.common.currentPage(), root.mainTitle]).toEqual([
+      false,
+      'unknown',
+      null,
+      'index',
+      '书声伴',
+    ]);
     expect(t.settings.get('loginKey')).toBeNull();
   });
 });

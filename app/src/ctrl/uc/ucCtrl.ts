@@ -1,6 +1,6 @@
 // Controllers run in Node tests without the Vue runtime: reactivity alone.
 import { reactive } from '@vue/reactivity';
-import { childDisplayName } from '../../common/account.ts';
+import { childDisplayName } from '../../common/childBinding.ts';
 import { PLATFORM } from '../../common/buildConstants.ts';
 import { defaultWarningBox, type PageStyle } from '../../common/rootState.ts';
 import { slide, type SlideStage } from '../../common/slide.ts';
@@ -98,7 +98,13 @@ export class UcCtrl {
       delayMs: SUB_SLIDE_DELAY_MS,
       keepOffsets: true,
     };
-    slide(stage, target, direction, { root: common.state, clock, screenWidth: () => common.screenWidth(), prepare, rerender: () => bus.emit('reflashAll') });
+    slide(stage, target, direction, {
+      root: common.state,
+      clock,
+      screenWidth: () => common.screenWidth(),
+      prepare,
+      rerender: () => bus.emit('reflashAll'),
+    });
   }
 
   /** The password change's button. */

@@ -64,7 +64,12 @@ describe('the forms', () => {
     expect([u.layout.second, u.layout.button, u.layout.links]).toEqual([{ masked: true, placeholder: '密码' }, '登录', true]);
     for (const form of [2, 5] as const) {
       u.rendPage(form);
-      expect([u.layout.first.masked, u.layout.second.masked, u.layout.first.placeholder, u.layout.second.placeholder]).toEqual([true, true, '输入密码', '再次输入密码']);
+      expect([u.layout.first.masked, u.layout.second.masked, u.layout.first.placeholder, u.layout.second.placeholder]).toEqual([
+        true,
+        true,
+        '输入密码',
+        '再次输入密码',
+      ]);
     }
   });
 
@@ -109,7 +114,11 @@ describe('the forms', () => {
 });
 
 describe('the code button', () => {
-  it.each([['an empty field', ''], ['10 digits', '1390000111'], ['12 digits', '139000011112']])('refuses %s before any service call', async (_name, number) => {
+  it.each([
+    ['an empty field', ''],
+    ['10 digits', '1390000111'],
+    ['12 digits', '139000011112'],
+  ])('refuses %s before any service call', async (_name, number) => {
     const service = new ScriptedService();
     const t = await start(service);
     await openUser(t, 0);
@@ -193,7 +202,9 @@ describe('the code button', () => {
   });
 
   it('gives the button back with the refusal when the service sends no code', async () => {
-    const service = new ScriptedService().on('checkMobile', () => ok()).on('sendMobileCode', () => ({ ok: 429, msg: '验证码发送太频繁，请稍后再试' }));
+    const service = new ScriptedService()
+      .on('checkMobile', () => ok())
+      .on('sendMobileCode', () => ({ ok: 429, msg: '验证码发送太频繁，请稍后再试' }));
     const t = await start(service);
     await openUser(t, 0);
     type(t, PHONE);
@@ -224,7 +235,12 @@ describe('registration', () => {
     type(t, PHONE, '000000');
     screen(t).btnFunc();
     await t.flush();
-    expect([s.form, s.verified, t.app.common.state.warningBox.text, t.app.common.state.showLoading]).toEqual([0, false, '验证码不对', false]);
+    expect([s.form, s.verified, t.app.common.state.warningBox.text, t.app.common.state.showLoading]).toEqual([
+      0,
+      false,
+      '验证码不对',
+      false,
+    ]);
 
     t.app.common.hide();
     type(t, PHONE, '123456');
@@ -243,7 +259,9 @@ describe('registration', () => {
     screen(t).btnFunc();
     await t.flush();
     expect(service.callsOf('regUser')).toEqual([{ mobile: PHONE, password: PASSWORD, regType: 'android' }]);
-    expect(service.callsOf('login')).toEqual([{ mobile: PHONE, password: PASSWORD, uuid: t.app.common.state.UUID, deviceId: 'test-device-0001' }]);
+    expect(service.callsOf('login')).toEqual([
+      { mobile: PHONE, password: PASSWORD, uuid: t.app.common.state.UUID, deviceId: 'test-device-0001' },
+    ]);
     const root = t.app.common.state;
     expect(root.warningBox).toMatchObject({ status: true, title: '注册成功', text: '欢迎使用书声伴!' });
     expect([root.reg, root.userName, t.settings.get('loginKey')]).toEqual([true, PHONE, 'key-new']);
@@ -356,7 +374,9 @@ describe('login', () => {
   });
 
   it('fills the login form with the remembered credentials after a logout, and leaves the registration form empty', async () => {
-    const service = new ScriptedService().on('login', () => ({ ok: 0, key: 'key-3', user: { userId: 0, realName: PHONE } })).on('logout', () => ok());
+    const service = new ScriptedService()
+      .on('login', () => ({ ok: 0, key: 'key-3', user: { userId: 0, realName: PHONE } }))
+      .on('logout', () => ok());
     const t = await start(service);
     await openUser(t, 1);
     type(t, PHONE, PASSWORD);
@@ -413,7 +433,13 @@ describe('password recovery', () => {
   it('asks for the new password twice after the code and sets it for a registered number', async () => {
     const { service, t } = await recovering(true);
     const s = screen(t).state;
-    expect([s.form, s.input1, s.input2, s.blueWarning, t.app.common.state.showLoading]).toEqual([5, '', '', '手机号139****1111验证成功，请输入密码', false]);
+    expect([s.form, s.input1, s.input2, s.blueWarning, t.app.common.state.showLoading]).toEqual([
+      5,
+      '',
+      '',
+      '手机号139****1111验证成功，请输入密码',
+      false,
+    ]);
     expect(screen(t).layout.first.masked).toBe(true);
 
     type(t, 'new-pass', 'new-pas');
@@ -448,7 +474,11 @@ describe('password recovery', () => {
     type(t, 'new-pass', 'new-pass');
     screen(t).btnFunc();
     await t.flush();
-    expect([t.app.common.state.warningBox.text, t.app.common.state.showLoading, screen(t).state.form]).toEqual(['网络连接失败，请检查您的网络设置。', false, 5]);
+    expect([t.app.common.state.warningBox.text, t.app.common.state.showLoading, screen(t).state.form]).toEqual([
+      '网络连接失败，请检查您的网络设置。',
+      false,
+      5,
+    ]);
     expect(service.callsOf('setPwd')).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // Controllers run in Node tests without the Vue runtime: reactivity alone.
 import { reactive } from '@vue/reactivity';
-import { CODE_SPACING_MS } from '../../common/account.ts';
+import { CODE_SPACING_MS } from '../../common/codeSending.ts';
 import type { UserPageOrder } from '../../common/events.ts';
 import type { UserRecord } from '../../common/types.ts';
 import type { TimerHandle } from '../../platform/clock.ts';

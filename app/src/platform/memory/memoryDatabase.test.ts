@@ -25,14 +25,22 @@ describe('the in-memory database', () => {
   });
 
   it.each([
-    ['the work rejects', async (tx: SqlTransaction) => {
-      await tx.execute('INSERT INTO t VALUES (?)', ['lost']);
-      throw new Error('changed my mind');
-    }, 'changed my mind'],
-    ['a statement fails', async (tx: SqlTransaction) => {
-      await tx.execute('INSERT INTO t VALUES (?)', ['lost']);
-      await tx.execute('INSERT INTO missing VALUES (1)');
-    }, 'no such table: missing'],
+    [
+      'the work rejects',
+      async (tx: SqlTransaction) => {
+        await tx.execute('INSERT INTO t VALUES (?)', ['lost']);
+        throw new Error('changed my mind');
+      },
+      'changed my mind',
+    ],
+    [
+      'a statement fails',
+      async (tx: SqlTransaction) => {
+        await tx.execute('INSERT INTO t VALUES (?)', ['lost']);
+        await tx.execute('INSERT INTO missing VALUES (1)');
+      },
+      'no such table: missing',
+    ],
   ])('rolls back when %s, passes the rejection on and goes on with the next', async (_case, work, message) => {
     const db = createMemoryDatabase();
     await db.transaction((tx) => tx.execute('CREATE TABLE t (v TEXT)'));

@@ -95,7 +95,11 @@ export class ScriptedPlayer {
         this.silence(id);
         const ms = this.options.clipMs;
         if (ms === undefined) this.sounding.set(id, -1);
-        else this.sounding.set(id, this.clock.setTimeout(() => this.complete(id), ms));
+        else
+          this.sounding.set(
+            id,
+            this.clock.setTimeout(() => this.complete(id), ms),
+          );
         break;
       }
       case 'stop':

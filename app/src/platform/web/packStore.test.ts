@@ -5,7 +5,8 @@ import { packCacheName } from '#formats/pack.ts';
 import { PackStore } from './packStore.ts';
 
 const PACKS_URL = 'http://127.0.0.1:9/packs/';
-const pack = (key: string): ArrayBuffer => encodePack(key, 'h', new Map([['3_1_1_0', Uint8Array.from([7, 7])]])).slice().buffer as ArrayBuffer;
+const pack = (key: string): ArrayBuffer =>
+  encodePack(key, 'h', new Map([['3_1_1_0', Uint8Array.from([7, 7])]])).slice().buffer as ArrayBuffer;
 
 function store(appVersion = '1.2.7', fetchImpl: typeof fetch = async () => new Response('', { status: 404 })) {
   const caches = new MemoryCacheStorage();
@@ -45,7 +46,8 @@ describe('the pack store', () => {
 
   it("removes the pack caches of other versions, and nobody else's caches", async () => {
     const { caches, packs } = store('1.2.7');
-    for (const name of [packCacheName('1.2.6'), packCacheName('1.0.0'), packCacheName('1.2.7'), 'workbox-precache', 'ssb-other']) await caches.open(name);
+    for (const name of [packCacheName('1.2.6'), packCacheName('1.0.0'), packCacheName('1.2.7'), 'workbox-precache', 'ssb-other'])
+      await caches.open(name);
     expect((await packs.clearOtherVersions()).sort()).toEqual([packCacheName('1.0.0'), packCacheName('1.2.6')]);
     expect((await caches.keys()).sort()).toEqual([packCacheName('1.2.7'), 'ssb-other', 'workbox-precache'].sort());
   });
@@ -53,7 +55,12 @@ describe('the pack store', () => {
 
 describe('the pack store without Cache Storage', () => {
   it('keeps packs in memory for the life of the page', async () => {
-    const packs = new PackStore({ packsUrl: PACKS_URL, appVersion: '1.2.7', caches: undefined, fetch: async () => new Response('', { status: 404 }) });
+    const packs = new PackStore({
+      packsUrl: PACKS_URL,
+      appVersion: '1.2.7',
+      caches: undefined,
+      fetch: async () => new Response('', { status: 404 }),
+    });
     expect(await packs.has('3_3')).toBe(false);
     await expect(packs.put('3_3', pack('3_3').slice(0, 30))).rejects.toThrow();
     await packs.put('3_3', pack('3_3'));

@@ -44,7 +44,10 @@ export class PackStore {
       this.memory.set(key, bytes);
       return;
     }
-    await cache.put(this.url(key), new Response(bytes, { headers: { 'content-type': 'application/octet-stream', 'content-length': String(bytes.byteLength) } }));
+    await cache.put(
+      this.url(key),
+      new Response(bytes, { headers: { 'content-type': 'application/octet-stream', 'content-length': String(bytes.byteLength) } }),
+    );
   }
 
   /** The stored pack, or null when it is not stored or no longer reads as a pack. */

@@ -17,7 +17,11 @@ const describe = (e: unknown): string => (e instanceof Error ? e.message : Strin
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 function opfsMissing(): boolean {
-  return !globalThis.FileSystemFileHandle?.prototype || !('createSyncAccessHandle' in FileSystemFileHandle.prototype) || !navigator.storage?.getDirectory;
+  return (
+    !globalThis.FileSystemFileHandle?.prototype ||
+    !('createSyncAccessHandle' in FileSystemFileHandle.prototype) ||
+    !navigator.storage?.getDirectory
+  );
 }
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
@@ -60,7 +64,7 @@ async function open(name: string): Promise<Connection> {
   const sqlite3 = await sqlite3InitModule();
   try {
     const pool = await installPool(sqlite3);
-    const db = new pool.OpfsSAHPoolDb(`/${name}`);
+    const db = exclusive(new pool.OpfsSAHPoolDb(`/${name}`));
     return { db, run: statementRunner(db), status: { storage: 'opfs' } };
   } catch (e) {
     // A dictation can still be given; only the records will not outlive the page until the lasting store opens.
@@ -68,6 +72,17 @@ async function open(name: string): Promise<Connection> {
     const db = new sqlite3.oo1.DB(':memory:');
     return { db, run: statementRunner(db), status: { storage: 'memory', reason: lossReason(e) } };
   }
+}
+
+/**
+ * The pool's files belong to this one connection for as long as the worker
+ * lives, so the connection keeps its lock between transactions: SQLite then
+ * trusts its page cache instead of checking the file again at every
+ * transaction, which on this file system is most of what a small read costs.
+ */
+export function exclusive(db: Database): Database {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  return db;
 }
 
 const quoted = (identifier: string): string => `"${identifier.replaceAll('"', '""')}"`;
@@ -80,11 +95,19 @@ const rowsOf = (db: Database, sql: string): SqlRow[] => db.exec({ sql, rowMode: 
  * anew, since the memory rows were all made in this session.
  */
 function copyInto(memory: Database, lasting: Database): void {
-  const schema = rowsOf(memory, "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC");
+  const schema = rowsOf(
+    memory,
+    "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC",
+  );
   lasting.exec('BEGIN IMMEDIATE');
   try {
     for (const { type, name, sql } of schema) {
-      lasting.exec(String(sql).replace(type === 'table' ? /^CREATE TABLE\s+(?!IF NOT EXISTS)/i : /^CREATE (UNIQUE )?INDEX\s+(?!IF NOT EXISTS)/i, (m) => `${m}IF NOT EXISTS `));
+      lasting.exec(
+        String(sql).replace(
+          type === 'table' ? /^CREATE TABLE\s+(?!IF NOT EXISTS)/i : /^CREATE (UNIQUE )?INDEX\s+(?!IF NOT EXISTS)/i,
+          (m) => `${m}IF NOT EXISTS `,
+        ),
+      );
       if (type !== 'table') continue;
       const columns = rowsOf(memory, `PRAGMA table_info(${quoted(String(name))})`)
         .filter((c) => !(c.pk === 1 && String(c.type).toUpperCase() === 'INTEGER'))
@@ -92,7 +115,11 @@ function copyInto(memory: Database, lasting: Database): void {
       const list = columns.join(', ');
       const insert = lasting.prepare(`INSERT INTO ${quoted(String(name))} (${list}) VALUES (${columns.map(() => '?').join(', ')})`);
       try {
-        for (const row of memory.exec({ sql: `SELECT ${list} FROM ${quoted(String(name))} ORDER BY rowid`, rowMode: 'array', returnValue: 'resultRows' }) as SqlValue[][]) {
+        for (const row of memory.exec({
+          sql: `SELECT ${list} FROM ${quoted(String(name))} ORDER BY rowid`,
+          rowMode: 'array',
+          returnValue: 'resultRows',
+        }) as SqlValue[][]) {
           insert.bind(row).stepReset();
         }
       } finally {
@@ -117,7 +144,7 @@ async function persist(name: string, current: Connection): Promise<Connection> {
   let lasting: Database;
   try {
     const pool = await installPool(sqlite3);
-    lasting = new pool.OpfsSAHPoolDb(`/${name}`);
+    lasting = exclusive(new pool.OpfsSAHPoolDb(`/${name}`));
   } catch (e) {
     return { ...current, status: { storage: 'memory', reason: lossReason(e) } };
   }

@@ -10,7 +10,14 @@ import { PackStore } from './packStore.ts';
 import { createWebDownloader, isWebAddress } from './webDownloader.ts';
 
 // A real HTTP server plays the service's /packs/ with the ways a download goes wrong.
-const PACK = encodePack('3_3', 'h', new Map([['3_1_1_0', new Uint8Array(150000).fill(1)], ['3_1_1_1', new Uint8Array(50000).fill(2)]]));
+const PACK = encodePack(
+  '3_3',
+  'h',
+  new Map([
+    ['3_1_1_0', new Uint8Array(150000).fill(1)],
+    ['3_1_1_1', new Uint8Array(50000).fill(2)],
+  ]),
+);
 const HALF = 100000;
 let server: Server;
 let base: string;
@@ -60,10 +67,28 @@ function setup(room = 1e9) {
   const alert = vi.fn();
   const log = vi.fn();
   const bridge = new ScriptedBridge();
-  bridge.provide('Downloader', createWebDownloader({ packs, fetch, estimate: async () => ({ quota: room, usage: 0 }), open: (u) => opened.push(u), clock, log, stallMs: 20000 }));
+  bridge.provide(
+    'Downloader',
+    createWebDownloader({
+      packs,
+      fetch,
+      estimate: async () => ({ quota: room, usage: 0 }),
+      open: (u) => opened.push(u),
+      clock,
+      log,
+      stallMs: 20000,
+    }),
+  );
   const downloader = new Downloader(bridge, alert);
   const start = (sid: number, grade: number) =>
-    new Promise<{ code?: number; failure?: string }>((resolve) => downloader.packageDownload(sid, grade, (code) => resolve({ code }), (failure) => resolve({ failure })));
+    new Promise<{ code?: number; failure?: string }>((resolve) =>
+      downloader.packageDownload(
+        sid,
+        grade,
+        (code) => resolve({ code }),
+        (failure) => resolve({ failure }),
+      ),
+    );
   /** one getPDStatus; undefined when no answer comes */
   const status = () =>
     new Promise<string | undefined>((resolve) => {
@@ -131,7 +156,12 @@ describe('packageDownload', () => {
   it('a cancelled fetch stops, keeps nothing, calls neither callback again, and the next start fetches afresh', async () => {
     const t = setup();
     const answers: string[] = [];
-    t.downloader.packageDownload(3, 3, (code) => answers.push(`code ${code}`), (why) => answers.push(`failure ${why}`));
+    t.downloader.packageDownload(
+      3,
+      3,
+      (code) => answers.push(`code ${code}`),
+      (why) => answers.push(`failure ${why}`),
+    );
     await t.until((s) => s === `${PACK.length},${HALF}`);
     t.downloader.cancelPD();
     proceed();

@@ -17,7 +17,13 @@ function samples(lead: number, sound: number, tail: number): ArrayBuffer {
 }
 
 function fakeBuffer(data: Float32Array): AudioBuffer {
-  return { length: data.length, sampleRate: RATE, duration: data.length / RATE, numberOfChannels: 1, getChannelData: () => data } as unknown as AudioBuffer;
+  return {
+    length: data.length,
+    sampleRate: RATE,
+    duration: data.length / RATE,
+    numberOfChannels: 1,
+    getChannelData: () => data,
+  } as unknown as AudioBuffer;
 }
 
 class FakeSource {
@@ -75,7 +81,12 @@ const PACKS: Record<string, Record<string, ArrayBuffer>> = {
 // the item texts the 1_2 pack was made for; the 3_3 pack is of a kind that records none
 const TEXTS: Record<string, Record<string, string>> = { '1_2': { '2_1_1_0M1': '天', '2_1_1_1M1': '地', '2_1_1_3M2': '天空' } };
 
-const MATH: Record<string, ArrayBuffer> = { '9': samples(3, 200, 7), p: samples(0, 150, 0), '4': samples(0, 180, 0), e: samples(2, 300, 2) };
+const MATH: Record<string, ArrayBuffer> = {
+  '9': samples(3, 200, 7),
+  p: samples(0, 150, 0),
+  '4': samples(0, 180, 0),
+  e: samples(2, 300, 2),
+};
 
 function setup(opts: { suspended?: boolean } = {}) {
   const audio = new FakeAudio();
@@ -308,7 +319,13 @@ describe('stopping', () => {
     const t = setup();
     await t.ready(['1_2|2_1_1_0M1']);
     let reported = 0;
-    t.bridge.exec('sPlayer', 'listen', [], () => reported++, () => {});
+    t.bridge.exec(
+      'sPlayer',
+      'listen',
+      [],
+      () => reported++,
+      () => {},
+    );
     t.player.play('1_2|2_1_1_0M1', () => {});
     act(t.player);
     t.audio.last().onended?.();

@@ -107,7 +107,8 @@ class WebPlayer {
     const unlock = (): void => {
       if (this.ctx) this.unlock();
     };
-    for (const type of ['pointerdown', 'touchend', 'click', 'keydown']) deps.gestureTarget?.addEventListener(type, unlock, { capture: true, passive: true });
+    for (const type of ['pointerdown', 'touchend', 'click', 'keydown'])
+      deps.gestureTarget?.addEventListener(type, unlock, { capture: true, passive: true });
   }
 
   handle({ action, args, success, failure }: NativeCall): void {
@@ -126,7 +127,10 @@ class WebPlayer {
         return;
       case 'addMathList':
         this.unlock();
-        this.preload(ids.map((n) => `${MATH_PREFIX}${n}.mp3`), () => success());
+        this.preload(
+          ids.map((n) => `${MATH_PREFIX}${n}.mp3`),
+          () => success(),
+        );
         return;
       case 'play':
         this.unlock();
@@ -166,7 +170,8 @@ class WebPlayer {
   /** Browsers start a context suspended until a tap; a tap, or an action that a tap led to, lets it run. */
   private unlock(): void {
     const ctx = this.context();
-    if (ctx.state === 'suspended') ctx.resume().catch((e: unknown) => this.deps.log('sPlayer: audio cannot start:', e instanceof Error ? e.message : String(e)));
+    if (ctx.state === 'suspended')
+      ctx.resume().catch((e: unknown) => this.deps.log('sPlayer: audio cannot start:', e instanceof Error ? e.message : String(e)));
   }
 
   private preload(ids: string[], ready: (differing: ReadonlySet<string>) => void): void {

@@ -53,7 +53,8 @@ export type StorageKind = 'opfs' | 'memory';
 
 export type { StorageStatus, StoreLossReason };
 
-export type WorkerCommand = { op: 'open'; name: string } | { op: 'persist'; name: string } | { op: 'run'; sql: string; params: readonly SqlValue[] };
+export type WorkerCommand =
+  { op: 'open'; name: string } | { op: 'persist'; name: string } | { op: 'run'; sql: string; params: readonly SqlValue[] };
 export type WorkerRequest = WorkerCommand & { id: number };
 
 export type WorkerReply =
@@ -69,61 +70,89 @@ export interface WorkerDatabase extends SqlDatabase, LastingStorage {
 
 /**
  * The database in a module worker of its own: the official SQLite
- * WebAssembly build, kept in the origin-private file system.
+ * WebAssembly build, kept in the origin-private file system. The worker, its
+ * script and its WebAssembly load only when the database is first used, and
+ * not before `opensAfter` settles: a start-up can draw its first screen before
+ * it pays for them. Whatever is asked meanwhile waits, in order.
  */
-export function createWorkerDatabase(name = 'localdb', log: Log = (...parts) => console.log(...parts)): WorkerDatabase {
+export function createWorkerDatabase(
+  name = 'localdb',
+  log: Log = (...parts) => console.log(...parts),
+  opensAfter: Promise<unknown> = Promise.resolve(),
+  // a benchmark puts its own worker around the same engine
+  spawn: () => Worker = () => new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: `sqlite ${name}` }),
+): WorkerDatabase {
   const pending = new Map<number, { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (e: Error) => void }>();
   let nextId = 1;
   let broken: Error | undefined;
-
-  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: `sqlite ${name}` });
 
   const failAll = (e: Error): void => {
     broken = e;
     for (const p of pending.values()) p.reject(e);
     pending.clear();
   };
-  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-    const reply = event.data;
-    if ('log' in reply) {
-      log(reply.log);
-      return;
-    }
-    const p = pending.get(reply.id);
-    if (!p) return;
-    pending.delete(reply.id);
-    if (reply.ok) p.resolve(reply);
-    else p.reject(new Error(reply.error));
-  };
-  worker.onerror = (event: ErrorEvent) => {
-    event.preventDefault();
-    const e = new Error(`the database worker failed: ${event.message || 'it could not be loaded'}`);
-    log(e.message);
-    failAll(e);
+
+  const startWorker = (): Worker => {
+    const worker = spawn();
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      if ('log' in reply) {
+        log(reply.log);
+        return;
+      }
+      const p = pending.get(reply.id);
+      if (!p) return;
+      pending.delete(reply.id);
+      if (reply.ok) p.resolve(reply);
+      else p.reject(new Error(reply.error));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      const e = new Error(`the database worker failed: ${event.message || 'it could not be loaded'}`);
+      log(e.message);
+      failAll(e);
+    };
+    return worker;
   };
 
-  const send = (command: WorkerCommand): Promise<WorkerReply & { ok: true }> => {
-    if (broken) return Promise.reject(broken);
+  let worker: Promise<Worker> | undefined;
+  const send = async (command: WorkerCommand): Promise<WorkerReply & { ok: true }> => {
+    const w = await (worker ??= opensAfter.then(startWorker, startWorker));
+    if (broken) throw broken;
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
       const request: WorkerRequest = { ...command, id };
-      worker.postMessage(request);
+      w.postMessage(request);
     });
   };
 
-  const statusOf = (reply: WorkerReply & { ok: true }): StorageStatus => ('status' in reply ? reply.status : { storage: 'memory', reason: 'failed' });
-  const opened = send({ op: 'open', name }).then(statusOf);
-  opened.catch((e: Error) => log(`db: ${name} could not be opened: ${e.message}`));
+  const statusOf = (reply: WorkerReply & { ok: true }): StorageStatus =>
+    'status' in reply ? reply.status : { storage: 'memory', reason: 'failed' };
+  let opened: Promise<StorageStatus> | undefined;
+  const open = (): Promise<StorageStatus> => {
+    if (!opened) {
+      opened = send({ op: 'open', name }).then(statusOf);
+      opened.catch((e: Error) => log(`db: ${name} could not be opened: ${e.message}`));
+    }
+    return opened;
+  };
   const database = new SerialDatabase(async (sql, params) => {
+    // The open goes first; a failed open fails the statement with its reason.
+    await open();
     const reply = await send({ op: 'run', sql, params: [...params] });
     return 'rows' in reply ? reply.rows : [];
   });
   return {
-    storage: opened.then((s) => s.storage),
-    status: () => opened.catch((): StorageStatus => ({ storage: 'memory', reason: 'failed' })),
+    get storage() {
+      return open().then((s) => s.storage);
+    },
+    status: () => open().catch((): StorageStatus => ({ storage: 'memory', reason: 'failed' })),
     // In the queue of transactions, so that the move never lands inside one.
-    persist: () => database.between(() => send({ op: 'persist', name }).then(statusOf)).catch((): StorageStatus => ({ storage: 'memory', reason: 'failed' })),
+    persist: () =>
+      database
+        .between(() => open().then(() => send({ op: 'persist', name }).then(statusOf)))
+        .catch((): StorageStatus => ({ storage: 'memory', reason: 'failed' })),
     transaction: (work) => database.transaction(work),
   };
 }
