@@ -17,8 +17,9 @@ import { loadOverrides, planSpeech, type SpeechOverrides } from '../../../tools/
 
 // Raise whenever a cached clip would now be made differently.
 const CACHE_VERSION = 1;
-// Clips spoken in one run of the synthesiser, as the build tool does.
-const BATCH = 10;
+// A run of the synthesiser costs far more to start than a word, but one
+// request is small: its clips are split evenly over the threads, a few at least to a run.
+const MIN_BATCH = 3;
 
 export interface OwnSpeechOptions {
   /** where packs go; the service serves it at /packs/ */
@@ -80,12 +81,13 @@ export class OwnSpeechMaker {
     );
     const missing = checked.flatMap((spec, i) => (clips[i] ? [] : [i]));
     const batches: ClipJob[][] = [];
-    for (let i = 0; i < missing.length; i += BATCH) batches.push(missing.slice(i, i + BATCH).map((k) => ({ spec: checked[k]! })));
+    const batch = Math.max(MIN_BATCH, Math.ceil(missing.length / this.opts.workers));
+    for (let i = 0; i < missing.length; i += batch) batches.push(missing.slice(i, i + batch).map((k) => ({ spec: checked[k]! })));
     await mkdir(this.opts.cacheDir, { recursive: true });
     const writes: Promise<void>[] = [];
     await runPool(batches, this.opts.workers, (b, made) => {
       made.forEach((bytes, j) => {
-        const at = missing[b * BATCH + j]!;
+        const at = missing[b * batch + j]!;
         clips[at] = bytes;
         writes.push(writeAtomic(this.cacheFile(keys[at]!), bytes));
       });
