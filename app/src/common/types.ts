@@ -11,6 +11,8 @@ export interface DictationSet {
   mode: number;
   uuid: string;
   fromWC?: true;
+  /** made from the parent's own list: back leads to the lists */
+  fromOwnList?: true;
 }
 
 /** An account as the service describes it (same fields as the wire record). */

@@ -75,7 +75,7 @@ export class HwCtrl {
 
   readonly wakeLock: WakeLockPort;
   /** where back from the preview leads */
-  private pPage: 'list' | 'index' = 'list';
+  private pPage: 'list' | 'index' | 'ol' = 'list';
   /**
    * Bumped by every start, page reset and departure, so that a preload
    * answer, a progress report or an end of set of a dictation that has been
@@ -127,6 +127,7 @@ export class HwCtrl {
     if (set.sid === 1) s.sMode = set.mode;
     this.computeTexts();
     if (set.fromWC) this.pPage = 'index';
+    else if (set.fromOwnList) this.pPage = 'ol';
     s.menuLayer = 1;
     this.ctx.bus.emit('reflashAll');
   }
@@ -283,6 +284,7 @@ export class HwCtrl {
     }
     bus.emit('setTitle', 'reset');
     if (this.pPage === 'list') bus.emit('goToListPage', s.sid);
+    else if (this.pPage === 'ol') bus.emit('goToOwnListsPage');
     else bus.emit('goToIndexPage', undefined);
   }
 

@@ -192,6 +192,12 @@ describe('dictating an own list', () => {
     const [record] = await answer<[unknown]>((cb) => t.db.loadExerciseRecord(true, 5, 0, cb));
     expect(record).toMatchObject([{ title: '第五课', sid: 1 }]);
     expect((await stored(t))[0]?.pack).toBe(PACK);
+    // Back from the preview leads to the lists, not to a grade list.
+    t.app.common.goBack();
+    await t.flush();
+    t.clock.advance(600);
+    await t.flush();
+    expect(t.app.common.currentPage()).toBe('ol');
 
     // Offline, the kept pack is enough.
     t.bridge.connection = 'none';

@@ -58,7 +58,7 @@ function fromWire(r: OwnListRecord): OwnList | null {
 /** The set a dictation of the list reads, its items named by the pack made for them. */
 function ownDictationSet(list: OwnList, pack: string, uuid: string): DictationSet {
   const { sid, mode } = DICTATION_OF[list.kind];
-  return { sdata: list.items.map((text, i) => [ownItemId(pack, i), text]), title: list.name, sid, mode, uuid };
+  return { sdata: list.items.map((text, i) => [ownItemId(pack, i), text]), title: list.name, sid, mode, uuid, fromOwnList: true };
 }
 
 export interface OwnListsState {
