@@ -1,6 +1,8 @@
 import { accountOps } from './accountOps.ts';
 import { appOps } from './appOps.ts';
+import { codeOps } from './codeOps.ts';
 import type { Handlers, ServiceDeps } from './context.ts';
+import { loginOps } from './loginOps.ts';
 import { masteryOps } from './masteryOps.ts';
 import { ownListOps } from './ownListOps.ts';
 import { recordOps } from './recordOps.ts';
@@ -8,5 +10,14 @@ import { studentOps } from './studentOps.ts';
 
 /** One handler per operation of the service. */
 export function createOperations(deps: ServiceDeps): Handlers {
-  return { ...accountOps(deps), ...studentOps(deps), ...recordOps(deps), ...appOps(deps), ...masteryOps(deps), ...ownListOps(deps) };
+  return {
+    ...codeOps(deps),
+    ...loginOps(deps),
+    ...accountOps(deps),
+    ...studentOps(deps),
+    ...recordOps(deps),
+    ...appOps(deps),
+    ...masteryOps(deps),
+    ...ownListOps(deps),
+  };
 }
