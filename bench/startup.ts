@@ -148,11 +148,13 @@ const firstVisitGroups: Record<string, { bytes: number; requests: number }> = {}
   for (const r of wire.requests()) {
     const group = /\.(wasm)$/.test(r.path)
       ? 'the SQLite WebAssembly'
-      : /^\/(sound|data|icons)\//.test(r.path)
-        ? `${r.path.split('/')[1]}/`
-        : /\.js$/.test(r.path)
-          ? 'scripts'
-          : 'the rest';
+      : /\.bundle$/.test(r.path)
+        ? `${/\/([a-z]+)-[^/]+$/.exec(r.path)?.[1] ?? ''} bundle`
+        : /^\/(sound|data|icons)\//.test(r.path)
+          ? `${r.path.split('/')[1]}/`
+          : /\.js$/.test(r.path)
+            ? 'scripts'
+            : 'the rest';
     const g = (firstVisitGroups[group] ??= { bytes: 0, requests: 0 });
     g.bytes += r.bytes;
     g.requests++;

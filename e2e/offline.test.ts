@@ -115,9 +115,12 @@ async function servedBuild(): Promise<{ url: string; requests: string[]; newBuil
   };
 }
 
-/** The files of the build (and the start address) a shell cache lacks; the worker itself is not kept in it, nor the stroke data, which comes with the first stroke sheet. */
+/**
+ * The files of the build (and the start address) a shell cache lacks; the worker itself is not kept in it, nor the
+ * stroke data, which comes with the first stroke sheet, nor the bundles, which are kept as the files they hold.
+ */
 function missingFrom(shell: string[]): string[] {
-  return ['/', ...builtFiles()].filter((f) => f !== '/sw.js' && !f.startsWith('/strokes/') && !shell.includes(f));
+  return ['/', ...builtFiles()].filter((f) => f !== '/sw.js' && !f.startsWith('/strokes/') && !f.endsWith('.bundle') && !shell.includes(f));
 }
 
 /** Width and height from a PNG's header. */

@@ -1,13 +1,15 @@
 // The app shell offline: everything the build emitted, the content files, the
-// SQLite engine and the arithmetic clips are cached at install, and the app's
+// SQLite engine and the arithmetic clips are cached at install (the content and
+// the clips each come in one bundle and are cached file by file), and the app's
 // page is answered from there first; a new build replaces the old shell cache
 // when it activates. Sound packs live in a cache of their own that the
 // downloader keeps, so an update of the same app version does not drop them;
 // the stroke data too, fetched when a stroke sheet is first opened and named by
 // its own hash, so a build that leaves it unchanged does not fetch it again.
 
+import { readShellBundle } from './shellBundle.ts';
+
 declare const self: ServiceWorkerGlobalScope;
-export {};
 
 /**
  * Filled in by the build: the files of this build with a version naming them,
@@ -16,6 +18,8 @@ export {};
 declare const __PRECACHE__: {
   version: string;
   files: string[];
+  /** bundles of many small files (the content, the arithmetic clips), each file cached under its own address */
+  bundles: string[];
   packCache: string;
   packCachePrefix: string;
   /** the stroke data of the content's characters, in a cache named by its own hash, filled from one bundle of this many files */
@@ -43,7 +47,7 @@ self.addEventListener('install', (event) => {
       // which costs a 304 for what the page already has.
       const requests = PRECACHE.files.map((f) => new Request(f, { cache: HASHED.test(f) ? 'default' : 'no-cache' }));
       try {
-        await fillSlowly(cache, requests);
+        await Promise.all([fillSlowly(cache, requests), ...PRECACHE.bundles.map((b) => unpack(cache, b))]);
       } catch (e) {
         // All or nothing, as addAll would be: a shell with holes must not serve.
         await caches.delete(SHELL);
@@ -56,7 +60,7 @@ self.addEventListener('install', (event) => {
 
 /**
  * A few files at a time: the precache runs while the app is in use, and all
- * three hundred requests at once would hold every connection to the service,
+ * its requests at once would hold every connection to the service,
  * so that what the parent asks for (a sound pack, a content file) waits
  * behind them.
  */
@@ -67,6 +71,22 @@ async function fillSlowly(cache: Cache, requests: Request[]): Promise<void> {
     while (next < requests.length) await cache.add(requests[next++]!);
   };
   await Promise.all(Array.from({ length: PRECACHE_IN_FLIGHT }, lane));
+}
+
+/** Puts every file of a shell bundle into the cache, as if each had been fetched on its own. */
+async function unpack(cache: Cache, bundle: string): Promise<void> {
+  // named by its hash like the code: the HTTP cache's copy, if any, is this build's
+  const answer = await fetch(bundle);
+  if (!answer.ok) throw new Error(`${bundle}: HTTP ${answer.status}`);
+  const files = readShellBundle(new Uint8Array(await answer.arrayBuffer()));
+  await Promise.all(
+    files.map((f) =>
+      cache.put(
+        new URL(f.path, self.registration.scope).href,
+        new Response(f.bytes, { headers: { 'content-type': f.type, 'content-length': String(f.bytes.length) } }),
+      ),
+    ),
+  );
 }
 
 /**
