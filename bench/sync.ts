@@ -78,7 +78,7 @@ async function inMemory(n: number): Promise<Timing> {
     .on('saveUserHwMain', () => ({ ok: 0 }))
     .on('setUserHwMainFinish', () => ({ ok: 0 }));
   const t = await startTestApp({ http: service, settings: { loginStatus: '2', phoneNumber: '13900001111', loginKey: 'k' } });
-  await new Promise((resolve) => t.db.addExercises(localSets(n), resolve));
+  await new Promise((resolve) => t.db.storeSetMerge(localSets(n), [], resolve));
   const started = performance.now();
   await new Promise<void>((resolve) => t.app.bus.emit('commitHwData', resolve));
   const merged = performance.now() - started;
@@ -127,7 +127,7 @@ async function inBrowser(n: number): Promise<Timing> {
   await page.goto(service.url);
   await page.waitForFunction(() => '__ssb' in window);
   await page.evaluate(
-    (sets) => new Promise((resolve) => (window as unknown as { __ssb: AppInstance }).__ssb.db.addExercises(sets, resolve)),
+    (sets) => new Promise((resolve) => (window as unknown as { __ssb: AppInstance }).__ssb.db.storeSetMerge(sets, [], resolve)),
     localSets(n),
   );
 
