@@ -19,7 +19,7 @@ const CONTENT_TYPES = ['application/json', 'application/vnd.apache.thrift.json']
 
 /**
  * Replies from this size on go compressed to a client that accepts brotli or gzip: a set list of
- * thousands shrinks to a tenth and more of its size, which is what a phone on a slow link waits
+ * thousands shrinks to a quarter of its size or less, which is what a phone on a slow link waits
  * for; a short reply is not worth the work. The levels are the fast ones, so that a long list
  * costs the service a few milliseconds, not more than it saves on the way.
  */

@@ -241,7 +241,7 @@ describe('compressed replies', () => {
   it('is read by a client that inflates on its own, as a browser does', async () => {
     const res = await s.post(listCall, { 'content-type': 'application/json', 'accept-encoding': 'br' });
     expect(res.headers.get('content-encoding')).toBe('br');
-    expect(decodeReply('getUserHwMainList', await res.text())?.userHwMainList?.map((x) => x.id)).toHaveLength(200);
+    expect(decodeReply('getUserHwMainList', await res.text())?.userHwMainList).toHaveLength(200);
   });
 });
 
