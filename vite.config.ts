@@ -48,14 +48,15 @@ function serviceWorker(): Plugin {
       // The page itself is emitted after this hook runs; it is named here so the shell always holds it.
       const files = ['./', './index.html'];
       const publicDir = path.join(appRoot, 'public');
-      const publicRest = publicFiles(publicDir).sort();
+      const inPublic = publicFiles(publicDir).sort();
+      const bundled = (rel: string): boolean => Object.values(SHELL_BUNDLES).some((folder) => rel.startsWith(folder));
       // Folders of many small files go to the shell as one bundle each, named by their hash like the bundles of code.
-      const bundles: Record<string, string> = {};
+      const bundles = new Set<string>();
       for (const [name, folder] of Object.entries(SHELL_BUNDLES)) {
-        const inside = publicRest.filter((rel) => rel.startsWith(folder));
+        const inside = inPublic.filter((rel) => rel.startsWith(folder));
         if (inside.length === 0) continue;
         const ref = this.emitFile({ type: 'asset', name: `${name}.bundle`, source: bundleFiles(publicDir, inside) });
-        bundles[this.getFileName(ref)] = name;
+        bundles.add(this.getFileName(ref));
       }
       // Stroke data is large and seldom changes: a cache of its own, filled from its bundle and kept
       // across builds that leave it as it was.
@@ -71,10 +72,10 @@ function serviceWorker(): Plugin {
         }
         if (name.startsWith(`${STROKE_DIR}/`)) continue;
         hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
-        if (!(name in bundles)) files.push(`./${name}`);
+        if (!bundles.has(name)) files.push(`./${name}`);
       }
-      for (const rel of publicRest) {
-        if (Object.values(SHELL_BUNDLES).some((folder) => rel.startsWith(folder))) continue;
+      for (const rel of inPublic) {
+        if (bundled(rel)) continue;
         files.push(`./${rel}`);
         hash.update(rel).update(readFileSync(path.join(publicDir, rel)));
       }
@@ -83,7 +84,7 @@ function serviceWorker(): Plugin {
       const precache = {
         version: hash.digest('hex').slice(0, 16),
         files,
-        bundles: Object.keys(bundles).map((name) => `./${name}`),
+        bundles: [...bundles].map((name) => `./${name}`),
         packCache: packCacheName(APP_VERSION),
         packCachePrefix: PACK_CACHE_PREFIX,
         strokeCache: `${STROKE_CACHE_PREFIX}${strokes?.hash ?? 'none'}`,
