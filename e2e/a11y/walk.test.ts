@@ -26,10 +26,13 @@ import {
   waitFor,
   type Phone,
 } from '../roads/steps.ts';
+import { loadConfig } from '../../service/src/config.ts';
 import { axeViolations } from './axe.ts';
+import { dialogFaults } from './dialog.ts';
 import { layoutFaults, textSizes, unscaledTexts } from './layout.ts';
 
 const baseURL = inject('baseURL');
+const studentPassword = loadConfig({ ...process.env, LOG_LEVEL: 'warn' }).demoStudentPassword;
 const HEIGHT = 740;
 
 /** The phones each stop is laid out on: width, and the reader's text size (the browser's default of 16 px scaled). */
@@ -189,9 +192,45 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await subSlides();
     await subShows('孩子晨星课苑帐号');
     await stop('bind a child');
-    await page.locator('.header-back').click();
+
+    // Two children bound, then the switcher, opened and closed from the keyboard; Escape keeps the current child.
+    const bind = async (account: string) => {
+      await uc.getByPlaceholder('孩子晨星课苑帐号').fill(account);
+      await uc.getByPlaceholder('密码', { exact: true }).fill(studentPassword);
+      await uc.getByRole('button', { name: '提交' }).click();
+      // a parent with records of their own is asked first whether they pass to the child
+      await waitFor(page, async () => (await messageBox(page).count()) > 0, 'the message box');
+      if ((await messageBox(page).textContent())?.includes('请问需要继续吗')) await confirm(page, '请问需要继续吗');
+      await confirm(page, '绑定孩子账号成功！');
+      await subSlides();
+      await subShows('关联学生帐号');
+    };
+    await bind('xiaoming');
+    await uc.getByRole('button', { name: '关联学生帐号' }).click();
     await subSlides();
-    await subShows('检查新版本');
+    await subShows('孩子晨星课苑帐号');
+    await bind('xiaohong');
+    await page.locator('.header-user').focus();
+    await page.keyboard.press('Enter');
+    await waitFor(page, () => page.getByRole('dialog').isVisible(), 'the child switcher');
+    await stop('child switcher');
+    for (const f of await dialogFaults(page, page.locator('.header-user'))) found.push(`child switcher: ${f}`);
+    expect(await page.locator('.header-user').textContent()).toBe('李小红');
+
+    // The offer of a newer version, from the keyboard: the service's answer is made newer on its way.
+    await context.route('**/dictate', async (route) => {
+      if (!route.request().postData()?.includes('getAppVerssionData')) return route.fallback();
+      const response = await route.fetch();
+      const reply = (await response.json()) as [unknown, unknown, unknown, unknown, { 0: { rec: Record<string, { rec: object }> } }];
+      Object.assign(reply[4][0].rec['3']!.rec, { 4: { str: '朗读更清楚|打印的答案页加上拼音' }, 5: { str: '99.0.0' } });
+      await route.fulfill({ response, json: reply });
+    });
+    await uc.getByRole('button', { name: '检查新版本' }).focus();
+    await page.keyboard.press('Enter');
+    await waitFor(page, async () => ((await messageBox(page).textContent()) ?? '').includes('99.0.0'), 'the upgrade offer');
+    await stop('upgrade offer');
+    for (const f of await dialogFaults(page, uc.getByRole('button', { name: '检查新版本' }))) found.push(`upgrade offer: ${f}`);
+    await context.unroute('**/dictate');
 
     // The loading overlay, then its failure box: a version check the service never answers.
     await context.route('**/dictate', () => undefined);
