@@ -152,7 +152,7 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await list.getByRole('button', { name: '确定发布' }).click();
     await shows(page, 'hw');
     await waitFor(page, () => hw.getByRole('button', { name: '听写开始' }).isVisible(), 'the dictation preview');
-    await stop('dictation ready', ['#page-hw .hw-go']);
+    await stop('dictation ready', ['#page-hw .bottom-bar']);
     await startDictation(phone);
     await stop('dictation playing', ['#page-hw .again', '#page-hw .auto', '#page-hw .next']);
     // the user button asks before it leaves the dictation; "取消" keeps it reading
@@ -161,10 +161,10 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await stop('exit confirmation');
     await messageBox(page).getByRole('button', { name: '取消' }).click();
     await hearToEnd(page);
-    await stop('dictation finished', ['#page-hw .hw-go']);
+    await stop('dictation finished', ['#page-hw .bottom-bar']);
     await openCheck(page);
     await hw.getByRole('checkbox').first().click();
-    await stop('dictation checking', ['#page-hw .hw-go']);
+    await stop('dictation checking', ['#page-hw .bottom-bar']);
     // already marked: the finishing tap stores the one mark
     await finishCheck(page, [], '已收录1个生字到错字本');
     await waitFor(page, async () => (await index.locator('.recent-table tr').count()) === 1, 'the newest record');
