@@ -104,7 +104,9 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await tab(page, '个人中心');
     await waitFor(page, async () => (await messageBox(page).count()) > 0, 'the message box');
     await stop('message box');
-    await confirm(page, '请先登录');
+    // Escape closes it as its "确定" does
+    for (const f of await dialogFaults(page, page.locator('.app-footer').getByRole('button', { name: '个人中心' })))
+      found.push(`message box: ${f}`);
     await index.getByRole('button', { name: '登录', exact: true }).click();
     await shows(page, 'user');
     await stop('login');
@@ -155,11 +157,12 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await stop('dictation ready', ['#page-hw .bottom-bar']);
     await startDictation(phone);
     await stop('dictation playing', ['#page-hw .again', '#page-hw .auto', '#page-hw .next']);
-    // the user button asks before it leaves the dictation; "取消" keeps it reading
+    // the user button asks before it leaves the dictation
     await page.locator('.header-user').click();
     await waitFor(page, async () => (await messageBox(page).count()) > 0, 'the exit confirmation');
     await stop('exit confirmation');
-    await messageBox(page).getByRole('button', { name: '取消' }).click();
+    // Escape keeps it reading, as "取消" does
+    for (const f of await dialogFaults(page, page.locator('.header-user'))) found.push(`exit confirmation: ${f}`);
     await hearToEnd(page);
     await stop('dictation finished', ['#page-hw .bottom-bar']);
     await openCheck(page);
