@@ -93,6 +93,7 @@ describe('own lists', () => {
       updated: 1,
       deleted: false,
       pack: null,
+      synced: -1,
     }));
     await answer((cb) => t.db.saveOwnLists(full, cb));
     await openLists(t);
