@@ -3,7 +3,7 @@
 // same clips made one after another by a pool of one thread, and a second
 // request for the same items, which the clip cache serves, against the first.
 // Both pools are warm, as a running service's are: its threads are started by
-// the first requests and kept.
+// the first requests and kept, and have made many clips since.
 //   node --import tsx bench/ownSpeech.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -11,7 +11,7 @@ import path from 'node:path';
 import { OwnSpeechMaker } from '../service/src/speech/ownSpeech.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { DEFAULT_DIRS } from '../tools/sounds/ensure.ts';
-import { check, summary } from './lib/report.ts';
+import { check, median, summary } from './lib/report.ts';
 
 const WORDS = [
   '春天',
@@ -35,18 +35,26 @@ const WORDS = [
   '铅笔',
   '作业',
 ];
-// Enough items for every thread of the pool, none of them in the lists above.
-const WARM_UP = [...'一二三四五六七八九十人口手足耳目头上下左右中'];
 const CHARS = ['山', '水', '火', '木', '土', '日', '月', '风', '雨', '雪', '花', '草', '鸟', '鱼', '虫', '牛', '羊', '马', '田', '禾'];
 
-/** A warm maker of this many threads with an empty cache. */
-async function warmMaker(workers: number): Promise<{ maker: OwnSpeechMaker; cacheDir: string }> {
+// A running service's threads have made many clips: their code is compiled and optimised.
+const WARM_ROUNDS = 2;
+const ROUNDS = 3;
+
+/** A maker of this many threads, warmed by making both lists. */
+async function warmMaker(workers: number): Promise<{ maker: OwnSpeechMaker; clear: () => void }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-bench-speech-'));
   const cacheDir = path.join(dir, 'cache');
-  const maker = new OwnSpeechMaker({ packsDir: path.join(dir, 'packs'), cacheDir, dataDir: DEFAULT_DIRS.dataDir, workers });
-  await maker.make('chars', WARM_UP);
-  rmSync(cacheDir, { recursive: true, force: true });
-  return { maker, cacheDir };
+  const packsDir = path.join(dir, 'packs');
+  const maker = new OwnSpeechMaker({ packsDir, cacheDir, dataDir: DEFAULT_DIRS.dataDir, workers });
+  const clear = (): void => {
+    for (const d of [cacheDir, packsDir]) rmSync(d, { recursive: true, force: true });
+  };
+  for (let i = 0; i < WARM_ROUNDS; i++) {
+    await run(maker);
+    clear();
+  }
+  return { maker, clear };
 }
 
 /** Makes both lists, one request after the other; milliseconds. */
@@ -57,16 +65,27 @@ async function run(maker: OwnSpeechMaker): Promise<{ ms: number; made: number }>
   return { ms: performance.now() - start, made: a.made + b.made };
 }
 
-const threads = loadConfig({ ...process.env, LOG_LEVEL: 'silent' }).speechWorkers;
-const single = await warmMaker(1);
-const one = await run(single.maker);
-await single.maker.close();
-const shared = await warmMaker(threads);
-const pool = await run(shared.maker);
-const cached = await run(shared.maker);
-await shared.maker.close();
+/** The median of ROUNDS runs with an empty cache, and a run after the last that the cache serves. */
+async function measure(workers: number): Promise<{ ms: number; made: number; cachedMs: number; cachedMade: number }> {
+  const { maker, clear } = await warmMaker(workers);
+  const runs: { ms: number; made: number }[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    clear();
+    runs.push(await run(maker));
+  }
+  const cached = await run(maker);
+  await maker.close();
+  clear();
+  return { ms: median(runs.map((r) => r.ms)), made: runs[0]!.made, cachedMs: cached.ms, cachedMade: cached.made };
+}
 
-console.log(`cores: ${os.availableParallelism()}, speech threads in the pool: ${threads} (SPEECH_WORKERS)`);
+const threads = loadConfig({ ...process.env, LOG_LEVEL: 'silent' }).speechWorkers;
+const one = await measure(1);
+const pool = await measure(threads);
+
+console.log(
+  `cores: ${os.availableParallelism()}, speech threads in the pool: ${threads} (SPEECH_WORKERS); the median of ${ROUNDS} runs each`,
+);
 console.log(`one thread, one clip after another: ${one.ms.toFixed(0)} ms for ${one.made} clips`);
 console.log(`pool: ${pool.ms.toFixed(0)} ms for ${pool.made} clips`);
 const speedUp = one.ms / pool.ms;
@@ -77,6 +96,6 @@ check(
   speedUp >= 0.6 * threads,
 );
 console.log(
-  `second request, from the cache: ${cached.ms.toFixed(0)} ms (${cached.made} clips made) — ${(cached.ms / pool.ms).toFixed(3)} of the first`,
+  `second request, from the cache: ${pool.cachedMs.toFixed(0)} ms (${pool.cachedMade} clips made) — ${(pool.cachedMs / pool.ms).toFixed(3)} of the first`,
 );
 summary();

@@ -13,10 +13,10 @@ import { CACHE_VERSION, writeAtomic } from './speechCache.ts';
 import type { SpeechResult, SpeechTask } from './speechWorker.ts';
 import { ThreadPool } from './threadPool.ts';
 
-// Each share costs a thread two runs of eSpeak (its check, then its speech) of
-// some 80 ms each whatever its size, against some 40 ms a clip: a share of
-// fewer items would spend more on runs than it saves by spreading.
-const MIN_SHARE = 3;
+// A share costs its thread a run of eSpeak (some 80 ms, more while other
+// threads start theirs) whatever its size, against 40 to 110 ms a clip: a
+// share of one item would spend more on the run than it saves by spreading.
+const MIN_SHARE = 2;
 
 export interface OwnSpeechOptions {
   /** where packs go; the service serves it at /packs/ */

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ClipSpec } from '../../../tools/sounds/clips.ts';
+import { SPEECH_INPUTS } from '../../../tools/sounds/ensure.ts';
 import { LEVEL } from '../../../tools/sounds/level.ts';
 import { CLIP_KBPS, CLIP_RATE } from '../../../tools/sounds/mp3.ts';
 import { CLIP_TRIM } from '../../../tools/sounds/pcm.ts';
@@ -9,10 +10,24 @@ import { CLIP_TRIM } from '../../../tools/sounds/pcm.ts';
 // Raise whenever a cached clip would now be made differently.
 export const CACHE_VERSION = 1;
 
-/** A clip's name in the cache: everything that decides how it sounds, and nothing else. */
-export function cacheKey(spec: ClipSpec): string {
+/**
+ * What the speech check goes by besides the clip (the reviewed overrides,
+ * eSpeak's syllables, the pinyin library), as one digest. A clip is cached
+ * under it only once the check let its input through, so a clip found in the
+ * cache needs no check again until one of them changes.
+ */
+export async function checkPrint(): Promise<string> {
+  const h = createHash('sha256');
+  for (const f of SPEECH_INPUTS) h.update(await readFile(f));
+  return h.digest('hex');
+}
+
+/** A clip's name in the cache: everything that decides how it sounds and whether it passed its check, and nothing else. */
+export function cacheKey(spec: ClipSpec, print: string): string {
   return createHash('sha256')
-    .update(JSON.stringify([CACHE_VERSION, CLIP_TRIM, CLIP_RATE, CLIP_KBPS, LEVEL, spec.voice, spec.speed, spec.text, spec.said ?? null]))
+    .update(
+      JSON.stringify([CACHE_VERSION, CLIP_TRIM, CLIP_RATE, CLIP_KBPS, LEVEL, print, spec.voice, spec.speed, spec.text, spec.said ?? null]),
+    )
     .digest('hex');
 }
 
