@@ -20,9 +20,8 @@ import { QuietRequests, logSerializers } from './logging.ts';
 import { DAY, RULES } from './ops/rules.ts';
 import { createStore, type Store } from './repos/store.ts';
 import { httpSms, outboxSms, type SmsSender } from './sms/sms.ts';
-import { OwnPacks } from './speech/ownPacks.ts';
-import { OwnSpeechMaker } from './speech/ownSpeech.ts';
-import { DEFAULT_DIRS } from '../../tools/sounds/ensure.ts';
+import type { OwnPacks } from './speech/ownPacks.ts';
+import { ownSpeechParts } from './speech/ownSpeechParts.ts';
 import { readVersionFile } from './versionData.ts';
 
 /** What tests replace: the time, the hashing, where texts and log lines go. */
@@ -131,25 +130,8 @@ async function assemble(
   const seeded = config.smsMode === 'outbox' ? await seedDemoStudents(store, hasher, config.demoStudentPassword, clock.now()) : [];
   app.decorate('seededStudents', seeded);
 
-  const speech = new OwnSpeechMaker({
-    packsDir: config.packsDir,
-    cacheDir: path.resolve(config.speechCacheDir),
-    dataDir: DEFAULT_DIRS.dataDir,
-    workers: config.speechWorkers,
-  });
-  const ownPacks = new OwnPacks({ packsDir: path.resolve(config.packsDir), liveItems: () => store.ownLists.liveItems(), log: app.log });
+  const { speech, ownPacks } = ownSpeechParts(app, config, store);
   app.decorate('ownPacks', ownPacks);
-  app.addHook('onClose', async () => {
-    await ownPacks.close();
-    await speech.close();
-  });
-  // An own pack being sent is not removed under the download.
-  app.addHook('onRequest', async (request, reply) => {
-    const own = /^\/packs\/(o[0-9a-f]{24}\.pack)$/.exec(request.url.split('?')[0]!);
-    // 'close' comes when the answer is sent whole, and when the download is dropped
-    if (own) reply.raw.once('close', ownPacks.inUse.hold(own[1]!));
-  });
-  void ownPacks.sweepSoon();
 
   const ops = createOperations({ store, clock, config, hashing, codeSecret, sms, log: app.log, speech, ownPacks });
   securityHeaders(app, config.allowedOrigins);

@@ -10,9 +10,9 @@ const OWN_PACK = /^o[0-9a-f]{24}\.pack$/;
 const OWN_PACK_LEFTOVER = /^o[0-9a-f]{24}\.pack\.\d+\.[0-9a-f]+\.tmp$/;
 
 /**
- * A pack made or asked for this recently stays, referred to or not: the phone
- * that asked downloads it next, and a visitor's list is never on the service.
- * Asking again makes it from the clip cache in a moment.
+ * A pack made or asked for this recently (each request writes it anew) stays,
+ * referred to or not: the phone that asked downloads it next, and a visitor's
+ * list is never on the service. Asking again makes it from the clip cache in a moment.
  */
 export const OWN_PACK_GRACE_MS = 24 * 60 * 60_000;
 /** A change waits this long for the clean-up, so that a run of edits is one clean-up. */

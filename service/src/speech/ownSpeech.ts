@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, stat, utimes } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Item } from '#formats/content.ts';
 import { packFileName } from '#formats/ids.ts';
@@ -94,21 +94,11 @@ export class OwnSpeechMaker {
       .update(JSON.stringify([CACHE_VERSION, kind, keys]))
       .digest('hex');
     const key = ownPackKey(hash);
-    const file = path.join(this.opts.packsDir, packFileName(key));
-    const done = await stat(file).then(
-      (s) => s.size,
-      () => null,
-    );
-    if (done !== null) {
-      // A pack asked for again is fresh again: the clean-up spares packs just handed out.
-      const now = new Date();
-      await utimes(file, now, now).catch(() => undefined);
-      return { packName: packFileName(key), size: done, made: madeNow };
-    }
+    // Written again even when it is there: a pack just handed out is a fresh file, which the clean-up spares.
     const byName = new Map(items.map((_, i) => [ownClipName(i), clips[i]!]));
     const pack = encodePack(key, hash, byName, Object.fromEntries(items.map((t, i) => [ownClipName(i), t])));
     await mkdir(this.opts.packsDir, { recursive: true });
-    await writeAtomic(file, pack);
+    await writeAtomic(path.join(this.opts.packsDir, packFileName(key)), pack);
     return { packName: packFileName(key), size: pack.length, made: madeNow };
   }
 
