@@ -5,7 +5,8 @@ import { answer } from '../../db/storeFixture.ts';
 import { startTestApp, type TestApp } from '../../testing/harness.ts';
 import type { NativeCall } from '../../platform/device.ts';
 import { ScriptedService } from '../../testing/scriptedService.ts';
-import { NEEDS_NETWORK_TEXT, SPEECH_LOST_TEXT, SPEECH_WAIT_MS, UNDO_MS } from './ownListsCtrl.ts';
+import { UNDO_MS } from './ownListsCtrl.ts';
+import { NEEDS_NETWORK_TEXT, SPEECH_LOST_TEXT, SPEECH_WAIT_MS } from './ownListSpeech.ts';
 
 async function openLists(t: TestApp): Promise<void> {
   t.app.bus.emit('goToOwnListsPage');

@@ -7,8 +7,6 @@ import type { ScreenContext } from '../context.ts';
 import { OwnListSpeech } from './ownListSpeech.ts';
 import { OwnListSync } from './ownListSync.ts';
 
-export { NEEDS_NETWORK_TEXT, SPEECH_LOST_TEXT, SPEECH_WAIT_MS } from './ownListSpeech.ts';
-
 /** How long a deleted list can be brought back with "撤销". */
 export const UNDO_MS = 10_000;
 
