@@ -27,8 +27,8 @@ function ownDictationSet(list: OwnList, pack: string, uuid: string): DictationSe
 export interface SpeechHost {
   /** the list as the phone holds it now */
   find(id: string): OwnList | undefined;
-  /** keeps the list with its pack, then goes on */
-  keep(list: OwnList, then: () => void): void;
+  /** keeps the list with its pack (or without it), then goes on */
+  keep(list: OwnList, then?: () => void): void;
   /** the line under the lists that says what went wrong, or '' */
   notice(text: string): void;
 }
@@ -101,19 +101,31 @@ export class OwnListSpeech {
 
   private start(list: OwnList, pack: string): void {
     const { bus, common, db, md5, clock } = this.ctx;
-    this.soundPack.check(pack, 0, () => {
-      bus.emit('setDownloading', [false, 0]);
-      const ms = clock.now();
-      const set = ownDictationSet(list, pack, md5(`${common.state.deviceId}${ms}${list.id}`));
-      // Stored as any set is: the history dictates it again, whatever the list becomes.
-      db.addExercise(set.title, set.sdata, set.sid, set.uuid, ms, (ok) => {
-        if (!ok) {
-          this.host.notice('保存失败，请重试');
-          return;
-        }
-        common.setTitle(list.name);
-        bus.emit('goToHwPage', set);
-      });
-    });
+    // A pack that did not come down may be gone from the service (its clean-up
+    // removes what no list of the account holds): the next try asks for the
+    // speech again, which the service makes from its clip cache at once.
+    const forget = (): void => {
+      const now = this.host.find(list.id);
+      if (now?.pack === pack) this.host.keep({ ...now, pack: null });
+    };
+    this.soundPack.check(
+      pack,
+      0,
+      () => {
+        bus.emit('setDownloading', [false, 0]);
+        const ms = clock.now();
+        const set = ownDictationSet(list, pack, md5(`${common.state.deviceId}${ms}${list.id}`));
+        // Stored as any set is: the history dictates it again, whatever the list becomes.
+        db.addExercise(set.title, set.sdata, set.sid, set.uuid, ms, (ok) => {
+          if (!ok) {
+            this.host.notice('保存失败，请重试');
+            return;
+          }
+          common.setTitle(list.name);
+          bus.emit('goToHwPage', set);
+        });
+      },
+      forget,
+    );
   }
 }

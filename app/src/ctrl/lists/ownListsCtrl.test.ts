@@ -157,9 +157,10 @@ describe('own lists', () => {
 const PACK = `o${'c'.repeat(24)}`;
 const PARENT = { loginStatus: '2', phoneNumber: '13900001111', loginKey: 'k-1' };
 
-/** The app with a scripted service and a downloader that has every pack at once. */
+/** The app with a scripted service and a downloader that has every pack at once, unless `fetched` says it failed. */
 async function speechApp(
   answer: ((args: { items?: string[] }) => { ok: number; msg?: string; packName?: string; size?: number } | null) | undefined,
+  fetched: () => boolean = () => true,
 ) {
   const service = new ScriptedService();
   if (answer) service.on('makeOwnSpeech', answer);
@@ -171,7 +172,8 @@ async function speechApp(
       bridge.provide('Downloader', (call: NativeCall) => {
         if (call.action === 'packageDownload') {
           downloads.push(call.args);
-          call.success(-2);
+          if (fetched()) call.success(-2);
+          else call.failure('HTTP 404');
         }
       }),
   });
@@ -211,6 +213,29 @@ describe('dictating an own list', () => {
     await t.flush();
     expect(service.callsOf('makeOwnSpeech')).toHaveLength(1);
     expect(downloads).toHaveLength(2);
+  });
+
+  it('asks for the speech again after its pack did not come down, which the service may have removed', async () => {
+    let fetched = false;
+    const { t, service, downloads, id } = await speechApp(
+      () => ({ ok: 0, msg: '', packName: `${PACK}.pack`, size: 10 }),
+      () => fetched,
+    );
+    lists(t).dictate(id);
+    await t.flush();
+    expect(t.alerts).toEqual(['网络连接有问题，请重试']);
+    expect((await stored(t))[0]?.pack).toBeNull();
+    fetched = true;
+    lists(t).dictate(id);
+    await t.flush();
+    t.clock.advance(600);
+    await t.flush();
+    expect(service.callsOf('makeOwnSpeech')).toHaveLength(2);
+    expect(downloads).toEqual([
+      [PACK, 0],
+      [PACK, 0],
+    ]);
+    expect(t.app.common.currentPage()).toBe('hw');
   });
 
   it('says that speech needs the network, and an edit asks for new speech', async () => {
