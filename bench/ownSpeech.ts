@@ -9,6 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { OwnSpeechMaker } from '../service/src/speech/ownSpeech.ts';
+import { ThreadPool } from '../service/src/speech/threadPool.ts';
+import { tsWorkerSource } from '../tools/sounds/pool.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { DEFAULT_DIRS } from '../tools/sounds/ensure.ts';
 import { check, median, summary } from './lib/report.ts';
@@ -79,15 +81,50 @@ async function measure(workers: number): Promise<{ ms: number; made: number; cac
   return { ms: median(runs.map((r) => r.ms)), made: runs[0]!.made, cachedMs: cached.ms, cachedMade: cached.made };
 }
 
+/**
+ * What this machine gives that many threads at this moment: the same clip
+ * finished (pure computing, no eSpeak) on every thread at once, against one
+ * thread finishing as many; the pool can come no nearer its target than this.
+ */
+async function ceiling(threads: number): Promise<number> {
+  const TIMES = 6;
+  const timed = async (size: number, tasks: number[]): Promise<number> => {
+    const pool = new ThreadPool<number, number>({
+      size,
+      source: tsWorkerSource(new URL('./harness/speech/finishWorker.ts', import.meta.url)),
+      name: 'bench thread',
+    });
+    await Promise.all(Array.from({ length: size }, () => pool.run(TIMES)));
+    const start = performance.now();
+    await Promise.all(tasks.map((n) => pool.run(n)));
+    const ms = performance.now() - start;
+    await pool.close();
+    return ms;
+  };
+  const alone = await timed(1, [TIMES * threads]);
+  const together = await timed(
+    threads,
+    Array.from({ length: threads }, () => TIMES),
+  );
+  return alone / together;
+}
+
 const threads = loadConfig({ ...process.env, LOG_LEVEL: 'silent' }).speechWorkers;
 const one = await measure(1);
 const pool = await measure(threads);
+const machine = await ceiling(threads);
 
 console.log(
   `cores: ${os.availableParallelism()}, speech threads in the pool: ${threads} (SPEECH_WORKERS); the median of ${ROUNDS} runs each`,
 );
 console.log(`one thread, one clip after another: ${one.ms.toFixed(0)} ms for ${one.made} clips`);
 console.log(`pool: ${pool.ms.toFixed(0)} ms for ${pool.made} clips`);
+console.log(
+  `this machine now: ${threads} threads finish ${machine.toFixed(2)}x as many clips as one (the same clip on every thread at once; load ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')})`,
+);
 const speedUp = one.ms / pool.ms;
 check(
   'pool against one thread',
