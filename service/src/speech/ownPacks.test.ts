@@ -8,7 +8,7 @@ import { ownClipName, ownPackKey } from '#formats/ownList.ts';
 import { encodePack } from '../../../tools/sounds/pack.ts';
 import { buildServer } from '../server.ts';
 import { startService, testConfig, type TestService } from '../testing/harness.ts';
-import { OWN_PACK_GRACE_MS } from './ownPacks.ts';
+import { OWN_PACK_GRACE_MS, OwnPacks } from './ownPacks.ts';
 
 const DAY_AGO = (Date.now() - OWN_PACK_GRACE_MS - 60_000) / 1000;
 
@@ -115,6 +115,27 @@ describe('the clean-up of own packs', () => {
     expect(size).toBeGreaterThan(4 * 1024 * 1024);
     await vi.waitFor(async () => expect(await s.app.ownPacks.sweep()).toEqual([name]));
   });
+});
+
+it('cleans up a minute after a change, once for a run of changes', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-packs-change-'));
+  const orphan = writePack(dir, 'a', ['春天', '花朵']);
+  const liveItems = vi.fn(async () => new Set<string>());
+  const packs = new OwnPacks({ packsDir: dir, liveItems, log: { info() {}, warn() {}, error() {} } });
+  vi.useFakeTimers();
+  try {
+    packs.listsChanged();
+    packs.listsChanged();
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(liveItems).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1_000);
+  } finally {
+    vi.useRealTimers();
+  }
+  await vi.waitFor(() => expect(readdirSync(dir)).not.toContain(orphan));
+  expect(liveItems).toHaveBeenCalledTimes(1);
+  await packs.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 it('cleans up at start', async () => {

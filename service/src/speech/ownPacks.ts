@@ -23,8 +23,6 @@ export interface OwnPacksOptions {
   /** the items of every live own list of every account, each as JSON text */
   liveItems: () => Promise<Set<string>>;
   log: ServiceLog;
-  now?: () => number;
-  afterChangeMs?: number;
 }
 
 /** The own packs being sent right now, by file name: the clean-up leaves them be. */
@@ -72,7 +70,7 @@ export class OwnPacks {
     this.timer = setTimeout(() => {
       this.timer = null;
       this.sweepSoon();
-    }, this.opts.afterChangeMs ?? AFTER_CHANGE_MS);
+    }, AFTER_CHANGE_MS);
     this.timer.unref();
   }
 
@@ -113,7 +111,7 @@ export class OwnPacks {
     const candidates = names.filter((n) => OWN_PACK.test(n) || OWN_PACK_LEFTOVER.test(n));
     if (candidates.length === 0) return [];
     const live = await this.opts.liveItems();
-    const now = (this.opts.now ?? Date.now)();
+    const now = Date.now();
     const gone: string[] = [];
     for (const name of candidates) {
       if (this.closed) break;

@@ -53,7 +53,7 @@ const sameItems = (a: OwnList, b: OwnList): boolean => a.items.join('\n') === b.
  * without, though the phone took it as held there (a service restored from a
  * backup), is marked to be sent again.
  */
-export function confirmed(held: readonly OwnList[], answered: readonly OwnListRecord[]): OwnList[] {
+function confirmed(held: readonly OwnList[], answered: readonly OwnListRecord[]): OwnList[] {
   const out: OwnList[] = [];
   const seen = new Set<string>();
   for (const r of answered) {
