@@ -1,7 +1,16 @@
 import os from 'node:os';
 import path from 'node:path';
+import { RULES } from './ops/rules.ts';
 
 export type SmsMode = 'outbox' | 'http';
+
+/** What one account keeps at most; a new record past either cap is refused (a record it holds is still replaced). */
+export interface AccountQuotas {
+  setsPerAccount: number;
+  setBytesPerAccount: number;
+  wrongPerAccount: number;
+  wrongBytesPerAccount: number;
+}
 
 export interface ServiceConfig {
   host: string;
@@ -70,6 +79,7 @@ export interface ServiceConfig {
   keepAliveTimeoutMs: number;
   /** open connections at most; further ones are closed at once */
   maxConnections: number;
+  accountQuotas: AccountQuotas;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -117,6 +127,17 @@ function originsSetting(raw: string | undefined): string[] {
     }
     return origin;
   });
+}
+
+const MIB = 1024 * 1024;
+
+function accountQuotas(env: NodeJS.ProcessEnv): AccountQuotas {
+  return {
+    setsPerAccount: intSetting(env, 'SETS_PER_ACCOUNT', RULES.setsPerAccount, 1, 10_000_000),
+    setBytesPerAccount: intSetting(env, 'SET_MIB_PER_ACCOUNT', RULES.setBytesPerAccount / MIB, 1, 1_048_576) * MIB,
+    wrongPerAccount: intSetting(env, 'WRONG_PER_ACCOUNT', RULES.wrongPerAccount, 1, 10_000_000),
+    wrongBytesPerAccount: intSetting(env, 'WRONG_MIB_PER_ACCOUNT', RULES.wrongBytesPerAccount / MIB, 1, 1_048_576) * MIB,
+  };
 }
 
 /** Configuration from the environment, with defaults that are safe for local use. */
@@ -191,5 +212,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 600_000),
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1_000, 1, 1_000_000),
+    accountQuotas: accountQuotas(env),
   };
 }
