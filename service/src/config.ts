@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { RULES } from './ops/rules.ts';
 
@@ -26,7 +27,7 @@ export interface ServiceConfig {
   packsDir: string;
   /** clips made for parents' own items, kept by text and voice */
   speechCacheDir: string;
-  /** builder threads of one speech request */
+  /** speech threads kept running, shared by every speech request */
   speechWorkers: number;
   /** speech requests made at once, and made or waiting over all accounts; one account has one at a time */
   speechRunning: number;
@@ -187,7 +188,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appDir: textSetting(env, 'APP_DIR', path.join(root, 'dist', 'app')),
     packsDir: textSetting(env, 'PACKS_DIR', path.join(root, 'dist', 'packs')),
     speechCacheDir: textSetting(env, 'SPEECH_CACHE_DIR', path.join(root, '.data', 'speech')),
-    speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 64),
+    // every core but one, so that the service still answers while speech is made
+    speechWorkers: intSetting(env, 'SPEECH_WORKERS', Math.min(64, Math.max(1, os.availableParallelism() - 1)), 1, 64),
     speechRunning: intSetting(env, 'SPEECH_RUNNING', 1, 1, 64),
     speechWaiting: intSetting(env, 'SPEECH_WAITING', 8, 1, 10_000),
     logLevel,

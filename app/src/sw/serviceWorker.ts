@@ -4,7 +4,8 @@
 // page is answered from there first; a new build replaces the old shell cache
 // when it activates, or once the pages of the old build still open are gone
 // (see retiredShells.ts). Sound packs live in a cache of their own that the
-// downloader keeps, so an update of the same app version does not drop them;
+// downloader keeps, so an update of the same app version does not drop them
+// (and the packs of parents' own lists in one kept across versions);
 // the stroke data too, fetched when a stroke sheet is first opened and named by
 // its own hash, so a build that leaves it unchanged does not fetch it again.
 
@@ -25,6 +26,9 @@ declare const __PRECACHE__: {
   bundles: string[];
   packCache: string;
   packCachePrefix: string;
+  /** the own lists' packs, kept across versions, and the path of one (a regular expression's source) */
+  ownPackCache: string;
+  ownPackPath: string;
   /** the stroke data of the content's characters, in a cache named by its own hash, filled from one bundle of this many files */
   strokeCache: string;
   strokeCachePrefix: string;
@@ -134,6 +138,7 @@ self.addEventListener('activate', (event) => {
       for (const name of await caches.keys()) {
         const oldPacks = name.startsWith(PRECACHE.packCachePrefix) && name !== PRECACHE.packCache;
         const oldStrokes = name.startsWith(PRECACHE.strokeCachePrefix) && name !== PRECACHE.strokeCache;
+        if (oldPacks) await keepOwnPacks(name);
         if (isOldShell(name) && updating && (await keepForOpenPages(await caches.open(name), self.registration.scope, self.clients)))
           continue;
         if (isOldShell(name) || oldPacks || oldStrokes) await caches.delete(name);
@@ -147,6 +152,16 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   if (event.data === PAGE_STARTED) event.waitUntil(dropUnneededShells(caches, isOldShell, self.registration.scope, self.clients));
 });
+
+/** An earlier build kept the packs of own lists with its version's: they move to their own cache, which outlives versions. */
+async function keepOwnPacks(from: string): Promise<void> {
+  const old = await caches.open(from);
+  const path = new RegExp(PRECACHE.ownPackPath);
+  for (const request of await old.keys()) {
+    const res = path.test(new URL(request.url).pathname) ? await old.match(request) : undefined;
+    if (res) await (await caches.open(PRECACHE.ownPackCache)).put(request, res);
+  }
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
