@@ -95,6 +95,10 @@ export function openDatabase(file: string): Db {
     // SQLite writes a commit's frames to the WAL and returns; WalSync puts them on disk before
     // anyone hears of the commit, without holding up the event loop (see sqlite.ts)
     db.pragma('synchronous = NORMAL');
+    // A checkpoint copies the WAL into the file inside the commit that finds the WAL long enough,
+    // holding up every request meanwhile: one per 4,000 pages (16 MiB at most) costs saves a
+    // quarter of what one per 1,000 did, a page written often being copied once.
+    db.pragma('wal_autocheckpoint = 4000');
     db.pragma('foreign_keys = ON');
     // several service processes may share one file
     db.pragma('busy_timeout = 5000');

@@ -61,17 +61,19 @@ describe('the WAL sync of a SQLite store', () => {
     expect(await answered([w])).toEqual([true]);
   });
 
-  it('lets the commits made while a sync runs share the next one', async () => {
-    const first = db.run('INSERT INTO t VALUES (1)');
-    await answered([first]);
-    const later = [db.run('INSERT INTO t VALUES (2)'), db.transaction((tx) => tx.run('INSERT INTO t VALUES (3)'))];
-    expect(await answered([first, ...later])).toEqual([false, false, false]);
-    // the running sync may have begun before 2 and 3 were written: it answers only 1
-    syncs[0]!.finish();
-    expect(await answered([first, ...later])).toEqual([true, false, false]);
-    expect(syncs.map((s) => s.sawCommitted)).toEqual([[1], [1, 2, 3]]);
+  it('runs two syncs at once, and lets the commits made while both run share the next one', async () => {
+    const insert = (x: number) => db.run(`INSERT INTO t VALUES (${x})`);
+    const early = [insert(1), insert(2)];
+    await answered(early);
+    const later = [insert(3), db.transaction((tx) => tx.run('INSERT INTO t VALUES (4)'))];
+    expect(await answered([...early, ...later])).toEqual([false, false, false, false]);
+    expect(syncs.map((s) => s.sawCommitted)).toEqual([[1], [1, 2]]);
     syncs[1]!.finish();
-    expect(await answered(later)).toEqual([true, true]);
+    // the sync that ended began before 3 and 4 were written: it answers only what it covers
+    expect(await answered([...early, ...later])).toEqual([false, true, false, false]);
+    expect(syncs.map((s) => s.sawCommitted)).toEqual([[1], [1, 2], [1, 2, 3, 4]]);
+    syncs[2]!.finish();
+    expect(await answered([...early, ...later])).toEqual([false, true, true, true]);
   });
 
   it('fails the writes of a sync that failed, and syncs again for the next', async () => {

@@ -5,19 +5,23 @@ type Syncer = (fd: number) => Promise<void>;
 
 const fdatasyncOnPool: Syncer = (fd) => new Promise((resolve, reject) => fdatasync(fd, (err) => (err ? reject(err) : resolve())));
 
+/** Syncs under way at once: enough that a commit seldom waits for one begun before it; the thread pool has four threads. */
+const MAX_RUNNING = 2;
+
 /**
  * Puts the commits of a SQLite file in WAL mode on disk, off the event loop. With
  * synchronous=FULL SQLite syncs the WAL inside every COMMIT, and the whole service waits for the
  * disk; with synchronous=NORMAL it writes the commit's frames and returns, and this syncs the
  * WAL file on the thread pool. A sync flushes every frame written to the file before it began,
- * whichever connection wrote it, so one sync makes all commits before it durable: a commit waits
- * for the sync that starts after it, and the commits made while one runs share the next.
- * (Checkpoints, which copy the WAL into the database, are synced by SQLite itself in NORMAL.)
+ * whichever connection wrote it: a commit is answered by a sync that begins after it, at once
+ * while fewer than MAX_RUNNING run, else by the one that begins when one of them ends, which
+ * every commit made meanwhile shares. (Checkpoints, which copy the WAL into the database, are
+ * synced by SQLite itself in NORMAL.)
  */
 export class WalSync {
   private readonly fd: number;
-  private running: Promise<void> | undefined;
-  private queued: Promise<void> | undefined;
+  private running = 0;
+  private queued: { promise: Promise<void>; start: () => void } | undefined;
 
   /** `file` is the database: its WAL is `file-wal`, which SQLite has made by now */
   constructor(
@@ -37,22 +41,23 @@ export class WalSync {
 
   /** Resolves once everything committed before the call is on disk. */
   afterCommit(): Promise<void> {
-    if (!this.running) return this.begin();
-    // the running sync may have begun before this commit's frames were written
-    return (this.queued ??= this.running
-      .catch(() => undefined)
-      .then(() => {
-        this.queued = undefined;
-        return this.begin();
-      }));
+    if (this.running < MAX_RUNNING) return this.begin();
+    if (!this.queued) {
+      let start!: () => void;
+      const promise = new Promise<void>((resolve) => (start = resolve)).then(() => this.begin());
+      this.queued = { promise, start };
+    }
+    return this.queued.promise;
   }
 
   private begin(): Promise<void> {
-    const running: Promise<void> = this.sync(this.fd).finally(() => {
-      if (this.running === running) this.running = undefined;
+    this.running++;
+    return this.sync(this.fd).finally(() => {
+      this.running--;
+      const next = this.queued;
+      this.queued = undefined;
+      next?.start();
     });
-    this.running = running;
-    return running;
   }
 
   close(): void {
