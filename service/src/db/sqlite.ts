@@ -104,8 +104,8 @@ export function sqliteDatabase(db: Db, where: string, durability: Durability = i
   return {
     ...over(false),
     where,
-    // one transaction runs at a time, while a few before it may still be becoming durable
-    writers: 4,
+    // one transaction runs at a time, while the one before it may still be becoming durable
+    writers: 2,
     async close() {
       await idle();
       db.close();

@@ -43,7 +43,13 @@ afterEach(async () => {
 /** settles what is settled by now, and says which of `writes` have resolved */
 async function answered(writes: Promise<unknown>[]): Promise<boolean[]> {
   const done = writes.map(() => false);
-  writes.forEach((w, i) => void w.then(() => (done[i] = true), () => (done[i] = true)));
+  writes.forEach(
+    (w, i) =>
+      void w.then(
+        () => (done[i] = true),
+        () => (done[i] = true),
+      ),
+  );
   await new Promise((r) => setTimeout(r, 20));
   return done;
 }

@@ -1,5 +1,13 @@
 import { callerOf, type CallContext, type Handlers, type ServiceDeps } from './context.ts';
-import { recordSize, type Known, type Owner, type RecordsRepo, type SetRecord, type TimeRange, type WrongRecord } from '../repos/records.ts';
+import {
+  recordSize,
+  type Known,
+  type Owner,
+  type RecordsRepo,
+  type SetRecord,
+  type TimeRange,
+  type WrongRecord,
+} from '../repos/records.ts';
 import { done, refuse, type Refusal } from './replies.ts';
 import { DAY, RULES } from './rules.ts';
 
