@@ -38,27 +38,53 @@ export function sqliteDatabase(db: Db, where: string, durability: Durability = i
     while (open) await open;
   };
 
-  function over(inTransaction: boolean): Sql {
-    /** runs `use` on the statement when no transaction is in the way; a change outside one is made durable */
-    async function statement<R>(text: string, use: (stmt: Database.Statement) => R): Promise<R> {
-      if (!inTransaction && open) await idle();
-      const stmt = prepared(text);
-      const result = use(stmt);
-      if (!stmt.readonly) {
-        if (inTransaction) wrote = true;
-        else await durability.afterCommit();
+  /** a statement about to change something inside the open transaction, which must then be made durable */
+  const inTransaction = (stmt: Database.Statement) => {
+    if (!stmt.readonly) wrote = true;
+    return stmt;
+  };
+  // Inside a transaction nothing waits: the statements of a group commit's writes answer at once.
+  const inside: Sql = {
+    inTransaction: true,
+    get<T>(text: string, params?: Params) {
+      try {
+        return Promise.resolve(inTransaction(prepared(text)).get(...args(params)) as T | undefined);
+      } catch (err) {
+        return Promise.reject(err);
       }
-      return result;
-    }
-    return {
-      inTransaction,
-      get: <T>(text: string, params?: Params) => statement(text, (s) => s.get(...args(params)) as T | undefined),
-      all: <T>(text: string, params?: Params) => statement(text, (s) => s.all(...args(params)) as T[]),
-      run: (text: string, params?: Params) => statement(text, (s) => s.run(...args(params)).changes),
-      transaction: inTransaction ? savepoint : transaction,
-    };
+    },
+    all<T>(text: string, params?: Params) {
+      try {
+        return Promise.resolve(inTransaction(prepared(text)).all(...args(params)) as T[]);
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    },
+    run(text: string, params?: Params) {
+      try {
+        return Promise.resolve(inTransaction(prepared(text)).run(...args(params)).changes);
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    },
+    transaction: savepoint,
+  };
+
+  /** runs `use` on the statement once no transaction is in the way; a change is made durable before it answers */
+  async function alone<R>(text: string, use: (stmt: Database.Statement) => R): Promise<R> {
+    if (open) await idle();
+    const stmt = prepared(text);
+    const result = use(stmt);
+    if (!stmt.readonly) await durability.afterCommit();
+    return result;
   }
-  const inside = over(true);
+  const outside: Sql = {
+    inTransaction: false,
+    get: <T>(text: string, params?: Params) => alone(text, (s) => s.get(...args(params)) as T | undefined),
+    all: <T>(text: string, params?: Params) => alone(text, (s) => s.all(...args(params)) as T[]),
+    run: (text: string, params?: Params) => alone(text, (s) => s.run(...args(params)).changes),
+    transaction,
+  };
 
   async function transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     await idle();
@@ -102,7 +128,7 @@ export function sqliteDatabase(db: Db, where: string, durability: Durability = i
   }
 
   return {
-    ...over(false),
+    ...outside,
     where,
     // one transaction runs at a time, while the one before it may still be becoming durable
     writers: 2,
