@@ -43,9 +43,13 @@ export default tseslint.config(
   {
     files: ['**/*.ts', '**/*.vue'],
     plugins: { 'import-x': importX },
+    // The cycle rule parses each .vue file an import reaches with the linted file's parser options,
+    // a .ts file's too: without the TypeScript parser named here, vue-eslint-parser reads the script as plain JS.
+    // It does not follow type-only imports: tools/importCycles.ts, run after the linter, does.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     settings: {
-      'import-x/extensions': ['.ts', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.js', '.vue'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'], 'vue-eslint-parser': ['.vue'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.vue', '.json'] })],
     },
     rules: { 'import-x/no-cycle': 'error' },

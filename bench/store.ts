@@ -3,11 +3,16 @@
 // sets (and a fifth as many sets of wrong items), for the home page's newest
 // records, a history page, a wrong-answer book page and adding a set. The
 // baseline is the same SQL on the bare engine in the same worker, on a second
-// database of the same file system.
+// database of the same file system. The browser runs on a profile on disk, as
+// a phone's does: a private context keeps the file system in the browser's
+// memory, where every page written costs a call between processes.
 //   node --import tsx bench/store.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser } from '../e2e/browser.ts';
+import { BROWSER_ARGS, chromiumPath } from '../e2e/browser.ts';
 import { serveStatic } from '../e2e/harness/store/serve.ts';
 import type { TimedOp } from './harness/store/shared.ts';
 import { check, median, summary } from './lib/report.ts';
@@ -23,8 +28,9 @@ await build({
   worker: { format: 'es' },
 });
 const server = await serveStatic(outDir);
-const browser = await launchBrowser();
-const page = await (await browser.newContext()).newPage();
+const profile = mkdtempSync(path.join(os.tmpdir(), 'ssb-bench-store-'));
+const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: BROWSER_ARGS });
+const page = context.pages()[0] ?? (await context.newPage());
 page.on('pageerror', (e) => console.error('page error:', e.message));
 await page.goto(server.url);
 await page.waitForFunction(() => 'bench' in window);
@@ -64,8 +70,9 @@ for (const size of SIZES) {
     rows.push({ size, op, store: median(stores), engine: median(engines) });
   }
 }
-await browser.close();
+await context.close();
 await server.close();
+rmSync(profile, { recursive: true, force: true });
 
 console.log(
   `the store in Chromium (origin-private file system) against the same SQL on the bare engine in the same worker, median of ${ROUNDS} rounds\n`,

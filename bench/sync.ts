@@ -6,22 +6,32 @@
 // engine in memory, the service scripted behind the real codec). The ratio is
 // of the merge itself (until it calls back, its downloads stored); the uploads
 // run on behind it, a few at a time, and are timed and counted beside it.
+// Each figure is the median of three rounds, the range beside it.
+//
+// Each phone is a browser profile of its own on disk, as on a phone: an
+// off-the-record context keeps the private file system in the browser
+// process's memory, where every page the store reads or writes is a call
+// across processes, which a phone's own profile does not pay. The service
+// runs with quotas that fit twice the largest account here, so that what is
+// measured is the merge, not the quota (a refusal is still counted and shown).
 //   node --import tsx bench/sync.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { UserHwMain } from '#protocol/src/index.ts';
 import type { AppInstance } from '../app/src/boot.ts';
 import type { DownloadedSet, Item } from '../app/src/db/types.ts';
 import { startTestApp } from '../app/src/testing/harness.ts';
 import { ScriptedService } from '../app/src/testing/scriptedService.ts';
-import { launchBrowser } from '../e2e/browser.ts';
-import { RULES } from '../service/src/ops/rules.ts';
+import { BROWSER_ARGS, chromiumPath } from '../e2e/browser.ts';
 import { PASS_KEY, startService } from '../service/src/testing/harness.ts';
-import { check, summary } from './lib/report.ts';
+import { check, median, summary } from './lib/report.ts';
 
 const SIZES = [100, 1000, 10_000];
+const ROUNDS = 3;
+const SETS_PER_ACCOUNT = 2 * 10_000;
 const ITEMS: Item[] = [
   ['2_1_1_1', '冻'],
   ['2_1_1_3', '探'],
@@ -67,6 +77,8 @@ interface Timing {
   arrived: number;
   /** refused by the service with a reason the app logged (its quota of sets per account) */
   refused: number;
+  /** the set list's reply as the codec reads it, and as it crossed the wire */
+  listBytes?: { decoded: number; wire: number };
 }
 
 /** The baseline: the same merge over memory. */
@@ -78,7 +90,7 @@ async function inMemory(n: number): Promise<Timing> {
     .on('saveUserHwMain', () => ({ ok: 0 }))
     .on('setUserHwMainFinish', () => ({ ok: 0 }));
   const t = await startTestApp({ http: service, settings: { loginStatus: '2', phoneNumber: '13900001111', loginKey: 'k' } });
-  await new Promise((resolve) => t.db.addExercises(localSets(n), resolve));
+  await new Promise((resolve) => t.db.storeSetMerge(localSets(n), [], resolve));
   const started = performance.now();
   await new Promise<void>((resolve) => t.app.bus.emit('commitHwData', resolve));
   const merged = performance.now() - started;
@@ -93,12 +105,14 @@ process.env.VITE_SERVER_ADDR = '/dictate';
 process.env.VITE_SERVICE_PASS_KEY = PASS_KEY;
 await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir } });
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ssb-bench-sync-'));
-const service = await startService({ config: { appDir, dbPath: path.join(dataDir, 'dictate.db') } });
-const browser = await launchBrowser();
+const service = await startService({
+  env: { SETS_PER_ACCOUNT: String(SETS_PER_ACCOUNT) },
+  config: { appDir, dbPath: path.join(dataDir, 'dictate.db') },
+});
 
-/** The merge in Chromium against the service. */
-async function inBrowser(n: number): Promise<Timing> {
-  const mobile = `139${String(n).padStart(8, '0')}`;
+/** The merge in Chromium against the service, on an account of its own. */
+async function inBrowser(n: number, round: number): Promise<Timing> {
+  const mobile = `139${String(round * 100_000 + n).padStart(8, '0')}`;
   const key = await service.seedAccount(mobile);
   const { store } = service.app;
   const accountId = (await store.accounts.findByMobile(mobile))!.id;
@@ -108,7 +122,11 @@ async function inBrowser(n: number): Promise<Timing> {
   const held = async (): Promise<number> =>
     (await store.db.get<{ n: number }>('SELECT count(*) AS n FROM hw_main WHERE account_id = ?', [accountId]))!.n;
 
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const context = await chromium.launchPersistentContext(mkdtempSync(path.join(dataDir, 'phone-')), {
+    executablePath: chromiumPath(),
+    args: BROWSER_ARGS,
+    viewport: { width: 360, height: 740 },
+  });
   await context.addInitScript(
     ([mobile, key]) => {
       localStorage.setItem('loginStatus', '2');
@@ -117,8 +135,15 @@ async function inBrowser(n: number): Promise<Timing> {
     },
     [mobile, key],
   );
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  let listBytes: Timing['listBytes'];
+  page.on('requestfinished', (request) => {
+    if (!request.postData()?.includes('getUserHwMainList')) return;
+    void Promise.all([request.sizes(), request.response().then((r) => r?.body())]).then(([sizes, body]) => {
+      listBytes = { decoded: body?.length ?? 0, wire: sizes.responseBodySize };
+    });
+  });
   // an upload the service refused is logged by the app with its reason, and kept for the next merge
   let refused = 0;
   page.on('console', (m) => {
@@ -127,7 +152,7 @@ async function inBrowser(n: number): Promise<Timing> {
   await page.goto(service.url);
   await page.waitForFunction(() => '__ssb' in window);
   await page.evaluate(
-    (sets) => new Promise((resolve) => (window as unknown as { __ssb: AppInstance }).__ssb.db.addExercises(sets, resolve)),
+    (sets) => new Promise((resolve) => (window as unknown as { __ssb: AppInstance }).__ssb.db.storeSetMerge(sets, [], resolve)),
     localSets(n),
   );
 
@@ -153,37 +178,58 @@ async function inBrowser(n: number): Promise<Timing> {
   );
   if (states !== n + n / 2) throw new Error(`the phone holds ${states} sets after the merge, not ${n + n / 2}`);
   await context.close();
-  return { merged, uploaded, arrived: (await held()) - n, refused };
+  return { merged, uploaded, arrived: (await held()) - n, refused, listBytes };
 }
 
 await inMemory(100); // warm-up: the engine and the JIT
-const rows: { n: number; memory: Timing; browser: Timing }[] = [];
-for (const n of SIZES) rows.push({ n, memory: await inMemory(n), browser: await inBrowser(n) });
-await browser.close();
+const runs = new Map<number, { memory: Timing[]; browser: Timing[] }>(SIZES.map((n) => [n, { memory: [], browser: [] }]));
+for (let round = 0; round < ROUNDS; round++) {
+  for (const n of SIZES) {
+    runs.get(n)!.memory.push(await inMemory(n));
+    runs.get(n)!.browser.push(await inBrowser(n, round));
+  }
+}
 await service.close();
 rmSync(dataDir, { recursive: true, force: true });
 
-console.log('set merge, half of the sets shared: in Chromium against the real service, and in memory (the baseline)\n');
+/** The median of a figure over the rounds, and the rounds' range. */
+const spread = (xs: readonly number[]) => ({ mid: median(xs), lo: Math.min(...xs), hi: Math.max(...xs) });
+const rows = SIZES.map((n) => {
+  const { memory, browser } = runs.get(n)!;
+  return {
+    n,
+    memory: { merged: median(memory.map((t) => t.merged)), uploaded: median(memory.map((t) => t.uploaded)) },
+    browser: {
+      merged: median(browser.map((t) => t.merged)),
+      uploaded: median(browser.map((t) => t.uploaded)),
+      // every round must bring every upload: the worst round is the one that counts
+      arrived: Math.min(...browser.map((t) => t.arrived)),
+      refused: Math.max(...browser.map((t) => t.refused)),
+      listBytes: browser.at(-1)!.listBytes,
+    },
+    ratio: spread(browser.map((b, i) => b.merged / memory[i]!.merged)),
+  };
+});
+
 console.log(
-  'sets a side   browser merge ms   with uploads ms   uploads arrived   memory merge ms   with uploads ms   merge browser/memory',
+  `set merge, half of the sets shared: in Chromium against the real service, and in memory (the baseline); median of ${ROUNDS} rounds\n`,
 );
-for (const { n, memory, browser } of rows) {
+console.log(
+  'sets a side   browser merge ms   with uploads ms   uploads arrived   memory merge ms   with uploads ms   merge browser/memory (range)   list reply MB (on the wire)',
+);
+for (const { n, memory, browser, ratio } of rows) {
+  const list = browser.listBytes ? `${(browser.listBytes.decoded / 1e6).toFixed(2)} (${(browser.listBytes.wire / 1e6).toFixed(3)})` : '—';
   console.log(
-    `${String(n).padStart(10)}   ${browser.merged.toFixed(0).padStart(16)}   ${browser.uploaded.toFixed(0).padStart(15)}   ${`${browser.arrived}/${n / 2}`.padStart(15)}   ${memory.merged.toFixed(0).padStart(15)}   ${memory.uploaded.toFixed(0).padStart(15)}   ${(browser.merged / memory.merged).toFixed(2).padStart(19)}x`,
+    `${String(n).padStart(10)}   ${browser.merged.toFixed(0).padStart(16)}   ${browser.uploaded.toFixed(0).padStart(15)}   ${`${browser.arrived}/${n / 2}`.padStart(15)}   ${memory.merged.toFixed(0).padStart(15)}   ${memory.uploaded.toFixed(0).padStart(15)}   ${`${ratio.mid.toFixed(2)}x (${ratio.lo.toFixed(2)}–${ratio.hi.toFixed(2)})`.padStart(28)}   ${list.padStart(26)}`,
   );
 }
 console.log('');
 const big = rows.at(-1)!;
-check(
-  '10,000-set merge in the browser against memory',
-  `${(big.browser.merged / big.memory.merged).toFixed(2)}x`,
-  'at most 3x',
-  big.browser.merged / big.memory.merged <= 3,
-);
+check('10,000-set merge in the browser against memory', `${big.ratio.mid.toFixed(2)}x`, 'at most 3x', big.ratio.mid <= 3);
 for (const { n, browser } of rows) {
   const why =
     browser.refused > 0
-      ? `, ${browser.refused} refused by the service (its quota of ${RULES.setsPerAccount} sets an account) and kept, ${n / 2 - browser.arrived - browser.refused} lost`
+      ? `, ${browser.refused} refused by the service (its quota of ${SETS_PER_ACCOUNT} sets an account) and kept, ${n / 2 - browser.arrived - browser.refused} lost`
       : '';
   check(`uploads that reached the service at ${n} sets`, `${browser.arrived} of ${n / 2}${why}`, 'every one', browser.arrived === n / 2);
 }

@@ -39,6 +39,9 @@ function builtFiles(dir = appDir): string[] {
   );
 }
 const PACK_CACHE = 'ssb-packs-1.2.7';
+const OWN_PACK_CACHE = 'ssb-own-packs';
+/** an own list's pack, as a build that kept them with its version's left one */
+const OWN_PACK = `/packs/o${'a'.repeat(24)}.pack`;
 
 /** Waits until the service worker is active and controls the page. */
 async function controlled(page: Page): Promise<void> {
@@ -220,15 +223,16 @@ describe('installable and usable offline', () => {
     await context.close();
   });
 
-  it('drops what earlier versions left, and an update of the app replaces the shell and keeps this version’s packs', async () => {
+  it('drops what earlier versions left but their own lists’ packs, and an update of the app replaces the shell and keeps the packs', async () => {
     const server = await servedBuild();
     // Caches as an earlier version of the app would have left them on the phone.
     const phone = await openPhone(browser, server.url, {
       before: (page) =>
-        page.evaluate(async () => {
+        page.evaluate(async (own) => {
           await (await caches.open('ssb-packs-1.2.6')).put('/packs/1_1.pack', new Response('old'));
+          await (await caches.open('ssb-packs-1.2.6')).put(own, new Response('own'));
           await (await caches.open('shell-0123456789abcdef')).put('/index.html', new Response('old'));
-        }),
+        }, OWN_PACK),
     });
     const { page, context } = phone;
     await controlled(page);
@@ -237,6 +241,7 @@ describe('installable and usable offline', () => {
       async () => Object.keys(await cacheContents(page)).every((n) => !['ssb-packs-1.2.6', 'shell-0123456789abcdef'].includes(n)),
       'the old caches to go',
     );
+    expect((await cacheContents(page))[OWN_PACK_CACHE]).toEqual([OWN_PACK]);
     expect(await openGrade(phone, '语文听写', '一年级')).toBe(true);
     await home(page);
 
@@ -264,8 +269,9 @@ describe('installable and usable offline', () => {
       40000,
     );
     const after = await cacheContents(page);
-    expect(Object.keys(after).sort()).toEqual([PACK_CACHE, expect.stringMatching(/^shell-/)].sort());
+    expect(Object.keys(after).sort()).toEqual([PACK_CACHE, OWN_PACK_CACHE, expect.stringMatching(/^shell-/)].sort());
     expect(after[PACK_CACHE]).toEqual(['/packs/1_1.pack']);
+    expect(after[OWN_PACK_CACHE]).toEqual([OWN_PACK]);
     expect(missingFrom(shellOf(after))).toEqual([]);
 
     // The kept pack still serves the updated app, with the network cut.

@@ -149,7 +149,7 @@ describe('the review screens in a phone-sized Chromium', () => {
     const distinct = [...new Set([...first, ...second])];
     await expect.poll(() => wc.locator('.wc-count').textContent()).toBe(`本学期一共收录错字${distinct.length}个`);
     expect(await wc.getByRole('button', { name: '查看更多' }).count()).toBe(0);
-    expect(await wc.locator('.wc-time').first().textContent()).toMatch(/^收录时间:2026年3月5日 \d{1,2}:\d{2}$/);
+    expect(await wc.locator('.record-time').first().textContent()).toMatch(/^收录时间:2026年3月5日 \d{1,2}:\d{2}$/);
 
     // The bottom bar follows every tap.
     const bar = wc.locator('.wc-bar');
@@ -200,7 +200,7 @@ describe('the review screens in a phone-sized Chromium', () => {
     expect(await eh.locator('.eh-count').textContent()).toBe(`本学期一共有${titles.length}条作业记录`);
     expect(await eh.locator('.eh-greeting').textContent()).toBe(`欢迎你，${phone}`);
     expect(await eh.locator('.eh-subject').allTextContents()).toEqual(titles.map(() => '语文作业:已完成'));
-    expect(await eh.locator('.eh-time').last().textContent()).toMatch(/2026.*3.*5/);
+    expect(await eh.locator('.record-time').last().textContent()).toMatch(/2026.*3.*5/);
     await screenshot(page, 'review-history');
     await records.last().click();
     await until(page, shown(page, 'hw'), 'the older set');

@@ -111,9 +111,20 @@ export function parsePack(buffer: ArrayBuffer): Pack {
   };
 }
 
-/** Cache Storage name of this app version's packs. */
+/** Cache Storage name of this app version's packs (the shipped grades', whose content changes with the app). */
 export function packCacheName(appVersion: string): string {
   return `${PACK_CACHE_PREFIX}${appVersion}`;
 }
 
 export const PACK_CACHE_PREFIX = 'ssb-packs-';
+
+/**
+ * Cache Storage name of the packs made for parents' own lists, kept across
+ * app versions: such a pack is named by what it says, not by the app's
+ * content, so an upgrade leaves it as good as it was. Not under
+ * PACK_CACHE_PREFIX, which an upgrade clears.
+ */
+export const OWN_PACK_CACHE = 'ssb-own-packs';
+
+/** An own pack's address in a cache ("…/packs/o<24 hex>.pack"), as an earlier build may have kept it in a version's cache. */
+export const OWN_PACK_PATH = /\/packs\/o[0-9a-f]{24}\.pack$/;

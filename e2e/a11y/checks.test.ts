@@ -1,9 +1,10 @@
-// The walk's two checks on small pages made for each fault: a check that
+// The walk's checks on small pages made for each fault: a check that
 // finds nothing must be because the app is sound, not because it is blind.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../browser.ts';
 import { axeViolations } from './axe.ts';
+import { dialogFaults } from './dialog.ts';
 import { layoutFaults, textSizes, unscaledTexts } from './layout.ts';
 
 const BASE = `<!doctype html><style>body { margin: 0; font: 16px sans-serif; background: #f4f6f9; } .card { background: #fff; padding: 12px; margin: 16px; }</style>`;
@@ -76,5 +77,31 @@ describe('the checks of the accessibility walk', () => {
       `<html lang="en"><head><title>fixture</title></head><body><p>outside every landmark</p><main><h1>Title</h1><p class="faint" style="color: #bbb; background: #fff">faint text</p></main></body></html>`,
     );
     expect(await axeViolations(page)).toEqual([expect.stringMatching(/^color-contrast \(serious\): \.faint — .*contrast of 1\.9/)]);
+  });
+
+  it('finds a dialog that leaves the keyboard outside, and nothing in one that keeps it', async () => {
+    const page_ = `<button id="open">open</button><p>page</p><button>under</button>
+      <div role="dialog" aria-labelledby="t"><h2 id="t">Pick</h2><button>one</button><button>two</button></div>`;
+    await page.setContent(page_);
+    await page.focus('#open');
+    expect(await dialogFaults(page, page.locator('#open'))).toEqual([
+      'the dialog is not marked aria-modal',
+      'focus starts outside the dialog, on button#open "open"',
+      'Tab leaves the dialog for button "under"',
+      'Shift+Tab leaves the dialog for button "under"',
+      'Escape leaves the dialog open',
+    ]);
+
+    // the same box, kept: focus in, Tab round, Escape out and back
+    await page.setContent(`${page_.replace('role="dialog"', 'role="dialog" aria-modal="true"')}<script>
+      const box = document.querySelector('[role=dialog]'), all = [...box.querySelectorAll('button')];
+      all[1].focus();
+      document.addEventListener('keydown', (e) => {
+        if (e.key === 'Escape') { box.remove(); document.getElementById('open').focus(); }
+        if (e.key !== 'Tab') return;
+        e.preventDefault();
+        all[(all.indexOf(document.activeElement) + (e.shiftKey ? all.length - 1 : 1)) % all.length].focus();
+      });</script>`);
+    expect(await dialogFaults(page, page.locator('#open'))).toEqual([]);
   });
 });

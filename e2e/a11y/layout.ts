@@ -98,6 +98,17 @@ function findLayoutFaults({ scrims, onScreen = [], clearance = 2 }: LayoutOption
       faults.add(`${label(el)} cuts its content off at the bottom`);
   }
 
+  // A placeholder is not a text node: an input too narrow for its hint cuts it off without scrolling.
+  const measure = document.createElement('canvas').getContext('2d')!;
+  for (const input of document.body.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+    if (input.value || !input.checkVisibility({ visibilityProperty: true })) continue;
+    const s = style(input);
+    measure.font = s.font;
+    const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    if (measure.measureText(input.placeholder).width > room + TOL)
+      faults.add(`${label(input)} cuts its placeholder "${input.placeholder}" off`);
+  }
+
   interface Piece {
     el: Element;
     rect: DOMRect;

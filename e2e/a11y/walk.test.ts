@@ -26,10 +26,13 @@ import {
   waitFor,
   type Phone,
 } from '../roads/steps.ts';
+import { loadConfig } from '../../service/src/config.ts';
 import { axeViolations } from './axe.ts';
+import { dialogFaults } from './dialog.ts';
 import { layoutFaults, textSizes, unscaledTexts } from './layout.ts';
 
 const baseURL = inject('baseURL');
+const studentPassword = loadConfig({ ...process.env, LOG_LEVEL: 'warn' }).demoStudentPassword;
 const HEIGHT = 740;
 
 /** The phones each stop is laid out on: width, and the reader's text size (the browser's default of 16 px scaled). */
@@ -101,7 +104,9 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await tab(page, '个人中心');
     await waitFor(page, async () => (await messageBox(page).count()) > 0, 'the message box');
     await stop('message box');
-    await confirm(page, '请先登录');
+    // Escape closes it as its "确定" does
+    for (const f of await dialogFaults(page, page.locator('.app-footer').getByRole('button', { name: '个人中心' })))
+      found.push(`message box: ${f}`);
     await index.getByRole('button', { name: '登录', exact: true }).click();
     await shows(page, 'user');
     await stop('login');
@@ -149,19 +154,20 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await list.getByRole('button', { name: '确定发布' }).click();
     await shows(page, 'hw');
     await waitFor(page, () => hw.getByRole('button', { name: '听写开始' }).isVisible(), 'the dictation preview');
-    await stop('dictation ready', ['#page-hw .hw-go']);
+    await stop('dictation ready', ['#page-hw .bottom-bar']);
     await startDictation(phone);
     await stop('dictation playing', ['#page-hw .again', '#page-hw .auto', '#page-hw .next']);
-    // the user button asks before it leaves the dictation; "取消" keeps it reading
+    // the user button asks before it leaves the dictation
     await page.locator('.header-user').click();
     await waitFor(page, async () => (await messageBox(page).count()) > 0, 'the exit confirmation');
     await stop('exit confirmation');
-    await messageBox(page).getByRole('button', { name: '取消' }).click();
+    // Escape keeps it reading, as "取消" does
+    for (const f of await dialogFaults(page, page.locator('.header-user'))) found.push(`exit confirmation: ${f}`);
     await hearToEnd(page);
-    await stop('dictation finished', ['#page-hw .hw-go']);
+    await stop('dictation finished', ['#page-hw .bottom-bar']);
     await openCheck(page);
     await hw.getByRole('checkbox').first().click();
-    await stop('dictation checking', ['#page-hw .hw-go']);
+    await stop('dictation checking', ['#page-hw .bottom-bar']);
     // already marked: the finishing tap stores the one mark
     await finishCheck(page, [], '已收录1个生字到错字本');
     await waitFor(page, async () => (await index.locator('.recent-table tr').count()) === 1, 'the newest record');
@@ -189,9 +195,45 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await subSlides();
     await subShows('孩子晨星课苑帐号');
     await stop('bind a child');
-    await page.locator('.header-back').click();
+
+    // Two children bound, then the switcher, opened and closed from the keyboard; Escape keeps the current child.
+    const bind = async (account: string) => {
+      await uc.getByPlaceholder('孩子晨星课苑帐号').fill(account);
+      await uc.getByPlaceholder('密码', { exact: true }).fill(studentPassword);
+      await uc.getByRole('button', { name: '提交' }).click();
+      // a parent with records of their own is asked first whether they pass to the child
+      await waitFor(page, async () => (await messageBox(page).count()) > 0, 'the message box');
+      if ((await messageBox(page).textContent())?.includes('请问需要继续吗')) await confirm(page, '请问需要继续吗');
+      await confirm(page, '绑定孩子账号成功！');
+      await subSlides();
+      await subShows('关联学生帐号');
+    };
+    await bind('xiaoming');
+    await uc.getByRole('button', { name: '关联学生帐号' }).click();
     await subSlides();
-    await subShows('检查新版本');
+    await subShows('孩子晨星课苑帐号');
+    await bind('xiaohong');
+    await page.locator('.header-user').focus();
+    await page.keyboard.press('Enter');
+    await waitFor(page, () => page.getByRole('dialog').isVisible(), 'the child switcher');
+    await stop('child switcher');
+    for (const f of await dialogFaults(page, page.locator('.header-user'))) found.push(`child switcher: ${f}`);
+    expect(await page.locator('.header-user').textContent()).toBe('李小红');
+
+    // The offer of a newer version, from the keyboard: the service's answer is made newer on its way.
+    await context.route('**/dictate', async (route) => {
+      if (!route.request().postData()?.includes('getAppVerssionData')) return route.fallback();
+      const response = await route.fetch();
+      const reply = (await response.json()) as [unknown, unknown, unknown, unknown, { 0: { rec: Record<string, { rec: object }> } }];
+      Object.assign(reply[4][0].rec['3']!.rec, { 4: { str: '朗读更清楚|打印的答案页加上拼音' }, 5: { str: '99.0.0' } });
+      await route.fulfill({ response, json: reply });
+    });
+    await uc.getByRole('button', { name: '检查新版本' }).focus();
+    await page.keyboard.press('Enter');
+    await waitFor(page, async () => ((await messageBox(page).textContent()) ?? '').includes('99.0.0'), 'the upgrade offer');
+    await stop('upgrade offer');
+    for (const f of await dialogFaults(page, uc.getByRole('button', { name: '检查新版本' }))) found.push(`upgrade offer: ${f}`);
+    await context.unroute('**/dictate');
 
     // The loading overlay, then its failure box: a version check the service never answers.
     await context.route('**/dictate', () => undefined);

@@ -16,6 +16,12 @@ describe('loadConfig', () => {
       loginKeyDays: 30,
       trustProxy: false,
     });
+    expect(c.accountQuotas).toEqual({
+      setsPerAccount: 5000,
+      setBytesPerAccount: 16 * 1024 * 1024,
+      wrongPerAccount: 5000,
+      wrongBytesPerAccount: 16 * 1024 * 1024,
+    });
     expect(c.dbPath).toMatch(/\.data[/\\]dictate\.db$/);
     expect(c.versionFile).toMatch(/service[/\\]data[/\\]versions\.json$/);
   });
@@ -40,6 +46,10 @@ describe('loadConfig', () => {
       IDLE_TIMEOUT_MS: '15000',
       KEEP_ALIVE_TIMEOUT_MS: '2000',
       MAX_CONNECTIONS: '300',
+      SETS_PER_ACCOUNT: '20000',
+      SET_MIB_PER_ACCOUNT: '64',
+      WRONG_PER_ACCOUNT: '300',
+      WRONG_MIB_PER_ACCOUNT: '2',
     });
     expect(c).toMatchObject({
       allowedOrigins: ['https://app.example.com', 'http://10.0.0.5:8080'],
@@ -50,6 +60,12 @@ describe('loadConfig', () => {
       idleTimeoutMs: 15000,
       keepAliveTimeoutMs: 2000,
       maxConnections: 300,
+      accountQuotas: {
+        setsPerAccount: 20000,
+        setBytesPerAccount: 64 * 1024 * 1024,
+        wrongPerAccount: 300,
+        wrongBytesPerAccount: 2 * 1024 * 1024,
+      },
       host: '0.0.0.0',
       port: 9000,
       dbPath: '/var/lib/ssb.db',
@@ -81,6 +97,11 @@ describe('loadConfig', () => {
     [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
     [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /HEADERS_TIMEOUT_MS/],
     [{ MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
+    [{ SETS_PER_ACCOUNT: '0' }, /SETS_PER_ACCOUNT must be a whole number from 1/],
+    [{ SETS_PER_ACCOUNT: '99999999' }, /SETS_PER_ACCOUNT must be a whole number from 1 to 10000000/],
+    [{ SET_MIB_PER_ACCOUNT: '0.5' }, /SET_MIB_PER_ACCOUNT/],
+    [{ WRONG_PER_ACCOUNT: '-1' }, /WRONG_PER_ACCOUNT/],
+    [{ WRONG_MIB_PER_ACCOUNT: 'lots' }, /WRONG_MIB_PER_ACCOUNT/],
     [{ DATABASE_URL: 'mysql://db/x', SMS_CODE_SECRET: 's'.repeat(32) }, /DATABASE_URL must be a postgres/],
     [{ DATABASE_URL: 'postgres://db/x', SMS_CODE_SECRET: 's'.repeat(32), DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
   ])('refuses %j', (env, reason) => {

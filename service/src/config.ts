@@ -1,6 +1,16 @@
+import os from 'node:os';
 import path from 'node:path';
+import { RULES } from './ops/rules.ts';
 
 export type SmsMode = 'outbox' | 'http';
+
+/** What one account keeps at most; a new record past either cap is refused (a record it holds is still replaced). */
+export interface AccountQuotas {
+  setsPerAccount: number;
+  setBytesPerAccount: number;
+  wrongPerAccount: number;
+  wrongBytesPerAccount: number;
+}
 
 export interface ServiceConfig {
   host: string;
@@ -17,7 +27,7 @@ export interface ServiceConfig {
   packsDir: string;
   /** clips made for parents' own items, kept by text and voice */
   speechCacheDir: string;
-  /** builder threads of one speech request */
+  /** speech threads kept running, shared by every speech request */
   speechWorkers: number;
   /** speech requests made at once, and made or waiting over all accounts; one account has one at a time */
   speechRunning: number;
@@ -69,6 +79,7 @@ export interface ServiceConfig {
   keepAliveTimeoutMs: number;
   /** open connections at most; further ones are closed at once */
   maxConnections: number;
+  accountQuotas: AccountQuotas;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -118,6 +129,17 @@ function originsSetting(raw: string | undefined): string[] {
   });
 }
 
+const MIB = 1024 * 1024;
+
+function accountQuotas(env: NodeJS.ProcessEnv): AccountQuotas {
+  return {
+    setsPerAccount: intSetting(env, 'SETS_PER_ACCOUNT', RULES.setsPerAccount, 1, 10_000_000),
+    setBytesPerAccount: intSetting(env, 'SET_MIB_PER_ACCOUNT', RULES.setBytesPerAccount / MIB, 1, 1_048_576) * MIB,
+    wrongPerAccount: intSetting(env, 'WRONG_PER_ACCOUNT', RULES.wrongPerAccount, 1, 10_000_000),
+    wrongBytesPerAccount: intSetting(env, 'WRONG_MIB_PER_ACCOUNT', RULES.wrongBytesPerAccount / MIB, 1, 1_048_576) * MIB,
+  };
+}
+
 /** Configuration from the environment, with defaults that are safe for local use. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const logLevel = textSetting(env, 'LOG_LEVEL', 'info');
@@ -164,7 +186,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appDir: textSetting(env, 'APP_DIR', path.join(root, 'dist', 'app')),
     packsDir: textSetting(env, 'PACKS_DIR', path.join(root, 'dist', 'packs')),
     speechCacheDir: textSetting(env, 'SPEECH_CACHE_DIR', path.join(root, '.data', 'speech')),
-    speechWorkers: intSetting(env, 'SPEECH_WORKERS', 2, 1, 64),
+    // every core but one, so that the service still answers while speech is made
+    speechWorkers: intSetting(env, 'SPEECH_WORKERS', Math.min(64, Math.max(1, os.availableParallelism() - 1)), 1, 64),
     speechRunning: intSetting(env, 'SPEECH_RUNNING', 1, 1, 64),
     speechWaiting: intSetting(env, 'SPEECH_WAITING', 8, 1, 10_000),
     logLevel,
@@ -187,5 +210,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 600_000),
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1_000, 1, 1_000_000),
+    accountQuotas: accountQuotas(env),
   };
 }

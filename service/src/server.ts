@@ -20,6 +20,8 @@ import { QuietRequests, logSerializers } from './logging.ts';
 import { DAY, RULES } from './ops/rules.ts';
 import { createStore, type Store } from './repos/store.ts';
 import { httpSms, outboxSms, type SmsSender } from './sms/sms.ts';
+import type { OwnPacks } from './speech/ownPacks.ts';
+import { ownSpeechParts } from './speech/ownSpeechParts.ts';
 import { readVersionFile } from './versionData.ts';
 
 /** What tests replace: the time, the hashing, where texts and log lines go. */
@@ -37,6 +39,8 @@ declare module 'fastify' {
     store: Store;
     /** the demo students seeded by this start (outbox mode only) */
     seededStudents: string[];
+    /** the packs made for own lists and their clean-up, for tests */
+    ownPacks: OwnPacks;
   }
 }
 
@@ -126,7 +130,10 @@ async function assemble(
   const seeded = config.smsMode === 'outbox' ? await seedDemoStudents(store, hasher, config.demoStudentPassword, clock.now()) : [];
   app.decorate('seededStudents', seeded);
 
-  const ops = createOperations({ store, clock, config, hashing, codeSecret, sms, log: app.log });
+  const { speech, ownPacks } = ownSpeechParts(app, config, store);
+  app.decorate('ownPacks', ownPacks);
+
+  const ops = createOperations({ store, clock, config, hashing, codeSecret, sms, log: app.log, speech, ownPacks });
   securityHeaders(app, config.allowedOrigins);
   await app.register(fastifyCookie);
   await app.register(dictateRoute(ops, { allowedOrigins: config.allowedOrigins }));

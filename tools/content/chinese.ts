@@ -1,6 +1,6 @@
 // The Chinese books: the characters of every lesson as chineseGrading.ts plans
 // them, and for each lesson fit words (suitability.ts) that practise them.
-import { READING_RANK, maxLength, planCharacters } from './chineseGrading.ts';
+import { READING_RANK, maxLength, planCharacters, type PlannedUnit } from './chineseGrading.ts';
 import { NOT_BEFORE, gradeMap } from './gradingRules.ts';
 import { byCommonness, type Lexicon, type Word } from './lexicon.ts';
 import { EDITION, gradeName, unitName, type Book, type Item, type Lesson, type Unit } from './model.ts';
@@ -10,8 +10,7 @@ import { isAllowed } from './suitability.ts';
 /** A word that practises none of the lesson's characters counts down from here. */
 const NONE_INDEX = 99;
 
-export function buildChinese(lex: Lexicon): Book[] {
-  const plan = planCharacters(lex);
+export function buildChinese(lex: Lexicon, plan: ReadonlyMap<number, readonly PlannedUnit[]> = planCharacters(lex)): Book[] {
   const notBefore = gradeMap(NOT_BEFORE);
   const gradeOf = new Map<string, number>();
   const unitOf = new Map<string, string>();
@@ -25,6 +24,11 @@ export function buildChinese(lex: Lexicon): Book[] {
   let previous: readonly string[] = [];
   for (const [grade, units] of plan) {
     const usedInGrade = new Set<string>();
+    const fitNow = (w: Word): boolean => [...w.text].every((c) => (notBefore.get(c) ?? 0) <= grade);
+    const usable = (w: Word): boolean => w.text.length <= maxLength(grade) && fitNow(w) && (!isDoubled(w.text) || isAllowed(w.text));
+    const readable = (c: string): boolean =>
+      taught.has(c) || gradeOf.get(c) === grade || (lex.rank.get(c) ?? Infinity) <= (READING_RANK[grade] ?? 0);
+    const keptFor = soleNamers(units, (w) => usable(w) && !usedWords.has(w.text) && [...w.text].every(readable), lex);
     const bookUnits: Unit[] = [];
     let lessonNo = 0;
     units.forEach((source, u) => {
@@ -41,10 +45,10 @@ export function buildChinese(lex: Lexicon): Book[] {
           (c) => taught.has(c) || lessonSet.has(c),
           (c) => taught.has(c) || lessonSet.has(c) || inUnit(c),
           (c) => taught.has(c) || gradeOf.get(c) === grade,
-          (c) => taught.has(c) || gradeOf.get(c) === grade || (lex.rank.get(c) ?? Infinity) <= (READING_RANK[grade] ?? 0),
+          readable,
         ];
-        const fitNow = (w: Word): boolean => [...w.text].every((c) => (notBefore.get(c) ?? 0) <= grade);
-        const words = chooseWords(chars, grade, tiers, fitNow, usedWords, usedInGrade, lex);
+        const free = (w: Word): boolean => (keptFor.get(w.text) ?? u) === u;
+        const words = chooseWords(chars, tiers, (w) => usable(w) && free(w), usable, usedWords, usedInGrade, lex);
         const review = chooseReview(lessonSet, previous, taught, usedWords, lex);
         for (const w of review) usedInGrade.add(w);
 
@@ -74,6 +78,24 @@ export function buildChinese(lex: Lexicon): Book[] {
 }
 
 /**
+ * The words that alone can name a character of the grade, by the unit (its
+ * index) of that character. Words go to characters in book order, each once,
+ * so a character of an earlier unit would otherwise take a later one's only
+ * word (探 of one unit taking 侦探 from 侦 of the next) and leave it with
+ * none in its unit to be named by.
+ */
+function soleNamers(units: readonly PlannedUnit[], available: (w: Word) => boolean, lex: Lexicon): Map<string, number> {
+  const kept = new Map<string, number>();
+  units.forEach((unit, u) => {
+    for (const c of unit.lessons.flatMap((l) => l.chars)) {
+      const namers = lex.wordsWith(c).filter((w) => available(w) && !isDoubled(w.text) && readsUsually(w.text, c));
+      if (namers.length === 1 && namers[0]) kept.set(namers[0].text, u);
+    }
+  });
+  return kept;
+}
+
+/**
  * Up to two words for each new character, each word used once in all the
  * books, from the best tier that has any (words of characters the child
  * writes by the end of the lesson first). A character whose words all read
@@ -81,18 +103,18 @@ export function buildChinese(lex: Lexicon): Book[] {
  */
 function chooseWords(
   chars: readonly string[],
-  grade: number,
   tiers: readonly ((c: string) => boolean)[],
-  fitNow: (w: Word) => boolean,
+  choosable: (w: Word) => boolean,
+  usable: (w: Word) => boolean,
   used: Set<string>,
   usedInGrade: Set<string>,
   lex: Lexicon,
 ): [string, number][] {
   const out: [string, number][] = [];
   chars.forEach((c, index) => {
-    const usable = (w: Word): boolean => w.text.length <= maxLength(grade) && fitNow(w) && (!isDoubled(w.text) || isAllowed(w.text));
-    let all = lex.wordsWith(c).filter((w) => usable(w) && !used.has(w.text));
-    // A character whose only words went to an earlier grade may have one of them again.
+    let all = lex.wordsWith(c).filter((w) => choosable(w) && !used.has(w.text));
+    // A character left without a free word (its words went to an earlier grade, or are kept for a
+    // character of another unit) may have one of them.
     if (all.length === 0) all = lex.wordsWith(c).filter((w) => usable(w) && !usedInGrade.has(w.text));
     // Commonness, lowered the further the word's other characters are from what the child writes,
     // raised for the reviewed children's words.

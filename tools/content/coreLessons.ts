@@ -36,7 +36,7 @@ export const CORE_LESSONS: Readonly<Record<number, readonly CoreUnit[]>> = {
     {
       theme: '我的身体',
       lessons: [
-        l('头和脸', '头耳目眼鼻嘴牙口脸毛'),
+        l('头和脸', '头耳目眉眼鼻嘴牙口脸毛'),
         l('手和脚', '手足脚身体心力拍站坐'),
         l('看一看，听一听', '看听说见叫哭笑唱问答'),
         l('吃饭、睡觉和玩', '吃喝睡洗刷饱玩跳跑走'),
@@ -46,7 +46,7 @@ export const CORE_LESSONS: Readonly<Record<number, readonly CoreUnit[]>> = {
       theme: '我的家',
       lessons: [
         l('家里的人', '家人爸妈爷奶哥姐弟妹'),
-        l('我、你、他', '我你他她们的是不有没'),
+        l('我、你、他', '我你他她它们的是不有没'),
         l('家里的东西', '门窗床灯桌椅刀杯碗伞'),
         l('穿衣服', '衣服穿帽鞋袜布包'),
       ],

@@ -6,7 +6,7 @@
 import { pinyin } from 'pinyin-pro';
 
 /** Where pinyin-pro's reading of a lone character is not the one a child learns first. */
-const USUAL: Readonly<Record<string, string>> = { 了: 'le', 咳: 'ké', 唉: 'āi' };
+const USUAL: Readonly<Record<string, string>> = { 了: 'le', 咳: 'ké', 唉: 'āi', 供: 'gōng' };
 
 const OPTIONS = { toneSandhi: false, type: 'array' } as const;
 

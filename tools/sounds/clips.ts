@@ -2,17 +2,14 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { englishSaid, isPastTense } from './englishSpeech.ts';
 import type { Voice } from './espeak.ts';
-import { toneIn } from './reading.ts';
+import { toneIn, type ClipText } from './reading.ts';
 
 /** One clip to make: from a recording when there is one, else spoken by eSpeak NG. */
-export interface ClipSpec {
+export interface ClipSpec extends ClipText {
   /** file name (arithmetic) or clip name inside its pack (the part of the clip id after "|") */
   name: string;
-  text: string;
   voice: Voice;
   speed: number;
-  /** a single character named by a word it is written in: "天，天空的天" */
-  character?: { char: string; word: string };
   /** what the synthesiser is given when it is not the text: a homophone's context, phonemes ([[…]]) */
   said?: string;
 }
@@ -162,13 +159,7 @@ export function namingWord(char: string, candidates: readonly string[], reviewed
   return best;
 }
 
-export function characterClip(
-  char: string,
-  index: number,
-  lessonWords: Item[],
-  unitWords: Item[],
-  reviewed?: string,
-): Pick<ClipSpec, 'text' | 'character'> {
+export function characterClip(char: string, index: number, lessonWords: Item[], unitWords: Item[], reviewed?: string): ClipText {
   const texts = (items: Item[]): string[] => items.flatMap((w) => (typeof w[1] === 'string' ? [w[1]] : []));
   const word = namingWord(char, [...texts(lessonWords.filter((w) => w[2] === index)), ...texts(unitWords)], reviewed);
   if (!word) return { text: char };

@@ -29,7 +29,7 @@ export const DEFAULT_DIRS = {
 // Raise this whenever the way a clip is made changes, so every pack is made anew.
 const BUILDER_VERSION = 3;
 // What else decides what a clip says: the reviewed overrides, eSpeak's syllables, the pinyin library.
-const SPEECH_INPUTS = [
+export const SPEECH_INPUTS = [
   OVERRIDES_FILE,
   path.join(import.meta.dirname, 'mandarinPhonemes.json'),
   createRequire(import.meta.url).resolve('pinyin-pro/package.json'),

@@ -108,14 +108,12 @@ export class Synth {
     return new Synth(await WebAssembly.compile(await readFile(wasm)));
   }
 
-  private async run(args: string[], input: string): Promise<Pcm>;
-  private async run(args: string[], input: string, print: (line: string) => void): Promise<null>;
-  private async run(args: string[], input: string, print?: (line: string) => void): Promise<Pcm | null> {
+  /** One run over the input; `print` hears the trace lines when -x is given, and the sound is read back unless `silent`. */
+  private async run(args: string[], input: string, print?: (line: string) => void, silent = false): Promise<Pcm | null> {
     const errors: string[] = [];
-    const quiet = print !== undefined;
     // The text goes in through a file so that nothing in it is read as an option.
     const es = await ESpeakNg({
-      arguments: [...args, ...(quiet ? [] : ['-w', 'out.wav']), '-f', 'in.txt'],
+      arguments: [...args, ...(silent ? [] : ['-w', 'out.wav']), '-f', 'in.txt'],
       instantiateWasm: (imports, done) => {
         void WebAssembly.instantiate(this.module, imports).then((instance) => done(instance, this.module));
         return {};
@@ -124,7 +122,7 @@ export class Synth {
       print: print ?? (() => {}),
       printErr: (line) => errors.push(line),
     });
-    if (quiet) {
+    if (silent) {
       if (errors.length) throw new Error(`eSpeak NG: ${errors.join(' ')}`);
       return null;
     }
@@ -138,14 +136,27 @@ export class Synth {
   }
 
   /** One utterance. */
-  speak(text: string, opts: SpeakOptions): Promise<Pcm> {
-    return this.run(['-v', opts.voice, '-s', String(opts.speed ?? 175)], asSentence(text, opts.voice));
+  async speak(text: string, opts: SpeakOptions): Promise<Pcm> {
+    return (await this.run(['-v', opts.voice, '-s', String(opts.speed ?? 175)], asSentence(text, opts.voice)))!;
   }
 
   /** Several utterances in one run, in order; throws SplitError when they cannot be told apart. */
   async speakAll(texts: readonly string[], opts: SpeakOptions): Promise<Pcm[]> {
     const pcm = await this.run(['-m', '-v', opts.voice, '-s', String(opts.speed ?? 175)], batchSsml(texts, opts.voice));
-    return splitAtBreaks(pcm, texts.length);
+    return splitAtBreaks(pcm!, texts.length);
+  }
+
+  /**
+   * speakAll and trace in one run: the sound of each utterance with eSpeak's
+   * trace of exactly it, for a caller that would check the trace before
+   * keeping the sound. Throws SplitError when the utterances cannot be told apart.
+   */
+  async speakAllTraced(texts: readonly string[], opts: SpeakOptions): Promise<{ pcms: Pcm[]; traces: string[] }> {
+    const lines: string[] = [];
+    const pcm = await this.run(['-x', '-m', '-v', opts.voice, '-s', String(opts.speed ?? 175)], batchSsml(texts, opts.voice), (line) =>
+      lines.push(line),
+    );
+    return { traces: splitTrace(lines, texts.length), pcms: splitAtBreaks(pcm!, texts.length) };
   }
 
   /**
@@ -156,7 +167,7 @@ export class Synth {
   async trace(texts: readonly string[], voice: Voice): Promise<string[]> {
     if (texts.length === 0) return [];
     const lines: string[] = [];
-    await this.run(['-q', '-x', '-m', '-v', voice], batchSsml(texts, voice), (line) => lines.push(line));
+    await this.run(['-q', '-x', '-m', '-v', voice], batchSsml(texts, voice), (line) => lines.push(line), true);
     return splitTrace(lines, texts.length);
   }
 }

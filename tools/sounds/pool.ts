@@ -11,15 +11,19 @@ export function defaultWorkers(): number {
   return Math.max(1, os.availableParallelism() - 1);
 }
 
-// The worker is TypeScript, and a thread does not inherit the loader of the
-// code that starts it (nor a test runner's): it loads the worker through tsx.
-function workerSource(): string {
+/**
+ * The code of a thread (run with `eval: true`) that loads a TypeScript module.
+ * A thread does not inherit the loader of the code that starts it (nor a test
+ * runner's): it loads the module through tsx.
+ */
+export function tsWorkerSource(entry: URL): string {
   // the package's "import" entry of tsx/esm/api (require.resolve would give the CommonJS one)
   const tsxDir = path.dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
   const tsx = pathToFileURL(path.join(tsxDir, 'dist/esm/api/index.mjs')).href;
-  const entry = new URL('./worker.ts', import.meta.url).href;
-  return `import(${JSON.stringify(tsx)}).then((m) => m.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`;
+  return `import(${JSON.stringify(tsx)}).then((m) => m.tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(entry.href)}))`;
 }
+
+const workerSource = (): string => tsWorkerSource(new URL('./worker.ts', import.meta.url));
 
 /**
  * Renders batches of clips on a pool of threads, handing them out in the

@@ -1,5 +1,4 @@
 import { pinyin } from 'pinyin-pro';
-import type { ClipSpec } from './clips.ts';
 import { bareTrace, heardTones, switchesLanguage, type Tone } from './mandarinPhonemes.ts';
 
 /** One character of a clip with the reading a listener should hear, or a mark that is not read. */
@@ -53,6 +52,13 @@ function loneSound(char: string, inWord?: Sound): Sound {
   return parse(char, all.find((r) => /[1-4]$/.test(r)) ?? readingsOf(char)[0]!, 'lone');
 }
 
+/** What a clip says, as its reading is worked out. */
+export interface ClipText {
+  text: string;
+  /** a single character named by a word it is written in: "天，天空的天" */
+  character?: { char: string; word: string };
+}
+
 /**
  * What a listener should hear for a Chinese clip, worked out with pinyin-pro,
  * which reads polyphones in context (角色 jué sè, 便宜 pián yi). A naming phrase
@@ -60,7 +66,7 @@ function loneSound(char: string, inWord?: Sound): Sound {
  * neighbour (节目的 as 目的). `given` is a reviewed reading of the clip's word
  * where pinyin-pro is wrong, numbered pinyin with 5 or 0 for the neutral tone.
  */
-export function expectedSounds(spec: Pick<ClipSpec, 'text' | 'character'>, given?: string): Sound[] {
+export function expectedSounds(spec: ClipText, given?: string): Sound[] {
   if (spec.character) {
     const { char, word } = spec.character;
     const w = wordSounds(word, given);

@@ -3,19 +3,10 @@ import type { Item } from '../common/types.ts';
 import type { ScreenContext } from '../ctrl/context.ts';
 import type { EhState } from '../ctrl/eh/ehCtrl.ts';
 import type { Aids } from './index.ts';
+import type { AidsJournal } from './journal.ts';
 
 /** What the book says when every picked item is learnt and the switch leaves them out. */
 export const ALL_MASTERED_TEXT = '选中的错字都已掌握。想再听写它们，请打开“重练包括已掌握”。';
-
-/**
- * What happened before the aids were loaded that they must know: which sets
- * were re-drills of the book, and the title of the set the dictation screen
- * was last given (its state keeps none).
- */
-export interface AidsJournal {
-  redrills: Set<string>;
-  given: { uuid: string; title: string } | null;
-}
 
 /**
  * The learning aids load apart from the app, so the home page's first load

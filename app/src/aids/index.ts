@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../ctrl/context.ts';
-import type { AidsJournal } from './gate.ts';
+import type { AidsJournal } from './journal.ts';
 import { ItemSheet } from './itemSheet.ts';
 import { MasteryCtrl } from './masteryCtrl.ts';
 import { PinyinAid } from './pinyin.ts';

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { WrongMastery } from '#protocol/src/index.ts';
 import type { Item } from '../common/types.ts';
 import type { ScreenContext } from '../ctrl/context.ts';
-import type { AidsJournal } from './gate.ts';
+import type { AidsJournal } from './journal.ts';
 import { afterCheck, byHand, masteryKey, newer, type MasteryState } from './masteryRule.ts';
 
 export interface MasteryView {

@@ -4,7 +4,7 @@ import { readStoredSet } from '../ctrl/hwv2/storedSet.ts';
 import type { Item } from '../common/types.ts';
 import type { ScreenContext } from '../ctrl/context.ts';
 import type { PinyinAid } from './pinyin.ts';
-import type { AidsJournal } from './gate.ts';
+import type { AidsJournal } from './journal.ts';
 import { printSheet, type PrintSet, type PrintSheet } from './printSheet.ts';
 
 export interface PrintView {

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../../service/src/testing/harness.ts';
+import type { HttpPost } from '../platform/http.ts';
 import { fetchHttp } from '../platform/web/fetchHttp.ts';
 import { FakeClock } from '../platform/memory/fakeClock.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
@@ -163,5 +167,44 @@ describe('two devices on one account', () => {
     expect(record).toMatchObject({ pubdate: made });
     const rows = await new Promise<[string, { pubdate: number }[]][]>((resolve) => b.db.loadWrongCollection(1, 100, 0, resolve));
     expect(rows.find(([id]) => id === uuid('3'))?.[1].map((r) => r.pubdate)).toEqual([made]);
+  });
+});
+
+describe('an account at its quota of sets', () => {
+  it('keeps a set the service refuses, logs the refusal, and sends it again at the next merge until it arrives', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-quota-'));
+    const dbPath = path.join(dir, 'dictate.db');
+    let service = await startService({ env: { SETS_PER_ACCOUNT: '2' }, config: { dbPath } });
+    try {
+      const { key } = await service.register(PHONE);
+      // the same phone before and after the service restarts with a larger quota
+      const http: HttpPost = { post: (_url, body, type) => fetchHttp.post(`${service.url}/dictate`, body, type) };
+      const t = await startTestApp({ http, connection: 'wifi', settings: { loginStatus: '2', phoneNumber: PHONE, loginKey: key } });
+      const ids = ['1', '2', '3'].map(uuid);
+      for (const [i, id] of ids.entries()) t.db.addExercise('第一课', [['2_1_1_1', '冻']], 1, id, Date.UTC(2026, 2, 1, i), () => {});
+      const held = async () => (await service.call('getUserHwMainList', { key, pageNum: 0, pageSize: 0 })).userHwMainList!.map((s) => s.id);
+      const refusals = () =>
+        t.logs.map((l) => l.join(' ')).filter((l) => /^upload set \S+ failed \(refused: 507 保存的记录已达上限\)/.test(l));
+
+      await merged(t, 'commitHwData');
+      await until('two uploads and a refusal', async () => (await held()).length === 2 && refusals().length === 1);
+      const refused = ids.find((id) => refusals()[0]!.includes(id))!;
+      expect((await held()).sort()).toEqual(ids.filter((id) => id !== refused));
+      expect(refusals()[0]).toMatch(/stays in the store and is sent again at the next merge/);
+      expect((await localSets(t)).map((s) => s.uuid).sort()).toEqual(ids);
+
+      await merged(t, 'commitHwData');
+      await until('the second refusal', () => refusals().length === 2);
+
+      await service.close();
+      service = await startService({ env: { SETS_PER_ACCOUNT: '3' }, config: { dbPath } });
+      await merged(t, 'commitHwData');
+      await until('the refused set', async () => (await held()).length === 3);
+      expect((await held()).sort()).toEqual(ids);
+      expect(refusals()).toHaveLength(2);
+    } finally {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -273,24 +273,31 @@ describe("the merges' writes and uploads", () => {
     return { service, held };
   }
 
-  it('writes the downloaded sets in one transaction, finished ones finished, however many there are', async () => {
+  it('writes the downloads and the finished marks of local sets in one transaction, however many there are', async () => {
     const ids = Array.from({ length: 1200 }, (_, i) => i.toString(16).padStart(32, '0'));
+    // the phone holds the first 300 unfinished; the service holds every odd one finished
     const service = new ScriptedService().on('getUserHwMainList', () => ({
       ok: 0,
       userHwMainList: ids.map((id, i) => serviceSet(id, { isFinsh: i % 2 ? 'T' : 'F' })),
     }));
     const { db, transactions } = await countedStore();
+    const mine = ids.slice(0, 300).map((id) => ({ title: '本地', items: ITEMS, sid: 1, uuid: id, pubdate: 1, complete: false }));
+    await new Promise((resolve) => db.storeSetMerge(mine, [], resolve));
     const t = await start(service, { settings: LOGGED_IN, db });
     const before = transactions();
     const seen = merge(t, 'commitHwData');
     await t.flush();
     expect(seen.done).toBe(1);
-    // the local states read, the downloads, the finished marks
-    expect(transactions() - before).toBe(3);
+    // the local states read, then the downloads and the finished marks together
+    expect(transactions() - before).toBe(2);
     const states = await localStates(t);
     expect(states).toHaveLength(1200);
     expect(states.filter((s) => s.complete === 1)).toHaveLength(600);
-    expect(states[1]).toEqual({ uuid: ids[1], complete: 1 });
+    expect([states[1], states[2], states[301]]).toEqual([
+      { uuid: ids[1], complete: 1 },
+      { uuid: ids[2], complete: 0 },
+      { uuid: ids[301], complete: 1 },
+    ]);
   });
 
   it('writes the downloaded wrong items in one transaction, skipping sets held already or twice in the list', async () => {

@@ -190,9 +190,9 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
         uploadRest();
         return;
       }
-      // The downloads go in one transaction, not one flushed commit each, and
-      // arrive finished when the service says so; then the local sets the
-      // service holds finished are marked, in one statement.
+      // The downloads arrive finished when the service says so; they and the
+      // marks of the local sets the service holds finished share one
+      // transaction, not one flushed commit each.
       const sets: DownloadedSet[] = [];
       for (const record of plan.download) {
         const items = parseList<Item>(record.wordJson);
@@ -206,8 +206,7 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
           complete: record.isFinsh === 'T',
         });
       }
-      if (sets.length > 0) db.addExercises(sets, () => {});
-      db.exerciseCompleteAll(plan.finishHere, () => done());
+      db.storeSetMerge(sets, plan.finishHere, () => done());
       uploadRest();
     };
     firstOfReplyOrTimer<UserHwMain[]>(

@@ -175,7 +175,7 @@ describe('LocalStore failure values', () => {
       pubdate: T1,
       complete: false,
     });
-    expect(await answer((cb) => store.addExercises([set(U1, 1), set('bad', { n: 1 }), set(U2, 3)], cb))).toEqual([true]);
+    expect(await answer((cb) => store.storeSetMerge([set(U1, 1), set('bad', { n: 1 }), set(U2, 3)], [], cb))).toEqual([true]);
     expect(await sql('SELECT uuid, sid, content FROM exercise_record ORDER BY id')).toEqual([
       { uuid: U1, sid: 1, content: JSON.stringify(items()) },
       { uuid: U2, sid: 3, content: JSON.stringify(items()) },
@@ -191,7 +191,7 @@ describe('LocalStore failure values', () => {
       { uuid: U1, wid: '1_1_1_1_0', content: '天', pubdate: T1 },
     ]);
     expect(logs.filter((l) => l.includes('left out'))).toEqual([
-      expect.stringMatching(/addExercises left out set 1 \(bad\): sid must be a text or a number/),
+      expect.stringMatching(/storeSetMerge left out set 1 \(bad\): sid must be a text or a number/),
       expect.stringMatching(/addMissingWrongSets left out wrong set 1 \(bad\)/),
       expect.stringMatching(/addMissingWrongSets left out wrong set 2 .*must be a list/),
     ]);

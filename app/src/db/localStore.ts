@@ -97,13 +97,20 @@ export class LocalStore {
   }
 
   /**
-   * Stores the sets a merge downloaded in one transaction; a set that cannot
-   * be stored is logged and left out. Calls back whether the others were stored.
+   * Stores the sets a merge downloaded and marks finished, of any owner, the
+   * local sets the service holds finished: one transaction, so the merge's
+   * writes land together or not at all and the file system flushes once. A
+   * downloaded set that cannot be stored is logged and left out. Calls back
+   * whether the rest was stored.
    */
-  addExercises(sets: readonly DownloadedSet[], cb: (ok: boolean) => void): void {
+  storeSetMerge(downloads: readonly DownloadedSet[], finished: readonly string[], cb: (ok: boolean) => void): void {
     this.run(
-      'addExercises',
-      (tx, scope) => insertExercises(tx, scope, sets).then((refused) => this.refusals('addExercises', refused)),
+      'storeSetMerge',
+      async (tx, scope) => {
+        const refused = await insertExercises(tx, scope, downloads);
+        await markCompleteAll(tx, finished);
+        return this.refusals('storeSetMerge', refused);
+      },
       false,
       cb,
     );
@@ -115,16 +122,6 @@ export class LocalStore {
       (tx) => markComplete(tx, uuid),
       undefined,
       () => cb(uuid),
-    );
-  }
-
-  /** Marks many sets complete at once, of any owner; calls back whether or not it succeeded. */
-  exerciseCompleteAll(uuids: readonly string[], cb: () => void): void {
-    this.run(
-      'exerciseCompleteAll',
-      (tx) => markCompleteAll(tx, uuids),
-      undefined,
-      () => cb(),
     );
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OwnList } from './ownLists.ts';
+import { createMemoryDatabase } from '../platform/memory/memoryDatabase.ts';
+import { NEVER_SYNCED, type OwnList } from './ownLists.ts';
 import { answer, fixture } from './storeFixture.ts';
 
 const list = (id: string, over: Partial<OwnList> = {}): OwnList => ({
@@ -12,6 +13,7 @@ const list = (id: string, over: Partial<OwnList> = {}): OwnList => ({
   updated: 1000,
   deleted: false,
   pack: null,
+  synced: NEVER_SYNCED,
   ...over,
 });
 
@@ -30,14 +32,15 @@ describe('own lists in the local store', () => {
 
   it("passes a visitor's lists to the account and keeps the account's own copy of a list both hold", async () => {
     const { store } = fixture();
-    await answer((cb) => store.saveOwnLists([list('La', { name: '访客' }), list('Lb')], cb));
+    await answer((cb) => store.saveOwnLists([list('La', { name: '访客' }), list('Lb', { synced: 1 })], cb));
     store.setUser('13800000000');
-    await answer((cb) => store.saveOwnLists([list('La', { name: '帐号' })], cb));
+    await answer((cb) => store.saveOwnLists([list('La', { name: '帐号', synced: 1 })], cb));
     await answer((cb) => store.updateUser('unknown', cb));
     const [lists] = await answer<[OwnList[] | false]>((cb) => store.loadOwnLists(cb));
-    expect(lists && lists.map((l) => [l.id, l.name]).sort()).toEqual([
-      ['La', '帐号'],
-      ['Lb', '词表Lb'],
+    // what a service confirmed of another owner's list counts for nothing here
+    expect(lists && lists.map((l) => [l.id, l.name, l.synced]).sort()).toEqual([
+      ['La', '帐号', 1],
+      ['Lb', '词表Lb', NEVER_SYNCED],
     ]);
   });
 
@@ -51,5 +54,23 @@ describe('own lists in the local store', () => {
       "INSERT INTO own_list (user, list_id, name, kind, items, position, version, updated, deleted) VALUES ('unknown', 'Ly', 'y', 'maths', '[]', 2, 1, 1, 0)",
     );
     expect(await answer((cb) => store.loadOwnLists(cb))).toEqual([[list('La')]]);
+  });
+
+  it('gives a table of an older build the column of what the service confirmed, its lists then to be sent', async () => {
+    const database = createMemoryDatabase();
+    await database.transaction(async (tx) => {
+      await tx.execute(
+        'CREATE TABLE own_list (id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, list_id TEXT, name TEXT, kind TEXT, items TEXT, ' +
+          'position INT, version INT, updated INT, deleted INT, pack TEXT, UNIQUE (user, list_id))',
+      );
+      await tx.execute(
+        "INSERT INTO own_list (user, list_id, name, kind, items, position, version, updated, deleted) VALUES ('unknown', 'La', '词表La', 'words', '[\"春天\",\"花朵\"]', 0, 1, 1000, 0)",
+      );
+    });
+    const { store } = fixture({}, database);
+    await store.init();
+    expect(await answer((cb) => store.loadOwnLists(cb))).toEqual([[list('La')]]);
+    await answer((cb) => store.saveOwnLists([list('La', { synced: 1 })], cb));
+    expect(await answer((cb) => store.loadOwnLists(cb))).toEqual([[list('La', { synced: 1 })]]);
   });
 });

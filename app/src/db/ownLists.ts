@@ -17,12 +17,22 @@ export interface OwnList {
   deleted: boolean;
   /** the key of the sound pack made for exactly these items, null until it is made */
   pack: string | null;
+  /** the version the account's service last confirmed it holds, NEVER_SYNCED before; the list is sent while it differs */
+  synced: number;
 }
+
+export const NEVER_SYNCED = -1;
 
 export const CREATE_OWN_LISTS =
   'CREATE TABLE IF NOT EXISTS own_list (' +
   'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, list_id TEXT, name TEXT, kind TEXT, items TEXT, position INT, version INT, updated INT, deleted INT, pack TEXT, ' +
-  'UNIQUE (user, list_id))';
+  'synced INT, UNIQUE (user, list_id))';
+
+/** A table made before the service's confirmations were kept gains their column; its lists are then all sent once. */
+export async function addSyncedColumn(tx: SqlTransaction): Promise<void> {
+  const columns = await tx.execute('PRAGMA table_info(own_list)');
+  if (!columns.some((c) => c.name === 'synced')) await tx.execute('ALTER TABLE own_list ADD COLUMN synced INT');
+}
 
 function rowToList(r: Record<string, unknown>): OwnList | null {
   const kind = OWN_LIST_KINDS.find((k) => k === r.kind);
@@ -43,6 +53,7 @@ function rowToList(r: Record<string, unknown>): OwnList | null {
     updated: Number(r.updated),
     deleted: r.deleted === 1,
     pack: typeof r.pack === 'string' && isOwnPackKey(r.pack) ? r.pack : null,
+    synced: typeof r.synced === 'number' ? r.synced : NEVER_SYNCED,
   };
 }
 
@@ -56,10 +67,11 @@ export async function selectOwnLists(tx: SqlTransaction, scope: Scope): Promise<
 export async function upsertOwnLists(tx: SqlTransaction, scope: Scope, lists: readonly OwnList[]): Promise<void> {
   for (const l of lists) {
     await tx.execute(
-      'INSERT INTO own_list (user, list_id, name, kind, items, position, version, updated, deleted, pack) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ' +
+      'INSERT INTO own_list (user, list_id, name, kind, items, position, version, updated, deleted, pack, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ' +
         'ON CONFLICT (user, list_id) DO UPDATE SET name = excluded.name, kind = excluded.kind, items = excluded.items, ' +
-        'position = excluded.position, version = excluded.version, updated = excluded.updated, deleted = excluded.deleted, pack = excluded.pack',
-      [scope.owner, l.id, l.name, l.kind, JSON.stringify(l.items), l.position, l.version, l.updated, l.deleted ? 1 : 0, l.pack],
+        'position = excluded.position, version = excluded.version, updated = excluded.updated, deleted = excluded.deleted, pack = excluded.pack, ' +
+        'synced = excluded.synced',
+      [scope.owner, l.id, l.name, l.kind, JSON.stringify(l.items), l.position, l.version, l.updated, l.deleted ? 1 : 0, l.pack, l.synced],
     );
   }
 }

@@ -21,5 +21,6 @@ export async function handOver(tx: SqlTransaction, scope: Scope, oldName: unknow
   await tx.execute('UPDATE exercise_wrong SET user = ? WHERE user = ? OR user = ?', params);
   await tx.execute('UPDATE wrong_mastery SET user = ? WHERE user = ? OR user = ?', params);
   // A visitor's own lists go with the rest; a list the account already holds keeps the account's row.
-  await tx.execute('UPDATE OR IGNORE own_list SET user = ? WHERE user = ? OR user = ?', params);
+  // What the service confirmed was another owner's: the lists are sent once more, and merge as they are.
+  await tx.execute('UPDATE OR IGNORE own_list SET user = ?, synced = NULL WHERE user = ? OR user = ?', params);
 }

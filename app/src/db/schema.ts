@@ -1,5 +1,5 @@
 import type { SqlTransaction } from '../platform/sqlDatabase.ts';
-import { CREATE_OWN_LISTS } from './ownLists.ts';
+import { addSyncedColumn, CREATE_OWN_LISTS } from './ownLists.ts';
 
 export const DATABASE_NAME = 'localdb';
 
@@ -44,6 +44,7 @@ export async function prepare(tx: SqlTransaction): Promise<void> {
   await tx.execute(CREATE_WRONG);
   await tx.execute(CREATE_MASTERY);
   await tx.execute(CREATE_OWN_LISTS);
+  await addSyncedColumn(tx);
   for (const index of INDEXES) await tx.execute(index);
   await tx.execute('DELETE FROM exercise_record WHERE pubdate < ?', [PURGE_BEFORE]);
   await tx.execute('DELETE FROM exercise_wrong WHERE pubdate < ?', [PURGE_BEFORE]);

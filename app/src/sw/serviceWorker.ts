@@ -2,7 +2,8 @@
 // SQLite engine and the arithmetic clips are cached at install, and the app's
 // page is answered from there first; a new build replaces the old shell cache
 // when it activates. Sound packs live in a cache of their own that the
-// downloader keeps, so an update of the same app version does not drop them;
+// downloader keeps, so an update of the same app version does not drop them
+// (and the packs of parents' own lists in one kept across versions);
 // the stroke data too, fetched when a stroke sheet is first opened and named by
 // its own hash, so a build that leaves it unchanged does not fetch it again.
 
@@ -18,6 +19,9 @@ declare const __PRECACHE__: {
   files: string[];
   packCache: string;
   packCachePrefix: string;
+  /** the own lists' packs, kept across versions, and the path of one (a regular expression's source) */
+  ownPackCache: string;
+  ownPackPath: string;
   /** the stroke data of the content's characters, in a cache named by its own hash, filled from one bundle of this many files */
   strokeCache: string;
   strokeCachePrefix: string;
@@ -101,12 +105,23 @@ self.addEventListener('activate', (event) => {
         const oldShell = name.startsWith(SHELL_PREFIX) && name !== SHELL;
         const oldPacks = name.startsWith(PRECACHE.packCachePrefix) && name !== PRECACHE.packCache;
         const oldStrokes = name.startsWith(PRECACHE.strokeCachePrefix) && name !== PRECACHE.strokeCache;
+        if (oldPacks) await keepOwnPacks(name);
         if (oldShell || oldPacks || oldStrokes) await caches.delete(name);
       }
       await self.clients.claim();
     })(),
   );
 });
+
+/** An earlier build kept the packs of own lists with its version's: they move to their own cache, which outlives versions. */
+async function keepOwnPacks(from: string): Promise<void> {
+  const old = await caches.open(from);
+  const path = new RegExp(PRECACHE.ownPackPath);
+  for (const request of await old.keys()) {
+    const res = path.test(new URL(request.url).pathname) ? await old.match(request) : undefined;
+    if (res) await (await caches.open(PRECACHE.ownPackCache)).put(request, res);
+  }
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;

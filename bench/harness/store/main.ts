@@ -64,7 +64,7 @@ const bench = {
   async fill(from: number, to: number): Promise<void> {
     for (let at = from; at < to; at += 10_000) {
       const end = Math.min(to, at + 10_000);
-      await call((cb) => store.addExercises(setsBetween(at, end), cb));
+      await call((cb) => store.storeSetMerge(setsBetween(at, end), [], cb));
       await call((cb) => store.addMissingWrongSets(wrongSetsBetween(at, end), cb));
       await bare({ op: 'fill', from: at, to: end });
     }

@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TApplicationExceptionType, decodeCall, encodeException, encodeReply, type OperationName } from '../../../protocol/src/index.ts';
 import { cut } from '../logging.ts';
@@ -14,6 +16,20 @@ const CONFIRMATION_COOKIE = 'ssb_confirm';
  * POST, which any site may send without asking, never reaches an operation.
  */
 const CONTENT_TYPES = ['application/json', 'application/vnd.apache.thrift.json'];
+
+/**
+ * Replies from this size on go compressed to a client that accepts brotli or gzip: a set list of
+ * thousands shrinks to a quarter of its size or less, which is what a phone on a slow link waits
+ * for; a short reply is not worth the work. The levels are the fast ones, so that a long list
+ * costs the service a few milliseconds, not more than it saves on the way.
+ */
+export const COMPRESSED_FROM_BYTES = 8 * 1024;
+const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: COMPRESSED_FROM_BYTES,
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
+};
 
 /**
  * A browser names the page that sent a call in `Origin`: the service's own pages and the
@@ -67,8 +83,12 @@ export function dictateRoute(ops: Handlers, opts: { allowedOrigins: readonly str
       request.log.info({ origin: cut(request.headers.origin) }, 'refused a call from another site');
       reply.code(403).send({ message: 'Forbidden' });
     });
-    app.post('/dictate', async (request, reply) => {
+    // Only this endpoint's replies; request bodies are never inflated, so the body limit holds for what arrives.
+    await app.register(fastifyCompress, { global: false });
+    app.post('/dictate', { compress: COMPRESSION }, async (request, reply) => {
       reply.type('application/json; charset=utf-8');
+      // compressed or not by the caller's Accept-Encoding, short replies too
+      reply.header('vary', 'accept-encoding');
       const text = typeof request.body === 'string' ? request.body : '';
       const decoded = decodeCall(text);
       if (!decoded.ok) {

@@ -1,6 +1,10 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeCall, OPERATIONS, TApplicationExceptionType } from '../../../protocol/src/index.ts';
+import { decodeReply, encodeCall, OPERATIONS, TApplicationExceptionType } from '../../../protocol/src/index.ts';
+import { digest } from '../auth/tokens.ts';
 import { PASS_KEY, aSet, setId, startService, type TestService } from '../testing/harness.ts';
+import { COMPRESSED_FROM_BYTES } from './dictateRoute.ts';
 
 /** mulberry32: the fuzz run is the same on every machine */
 function random(seed: number): () => number {
@@ -166,6 +170,78 @@ describe('the Thrift endpoint', () => {
       );
     }
     expect(await s.call('checkMobile', { mobile: '13900001111' })).toMatchObject({ ok: 0 });
+  });
+});
+
+describe('compressed replies', () => {
+  /** The bytes as they cross the wire, undecoded (fetch would inflate them unseen). */
+  function rawPost(body: string, acceptEncoding?: string): Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${s.url}/dictate`, { method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+  const inflate = (encoding: string | undefined, bytes: Buffer): string =>
+    (encoding === 'br' ? zlib.brotliDecompressSync(bytes) : encoding === 'gzip' ? zlib.gunzipSync(bytes) : bytes).toString('utf8');
+
+  let listCall: string;
+  beforeAll(async () => {
+    const key = await s.seedAccount('13900005555');
+    const accountId = (await s.app.store.loginKeys.owner(digest(key), s.clock.now()))!.account_id;
+    await s.app.store.transaction(async (tx) => {
+      for (let i = 0; i < 200; i++) await tx.records.saveSet({ accountId }, { ...aSet(setId(i)), id: setId(i) }, 0);
+    });
+    listCall = encodeCall('getUserHwMainList', { key, pageNum: 0, pageSize: 0 });
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ])('sends a long set list as %j asks: %s', async (accept, encoding) => {
+    const plain = await rawPost(listCall);
+    expect(plain.bytes.length).toBeGreaterThan(COMPRESSED_FROM_BYTES);
+    const res = await rawPost(listCall, accept);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/^accept-encoding$/i);
+    if (encoding) expect(res.bytes.length).toBeLessThan(plain.bytes.length / 5);
+    const text = inflate(encoding, res.bytes);
+    expect(text).toBe(plain.bytes.toString('utf8'));
+    expect(decodeReply('getUserHwMainList', text)?.userHwMainList).toHaveLength(200);
+  });
+
+  it('sends a short reply as it is', async () => {
+    const res = await rawPost(encodeCall('checkMobile', { mobile: '13900001111' }), 'br, gzip');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(parseMessage(res.bytes.toString('utf8')).type).toBe(2);
+  });
+
+  it('never inflates a compressed call: the body limit holds for the bytes that arrive', async () => {
+    const packed = zlib.gzipSync(encodeCall('checkMobile', { mobile: '13900001111' }));
+    const res = await fetch(`${s.url}/dictate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body: packed,
+    });
+    expect(parseMessage(await res.text()).type).toBe(3);
+  });
+
+  it('is read by a client that inflates on its own, as a browser does', async () => {
+    const res = await s.post(listCall, { 'content-type': 'application/json', 'accept-encoding': 'br' });
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(decodeReply('getUserHwMainList', await res.text())?.userHwMainList).toHaveLength(200);
   });
 });
 

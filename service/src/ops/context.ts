@@ -6,6 +6,8 @@ import { digest } from '../auth/tokens.ts';
 import type { Store } from '../repos/store.ts';
 import type { StudentRow } from '../repos/students.ts';
 import type { SmsSender } from '../sms/sms.ts';
+import type { OwnPacks } from '../speech/ownPacks.ts';
+import type { OwnSpeechMaker } from '../speech/ownSpeech.ts';
 
 export interface ServiceLog {
   info(obj: object, msg: string): void;
@@ -22,6 +24,10 @@ export interface ServiceDeps {
   codeSecret: Buffer;
   sms: SmsSender;
   log: ServiceLog;
+  /** makes the speech of own lists on the service's speech threads */
+  speech: Pick<OwnSpeechMaker, 'make'>;
+  /** the packs made for own lists, cleaned up when a list stops referring to one */
+  ownPacks: Pick<OwnPacks, 'listsChanged'>;
 }
 
 /** What the transport knows about a call besides its arguments. */

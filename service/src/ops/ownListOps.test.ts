@@ -61,16 +61,18 @@ describe('makeOwnSpeech under load', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-speech-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   const errors: unknown[] = [];
-  const deps = {
-    config: { ...testConfig(dir), speechRunning: 1, speechWaiting: 2 },
-    log: { info() {}, warn() {}, error: (o: object) => errors.push(o) },
-  } as unknown as ServiceDeps;
+  const depsWith = (make: ServiceDeps['speech']['make']) =>
+    ({
+      config: { ...testConfig(dir), speechRunning: 1, speechWaiting: 2 },
+      log: { info() {}, warn() {}, error: (o: object) => errors.push(o) },
+      speech: { make },
+    }) as unknown as ServiceDeps;
   const ctx = (addr: string) => ({ clientAddr: addr, confirmation: undefined, giveConfirmation() {} });
 
   it('gives each caller one request at a time, bounds the queue, and says why it refuses', async () => {
     let release = (): void => {};
     const held = new Promise<void>((r) => (release = r));
-    const ops = ownListOps(deps, { make: () => held.then(() => ({ packName: 'o.pack', size: 1, made: 0 })) });
+    const ops = ownListOps(depsWith(() => held.then(() => ({ packName: 'o.pack', size: 1, made: 0 }))));
     const call = (addr: string) => ops.makeOwnSpeech({ kind: 'words', items: ['春天'] }, ctx(addr));
     const first = call('10.0.0.1');
     const second = call('10.0.0.2');
@@ -84,12 +86,12 @@ describe('makeOwnSpeech under load', () => {
 
   it('answers a failure of the synthesiser as a failure, and the next request is taken', async () => {
     let fail = true;
-    const ops = ownListOps(deps, {
-      make: async () => {
+    const ops = ownListOps(
+      depsWith(async () => {
         if (fail) throw new Error('espeak stopped');
         return { packName: 'o.pack', size: 1, made: 1 };
-      },
-    });
+      }),
+    );
     expect(await ops.makeOwnSpeech({ kind: 'words', items: ['春天'] }, ctx('a'))).toEqual({ ok: 503, msg: '语音生成失败，请稍后再试' });
     expect(errors).toHaveLength(1);
     fail = false;

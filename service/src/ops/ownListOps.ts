@@ -1,8 +1,6 @@
-import path from 'node:path';
 import type { OwnListRecord } from '../../../protocol/src/index.ts';
 import { isOwnListId, itemRefusal, nameRefusal, OWN_LIST_KINDS, OWN_LIST_LIMITS, type OwnListVersion } from '#formats/ownList.ts';
-import { DEFAULT_DIRS } from '../../../tools/sounds/ensure.ts';
-import { OwnSpeechMaker, SpeechFaults } from '../speech/ownSpeech.ts';
+import { SpeechFaults } from '../speech/ownSpeech.ts';
 import { SpeechBusy, SpeechQueue } from '../speech/speechQueue.ts';
 import { callerOf, type Handlers, type ServiceDeps } from './context.ts';
 import { done, refuse } from './replies.ts';
@@ -27,7 +25,7 @@ function validList(r: OwnListRecord): OwnListVersion | undefined {
 const toWire = (l: OwnListVersion): OwnListRecord => ({ ...l, items: [...l.items], deleted: l.deleted ? 'T' : 'F' });
 
 /** Parents' own lists, kept with the account and merged per list; their speech, made on demand and kept. */
-export function ownListOps(deps: ServiceDeps, maker = defaultMaker(deps)): Handlers<'makeOwnSpeech' | 'syncOwnLists'> {
+export function ownListOps(deps: ServiceDeps): Handlers<'makeOwnSpeech' | 'syncOwnLists'> {
   const { config } = deps;
   // One account (or, for a visitor, one address) has one request at a time.
   const queue = new SpeechQueue({ running: config.speechRunning, waiting: config.speechWaiting, perAccount: 1 });
@@ -47,7 +45,8 @@ export function ownListOps(deps: ServiceDeps, maker = defaultMaker(deps)): Handl
         all.filter((l) => !l.deleted).length <= OWN_LIST_LIMITS.lists && all.filter((l) => l.deleted).length <= MAX_OWN_LIST_MARKS;
       const kept = await deps.store.ownLists.sync(caller.accountId, lists, fits);
       if (!kept) return refuse('ownListQuota');
-      return { ...done(), ownLists: kept.map(toWire) };
+      if (kept.dropped) deps.ownPacks.listsChanged();
+      return { ...done(), ownLists: kept.lists.map(toWire) };
     },
     async makeOwnSpeech({ key, kind, items }, ctx) {
       let share = `addr:${ctx.clientAddr}`;
@@ -66,7 +65,7 @@ export function ownListOps(deps: ServiceDeps, maker = defaultMaker(deps)): Handl
         seen.add(item);
       }
       try {
-        const pack = await queue.run(share, () => maker.make(listKind, items));
+        const pack = await queue.run(share, () => deps.speech.make(listKind, items));
         return { ...done(), packName: pack.packName, size: pack.size };
       } catch (e) {
         if (e instanceof SpeechBusy) return refuse('speechBusy');
@@ -77,14 +76,4 @@ export function ownListOps(deps: ServiceDeps, maker = defaultMaker(deps)): Handl
       }
     },
   };
-}
-
-function defaultMaker(deps: ServiceDeps): Pick<OwnSpeechMaker, 'make'> {
-  const { config } = deps;
-  return new OwnSpeechMaker({
-    packsDir: config.packsDir,
-    cacheDir: path.resolve(config.speechCacheDir),
-    dataDir: DEFAULT_DIRS.dataDir,
-    workers: config.speechWorkers,
-  });
 }

@@ -184,6 +184,24 @@ describe('quotas', () => {
     expect((await save(fit)).ok).toBe(0);
   });
 
+  it('follow the configured quotas of an account: a new record past them is refused, one held is still replaced', async () => {
+    const small = await startService({ env: { SETS_PER_ACCOUNT: '2', WRONG_MIB_PER_ACCOUNT: '1' } });
+    try {
+      const key = await small.seedAccount('13900003333');
+      const saveSet = (n: number, patch = {}) => small.call('saveUserHwMain', { key, userHwMain: aSet(setId(n), patch) });
+      expect([(await saveSet(1)).ok, (await saveSet(2)).ok, (await saveSet(3)).ok]).toEqual([0, 0, 507]);
+      expect((await saveSet(2, { isFinsh: 'T' })).ok).toBe(0);
+      // a MiB holds four wrong-item records of 250 KiB, not five
+      const saveWrong = (n: number) =>
+        small.call('saveUserHwWrong', { key, userHwWrong: aWrong(setId(n), { wrongJson: padded(250 * 1024) }) });
+      const answers = [];
+      for (let n = 0; n < 5; n++) answers.push((await saveWrong(n)).ok);
+      expect(answers).toEqual([0, 0, 0, 0, 507]);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('take 200 records a day from an installation without a key, and 2000 from a client address', async () => {
     const anon = (uuid: string, n: number) => s.call('saveUserHwMain', { userHwMain: aSet(setId(n), { uuid }) });
     for (let n = 0; n < 200; n++) expect((await anon('a'.repeat(32), n)).ok).toBe(0);

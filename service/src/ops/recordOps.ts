@@ -40,6 +40,7 @@ function timeRange(startTime: string | undefined, endTime: string | undefined): 
 /** Dictation sets and wrong items: kept per account, or per installation when sent without a key. */
 export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
   const { records, writes } = deps.store;
+  const quotas = deps.config.accountQuotas;
   const now = () => deps.clock.now();
 
   /** What one kind of record may take: each record, and all of an account's together. */
@@ -52,14 +53,14 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
   const sets: Kind<SetRecord> = {
     held: (r) => r.setHeld,
     save: (r) => r.saveSet,
-    perAccount: RULES.setsPerAccount,
-    bytesPerAccount: RULES.setBytesPerAccount,
+    perAccount: quotas.setsPerAccount,
+    bytesPerAccount: quotas.setBytesPerAccount,
   };
   const wrongs: Kind<WrongRecord> = {
     held: (r) => r.wrongHeld,
     save: (r) => r.saveWrong,
-    perAccount: RULES.wrongPerAccount,
-    bytesPerAccount: RULES.wrongBytesPerAccount,
+    perAccount: quotas.wrongPerAccount,
+    bytesPerAccount: quotas.wrongBytesPerAccount,
   };
 
   /**

@@ -31,7 +31,7 @@ export const RULES = {
   /** questions whose answers could list what the service holds, per client address and hour */
   checkMobilePerAddrPerHour: 120,
   studentChecksPerAddrPerHour: 60,
-  /** records: one of a kind, what an account keeps, and what may be sent without a login key */
+  /** records: one of a kind, what an account keeps by default (settings, see config.ts), and what may be sent without a login key */
   maxRecordBytes: 256 * KIB,
   setsPerAccount: 5000,
   setBytesPerAccount: 16 * MIB,

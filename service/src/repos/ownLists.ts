@@ -31,24 +31,27 @@ const SELECT = 'SELECT list_id, name, kind, items, position, version, updated, d
 export function ownListsRepo(db: Sql) {
   return {
     /**
-     * Merges the sent lists into the held ones and answers them all; `fits`
-     * sees the merged lists first and may refuse the whole sync, which then
-     * changes nothing.
+     * Merges the sent lists into the held ones and answers them all, and
+     * whether some list lost items it held (deleted, or its items changed);
+     * `fits` sees the merged lists first and may refuse the whole sync, which
+     * then changes nothing.
      */
     sync: (
       accountId: number,
       sent: readonly OwnListVersion[],
       fits: (merged: OwnListVersion[]) => boolean,
-    ): Promise<OwnListVersion[] | null> =>
+    ): Promise<{ lists: OwnListVersion[]; dropped: boolean } | null> =>
       db.transaction(async (tx) => {
         const held = new Map((await tx.all<Row>(SELECT, [accountId])).map((r) => [r.list_id, fromRow(r)]));
         const changed: OwnListVersion[] = [];
+        let dropped = false;
         for (const list of sent) {
           const was = held.get(list.id);
           const merged = mergeOwnList(was, list);
           if (merged !== was) {
             held.set(list.id, merged);
             changed.push(merged);
+            if (was && !was.deleted && (merged.deleted || JSON.stringify(was.items) !== JSON.stringify(merged.items))) dropped = true;
           }
         }
         const all = [...held.values()];
@@ -62,8 +65,12 @@ export function ownListsRepo(db: Sql) {
             [accountId, l.id, l.name, l.kind, JSON.stringify(l.items), l.position, l.version, l.updated, l.deleted ? 1 : 0],
           );
         }
-        return all.sort((a, b) => a.position - b.position || a.id.localeCompare(b.id));
+        return { lists: all.sort((a, b) => a.position - b.position || a.id.localeCompare(b.id)), dropped };
       }),
+
+    /** The items of every live list of every account, each as the JSON text it is stored as. */
+    liveItems: async (): Promise<Set<string>> =>
+      new Set((await db.all<{ items: string }>('SELECT DISTINCT items FROM own_lists WHERE deleted = 0')).map((r) => r.items)),
   };
 }
 

@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Item } from '#formats/content.ts';
 import type { OwnListKind } from '#formats/ownList.ts';
-import { ownClipSpec } from './ownSpeech.ts';
+import { DEFAULT_DIRS } from '../../../tools/sounds/ensure.ts';
+import { Synth } from '../../../tools/sounds/espeak.ts';
+import { loadOverrides, planSpeech } from '../../../tools/sounds/speechCheck.ts';
+import { cacheKey, checkPrint } from './speechCache.ts';
+import { ownClipSpec, OwnSpeechMaker } from './ownSpeech.ts';
 
 const WORDS: Item[] = [
   ['1_1_1_0', '大大'],
@@ -23,4 +30,31 @@ describe('what an own item is made to say', () => {
     expect(spec).toMatchObject({ name: text, ...expected });
     if (!expected.said) expect(spec.said).toBeUndefined();
   });
+});
+
+describe('own speech on the speech threads', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-own-speech-'));
+  const cacheDir = path.join(dir, 'cache');
+  const maker = new OwnSpeechMaker({ packsDir: path.join(dir, 'packs'), cacheDir, dataDir: DEFAULT_DIRS.dataDir, workers: 2 });
+  afterAll(async () => {
+    await maker.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives eSpeak what the build tool’s check decides, plain or mended, and makes a clip once', async () => {
+    // 英雄 and 汹涌 fail in their plain form (eSpeak says -iong in English) and are mended with phonemes
+    const items = ['英雄', '春天', '汹涌', '一会儿', '朋友', '学校', '老师'];
+    const first = await maker.make('words', items);
+    expect(first.made).toBe(items.length);
+
+    const specs = items.map((t) => ownClipSpec('words', t, []));
+    const plan = await planSpeech(specs, await Synth.create(), await loadOverrides());
+    expect(plan.faults).toEqual([]);
+    const print = await checkPrint();
+    const expected = specs.map((s) => `${cacheKey({ ...s, said: plan.said.get(s)! }, print)}.mp3`);
+    expect(readdirSync(cacheDir).sort()).toEqual(expected.sort());
+
+    const again = await maker.make('words', items);
+    expect(again).toEqual({ ...first, made: 0 });
+  }, 60_000);
 });

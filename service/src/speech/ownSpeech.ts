@@ -1,25 +1,22 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Item } from '#formats/content.ts';
 import { packFileName } from '#formats/ids.ts';
 import { ownClipName, ownPackKey, type OwnListKind } from '#formats/ownList.ts';
 import { characterClip, planPacks, WORD_SPEED, type ClipSpec } from '../../../tools/sounds/clips.ts';
 import { englishSaid } from '../../../tools/sounds/englishSpeech.ts';
-import { Synth } from '../../../tools/sounds/espeak.ts';
-import { LEVEL } from '../../../tools/sounds/level.ts';
-import { CLIP_KBPS, CLIP_RATE } from '../../../tools/sounds/mp3.ts';
 import { encodePack } from '../../../tools/sounds/pack.ts';
-import { CLIP_TRIM } from '../../../tools/sounds/pcm.ts';
-import { runPool } from '../../../tools/sounds/pool.ts';
-import type { ClipJob } from '../../../tools/sounds/render.ts';
-import { loadOverrides, planSpeech, type SpeechOverrides } from '../../../tools/sounds/speechCheck.ts';
+import { tsWorkerSource } from '../../../tools/sounds/pool.ts';
+import { loadOverrides, type SpeechOverrides } from '../../../tools/sounds/speechCheck.ts';
+import { CACHE_VERSION, writeAtomic } from './speechCache.ts';
+import type { SpeechResult, SpeechTask } from './speechWorker.ts';
+import { ThreadPool } from './threadPool.ts';
 
-// Raise whenever a cached clip would now be made differently.
-const CACHE_VERSION = 1;
-// A run of the synthesiser costs far more to start than a word, but one
-// request is small: its clips are split evenly over the threads, a few at least to a run.
-const MIN_BATCH = 3;
+// A share costs its thread a run of eSpeak (some 80 ms, more while other
+// threads start theirs) whatever its size, against 40 to 110 ms a clip: a
+// share of one item would spend more on the run than it saves by spreading.
+const MIN_SHARE = 2;
 
 export interface OwnSpeechOptions {
   /** where packs go; the service serves it at /packs/ */
@@ -28,7 +25,7 @@ export interface OwnSpeechOptions {
   cacheDir: string;
   /** the shipped content: its words give a lone character its naming phrase */
   dataDir: string;
-  /** builder threads of one request */
+  /** speech threads kept running, shared by every request */
   workers: number;
 }
 
@@ -51,64 +48,63 @@ interface Grounds {
   overrides: SpeechOverrides;
   /** every shipped word, the candidates of a naming phrase */
   words: Item[];
-  synth: Synth;
 }
 
 /**
  * Makes the sound pack for a parent's own items with the build tool's
  * pipeline: the same clip specs (a lone character named by a word it is written
- * in), the same speech check, levelling and encoder, on a pool of threads.
- * A clip is cached by its text, voice, speed and what eSpeak is given, so an
- * item any parent asked for is made once.
+ * in), the same speech check, levelling and encoder, on the service's speech
+ * threads. A request's items are shared evenly among the threads, each of
+ * which checks its share and makes what the cache lacks. A clip is cached by
+ * its text, voice, speed and what eSpeak is given, so an item any parent asked
+ * for is made once.
  */
 export class OwnSpeechMaker {
   private grounds: Promise<Grounds> | null = null;
+  private readonly pool: ThreadPool<SpeechTask, SpeechResult>;
 
-  constructor(private readonly opts: OwnSpeechOptions) {}
+  constructor(private readonly opts: OwnSpeechOptions) {
+    this.pool = new ThreadPool({
+      size: opts.workers,
+      source: tsWorkerSource(new URL('./speechWorker.ts', import.meta.url)),
+      name: 'speech thread',
+    });
+  }
 
   async make(kind: OwnListKind, items: readonly string[]): Promise<MadePack> {
-    const { overrides, words, synth } = await this.ground();
+    const { overrides, words } = await this.ground();
     const specs = items.map((text) => ownClipSpec(kind, text, words, overrides.namingWords[text]));
-    const checked = await this.check(specs, synth, overrides);
-    const keys = checked.map(cacheKey);
-    const clips: (Uint8Array | undefined)[] = await Promise.all(
-      keys.map((k) =>
-        readFile(this.cacheFile(k)).then(
-          (b) => new Uint8Array(b),
-          () => undefined,
-        ),
-      ),
-    );
-    const missing = checked.flatMap((spec, i) => (clips[i] ? [] : [i]));
-    const batches: ClipJob[][] = [];
-    const batch = Math.max(MIN_BATCH, Math.ceil(missing.length / this.opts.workers));
-    for (let i = 0; i < missing.length; i += batch) batches.push(missing.slice(i, i + batch).map((k) => ({ spec: checked[k]! })));
     await mkdir(this.opts.cacheDir, { recursive: true });
-    const writes: Promise<void>[] = [];
-    await runPool(batches, this.opts.workers, (b, made) => {
-      made.forEach((bytes, j) => {
-        const at = missing[b * batch + j]!;
-        clips[at] = bytes;
-        writes.push(writeAtomic(this.cacheFile(keys[at]!), bytes));
-      });
-    });
-    await Promise.all(writes);
+    const share = Math.max(MIN_SHARE, Math.ceil(specs.length / this.pool.size));
+    const shares: ClipSpec[][] = [];
+    for (let i = 0; i < specs.length; i += share) shares.push(specs.slice(i, i + share));
+    // Every share is waited for, so that no thread still writes for a request that has been answered.
+    const settled = await Promise.allSettled(shares.map((specs) => this.pool.run({ specs, cacheDir: this.opts.cacheDir })));
+    const failed = settled.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    const results = settled.map((r) => (r as PromiseFulfilledResult<SpeechResult>).value);
+    const faults = results.flatMap((r) => ('faults' in r ? r.faults : []));
+    if (faults.length > 0) throw new SpeechFaults(faults);
+    const made = results.flatMap((r) => ('faults' in r ? [] : [r]));
+    const keys = made.flatMap((r) => r.keys);
+    const clips = made.flatMap((r) => r.clips);
+    const madeNow = made.reduce((n, r) => n + r.made, 0);
 
     const hash = createHash('sha256')
       .update(JSON.stringify([CACHE_VERSION, kind, keys]))
       .digest('hex');
     const key = ownPackKey(hash);
-    const file = path.join(this.opts.packsDir, packFileName(key));
-    const done = await stat(file).then(
-      (s) => s.size,
-      () => null,
-    );
-    if (done !== null) return { packName: packFileName(key), size: done, made: missing.length };
+    // Written again even when it is there: a pack just handed out is a fresh file, which the clean-up spares.
     const byName = new Map(items.map((_, i) => [ownClipName(i), clips[i]!]));
     const pack = encodePack(key, hash, byName, Object.fromEntries(items.map((t, i) => [ownClipName(i), t])));
     await mkdir(this.opts.packsDir, { recursive: true });
-    await writeAtomic(file, pack);
-    return { packName: packFileName(key), size: pack.length, made: missing.length };
+    await writeAtomic(path.join(this.opts.packsDir, packFileName(key)), pack);
+    return { packName: packFileName(key), size: pack.length, made: madeNow };
+  }
+
+  /** Ends the speech threads; a request still being made fails. */
+  close(): Promise<void> {
+    return this.pool.close();
   }
 
   private ground(): Promise<Grounds> {
@@ -117,23 +113,11 @@ export class OwnSpeechMaker {
       const words = plans.flatMap((p) =>
         p.clips.filter((c) => c.voice === 'cmn' && !c.character && [...c.text].length > 1).map((c): Item => [c.name, c.text]),
       );
-      return { overrides: await loadOverrides(), words, synth: await Synth.create() };
+      return { overrides: await loadOverrides(), words };
     })();
     // A failed start (a content file missing) is tried again by the next request.
     this.grounds.catch(() => (this.grounds = null));
     return this.grounds;
-  }
-
-  private async check(specs: ClipSpec[], synth: Synth, overrides: SpeechOverrides): Promise<ClipSpec[]> {
-    const chinese = specs.filter((s) => s.voice === 'cmn');
-    if (chinese.length === 0) return specs;
-    const plan = await planSpeech(chinese, synth, overrides);
-    if (plan.faults.length > 0) throw new SpeechFaults(plan.faults.map((f) => f.name));
-    return specs.map((s) => (plan.said.has(s) ? { ...s, said: plan.said.get(s)! } : s));
-  }
-
-  private cacheFile(key: string): string {
-    return path.join(this.opts.cacheDir, `${key}.mp3`);
   }
 }
 
@@ -150,17 +134,4 @@ export function ownClipSpec(kind: OwnListKind, text: string, words: Item[], revi
   }
   if (kind === 'chars') return { name: text, ...characterClip(text, -1, [], words, reviewed), voice: 'cmn', speed: WORD_SPEED.cmn };
   return { name: text, text, voice: 'cmn', speed: WORD_SPEED.cmn };
-}
-
-function cacheKey(spec: ClipSpec): string {
-  return createHash('sha256')
-    .update(JSON.stringify([CACHE_VERSION, CLIP_TRIM, CLIP_RATE, CLIP_KBPS, LEVEL, spec.voice, spec.speed, spec.text, spec.said ?? null]))
-    .digest('hex');
-}
-
-/** Writes beside the target and renames, so that a reader never sees half a file. */
-async function writeAtomic(file: string, bytes: Uint8Array): Promise<void> {
-  const tmp = `${file}.${process.pid}.${Math.random().toString(16).slice(2)}.tmp`;
-  await writeFile(tmp, bytes);
-  await rename(tmp, file);
 }

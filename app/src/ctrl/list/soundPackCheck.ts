@@ -54,12 +54,15 @@ export class SoundPackCheck {
   private lastAnswer: string | null = null;
   /** the grade whose pack is being checked, while its overlay is up */
   private grade: number | null = null;
+  private onFailed: (() => void) | undefined;
 
   constructor(private readonly deps: SoundPackDeps) {}
 
-  check(sid: number | string, grade: number, onReady: () => void): void {
+  /** `onFailed` hears a check that ended with an alert (not one the parent cancelled). */
+  check(sid: number | string, grade: number, onReady: () => void, onFailed?: () => void): void {
     const { bus, downloader } = this.deps;
     this.stop();
+    this.onFailed = onFailed;
     const run = ++this.run;
     const current = (): boolean => run === this.run;
     this.lastAnswer = null;
@@ -147,6 +150,7 @@ export class SoundPackCheck {
     this.clearProgress();
     this.deps.bus.emit('setDownloading', [false, grade]);
     this.deps.alert(text);
+    this.onFailed?.();
   }
 
   private clearProgress(): void {

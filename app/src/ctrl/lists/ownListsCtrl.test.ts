@@ -5,7 +5,8 @@ import { answer } from '../../db/storeFixture.ts';
 import { startTestApp, type TestApp } from '../../testing/harness.ts';
 import type { NativeCall } from '../../platform/device.ts';
 import { ScriptedService } from '../../testing/scriptedService.ts';
-import { NEEDS_NETWORK_TEXT, SPEECH_LOST_TEXT, SPEECH_WAIT_MS, UNDO_MS } from './ownListsCtrl.ts';
+import { UNDO_MS } from './ownListsCtrl.ts';
+import { NEEDS_NETWORK_TEXT, SPEECH_LOST_TEXT, SPEECH_WAIT_MS } from './ownListSpeech.ts';
 
 async function openLists(t: TestApp): Promise<void> {
   t.app.bus.emit('goToOwnListsPage');
@@ -93,6 +94,7 @@ describe('own lists', () => {
       updated: 1,
       deleted: false,
       pack: null,
+      synced: -1,
     }));
     await answer((cb) => t.db.saveOwnLists(full, cb));
     await openLists(t);
@@ -155,9 +157,10 @@ describe('own lists', () => {
 const PACK = `o${'c'.repeat(24)}`;
 const PARENT = { loginStatus: '2', phoneNumber: '13900001111', loginKey: 'k-1' };
 
-/** The app with a scripted service and a downloader that has every pack at once. */
+/** The app with a scripted service and a downloader that has every pack at once, unless `fetched` says it failed. */
 async function speechApp(
   answer: ((args: { items?: string[] }) => { ok: number; msg?: string; packName?: string; size?: number } | null) | undefined,
+  fetched: () => boolean = () => true,
 ) {
   const service = new ScriptedService();
   if (answer) service.on('makeOwnSpeech', answer);
@@ -169,7 +172,8 @@ async function speechApp(
       bridge.provide('Downloader', (call: NativeCall) => {
         if (call.action === 'packageDownload') {
           downloads.push(call.args);
-          call.success(-2);
+          if (fetched()) call.success(-2);
+          else call.failure('HTTP 404');
         }
       }),
   });
@@ -209,6 +213,29 @@ describe('dictating an own list', () => {
     await t.flush();
     expect(service.callsOf('makeOwnSpeech')).toHaveLength(1);
     expect(downloads).toHaveLength(2);
+  });
+
+  it('asks for the speech again after its pack did not come down, which the service may have removed', async () => {
+    let fetched = false;
+    const { t, service, downloads, id } = await speechApp(
+      () => ({ ok: 0, msg: '', packName: `${PACK}.pack`, size: 10 }),
+      () => fetched,
+    );
+    lists(t).dictate(id);
+    await t.flush();
+    expect(t.alerts).toEqual(['网络连接有问题，请重试']);
+    expect((await stored(t))[0]?.pack).toBeNull();
+    fetched = true;
+    lists(t).dictate(id);
+    await t.flush();
+    t.clock.advance(600);
+    await t.flush();
+    expect(service.callsOf('makeOwnSpeech')).toHaveLength(2);
+    expect(downloads).toEqual([
+      [PACK, 0],
+      [PACK, 0],
+    ]);
+    expect(t.app.common.currentPage()).toBe('hw');
   });
 
   it('says that speech needs the network, and an edit asks for new speech', async () => {

@@ -1,65 +1,14 @@
 import { reactive } from '@vue/reactivity';
-import {
-  isOwnListId,
-  isOwnPackKey,
-  mergeOwnList,
-  nameRefusal,
-  OWN_LIST_KIND_NAMES,
-  OWN_LIST_KINDS,
-  OWN_LIST_LIMITS,
-  ownItemId,
-  ownListId,
-  parseItems,
-  type OwnListKind,
-  type RefusedItem,
-} from '#formats/ownList.ts';
-import type { DictationSet, Sid } from '../../common/types.ts';
-import type { OwnListRecord } from '../../server/dictate-1.1_types.ts';
-import type { OwnList } from '../../db/ownLists.ts';
+import { nameRefusal, OWN_LIST_LIMITS, ownListId, parseItems, type OwnListKind, type RefusedItem } from '#formats/ownList.ts';
+import { NEVER_SYNCED, type OwnList } from '../../db/ownLists.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
-import { SoundPackCheck } from '../list/soundPackCheck.ts';
+import type { SoundPackCheck } from '../list/soundPackCheck.ts';
 import type { ScreenContext } from '../context.ts';
+import { OwnListSpeech } from './ownListSpeech.ts';
+import { OwnListSync } from './ownListSync.ts';
 
 /** How long a deleted list can be brought back with "撤销". */
 export const UNDO_MS = 10_000;
-/** A service that has not answered by then has lost the request (200 items take far less). */
-export const SPEECH_WAIT_MS = 120_000;
-
-const SYNC_WAIT_MS = 30_000;
-
-export const NEEDS_NETWORK_TEXT = '需要联网生成语音';
-export const SPEECH_LOST_TEXT = '语音生成没有完成，请稍后再试，词表已保存';
-
-/** The subject and the mode of a dictation of each kind, as shipped sets have them. */
-const DICTATION_OF: Readonly<Record<OwnListKind, { sid: Sid; mode: number }>> = {
-  chars: { sid: 1, mode: 1 },
-  words: { sid: 1, mode: 2 },
-  english: { sid: 3, mode: 1 },
-};
-
-/** A list as the service sends it, or null when it is not one. */
-function fromWire(r: OwnListRecord): OwnList | null {
-  const kind = OWN_LIST_KINDS.find((k) => k === r.kind);
-  if (!kind || typeof r.id !== 'string' || !isOwnListId(r.id) || typeof r.name !== 'string' || !Array.isArray(r.items)) return null;
-  const n = (v: number | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return {
-    id: r.id,
-    name: r.name,
-    kind,
-    items: r.items,
-    position: n(r.position),
-    version: n(r.version),
-    updated: n(r.updated),
-    deleted: r.deleted === 'T',
-    pack: null,
-  };
-}
-
-/** The set a dictation of the list reads, its items named by the pack made for them. */
-function ownDictationSet(list: OwnList, pack: string, uuid: string): DictationSet {
-  const { sid, mode } = DICTATION_OF[list.kind];
-  return { sdata: list.items.map((text, i) => [ownItemId(pack, i), text]), title: list.name, sid, mode, uuid, fromOwnList: true };
-}
 
 export interface OwnListsState {
   /** the lists on show, in the parent's order */
@@ -82,7 +31,9 @@ export interface OwnListsState {
 /**
  * The parent's own lists: made, renamed, filled, ordered and deleted on the
  * phone first. Every change is saved whole with a higher version, so that a
- * later merge can tell the later edit; a deleted list stays as a mark.
+ * later merge can tell the later edit; a deleted list stays as a mark. Their
+ * speech and dictation (`OwnListSpeech`) and their sharing with the account
+ * (`OwnListSync`) each have a file of their own.
  */
 export class OwnListsCtrl {
   readonly state: OwnListsState = reactive({
@@ -100,22 +51,20 @@ export class OwnListsCtrl {
   private all: OwnList[] = [];
   private undoTimer: TimerHandle | null = null;
   private made = 0;
-  /** bumped by every request for speech, so that a late answer of an abandoned one is dropped */
-  private asked = 0;
-  readonly soundPack: SoundPackCheck;
-  private syncing = false;
-  private syncAgain = false;
   /** whose lists `all` holds: another owner's are never merged into the next one's */
   private ownerOfAll: string | null = null;
+  private readonly speech: OwnListSpeech;
+  private readonly sharing: OwnListSync;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.soundPack = new SoundPackCheck({
-      bus: ctx.bus,
-      clock: ctx.clock,
-      downloader: ctx.downloader,
-      alert: ctx.alert,
-      log: ctx.log,
-      progress: ctx.common.state,
+    this.speech = new OwnListSpeech(ctx, {
+      find: (id) => this.all.find((l) => l.id === id),
+      keep: (list, then) => this.save([list], then),
+      notice: (text) => (this.state.notice = text),
+    });
+    this.sharing = new OwnListSync(ctx, {
+      held: () => this.all,
+      keep: (lists) => this.save(lists, undefined, false),
     });
     ctx.bus.on('olPageOrder', () => this.open());
     // Back leaves the editor for the lists, and the lists for the home page.
@@ -156,6 +105,7 @@ export class OwnListsCtrl {
       updated: now,
       deleted: false,
       pack: null,
+      synced: NEVER_SYNCED,
     };
     s.newName = '';
     this.save([list], () => this.edit(list.id));
@@ -221,71 +171,15 @@ export class OwnListsCtrl {
     this.change(undo.id, (l) => (l.deleted = false));
   }
 
-  /**
-   * Dictates the list through the same preview, dictation and marking as a
-   * shipped set. Its speech is made by the service once for these items and
-   * kept on the phone, so a list dictated before plays offline.
-   */
-  dictate(id: string): void {
-    const s = this.state;
-    const list = this.all.find((l) => l.id === id);
-    if (!list) return;
-    s.notice = '';
-    if (list.items.length === 0) {
-      s.notice = `词表还是空的，请先加入${OWN_LIST_KIND_NAMES[list.kind]}`;
-      return;
-    }
-    if (list.pack) {
-      this.start(list, list.pack);
-      return;
-    }
-    const { common, settings, clock } = this.ctx;
-    if (!common._networkConnected()) {
-      s.notice = NEEDS_NETWORK_TEXT;
-      return;
-    }
-    const asked = ++this.asked;
-    const items = [...list.items];
-    const give = (notice: string): void => {
-      clock.clearTimeout(lost);
-      this.asked++;
-      common.setLoading(false);
-      s.notice = notice;
-    };
-    const lost = clock.setTimeout(() => asked === this.asked && give(SPEECH_LOST_TEXT), SPEECH_WAIT_MS);
-    common.setLoading(true);
-    common.client().makeOwnSpeech(settings.get('loginKey') ?? undefined, list.kind, items, (reply) => {
-      if (asked !== this.asked) return;
-      const pack = (reply.packName ?? '').replace(/\.pack$/, '');
-      if (reply.ok !== 0 || !isOwnPackKey(pack)) {
-        give(reply.msg || SPEECH_LOST_TEXT);
-        return;
-      }
-      give('');
-      const now = this.all.find((l) => l.id === id);
-      // An edit while the speech was made wants speech of its own.
-      if (!now || now.items.join('\n') !== items.join('\n')) return;
-      const kept = { ...now, pack };
-      this.save([kept], () => this.start(kept, pack));
-    });
+  /** The download overlay's cancel reaches the pack check of the list being dictated. */
+  get soundPack(): SoundPackCheck {
+    return this.speech.soundPack;
   }
 
-  private start(list: OwnList, pack: string): void {
-    const { bus, common, db, md5, clock } = this.ctx;
-    this.soundPack.check(pack, 0, () => {
-      bus.emit('setDownloading', [false, 0]);
-      const ms = clock.now();
-      const set = ownDictationSet(list, pack, md5(`${common.state.deviceId}${ms}${list.id}`));
-      // Stored as any set is: the history dictates it again, whatever the list becomes.
-      db.addExercise(set.title, set.sdata, set.sid, set.uuid, ms, (ok) => {
-        if (!ok) {
-          this.state.notice = '保存失败，请重试';
-          return;
-        }
-        common.setTitle(list.name);
-        bus.emit('goToHwPage', set);
-      });
-    });
+  /** Dictates the list once its speech is on the phone (see `OwnListSpeech`). */
+  dictate(id: string): void {
+    const list = this.all.find((l) => l.id === id);
+    if (list) this.speech.dictate(list);
   }
 
   private change(id: string, edit: (list: OwnList) => void): void {
@@ -315,7 +209,7 @@ export class OwnListsCtrl {
         return;
       }
       then?.();
-      if (share) this.sync();
+      if (share) this.sharing.run();
     });
   }
 
@@ -333,46 +227,7 @@ export class OwnListsCtrl {
       this.all = storeWins ? lists : lists.map((l) => ((mine.get(l.id)?.version ?? -1) > l.version ? mine.get(l.id)! : l));
       if (!storeWins) for (const m of mine.values()) if (!lists.some((l) => l.id === m.id)) this.all.push(m);
       this.show();
-      this.sync();
-    });
-  }
-
-  /**
-   * Sends every list (deletions too) to the account and takes back the
-   * merged ones. An edit made while the answer travels is merged again, so it
-   * is never lost; a failed sync changes nothing and the next one sends all again.
-   */
-  private sync(): void {
-    const { common, settings } = this.ctx;
-    const key = settings.get('loginKey');
-    if (!common.state.reg || !key || !common._networkConnected()) return;
-    if (this.syncing) {
-      this.syncAgain = true;
-      return;
-    }
-    this.syncing = true;
-    // An answer that never comes must not stop every later sync.
-    const lost = this.ctx.clock.setTimeout(() => (this.syncing = false), SYNC_WAIT_MS);
-    const sent: OwnListRecord[] = this.all.map((l) => ({ ...l, items: [...l.items], deleted: l.deleted ? 'T' : 'F' }));
-    common.client().syncOwnLists(key, sent, (reply) => {
-      this.ctx.clock.clearTimeout(lost);
-      this.syncing = false;
-      if (reply.ok === 0) {
-        const changed: OwnList[] = [];
-        for (const r of reply.ownLists ?? []) {
-          const got = fromWire(r);
-          if (!got) continue;
-          const held = this.all.find((l) => l.id === got.id);
-          // The pack stays with the items it was made for.
-          const merged = mergeOwnList(held, { ...got, pack: held && held.items.join('\n') === got.items.join('\n') ? held.pack : null });
-          if (merged !== held) changed.push(merged);
-        }
-        if (changed.length > 0) this.save(changed, undefined, false);
-      }
-      if (this.syncAgain) {
-        this.syncAgain = false;
-        this.sync();
-      }
+      this.sharing.run();
     });
   }
 

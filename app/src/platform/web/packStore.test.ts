@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { encodePack } from '../../../../tools/sounds/pack.ts';
 import { MemoryCacheStorage } from './memoryCacheStorage.ts';
-import { packCacheName } from '#formats/pack.ts';
+import { ownPackKey } from '#formats/ownList.ts';
+import { OWN_PACK_CACHE, packCacheName } from '#formats/pack.ts';
 import { PackStore } from './packStore.ts';
 
 const PACKS_URL = 'http://127.0.0.1:9/packs/';
@@ -50,6 +51,31 @@ describe('the pack store', () => {
       await caches.open(name);
     expect((await packs.clearOtherVersions()).sort()).toEqual([packCacheName('1.0.0'), packCacheName('1.2.6')]);
     expect((await caches.keys()).sort()).toEqual([packCacheName('1.2.7'), 'ssb-other', 'workbox-precache'].sort());
+  });
+});
+
+describe('the packs of own lists', () => {
+  it('outlive an upgrade of the app, also those an earlier build kept with its version, where shipped packs do not', async () => {
+    const caches = new MemoryCacheStorage();
+    const at = (appVersion: string) =>
+      new PackStore({
+        packsUrl: PACKS_URL,
+        appVersion,
+        caches: caches as unknown as CacheStorage,
+        fetch: async () => new Response('', { status: 404 }),
+      });
+    const own = ownPackKey('a'.repeat(24));
+    const earlier = ownPackKey('b'.repeat(24));
+    await at('1.2.7').put(own, pack(own));
+    await at('1.2.7').put('1_2', pack('1_2'));
+    await (await caches.open(packCacheName('1.2.6'))).put(`${PACKS_URL}${earlier}.pack`, new Response(pack(earlier)));
+
+    const upgraded = at('1.2.8');
+    expect((await upgraded.clearOtherVersions()).sort()).toEqual([packCacheName('1.2.6'), packCacheName('1.2.7')]);
+    expect(await caches.keys()).toEqual([OWN_PACK_CACHE]);
+    expect((await upgraded.get(own))?.index.key).toBe(own);
+    expect((await upgraded.get(earlier))?.index.key).toBe(earlier);
+    expect(await upgraded.has('1_2')).toBe(false);
   });
 });
 

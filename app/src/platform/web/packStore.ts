@@ -1,5 +1,6 @@
 import { packFileName } from '#formats/ids.ts';
-import { PACK_CACHE_PREFIX, packCacheName, parsePack, type Pack } from '#formats/pack.ts';
+import { isOwnPackKey } from '#formats/ownList.ts';
+import { OWN_PACK_CACHE, OWN_PACK_PATH, PACK_CACHE_PREFIX, packCacheName, parsePack, type Pack } from '#formats/pack.ts';
 
 /** The parts of the browser a pack store needs; the real ones in the app, stand-ins in unit tests. */
 export interface PackStoreDeps {
@@ -15,7 +16,7 @@ export interface PackStoreDeps {
   fetch: typeof fetch;
 }
 
-/** The packs of this app version in Cache Storage, addressed by key. */
+/** The packs in Cache Storage, addressed by key: a shipped grade's of this app version, an own list's of any. */
 export class PackStore {
   private readonly memory = new Map<string, ArrayBuffer>();
 
@@ -25,13 +26,13 @@ export class PackStore {
     return new URL(packFileName(key), this.deps.packsUrl).href;
   }
 
-  private open(): Promise<Cache> | null {
-    return this.deps.caches?.open(packCacheName(this.deps.appVersion)) ?? null;
+  private open(key: string): Promise<Cache> | null {
+    return this.deps.caches?.open(isOwnPackKey(key) ? OWN_PACK_CACHE : packCacheName(this.deps.appVersion)) ?? null;
   }
 
   /** Whether the complete pack is stored (only complete packs are ever put). */
   async has(key: string): Promise<boolean> {
-    const cache = await this.open();
+    const cache = await this.open(key);
     if (!cache) return this.memory.has(key);
     return (await cache.match(this.url(key))) !== undefined;
   }
@@ -39,7 +40,7 @@ export class PackStore {
   /** Stores a complete pack; the bytes are checked first, so a broken one never counts as there. */
   async put(key: string, bytes: ArrayBuffer): Promise<void> {
     parsePack(bytes);
-    const cache = await this.open();
+    const cache = await this.open(key);
     if (!cache) {
       this.memory.set(key, bytes);
       return;
@@ -52,7 +53,7 @@ export class PackStore {
 
   /** The stored pack, or null when it is not stored or no longer reads as a pack. */
   async get(key: string): Promise<Pack | null> {
-    const cache = await this.open();
+    const cache = await this.open(key);
     if (!cache) {
       const bytes = this.memory.get(key);
       return bytes ? parsePack(bytes) : null;
@@ -88,13 +89,20 @@ export class PackStore {
     }
   }
 
-  /** Deletes the pack caches of every other app version. */
+  /** Deletes the pack caches of every other app version, moving the own packs an earlier build kept there to their own cache first. */
   async clearOtherVersions(): Promise<string[]> {
     const caches = this.deps.caches;
     if (!caches) return [];
     const keep = packCacheName(this.deps.appVersion);
     const names = (await caches.keys()).filter((n) => n.startsWith(PACK_CACHE_PREFIX) && n !== keep);
-    await Promise.all(names.map((n) => caches.delete(n)));
+    for (const name of names) {
+      const old = await caches.open(name);
+      for (const request of await old.keys()) {
+        const res = OWN_PACK_PATH.test(new URL(request.url).pathname) ? await old.match(request) : undefined;
+        if (res) await (await caches.open(OWN_PACK_CACHE)).put(request, res);
+      }
+      await caches.delete(name);
+    }
     return names;
   }
 }

@@ -1,0 +1,145 @@
+// A speech thread of the service: checks what eSpeak would say for its share
+// of a request's items and makes the clips the cache lacks.
+import type { ClipSpec } from '../../../tools/sounds/clips.ts';
+import { SplitError, Synth } from '../../../tools/sounds/espeak.ts';
+import { expectedSounds, judge, type Sound } from '../../../tools/sounds/reading.ts';
+import { finishClip, renderClips } from '../../../tools/sounds/render.ts';
+import { loadOverrides, planSpeech, type SpeechOverrides } from '../../../tools/sounds/speechCheck.ts';
+import { MENDS, spokenInput } from '../../../tools/sounds/spoken.ts';
+import type { Pcm } from '../../../tools/sounds/wav.ts';
+import { cacheKey, checkPrint, readCached, writeCached } from './speechCache.ts';
+import { serveTasks } from './threadPool.ts';
+
+export interface SpeechTask {
+  specs: ClipSpec[];
+  cacheDir: string;
+}
+
+/** The items eSpeak would say wrongly, or every clip in order with its cache key. */
+export type SpeechResult = { faults: string[] } | { keys: string[]; clips: Uint8Array[]; made: number };
+
+// Made once per thread: compiling eSpeak is what a warm thread saves a request.
+let grounds: Promise<{ synth: Synth; overrides: SpeechOverrides; print: string }> | null = null;
+const ground = () =>
+  (grounds ??= Promise.all([Synth.create(), loadOverrides(), checkPrint()]).then(([synth, overrides, print]) => ({
+    synth,
+    overrides,
+    print,
+  })));
+
+/** One clip on its way: the form it is said in, and what its check expects to hear (none for a form that is not checked). */
+interface Clip {
+  spec: ClipSpec;
+  tried: ClipSpec;
+  sounds: Sound[] | null;
+  key: string;
+  bytes?: Uint8Array;
+  made?: boolean;
+}
+
+/**
+ * The build tool's speech check and clip making, in as few runs of eSpeak as
+ * it takes: a run costs far more than a word, and a share of a request is a
+ * few words. A clip in the cache passed its check in the form it was made
+ * from (the cache key holds everything the check goes by), so it is taken as
+ * it is. A Chinese clip the cache lacks is tried in its plain form, spoken
+ * and traced in one run and kept only when its trace passes; what fails (or
+ * cannot be told apart in a run) goes through the whole check as the build
+ * tool runs it.
+ */
+async function make({ specs, cacheDir }: SpeechTask): Promise<SpeechResult> {
+  const { synth, overrides, print } = await ground();
+  const faults: string[] = [];
+  const clips: Clip[] = [];
+  for (const spec of specs) {
+    const o = spec.voice === 'cmn' ? overrides.clips[spec.text] : undefined;
+    if (o?.say || spec.voice !== 'cmn') {
+      const tried = o?.say ? { ...spec, said: o.say } : spec;
+      clips.push({ spec, tried, sounds: null, key: cacheKey(tried, print) });
+      continue;
+    }
+    let sounds: Sound[];
+    try {
+      sounds = expectedSounds(spec, o?.reading);
+    } catch {
+      faults.push(spec.name);
+      continue;
+    }
+    // the first form of the check's order that the cache holds, else the plain one
+    const forms = [...new Set(MENDS.map((m) => spokenInput(sounds, m)))].map((said) => ({ ...spec, said }));
+    const found = await firstCached(forms, cacheDir, print);
+    const tried = found?.form ?? forms[0]!;
+    clips.push({ spec, tried, sounds, key: cacheKey(tried, print), bytes: found?.bytes });
+  }
+  await Promise.all(clips.filter((c) => !c.sounds).map(async (c) => (c.bytes = await readCached(cacheDir, c.key))));
+
+  const unsure: Clip[] = [];
+  const missing = clips.filter((c) => !c.bytes && c.sounds);
+  if (missing.length > 0) {
+    let run: { pcms: Pcm[]; traces: string[] } | null = null;
+    try {
+      // every Chinese own item is said at the one speed of its voice
+      run = await synth.speakAllTraced(
+        missing.map((c) => c.tried.said!),
+        { voice: 'cmn', speed: missing[0]!.tried.speed },
+      );
+    } catch (e) {
+      if (!(e instanceof SplitError)) throw e;
+      unsure.push(...missing);
+    }
+    if (run) {
+      for (const [i, c] of missing.entries()) {
+        if (judge(c.sounds!, run.traces[i]!) !== null) unsure.push(c);
+        else {
+          c.bytes = await finished(c.spec, run.pcms[i]!);
+          c.made = true;
+        }
+      }
+    }
+  }
+  if (unsure.length > 0) {
+    const plan = await planSpeech(
+      unsure.map((c) => c.spec),
+      synth,
+      overrides,
+    );
+    faults.push(...plan.faults.map((f) => f.name));
+    for (const c of unsure) {
+      const said = plan.said.get(c.spec);
+      if (said === undefined) continue;
+      c.tried = { ...c.spec, said };
+      c.key = cacheKey(c.tried, print);
+    }
+  }
+  if (faults.length > 0) return { faults };
+  // English, reviewed wordings and mended forms: made as the build tool makes them.
+  const rest = clips.filter((c) => !c.bytes);
+  const made = await renderClips(
+    async () => synth,
+    rest.map((c) => ({ spec: c.tried })),
+  );
+  rest.forEach((c, i) => {
+    c.bytes = made[i]!;
+    c.made = true;
+  });
+  await Promise.all(clips.filter((c) => c.made).map((c) => writeCached(cacheDir, c.key, c.bytes!)));
+  return { keys: clips.map((c) => c.key), clips: clips.map((c) => c.bytes!), made: clips.filter((c) => c.made).length };
+}
+
+async function firstCached(forms: ClipSpec[], cacheDir: string, print: string): Promise<{ form: ClipSpec; bytes: Uint8Array } | null> {
+  for (const form of forms) {
+    const bytes = await readCached(cacheDir, cacheKey(form, print));
+    if (bytes) return { form, bytes };
+  }
+  return null;
+}
+
+async function finished(spec: ClipSpec, pcm: Pcm): Promise<Uint8Array> {
+  try {
+    return await finishClip(pcm);
+  } catch (e) {
+    throw new Error(`${spec.name} (${JSON.stringify(spec.text)}): ${(e as Error).message}`);
+  }
+}
+
+serveTasks(make);
