@@ -38,8 +38,8 @@ export function sqliteDatabase(db: Db, where: string, durability: Durability = i
     while (open) await open;
   };
 
-  /** a statement about to change something inside the open transaction, which must then be made durable */
-  const inTransaction = (stmt: Database.Statement) => {
+  /** a statement of the open transaction: one that changes something makes its commit one to make durable */
+  const within = (stmt: Database.Statement) => {
     if (!stmt.readonly) wrote = true;
     return stmt;
   };
@@ -48,21 +48,21 @@ export function sqliteDatabase(db: Db, where: string, durability: Durability = i
     inTransaction: true,
     get<T>(text: string, params?: Params) {
       try {
-        return Promise.resolve(inTransaction(prepared(text)).get(...args(params)) as T | undefined);
+        return Promise.resolve(within(prepared(text)).get(...args(params)) as T | undefined);
       } catch (err) {
         return Promise.reject(err);
       }
     },
     all<T>(text: string, params?: Params) {
       try {
-        return Promise.resolve(inTransaction(prepared(text)).all(...args(params)) as T[]);
+        return Promise.resolve(within(prepared(text)).all(...args(params)) as T[]);
       } catch (err) {
         return Promise.reject(err);
       }
     },
     run(text: string, params?: Params) {
       try {
-        return Promise.resolve(inTransaction(prepared(text)).run(...args(params)).changes);
+        return Promise.resolve(within(prepared(text)).run(...args(params)).changes);
       } catch (err) {
         return Promise.reject(err);
       }
