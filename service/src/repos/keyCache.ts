@@ -1,4 +1,8 @@
-import type { KeyOwner } from './loginKeys.ts';
+/** The account a login key belongs to. */
+export interface KeyOwner {
+  account_id: number;
+  mobile: string;
+}
 
 /**
  * How long a key found in the database is believed without asking again. Within this process

@@ -1,10 +1,5 @@
 import type { Sql } from '../db/sql.ts';
-import type { KeyCache } from './keyCache.ts';
-
-export interface KeyOwner {
-  account_id: number;
-  mobile: string;
-}
+import type { KeyCache, KeyOwner } from './keyCache.ts';
 
 /** Login keys, looked up by their digest only; every change of keys ends what `cache` remembers. */
 export function loginKeysRepo(db: Sql, cache: KeyCache) {
