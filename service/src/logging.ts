@@ -1,5 +1,12 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
+/** The part of the service's logger that its operations and housekeeping write to. */
+export interface ServiceLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
 /** Longest outside text written to the log: enough to recognise it, never a flood. */
 export const LOGGED_TEXT_MAX = 200;
 

@@ -2,18 +2,13 @@ import type { ArgsOf, OperationName, ReplyOf, User } from '../../../protocol/src
 import type { ServiceClock } from '../clock.ts';
 import type { ServiceConfig } from '../config.ts';
 import type { Hashing } from '../auth/hashing.ts';
+import type { ServiceLog } from '../logging.ts';
 import { digest } from '../auth/tokens.ts';
 import type { Store } from '../repos/store.ts';
 import type { StudentRow } from '../repos/students.ts';
 import type { SmsSender } from '../sms/sms.ts';
 import type { OwnPacks } from '../speech/ownPacks.ts';
 import type { OwnSpeechMaker } from '../speech/ownSpeech.ts';
-
-export interface ServiceLog {
-  info(obj: object, msg: string): void;
-  warn(obj: object, msg: string): void;
-  error(obj: object, msg: string): void;
-}
 
 export interface ServiceDeps {
   store: Store;

@@ -3,7 +3,7 @@ import { lstat, open, readdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { ownClipName } from '#formats/ownList.ts';
 import { readPackIndex } from '#formats/pack.ts';
-import type { ServiceLog } from '../ops/context.ts';
+import type { ServiceLog } from '../logging.ts';
 
 /** The packs this service makes for own lists ("o" and 24 hex digits), and what a write cut short leaves of one. */
 const OWN_PACK = /^o[0-9a-f]{24}\.pack$/;
