@@ -28,10 +28,7 @@ export interface Sql {
 }
 
 export interface Database extends Sql {
-  /**
-   * transactions that may usefully be under way at once: SQLite runs one at a time, but the next
-   * may run while those before it become durable; PostgreSQL runs many
-   */
+  /** transactions that may usefully run at once: SQLite has one writer, PostgreSQL many */
   readonly writers: number;
   /** where the data is, for messages: a file or a server (never with its password) */
   readonly where: string;

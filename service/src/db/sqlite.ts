@@ -15,7 +15,7 @@ const inMemory: Durability = { afterCommit: () => Promise.resolve(), close: () =
  * The asynchronous face of one better-sqlite3 connection. Statements run at once; only while a
  * transaction is open do the others wait, since on one connection they would run inside it. A
  * write (a transaction, or a statement that changes something outside one) resolves only once
- * `durability` says it is on disk; the next transaction may run meanwhile.
+ * `durability` says it is on disk; other statements and transactions run meanwhile.
  */
 export function sqliteDatabase(db: Db, where: string, durability: Durability = inMemory): SqlDatabase {
   const statements = new Map<string, Database.Statement>();
@@ -130,8 +130,9 @@ export function sqliteDatabase(db: Db, where: string, durability: Durability = i
   return {
     ...outside,
     where,
-    // one transaction runs at a time, while the one before it may still be becoming durable
-    writers: 2,
+    // one batch at a time: the writes that arrive while it becomes durable make up the next,
+    // and larger batches write fewer pages a write than two smaller ones would
+    writers: 1,
     async close() {
       await idle();
       db.close();
