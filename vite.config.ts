@@ -9,6 +9,7 @@ import { STROKE_BUNDLE, STROKE_CACHE_PREFIX, STROKE_DIR } from './app/src/aids/s
 import { strokeData } from './tools/strokes/strokeData.ts';
 import { precompress } from './tools/build/precompress.ts';
 import { prerender } from './tools/build/prerender.ts';
+import { bundleFiles, SHELL_BUNDLES } from './tools/build/shellBundles.ts';
 
 const appRoot = path.resolve(import.meta.dirname, 'app');
 
@@ -46,6 +47,17 @@ function serviceWorker(): Plugin {
       const hash = createHash('sha256');
       // The page itself is emitted after this hook runs; it is named here so the shell always holds it.
       const files = ['./', './index.html'];
+      const publicDir = path.join(appRoot, 'public');
+      const inPublic = publicFiles(publicDir).sort();
+      const bundled = (rel: string): boolean => Object.values(SHELL_BUNDLES).some((folder) => rel.startsWith(folder));
+      // Folders of many small files go to the shell as one bundle each, named by their hash like the bundles of code.
+      const bundles = new Set<string>();
+      for (const [name, folder] of Object.entries(SHELL_BUNDLES)) {
+        const inside = inPublic.filter((rel) => rel.startsWith(folder));
+        if (inside.length === 0) continue;
+        const ref = this.emitFile({ type: 'asset', name: `${name}.bundle`, source: bundleFiles(publicDir, inside) });
+        bundles.add(this.getFileName(ref));
+      }
       // Stroke data is large and seldom changes: a cache of its own, filled from its bundle and kept
       // across builds that leave it as it was.
       let strokes: { hash: string; count: number } | undefined;
@@ -59,18 +71,20 @@ function serviceWorker(): Plugin {
           };
         }
         if (name.startsWith(`${STROKE_DIR}/`)) continue;
-        files.push(`./${name}`);
         hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+        if (!bundles.has(name)) files.push(`./${name}`);
       }
-      for (const rel of publicFiles(path.join(appRoot, 'public')).sort()) {
+      for (const rel of inPublic) {
+        if (bundled(rel)) continue;
         files.push(`./${rel}`);
-        hash.update(rel).update(readFileSync(path.join(appRoot, 'public', rel)));
+        hash.update(rel).update(readFileSync(path.join(publicDir, rel)));
       }
       const sw = bundle['sw.js'];
       if (!sw || sw.type !== 'chunk') throw new Error('the service worker was not built');
       const precache = {
         version: hash.digest('hex').slice(0, 16),
         files,
+        bundles: [...bundles].map((name) => `./${name}`),
         packCache: packCacheName(APP_VERSION),
         packCachePrefix: PACK_CACHE_PREFIX,
         ownPackCache: OWN_PACK_CACHE,

@@ -40,7 +40,10 @@ precompressFile(path.join(appDir, 'baseline.html'));
 const service = await startService({ config: { appDir } });
 const wire = await startWire(Number(new URL(service.url).port));
 const browser: Browser = await launchBrowser();
-const RUNS = 5;
+// Paints on a machine shared with other work vary by tens of milliseconds from one load to the next: enough
+// pairs that the median holds still.
+const RUNS = 9;
+const REPEAT_RUNS = 5;
 
 /**
  * Times relative to the navigation's start, recorded by the page itself: its
@@ -148,11 +151,13 @@ const firstVisitGroups: Record<string, { bytes: number; requests: number }> = {}
   for (const r of wire.requests()) {
     const group = /\.(wasm)$/.test(r.path)
       ? 'the SQLite WebAssembly'
-      : /^\/(sound|data|icons)\//.test(r.path)
-        ? `${r.path.split('/')[1]}/`
-        : /\.js$/.test(r.path)
-          ? 'scripts'
-          : 'the rest';
+      : /\.bundle$/.test(r.path)
+        ? `${/\/([a-z]+)-[^/]+$/.exec(r.path)?.[1] ?? ''} bundle`
+        : /^\/(sound|data|icons)\//.test(r.path)
+          ? `${r.path.split('/')[1]}/`
+          : /\.js$/.test(r.path)
+            ? 'scripts'
+            : 'the rest';
     const g = (firstVisitGroups[group] ??= { bytes: 0, requests: 0 });
     g.bytes += r.bytes;
     g.requests++;
@@ -164,7 +169,7 @@ const firstVisitGroups: Record<string, { bytes: number; requests: number }> = {}
 async function repeatVisits(link: Link | null): Promise<{ first: Visit; second: Visit }> {
   const firsts: Visit[] = [];
   const seconds: Visit[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < REPEAT_RUNS; i++) {
     const context = await freshContext();
     const first = await visit(context, `${wire.url}/`, link, true);
     await settled(first.page);
@@ -214,7 +219,7 @@ check(
   'at most 1.1 MB',
   firstVisitBytes <= 1.1e6,
 );
-console.log('\nrepeat visit with the service worker against the first visit (the baseline), median of 3');
+console.log(`\nrepeat visit with the service worker against the first visit (the baseline), median of ${REPEAT_RUNS}`);
 for (const [name, r] of [
   ['loopback', local],
   [`${SLOW_4G.name} (${SLOW_4G.roundTripMs} ms round trip, ${SLOW_4G.bitsPerSec / 1e6} Mbit/s shared)`, phone],

@@ -118,9 +118,12 @@ async function servedBuild(): Promise<{ url: string; requests: string[]; newBuil
   };
 }
 
-/** The files of the build (and the start address) a shell cache lacks; the worker itself is not kept in it, nor the stroke data, which comes with the first stroke sheet. */
+/**
+ * The files of the build (and the start address) a shell cache lacks; the worker itself is not kept in it, nor the
+ * stroke data, which comes with the first stroke sheet, nor the bundles, which are kept as the files they hold.
+ */
 function missingFrom(shell: string[]): string[] {
-  return ['/', ...builtFiles()].filter((f) => f !== '/sw.js' && !f.startsWith('/strokes/') && !shell.includes(f));
+  return ['/', ...builtFiles()].filter((f) => f !== '/sw.js' && !f.startsWith('/strokes/') && !f.endsWith('.bundle') && !shell.includes(f));
 }
 
 /** Width and height from a PNG's header. */
@@ -223,7 +226,7 @@ describe('installable and usable offline', () => {
     await context.close();
   });
 
-  it('drops what earlier versions left but their own lists’ packs, and an update of the app replaces the shell and keeps the packs', async () => {
+  it('drops what earlier versions left but their own lists’ packs, and an update of the app replaces the shell, keeps the packs and the old build’s code while a page of it is open', async () => {
     const server = await servedBuild();
     // Caches as an earlier version of the app would have left them on the phone.
     const phone = await openPhone(browser, server.url, {
@@ -252,6 +255,15 @@ describe('installable and usable offline', () => {
     expect(server.requests.filter((p) => p === '/' || p === '/index.html' || p.startsWith('/assets/'))).toEqual([]);
 
     const [oldShell] = Object.keys(await cacheContents(page)).filter((n) => n.startsWith('shell-'));
+    // A lazy chunk that only this build has: the service no longer has it once the new build is out.
+    const GONE = '/assets/Gone-abcdefgh.js';
+    await page.evaluate(
+      async ([name, gone]) =>
+        (await caches.open(name!)).put(gone!, new Response('export const gone = 1;', { headers: { 'content-type': 'text/javascript' } })),
+      [oldShell, GONE],
+    );
+    const chunk = (): Promise<string> =>
+      page.evaluate(async (gone) => fetch(gone).then(async (r) => `${r.status} ${await r.text()}`), GONE);
 
     // A new build on the server: its worker lists files of another version.
     server.newBuild();
@@ -259,20 +271,29 @@ describe('installable and usable offline', () => {
     await started(page);
     // Chromium looks for a new worker after a navigation only once the old one has been idle a while; ask at once.
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    // The page open at the update runs the old build: its shell stays for it, and still hands it the old chunk.
     await waitFor(
       page,
       async () => {
-        const names = Object.keys(await cacheContents(page));
-        return !names.includes(oldShell!) && names.some((n) => n.startsWith('shell-'));
+        const contents = await cacheContents(page);
+        return (
+          contents[oldShell!]?.includes('/sw-kept-for') === true && Object.keys(contents).filter((n) => n.startsWith('shell-')).length === 2
+        );
       },
-      'the new shell to replace the old one',
+      'the new shell to take over, keeping the old one for the open page',
       40000,
     );
+    expect(await chunk()).toBe('200 export const gone = 1;');
+    // Reloaded, the page runs the new build, and the old shell goes.
+    await page.reload();
+    await started(page);
+    await waitFor(page, async () => !Object.keys(await cacheContents(page)).includes(oldShell!), 'the old shell to go');
     const after = await cacheContents(page);
     expect(Object.keys(after).sort()).toEqual([PACK_CACHE, OWN_PACK_CACHE, expect.stringMatching(/^shell-/)].sort());
     expect(after[PACK_CACHE]).toEqual(['/packs/1_1.pack']);
     expect(after[OWN_PACK_CACHE]).toEqual([OWN_PACK]);
     expect(missingFrom(shellOf(after))).toEqual([]);
+    expect(await chunk()).toBe('404 ');
 
     // The kept pack still serves the updated app, with the network cut.
     await context.setOffline(true);

@@ -1,5 +1,6 @@
 import { afterLoadWhenIdle } from './afterPaint.ts';
 import type { Log } from './platform/log.ts';
+import { PAGE_STARTED } from './sw/messages.ts';
 
 /**
  * Makes the app work after one visit without a network: the service worker
@@ -14,6 +15,7 @@ export function setUpOffline(log: Log): void {
     const register = (): void =>
       void navigator.serviceWorker.register('./sw.js').catch((e: unknown) => log('service worker not registered:', String(e)));
     afterLoadWhenIdle(register);
+    navigator.serviceWorker.controller?.postMessage(PAGE_STARTED);
   }
   navigator.storage?.persist?.().then(
     (granted) => log('persistent storage', granted ? 'granted' : 'not granted'),

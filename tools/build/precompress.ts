@@ -6,8 +6,8 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** Text and WebAssembly; pictures and sound are compressed already. */
-export const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|wasm|svg|webmanifest|txt)$/;
+/** Text, WebAssembly and the shell bundles (a copy that saves too little is not kept); pictures and sound are compressed already. */
+export const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|wasm|svg|webmanifest|txt|bundle)$/;
 
 /** Below this a compressed copy saves less than its own headers cost. */
 const MIN_BYTES = 1024;

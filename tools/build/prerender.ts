@@ -19,6 +19,20 @@ export function withHomePage(html: string, markup: string): string {
   return html.replace(SPLASH, '').replace(APP_ROOT_MARK, () => `<div id="app" inert>${markup}</div>`);
 }
 
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * Makes the entry script async. A module script in the head is deferred: the
+ * document is not done parsing, and so not painted, until it has been fetched
+ * and run, which on a repeat visit (read from the shell) took longer than the
+ * drawing. The entry only waits for the next frame, and the app it then loads
+ * waits for the document anyway.
+ */
+export function withAsyncEntry(html: string): string {
+  if (!ENTRY_SCRIPT.test(html)) throw new Error('index.html has no entry script to load without holding the first paint');
+  return html.replace(ENTRY_SCRIPT, (_m, src: string) => `<script type="module" async crossorigin src="${src}"></script>`);
+}
+
 /**
  * The app's code is imported by the entry only after the first frame; its
  * chunk and that chunk's own imports are preloaded and its styles linked from
@@ -55,7 +69,7 @@ export function prerender(appRoot: string, define: Record<string, string>): Plug
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (ctx.bundle) html = html.replace('</head>', `${preloads(ctx.bundle, '/src/main.ts')}</head>`);
+        if (ctx.bundle) html = withAsyncEntry(html.replace('</head>', `${preloads(ctx.bundle, '/src/main.ts')}</head>`));
         const server = await createServer({
           configFile: false,
           root: appRoot,

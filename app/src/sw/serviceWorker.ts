@@ -1,14 +1,19 @@
 // The app shell offline: everything the build emitted, the content files, the
-// SQLite engine and the arithmetic clips are cached at install, and the app's
+// SQLite engine and the arithmetic clips are cached at install (the content and
+// the clips each come in one bundle and are cached file by file), and the app's
 // page is answered from there first; a new build replaces the old shell cache
-// when it activates. Sound packs live in a cache of their own that the
+// when it activates, or once the pages of the old build still open are gone
+// (see retiredShells.ts). Sound packs live in a cache of their own that the
 // downloader keeps, so an update of the same app version does not drop them
 // (and the packs of parents' own lists in one kept across versions);
 // the stroke data too, fetched when a stroke sheet is first opened and named by
 // its own hash, so a build that leaves it unchanged does not fetch it again.
 
+import { PAGE_STARTED } from './messages.ts';
+import { dropUnneededShells, keepForOpenPages } from './retiredShells.ts';
+import { readShellBundle } from './shellBundle.ts';
+
 declare const self: ServiceWorkerGlobalScope;
-export {};
 
 /**
  * Filled in by the build: the files of this build with a version naming them,
@@ -17,6 +22,8 @@ export {};
 declare const __PRECACHE__: {
   version: string;
   files: string[];
+  /** bundles of many small files (the content, the arithmetic clips), each file cached under its own address */
+  bundles: string[];
   packCache: string;
   packCachePrefix: string;
   /** the own lists' packs, kept across versions, and the path of one (a regular expression's source) */
@@ -37,7 +44,15 @@ const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 /** The static routing of browsers that have it: see `routeFromCache`. */
 type RoutingInstallEvent = ExtendableEvent & { addRoutes?: (rules: unknown[]) => Promise<void> };
 
+/**
+ * Whether an earlier worker ran the pages when this one was installed: only
+ * then may a page open at activation be an earlier build's. Lost if this worker
+ * stops before it activates, when the old shells are kept as if it were so.
+ */
+let updating = true;
+
 self.addEventListener('install', (event) => {
+  updating = self.registration.active !== null;
   routeFromCache(event as RoutingInstallEvent);
   event.waitUntil(
     (async () => {
@@ -47,7 +62,7 @@ self.addEventListener('install', (event) => {
       // which costs a 304 for what the page already has.
       const requests = PRECACHE.files.map((f) => new Request(f, { cache: HASHED.test(f) ? 'default' : 'no-cache' }));
       try {
-        await fillSlowly(cache, requests);
+        await Promise.all([fillSlowly(cache, requests), ...PRECACHE.bundles.map((b) => unpack(cache, b))]);
       } catch (e) {
         // All or nothing, as addAll would be: a shell with holes must not serve.
         await caches.delete(SHELL);
@@ -60,7 +75,7 @@ self.addEventListener('install', (event) => {
 
 /**
  * A few files at a time: the precache runs while the app is in use, and all
- * three hundred requests at once would hold every connection to the service,
+ * its requests at once would hold every connection to the service,
  * so that what the parent asks for (a sound pack, a content file) waits
  * behind them.
  */
@@ -71,6 +86,22 @@ async function fillSlowly(cache: Cache, requests: Request[]): Promise<void> {
     while (next < requests.length) await cache.add(requests[next++]!);
   };
   await Promise.all(Array.from({ length: PRECACHE_IN_FLIGHT }, lane));
+}
+
+/** Puts every file of a shell bundle into the cache, as if each had been fetched on its own. */
+async function unpack(cache: Cache, bundle: string): Promise<void> {
+  // named by its hash like the code: the HTTP cache's copy, if any, is this build's
+  const answer = await fetch(bundle);
+  if (!answer.ok) throw new Error(`${bundle}: HTTP ${answer.status}`);
+  const files = readShellBundle(new Uint8Array(await answer.arrayBuffer()));
+  await Promise.all(
+    files.map((f) =>
+      cache.put(
+        new URL(f.path, self.registration.scope).href,
+        new Response(f.bytes, { headers: { 'content-type': f.type, 'content-length': String(f.bytes.length) } }),
+      ),
+    ),
+  );
 }
 
 /**
@@ -97,20 +128,29 @@ function routeFromCache(event: RoutingInstallEvent): void {
   );
 }
 
+const isOldShell = (name: string): boolean => name.startsWith(SHELL_PREFIX) && name !== SHELL;
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      // An update drops the old shell, and the packs of an earlier app version, which this one no longer reads.
+      // An update drops the old shell, and the packs of an earlier app version, which this one no longer reads;
+      // the old shell stays while a page of the old build may still ask it for code.
       for (const name of await caches.keys()) {
-        const oldShell = name.startsWith(SHELL_PREFIX) && name !== SHELL;
         const oldPacks = name.startsWith(PRECACHE.packCachePrefix) && name !== PRECACHE.packCache;
         const oldStrokes = name.startsWith(PRECACHE.strokeCachePrefix) && name !== PRECACHE.strokeCache;
         if (oldPacks) await keepOwnPacks(name);
-        if (oldShell || oldPacks || oldStrokes) await caches.delete(name);
+        if (isOldShell(name) && updating && (await keepForOpenPages(await caches.open(name), self.registration.scope, self.clients)))
+          continue;
+        if (isOldShell(name) || oldPacks || oldStrokes) await caches.delete(name);
       }
       await self.clients.claim();
     })(),
   );
+});
+
+// A page that has started may be the reload of one that held an old shell.
+self.addEventListener('message', (event) => {
+  if (event.data === PAGE_STARTED) event.waitUntil(dropUnneededShells(caches, isOldShell, self.registration.scope, self.clients));
 });
 
 /** An earlier build kept the packs of own lists with its version's: they move to their own cache, which outlives versions. */
@@ -160,14 +200,14 @@ async function networkFirst(request: Request, cachedAs: string): Promise<Respons
   try {
     const response = await fetch(request);
     if (response.ok) return response;
-    return (await caches.match(cachedAs, { ignoreSearch: true })) ?? response;
+    return (await cached(cachedAs)) ?? response;
   } catch {
-    return (await caches.match(cachedAs, { ignoreSearch: true })) ?? Response.error();
+    return (await cached(cachedAs)) ?? Response.error();
   }
 }
 
 async function shellFirst(request: Request, cachedAs: string): Promise<Response> {
-  return (await caches.match(cachedAs, { ignoreSearch: true })) ?? networkFirst(request, cachedAs);
+  return (await cached(cachedAs)) ?? networkFirst(request, cachedAs);
 }
 
 /** Whether a content file exists, answered from the shell when the network is gone. */
@@ -175,12 +215,21 @@ async function existsOffline(request: Request, cachedAs: string): Promise<Respon
   try {
     return await fetch(request);
   } catch {
-    return new Response(null, { status: (await caches.match(cachedAs)) ? 200 : 404 });
+    return new Response(null, { status: (await cached(cachedAs)) ? 200 : 404 });
   }
 }
 
 async function cacheFirst(request: Request): Promise<Response> {
-  return (await caches.match(request, { ignoreSearch: true })) ?? fetch(request);
+  return (await cached(request)) ?? fetch(request);
+}
+
+/**
+ * This build's shell first: an old shell kept for an old page holds files of
+ * the same name from before. What this shell lacks may be an old page's chunk,
+ * or stroke data, each in a cache of its own.
+ */
+async function cached(request: RequestInfo): Promise<Response | undefined> {
+  return (await (await caches.open(SHELL)).match(request, { ignoreSearch: true })) ?? (await caches.match(request, { ignoreSearch: true }));
 }
 
 let strokesKept: Promise<void> | undefined;
