@@ -1,6 +1,7 @@
 // Benchmark of the service endpoint, each figure next to a named baseline:
-// - checkLoginKey and saveUserHwMain at 50 connections against a route of the same Fastify
-//   server that answers a fixed body;
+// - checkLoginKey and saveUserHwMain at 50 connections, the service at its default log level,
+//   against a bare node:http server answering a fixed body in a process of its own, measured
+//   just before each;
 // - getUserHwMainList of an account at its quota of sets against the same route answering the
 //   same reply bytes ready-made;
 // - a parent's login while one account floods updatePwd, at full scrypt cost, against the same

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadServerSecret } from './auth/serverSecret.ts';
 import { loadConfig } from './config.ts';
 
 describe('loadConfig', () => {
@@ -102,11 +103,20 @@ describe('loadConfig', () => {
     [{ WRONG_PER_ACCOUNT: '-1' }, /WRONG_PER_ACCOUNT/],
     [{ WRONG_MIB_PER_ACCOUNT: 'lots' }, /WRONG_MIB_PER_ACCOUNT/],
     [{ DATABASE_URL: 'mysql://db/x', SMS_CODE_SECRET: 's'.repeat(32) }, /DATABASE_URL must be a postgres/],
-    // processes on several machines share no key file
-    [{ DATABASE_URL: 'postgres://db/x' }, /SMS_CODE_SECRET must be set with DATABASE_URL/],
     [{ DATABASE_URL: 'postgres://db/x', SMS_CODE_SECRET: 's'.repeat(32), DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
   ])('refuses %j', (env, reason) => {
     expect(() => loadConfig(env)).toThrow(reason);
+  });
+
+  it('asks for SMS_CODE_SECRET only where codes are made: the admin commands on PostgreSQL run without it', () => {
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/x' })).toMatchObject({ databaseUrl: 'postgres://db/x', smsCodeSecret: null });
+    // processes of the service on several machines share no key file
+    expect(() => loadServerSecret(loadConfig({ DATABASE_URL: 'postgres://db/x' }))).toThrow(
+      /SMS_CODE_SECRET must be set with DATABASE_URL, the same in every process/,
+    );
+    expect(loadServerSecret(loadConfig({ DATABASE_URL: 'postgres://db/x', SMS_CODE_SECRET: 's'.repeat(32) }))).toEqual(
+      Buffer.from('s'.repeat(32)),
+    );
   });
 
   it('allows a cheaper scrypt only under NODE_ENV=test', () => {

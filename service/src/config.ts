@@ -168,8 +168,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const databaseUrl = env.DATABASE_URL || null;
   if (databaseUrl !== null) {
     if (!/^postgres(?:ql)?:\/\//.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// URL');
-    // the processes of one database may run on different machines: no file beside a database is shared
-    if (smsCodeSecret === null) throw new ConfigError('SMS_CODE_SECRET must be set with DATABASE_URL, the same in every process');
   }
   const scryptLogN = intSetting(env, 'SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, 4, 20);
   if (scryptLogN < DEFAULT_SCRYPT_LOG_N && env.NODE_ENV !== 'test') {

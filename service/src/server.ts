@@ -111,7 +111,7 @@ async function assemble(
   app.decorate('store', store);
   await store.versions.replaceAll(versions);
 
-  const codeSecret = loadServerSecret(config.smsCodeSecret, config.dbPath);
+  const codeSecret = loadServerSecret(config);
   const hasher = parts.hasher ?? passwordHasher({ logN: config.scryptLogN });
   const queue = new HashQueue({
     concurrency: config.hashConcurrency,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { ConfigError, type ServiceConfig } from '../config.ts';
 
 /** Where the service keeps its generated secret: beside the database, readable by its owner only. */
 export function secretFileOf(dbPath: string): string {
@@ -15,10 +16,16 @@ export class SecretFileError extends Error {}
 /**
  * The key under which SMS codes are stored. From the setting when there is one; else read
  * from the secret file, made on first use. Several processes on one database share the file,
- * and the one that loses the race to create it reads the winner's.
+ * and the one that loses the race to create it reads the winner's. On PostgreSQL the processes
+ * may run on several machines, which share no file: there the setting is required.
  */
-export function loadServerSecret(setting: string | null, dbPath: string): Buffer {
+export function loadServerSecret({
+  smsCodeSecret: setting,
+  dbPath,
+  databaseUrl,
+}: Pick<ServiceConfig, 'smsCodeSecret' | 'dbPath' | 'databaseUrl'>): Buffer {
   if (setting !== null) return Buffer.from(setting, 'utf8');
+  if (databaseUrl !== null) throw new ConfigError('SMS_CODE_SECRET must be set with DATABASE_URL, the same in every process');
   if (dbPath === ':memory:') return randomBytes(MIN_BYTES);
   const file = secretFileOf(dbPath);
   try {

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** A fresh login key or confirmation token: 256 random bits, URL-safe text. */
 export function newToken(): string {
@@ -7,9 +7,9 @@ export function newToken(): string {
 
 export const newLoginKey = newToken;
 
-/** What the database keeps of a key or a code: never the value itself. */
+/** What the database keeps of a key or a code: never the value itself. (SHA-256, in one call: every keyed request makes one.) */
 export function digest(value: string): string {
-  return createHash('sha256').update(value, 'utf8').digest('hex');
+  return hash('sha256', value, 'hex');
 }
 
 export function sameDigest(a: string, b: string): boolean {

@@ -13,10 +13,10 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('openDatabase', () => {
-  it('opens a file in WAL mode with synchronous=FULL, creating its folder', () => {
+  it('opens a file in WAL mode, its commits synced by the service (synchronous=NORMAL), creating its folder', () => {
     const db = openDatabase(path.join(dir, 'nested', 'service.db'));
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(db.pragma('synchronous', { simple: true })).toBe(1);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     db.close();

@@ -76,9 +76,10 @@ function checkIntegrity(db: Db, file: string): void {
 }
 
 /**
- * Opens (creating when missing) the service database and brings its schema up to date.
- * WAL with synchronous=FULL: a reply is sent only after its write is on disk, so an
- * acknowledged record survives a power cut, not just a crash of the process.
+ * Opens (creating when missing) the service database and brings its schema up to date, in WAL
+ * mode. A reply is sent only after its write is on disk, so that an acknowledged record survives
+ * a power cut, not just a crash of the process: openSqlite syncs the WAL after every commit.
+ * Whoever writes through the handle returned here must do the same.
  */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') createFile(file);
@@ -91,7 +92,13 @@ export function openDatabase(file: string): Db {
   try {
     checkIntegrity(db, file);
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
+    // SQLite writes a commit's frames to the WAL and returns; WalSync puts them on disk before
+    // anyone hears of the commit, without holding up the event loop (see sqlite.ts)
+    db.pragma('synchronous = NORMAL');
+    // A checkpoint copies the WAL into the file inside the commit that finds the WAL long enough,
+    // holding up every request meanwhile: one per 4,000 pages (16 MiB at most) costs saves a
+    // quarter of what one per 1,000 did, a page written often being copied once.
+    db.pragma('wal_autocheckpoint = 4000');
     db.pragma('foreign_keys = ON');
     // several service processes may share one file
     db.pragma('busy_timeout = 5000');

@@ -14,10 +14,10 @@ const MAX_BATCH = 500;
  * Writes that arrive together share one transaction, and so one fsync: each runs in a savepoint
  * of its own, so that a write that fails is undone alone and fails only its own caller, and every
  * caller is answered only once the commit that holds its write is on disk. As many commits run
- * at once as the database has writers (SQLite one); the writes that arrive meanwhile make up the
- * next. A write names the locks it needs (an account whose quota it tests): batches of every
- * process that share one take turns, and a clash of two batches, which would undo them whole,
- * cannot happen.
+ * at once as the database has writers (SQLite one); the writes that arrive meanwhile (the event
+ * loop is free while a commit becomes durable) make up the next. A write names the locks it
+ * needs (an account whose quota it tests): batches of every process that share one take turns,
+ * and a clash of two batches, which would undo them whole, cannot happen.
  */
 export class GroupCommit<S> {
   private queue: Pending<S>[] = [];

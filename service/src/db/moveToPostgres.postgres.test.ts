@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { digest } from '../auth/tokens.ts';
 import { createStore } from '../repos/store.ts';
-import { TEST_CODE_SECRET, aSet, setId } from '../testing/harness.ts';
+import { aSet, setId } from '../testing/harness.ts';
 import { freshPostgresDatabase } from '../testing/testDatabase.ts';
 import { openPostgres } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
@@ -20,7 +20,8 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 function admin(env: Record<string, string>, ...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/admin.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, SMS_CODE_SECRET: TEST_CODE_SECRET, ...env },
+    // the admin commands make no SMS codes: they run without the codes' key, also on PostgreSQL
+    env: { ...process.env, SMS_CODE_SECRET: '', ...env },
     encoding: 'utf8',
   });
   return { code: r.status, out: r.stdout, err: r.stderr };

@@ -42,14 +42,30 @@ function fromAllowedOrigin(request: FastifyRequest, allowed: readonly string[]):
   return origin === `${request.protocol}://${request.host}` || allowed.includes(origin);
 }
 
-function giveConfirmation(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.setCookie(CONFIRMATION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: request.protocol === 'https',
-    path: '/',
-    maxAge: RULES.verifiedWindow / 1000,
-  });
+/** A call as the operations see it; what most calls never ask for is read only when asked. */
+class HttpCall implements CallContext {
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+  ) {}
+
+  get clientAddr(): string {
+    return this.request.ip;
+  }
+
+  get confirmation(): string | undefined {
+    return this.request.cookies[CONFIRMATION_COOKIE];
+  }
+
+  giveConfirmation(token: string): void {
+    this.reply.setCookie(CONFIRMATION_COOKIE, token, {
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: this.request.protocol === 'https',
+      path: '/',
+      maxAge: RULES.verifiedWindow / 1000,
+    });
+  }
 }
 
 /**
@@ -62,11 +78,10 @@ export function dictateRoute(ops: Handlers, opts: { allowedOrigins: readonly str
     // the body is Thrift JSON text to be read by the codec
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(CONTENT_TYPES, { parseAs: 'string' }, (_req, body, done) => done(null, body));
-    app.addHook('onRequest', async (request, reply) => {
-      if (!fromAllowedOrigin(request, opts.allowedOrigins)) {
-        request.log.info({ origin: cut(request.headers.origin) }, 'refused a call from another site');
-        return reply.code(403).send({ message: 'Forbidden' });
-      }
+    app.addHook('onRequest', (request, reply, next) => {
+      if (fromAllowedOrigin(request, opts.allowedOrigins)) return next();
+      request.log.info({ origin: cut(request.headers.origin) }, 'refused a call from another site');
+      reply.code(403).send({ message: 'Forbidden' });
     });
     // Only this endpoint's replies; request bodies are never inflated, so the body limit holds for what arrives.
     await app.register(fastifyCompress, { global: false });
@@ -82,11 +97,7 @@ export function dictateRoute(ops: Handlers, opts: { allowedOrigins: readonly str
       }
       const { op, seqid, args } = decoded.call;
       const name = `dictate:${op}`;
-      const ctx: CallContext = {
-        clientAddr: request.ip,
-        confirmation: request.cookies[CONFIRMATION_COOKIE],
-        giveConfirmation: (token) => giveConfirmation(request, reply, token),
-      };
+      const ctx = new HttpCall(request, reply);
       try {
         const handler = ops[op] as AnyHandler;
         const result = await handler(args, ctx);

@@ -1,5 +1,13 @@
 import { callerOf, type CallContext, type Handlers, type ServiceDeps } from './context.ts';
-import { recordSize, type Owner, type RecordsRepo, type SetRecord, type TimeRange, type WrongRecord } from '../repos/records.ts';
+import {
+  recordSize,
+  type Known,
+  type Owner,
+  type RecordsRepo,
+  type SetRecord,
+  type TimeRange,
+  type WrongRecord,
+} from '../repos/records.ts';
 import { done, refuse, type Refusal } from './replies.ts';
 import { DAY, RULES } from './rules.ts';
 
@@ -13,6 +21,7 @@ type RecordOps =
   | 'setUserHwMainFinish';
 
 const isRecordId = (id: unknown): id is string => typeof id === 'string' && id !== '' && id.length <= RULES.maxIdLength;
+const hasRecordId = <R extends { id?: string }>(rec: R | undefined): rec is R & { id: string } => rec !== undefined && isRecordId(rec.id);
 
 /** Milliseconds as decimal text; absent or empty means no bound. */
 function timeRange(startTime: string | undefined, endTime: string | undefined): TimeRange | undefined {
@@ -36,22 +45,19 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
 
   /** What one kind of record may take: each record, and all of an account's together. */
   interface Kind<R> {
-    sizeOf: (r: RecordsRepo) => RecordsRepo['setSizeOf'];
-    usage: (r: RecordsRepo) => RecordsRepo['setUsage'];
-    save: (r: RecordsRepo) => (owner: Owner, rec: R & { id: string }, now: number, known?: { before: number | undefined }) => Promise<void>;
+    held: (r: RecordsRepo) => RecordsRepo['setHeld'];
+    save: (r: RecordsRepo) => (owner: Owner, rec: R & { id: string }, now: number, known?: Known) => Promise<void>;
     perAccount: number;
     bytesPerAccount: number;
   }
   const sets: Kind<SetRecord> = {
-    sizeOf: (r) => r.setSizeOf,
-    usage: (r) => r.setUsage,
+    held: (r) => r.setHeld,
     save: (r) => r.saveSet,
     perAccount: quotas.setsPerAccount,
     bytesPerAccount: quotas.setBytesPerAccount,
   };
   const wrongs: Kind<WrongRecord> = {
-    sizeOf: (r) => r.wrongSizeOf,
-    usage: (r) => r.wrongUsage,
+    held: (r) => r.wrongHeld,
     save: (r) => r.saveWrong,
     perAccount: quotas.wrongPerAccount,
     bytesPerAccount: quotas.wrongBytesPerAccount,
@@ -73,18 +79,17 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
     const at = now();
     return writes.run(
       async ({ usage, records: held }): Promise<Refusal | undefined> => {
-        let known: { before: number | undefined } | undefined;
+        let known: Known | undefined;
         if ('installation' in owner) {
           if (!(await usage.take('anonymous-addr', ctx.clientAddr, at, DAY, RULES.anonymousWritesPerAddrPerDay))) return 'anonymousQuota';
           if (!(await usage.take('anonymous-installation', owner.installation.uuid, at, DAY, RULES.anonymousWritesPerInstallationPerDay))) {
             return 'anonymousQuota';
           }
         } else {
-          const before = await kind.sizeOf(held)(owner, rec.id);
-          const used = await kind.usage(held)(owner.accountId);
+          const { before, used } = await kind.held(held)(owner.accountId, rec.id);
           if (before === undefined && used.n >= kind.perAccount) return 'recordQuota';
           if (used.bytes - (before ?? 0) + size > kind.bytesPerAccount) return 'recordQuota';
-          known = { before };
+          known = { before, size };
         }
         await kind.save(held)(owner, rec, at, known);
         return undefined;
@@ -113,18 +118,18 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
 
   return {
     async saveUserHwMain({ key, userHwMain: rec }, ctx) {
-      if (!rec || !isRecordId(rec.id)) return refuse('setId');
+      if (!hasRecordId(rec)) return refuse('setId');
       const owner = await ownerFor(key, rec.uuid, rec.device_id);
       if (typeof owner === 'string') return refuse(owner);
-      const refused = await saveWithin(sets, owner, { ...rec, id: rec.id }, ctx);
+      const refused = await saveWithin(sets, owner, rec, ctx);
       return refused ? refuse(refused) : done('保存成功');
     },
 
     async saveUserHwWrong({ key, userHwWrong: rec }, ctx) {
-      if (!rec || !isRecordId(rec.id)) return refuse('setId');
+      if (!hasRecordId(rec)) return refuse('setId');
       const owner = await ownerFor(key, rec.uuid, rec.device_id);
       if (typeof owner === 'string') return refuse(owner);
-      const refused = await saveWithin(wrongs, owner, { ...rec, id: rec.id }, ctx);
+      const refused = await saveWithin(wrongs, owner, rec, ctx);
       return refused ? refuse(refused) : done('保存成功');
     },
 

@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.ts';
+import type { KeyCache } from './keyCache.ts';
 
 export interface AccountRow {
   id: number;
@@ -7,7 +8,8 @@ export interface AccountRow {
   current_student_id: number | null;
 }
 
-export function accountsRepo(db: Sql) {
+/** Accounts; a changed number ends what `keys` remembers, which holds the number of each key's account. */
+export function accountsRepo(db: Sql, keys: KeyCache) {
   return {
     findByMobile: (mobile: string) =>
       db.get<AccountRow>('SELECT id, mobile, password_hash, current_student_id FROM accounts WHERE mobile = ?', [mobile]),
@@ -23,8 +25,10 @@ export function accountsRepo(db: Sql) {
     },
     setPassword: async (id: number, hash: string, now: number) =>
       void (await db.run('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?', [hash, now, id])),
-    setMobile: async (id: number, mobile: string, now: number) =>
-      void (await db.run('UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?', [mobile, now, id])),
+    async setMobile(id: number, mobile: string, now: number): Promise<void> {
+      await db.run('UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?', [mobile, now, id]);
+      keys.forget();
+    },
     setCurrentStudent: async (id: number, studentId: number, now: number) =>
       void (await db.run('UPDATE accounts SET current_student_id = ?, updated_at = ? WHERE id = ?', [studentId, now, id])),
   };

@@ -67,61 +67,70 @@ function accountOnly(accountId: number): number {
   return accountId;
 }
 
-type Nullable<T> = { [K in keyof T]-?: T[K] | null };
+/** A record as the database answers it: every column, NULL where the field was absent. */
+type Row<R> = { [K in keyof R]-?: R[K] | null };
 
-function present<T extends object>(row: Nullable<T>): T {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(row)) if (v !== null) out[k] = v;
-  return out as T;
-}
-
-function nulls<T extends object>(rec: T, keys: readonly (keyof T)[]): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const k of keys) out[k as string] = rec[k] ?? null;
+/** The row as the wire record: a NULL column is an absent field. */
+function present<R extends object>(row: Row<R>, fields: readonly (keyof R)[]): Partial<R> {
+  const out: Partial<R> = {};
+  for (const f of fields) {
+    const v = row[f];
+    if (v !== null) out[f] = v;
+  }
   return out;
 }
 
-const SET_FIELDS = [
-  'subject',
-  'grade',
-  'term',
-  'wordCount',
-  'syntestJson',
-  'wordJson',
-  'isFinsh',
-  'timestamp',
-  'userId',
-  'uuid',
-  'device_id',
-] as const;
-const SET_SELECT = `set_id AS id, subject, grade, term, word_count AS "wordCount", syntest_json AS "syntestJson", word_json AS "wordJson",
-  is_finsh AS "isFinsh", timestamp, user_id AS "userId", uuid, device_id`;
+/** How one kind of record is stored: its table, its columns in the order of `fields`, and how it is read. */
+interface Kind<R> {
+  kind: 'set' | 'wrong';
+  table: string;
+  /** the record's fields other than its id, in the order of the statement's parameters after it */
+  fields: readonly (keyof R)[];
+  save: string;
+  select: string;
+}
 
-const WRONG_FIELDS = ['userId', 'subject', 'grade', 'term', 'wrongCount', 'wrongJson', 'type', 'timestamp', 'uuid', 'device_id'] as const;
-const WRONG_SELECT = `set_id AS id, user_id AS "userId", subject, grade, term, wrong_count AS "wrongCount", wrong_json AS "wrongJson",
-  type, timestamp, uuid, device_id`;
-
-const SAVE_SET = `INSERT INTO hw_main (account_id, install_key, set_id, subject, grade, term, word_count, syntest_json, word_json,
+const SETS: Kind<SetRecord> = {
+  kind: 'set',
+  table: 'hw_main',
+  fields: ['subject', 'grade', 'term', 'wordCount', 'syntestJson', 'wordJson', 'isFinsh', 'timestamp', 'userId', 'uuid', 'device_id'],
+  save: `INSERT INTO hw_main (account_id, install_key, set_id, subject, grade, term, word_count, syntest_json, word_json,
     is_finsh, timestamp, user_id, uuid, device_id, received_at, size)
-  VALUES (@accountId, @installKey, @id, @subject, @grade, @term, @wordCount, @syntestJson, @wordJson,
-    @isFinsh, @timestamp, @userId, @uuid, @device_id, @now, @size)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (account_id, install_key, set_id) DO UPDATE SET
     subject = excluded.subject, grade = excluded.grade, term = excluded.term, word_count = excluded.word_count,
     syntest_json = excluded.syntest_json, word_json = excluded.word_json,
     -- a finished dictation stays finished, whatever an older copy says
     is_finsh = CASE WHEN hw_main.is_finsh = 'T' THEN 'T' ELSE excluded.is_finsh END,
     timestamp = excluded.timestamp, user_id = excluded.user_id, uuid = excluded.uuid, device_id = excluded.device_id,
-    received_at = excluded.received_at, size = excluded.size`;
+    received_at = excluded.received_at, size = excluded.size`,
+  select: `set_id AS id, subject, grade, term, word_count AS "wordCount", syntest_json AS "syntestJson", word_json AS "wordJson",
+  is_finsh AS "isFinsh", timestamp, user_id AS "userId", uuid, device_id`,
+};
 
-const SAVE_WRONG = `INSERT INTO hw_wrong (account_id, install_key, set_id, user_id, subject, grade, term, wrong_count, wrong_json,
+const WRONGS: Kind<WrongRecord> = {
+  kind: 'wrong',
+  table: 'hw_wrong',
+  fields: ['userId', 'subject', 'grade', 'term', 'wrongCount', 'wrongJson', 'type', 'timestamp', 'uuid', 'device_id'],
+  save: `INSERT INTO hw_wrong (account_id, install_key, set_id, user_id, subject, grade, term, wrong_count, wrong_json,
     type, timestamp, uuid, device_id, received_at, size)
-  VALUES (@accountId, @installKey, @id, @userId, @subject, @grade, @term, @wrongCount, @wrongJson,
-    @type, @timestamp, @uuid, @device_id, @now, @size)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (account_id, install_key, set_id) DO UPDATE SET
     user_id = excluded.user_id, subject = excluded.subject, grade = excluded.grade, term = excluded.term,
     wrong_count = excluded.wrong_count, wrong_json = excluded.wrong_json, type = excluded.type,
     timestamp = excluded.timestamp, uuid = excluded.uuid, device_id = excluded.device_id, received_at = excluded.received_at,
-    size = excluded.size`;
+    size = excluded.size`,
+  select: `set_id AS id, user_id AS "userId", subject, grade, term, wrong_count AS "wrongCount", wrong_json AS "wrongJson",
+  type, timestamp, uuid, device_id`,
+};
+
+/** What the caller of a save already read of the record in the same transaction. */
+export interface Known {
+  /** the size of the copy held, undefined when there is none */
+  before: number | undefined;
+  /** the record's own size (recordSize) */
+  size: number;
+}
 
 /** The conditions of a list, only those asked for (a parameter that may be NULL has no type PostgreSQL can tell). */
 function listed(select: string, table: string, accountId: number, filter: TimeRange & { type?: number }) {
@@ -140,69 +149,75 @@ function listed(select: string, table: string, accountId: number, filter: TimeRa
   return { sql: `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY timestamp, set_id`, params };
 }
 
-type Kind = 'set' | 'wrong';
-const TABLE: Record<Kind, string> = { set: 'hw_main', wrong: 'hw_wrong' };
-
 /** Dictation sets and wrong-item records. A record sent again under the same id replaces the old one. */
 export function recordsRepo(db: Sql) {
-  const stored = async (sql: Sql, kind: Kind, owner: Owner, id: string) =>
-    (
-      await sql.get<{ size: number }>(
-        `SELECT size FROM ${TABLE[kind]} WHERE account_id = @accountId AND install_key = @installKey AND set_id = @id`,
-        {
-          ...ownerKeys(owner),
-          id,
-        },
-      )
-    )?.size;
-  const usage = async (accountId: number, kind: Kind): Promise<Usage> =>
+  const stored = async <R>(sql: Sql, k: Kind<R>, owner: Owner, id: string) => {
+    const { accountId, installKey } = ownerKeys(owner);
+    const row = await sql.get<{ size: number }>(`SELECT size FROM ${k.table} WHERE account_id = ? AND install_key = ? AND set_id = ?`, [
+      accountId,
+      installKey,
+      id,
+    ]);
+    return row?.size;
+  };
+  /** in one statement, as the quota test of every save needs them: the size of the account's copy of `id`, and its usage */
+  const held = async <R>(k: Kind<R>, accountId: number, id: string): Promise<{ before: number | undefined; used: Usage }> => {
+    const row = await db.get<{ held: number | null; n: number | null; bytes: number | null }>(
+      `SELECT (SELECT size FROM ${k.table} WHERE account_id = ? AND install_key = '' AND set_id = ?) AS held, u.n, u.bytes
+       FROM (SELECT 1 AS one) o LEFT JOIN record_usage u ON u.account_id = ? AND u.kind = ?`,
+      [accountOnly(accountId), id, accountId, k.kind],
+    );
+    return { before: row?.held ?? undefined, used: { n: row?.n ?? 0, bytes: row?.bytes ?? 0 } };
+  };
+  const usage = async (accountId: number, kind: Kind<unknown>['kind']): Promise<Usage> =>
     (await db.get<Usage>('SELECT n, bytes FROM record_usage WHERE account_id = ? AND kind = ?', [accountOnly(accountId), kind])) ?? {
       n: 0,
       bytes: 0,
     };
 
-  /**
-   * Stores the record and keeps the account's usage up to date with it, in one transaction.
-   * `known` is the stored size the caller read in the same transaction, if it did.
-   */
+  /** Stores the record and keeps the account's usage up to date with it, in one transaction. */
+  async function write<R extends { id: string }>(tx: Sql, k: Kind<R>, owner: Owner, rec: R, now: number, known: Known | undefined) {
+    const size = known ? known.size : recordSize(rec);
+    const before = known ? known.before : await stored(tx, k, owner, rec.id);
+    const { accountId, installKey } = ownerKeys(owner);
+    if (accountId > 0) {
+      await tx.run(
+        `INSERT INTO record_usage (account_id, kind, n, bytes) VALUES (?, ?, ?, ?)
+         ON CONFLICT (account_id, kind) DO UPDATE SET n = record_usage.n + excluded.n, bytes = record_usage.bytes + excluded.bytes`,
+        [accountId, k.kind, before === undefined ? 1 : 0, size - (before ?? 0)],
+      );
+    }
+    const params: unknown[] = [accountId, installKey, rec.id];
+    for (const f of k.fields) params.push(rec[f] ?? null);
+    params.push(now, size);
+    await tx.run(k.save, params);
+  }
+  /** `known`: what the caller read in the same transaction, if it did */
   const save =
-    (kind: Kind, statement: string, fields: readonly string[]) =>
-    (owner: Owner, rec: object & { id: string }, now: number, known?: { before: number | undefined }) => {
-      const write = async (tx: Sql) => {
-        const size = recordSize(rec);
-        const before = known ? known.before : await stored(tx, kind, owner, rec.id);
-        if ('accountId' in owner) {
-          await tx.run(
-            `INSERT INTO record_usage (account_id, kind, n, bytes) VALUES (@accountId, @kind, @n, @bytes)
-           ON CONFLICT (account_id, kind) DO UPDATE SET n = record_usage.n + excluded.n, bytes = record_usage.bytes + excluded.bytes`,
-            { accountId: owner.accountId, kind, n: before === undefined ? 1 : 0, bytes: size - (before ?? 0) },
-          );
-        }
-        await tx.run(statement, { ...ownerKeys(owner), id: rec.id, ...nulls(rec, fields as (keyof typeof rec)[]), now, size });
-      };
+    <R extends { id: string }>(k: Kind<R>) =>
+    (owner: Owner, rec: R, now: number, known?: Known): Promise<void> =>
       // inside a transaction already (the group commit's savepoint) the two writes are one
-      return db.inTransaction ? write(db) : db.transaction(write);
-    };
-  type Save<R> = (owner: Owner, rec: R & { id: string }, now: number, known?: { before: number | undefined }) => Promise<void>;
+      db.inTransaction ? write(db, k, owner, rec, now, known) : db.transaction((tx) => write(tx, k, owner, rec, now, known));
 
-  const one = async <T extends object>(select: string, kind: Kind, accountId: number, id: string) => {
-    const row = await db.get<Nullable<T>>(`SELECT ${select} FROM ${TABLE[kind]} WHERE account_id = ? AND install_key = '' AND set_id = ?`, [
-      accountOnly(accountId),
-      id,
-    ]);
-    return row && present(row);
+  const list = async <R>(k: Kind<R>, accountId: number, filter: TimeRange & { type?: number }) => {
+    const q = listed(k.select, k.table, accountId, filter);
+    const fields: (keyof R | 'id')[] = ['id', ...k.fields];
+    return (await db.all<Row<R & { id: string }>>(q.sql, q.params)).map((row) => present(row, fields));
+  };
+  const one = async <R>(k: Kind<R>, accountId: number, id: string) => {
+    const row = await db.get<Row<R & { id: string }>>(
+      `SELECT ${k.select} FROM ${k.table} WHERE account_id = ? AND install_key = '' AND set_id = ?`,
+      [accountOnly(accountId), id],
+    );
+    return row && present(row, ['id', ...k.fields]);
   };
 
   return {
-    saveSet: save('set', SAVE_SET, SET_FIELDS) as Save<SetRecord>,
-    /** the stored size of the owner's set of that id, undefined when there is none */
-    setSizeOf: (owner: Owner, id: string) => stored(db, 'set', owner, id),
+    saveSet: save<SetRecord & { id: string }>(SETS),
+    setHeld: (accountId: number, id: string) => held(SETS, accountId, id),
     setUsage: (accountId: number) => usage(accountId, 'set'),
-    async listSets(accountId: number, range: TimeRange = {}): Promise<SetRecord[]> {
-      const q = listed(SET_SELECT, 'hw_main', accountId, range);
-      return (await db.all<Nullable<SetRecord>>(q.sql, q.params)).map(present);
-    },
-    getSet: (accountId: number, id: string) => one<SetRecord>(SET_SELECT, 'set', accountId, id),
+    listSets: (accountId: number, range: TimeRange = {}): Promise<SetRecord[]> => list(SETS, accountId, range),
+    getSet: (accountId: number, id: string): Promise<SetRecord | undefined> => one(SETS, accountId, id),
     /** false when the account holds no set of that id */
     finishSet: async (accountId: number, id: string) =>
       (await db.run(`UPDATE hw_main SET is_finsh = 'T' WHERE account_id = ? AND install_key = '' AND set_id = ?`, [
@@ -210,14 +225,11 @@ export function recordsRepo(db: Sql) {
         id,
       ])) > 0,
 
-    saveWrong: save('wrong', SAVE_WRONG, WRONG_FIELDS) as Save<WrongRecord>,
-    wrongSizeOf: (owner: Owner, id: string) => stored(db, 'wrong', owner, id),
+    saveWrong: save<WrongRecord & { id: string }>(WRONGS),
+    wrongHeld: (accountId: number, id: string) => held(WRONGS, accountId, id),
     wrongUsage: (accountId: number) => usage(accountId, 'wrong'),
-    async listWrong(accountId: number, filter: TimeRange & { type?: number } = {}): Promise<WrongRecord[]> {
-      const q = listed(WRONG_SELECT, 'hw_wrong', accountId, filter);
-      return (await db.all<Nullable<WrongRecord>>(q.sql, q.params)).map(present);
-    },
-    getWrong: (accountId: number, id: string) => one<WrongRecord>(WRONG_SELECT, 'wrong', accountId, id),
+    listWrong: (accountId: number, filter: TimeRange & { type?: number } = {}): Promise<WrongRecord[]> => list(WRONGS, accountId, filter),
+    getWrong: (accountId: number, id: string): Promise<WrongRecord | undefined> => one(WRONGS, accountId, id),
   };
 }
 

@@ -1,4 +1,5 @@
 import { GroupCommit } from '../db/groupCommit.ts';
+import { KeyCache } from './keyCache.ts';
 import type { Database, Sql } from '../db/sql.ts';
 import { accountsRepo } from './accounts.ts';
 import { loginKeysRepo } from './loginKeys.ts';
@@ -11,11 +12,11 @@ import { studentsRepo } from './students.ts';
 import { triesRepo } from './tries.ts';
 import { usageRepo } from './usage.ts';
 
-/** Every repository over one handle: the database, or an open transaction. */
-export function reposOver(sql: Sql) {
+/** Every repository over one handle: the database, or an open transaction; `keys` is shared by all handles of a database. */
+export function reposOver(sql: Sql, keys: KeyCache) {
   return {
-    accounts: accountsRepo(sql),
-    loginKeys: loginKeysRepo(sql),
+    accounts: accountsRepo(sql, keys),
+    loginKeys: loginKeysRepo(sql, keys),
     smsCodes: smsCodesRepo(sql),
     students: studentsRepo(sql),
     records: recordsRepo(sql),
@@ -30,14 +31,37 @@ export function reposOver(sql: Sql) {
 
 export type Repos = ReturnType<typeof reposOver>;
 
+/**
+ * The repositories of a handle, made once per handle: a handle's repositories hold nothing but
+ * the handle, and making them anew for every write of a group commit cost a tenth of its time.
+ */
+function reposCache(keys: KeyCache): (sql: Sql) => Repos {
+  const made = new WeakMap<Sql, Repos>();
+  return (sql) => {
+    let repos = made.get(sql);
+    if (!repos) made.set(sql, (repos = reposOver(sql, keys)));
+    return repos;
+  };
+}
+
 /** Every repository over one database, its transactions, and the shared commit of the writes that arrive together. */
 export function createStore(db: Database) {
+  const keys = new KeyCache();
+  const over = reposCache(keys);
   return {
-    ...reposOver(db),
+    ...over(db),
     db,
     /** `work` over repositories that see and write one transaction (see Sql.transaction) */
-    transaction: <T>(work: (tx: Repos) => Promise<T>): Promise<T> => db.transaction((tx) => work(reposOver(tx))),
-    writes: new GroupCommit(db, reposOver),
+    async transaction<T>(work: (tx: Repos) => Promise<T>): Promise<T> {
+      const before = keys.ticket();
+      try {
+        return await db.transaction((tx) => work(over(tx)));
+      } finally {
+        // a key looked up beside the transaction, before its commit, saw what the transaction changed
+        if (keys.ticket() !== before) keys.forget();
+      }
+    },
+    writes: new GroupCommit(db, over),
   };
 }
 
