@@ -29,8 +29,9 @@ async function handOver(page: Page, set: DictationSet): Promise<void> {
     app.bus.emit('goToHwPage', set);
   }, set);
   await page.clock.runFor(700);
-  await expect.poll(() => page.locator('#page-hw').isVisible()).toBe(true);
-  // the page may have been drawn only after the slide's time ran, so its first tap waits out the guard from then
+  // the preview panel is drawn once the set is read, which on a busy machine may be after the slide's
+  // time ran: its taps are let through a moment after it appears, so the moment is moved past only then
+  await expect.poll(() => page.getByRole('button', { name: '听写开始' }).isVisible()).toBe(true);
   await afterPanelChange(page, 'fake');
 }
 

@@ -278,7 +278,11 @@ export async function publishFirstUnit(page: Page, count: number): Promise<strin
 export async function startDictation(phone: Phone): Promise<void> {
   const { page } = phone;
   const hw = page.locator('#page-hw');
-  await hw.getByRole('button', { name: '听写开始' }).click();
+  const start = hw.getByRole('button', { name: '听写开始' });
+  // the preview lets taps through a moment after it appears, which on a busy machine may be late
+  await waitFor(page, () => start.isVisible(), 'the preview of the set');
+  await afterPanelChange(page, 'fake');
+  await start.click();
   // the clips are fetched and decoded in real time behind the loading overlay
   await waitFor(page, async () => phone.problems.length > 0 || (await hw.getByText('第1个').isVisible()), 'the first reading', 30000);
   expect(phone.problems).toEqual([]);
