@@ -10,7 +10,7 @@ import { availableCount, drawSet } from './draw.ts';
 import { parseCount, previewTitle } from './preview.ts';
 import { cryptoRandom, type RandomInt } from './random.ts';
 import { fileUnit, gradeLabel, isSelectableByAll, lessonRows, rowKey, selectionKey, unitRow, type ListType, type Row } from './rows.ts';
-import { SoundPackCheck } from './soundPackCheck.ts';
+import { soundPackCheckFor, type SoundPackCheck } from './soundPackCheck.ts';
 
 export type Layer = 0 | 1 | 2 | 3;
 
@@ -74,14 +74,7 @@ export class ListCtrl {
   constructor(readonly ctx: ScreenContext) {
     this.comm = new Comm(ctx.contentFiles, ctx.log);
     this.pointLoader = new PointLoader(this.comm, ctx.log);
-    this.soundPack = new SoundPackCheck({
-      bus: ctx.bus,
-      clock: ctx.clock,
-      downloader: ctx.downloader,
-      alert: ctx.alert,
-      log: ctx.log,
-      progress: ctx.common.state,
-    });
+    this.soundPack = soundPackCheckFor(ctx);
     ctx.bus.on('listPageOrder', (sid) => {
       this.state.sid = sid;
       this.state.mode = 1;

@@ -3,6 +3,7 @@ import type { PlainAlert } from '../../platform/alert.ts';
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import type { Log } from '../../platform/log.ts';
 import { PD_ALREADY_THERE, PD_FETCHING, PD_NO_STORAGE, type Downloader } from '../../plugins/downloader.ts';
+import type { ScreenContext } from '../context.ts';
 
 export const POLL_MS = 100;
 /** A fetch whose progress has not moved for this long counts as a lost network. */
@@ -165,4 +166,16 @@ export class SoundPackCheck {
     this.pollTimer = null;
     this.stallTimer = null;
   }
+}
+
+/** The check a screen runs, its overlay's progress in the shared state. */
+export function soundPackCheckFor(ctx: ScreenContext): SoundPackCheck {
+  return new SoundPackCheck({
+    bus: ctx.bus,
+    clock: ctx.clock,
+    downloader: ctx.downloader,
+    alert: ctx.alert,
+    log: ctx.log,
+    progress: ctx.common.state,
+  });
 }

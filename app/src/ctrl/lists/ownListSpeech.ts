@@ -1,7 +1,7 @@
 import { isOwnPackKey, OWN_LIST_KIND_NAMES, ownItemId, type OwnListKind } from '#formats/ownList.ts';
 import type { DictationSet, Sid } from '../../common/types.ts';
 import type { OwnList } from '../../db/ownLists.ts';
-import { SoundPackCheck } from '../list/soundPackCheck.ts';
+import { soundPackCheckFor, type SoundPackCheck } from '../list/soundPackCheck.ts';
 import type { ScreenContext } from '../context.ts';
 
 /** A service that has not answered by then has lost the request (200 items take far less). */
@@ -47,14 +47,7 @@ export class OwnListSpeech {
     private readonly ctx: ScreenContext,
     private readonly host: SpeechHost,
   ) {
-    this.soundPack = new SoundPackCheck({
-      bus: ctx.bus,
-      clock: ctx.clock,
-      downloader: ctx.downloader,
-      alert: ctx.alert,
-      log: ctx.log,
-      progress: ctx.common.state,
-    });
+    this.soundPack = soundPackCheckFor(ctx);
   }
 
   dictate(list: OwnList): void {
