@@ -8,7 +8,7 @@ import { afterPanelChange, launchBrowser, screenshot } from './browser.ts';
 import {
   advance,
   advanceUntil,
-  messageBox,
+  messageBoxSays,
   newPhoneNumber,
   openPhone,
   openSubject,
@@ -113,16 +113,7 @@ describe('taps in a phone-sized Chromium', () => {
     await box.press('Enter');
     await afterPanelChange(page, 'fake');
     await list.getByRole('button', { name: '确定发布' }).click();
-    await waitFor(
-      page,
-      async () =>
-        (
-          (await messageBox(page)
-            .textContent()
-            .catch(() => '')) ?? ''
-        ).includes('题数是0，请至少加一个，才能发布作业。'),
-      'the reason',
-    );
+    await waitFor(page, messageBoxSays(page, '题数是0，请至少加一个，才能发布作业。'), 'the reason');
     await screenshot(page, 'taps-count-zero');
     expect(await currentPage(page)).toBe('list');
   });
@@ -224,17 +215,7 @@ describe('taps in a phone-sized Chromium', () => {
     await tapSubmit();
     await waitFor(page, async () => sent.includes('login'), 'the login');
     await tapSubmit();
-    await waitFor(
-      page,
-      async () =>
-        (
-          (await messageBox(page)
-            .textContent()
-            .catch(() => '')) ?? ''
-        ).includes('欢迎使用书声伴!'),
-      'the welcome',
-      30000,
-    );
+    await waitFor(page, messageBoxSays(page, '欢迎使用书声伴!'), 'the welcome', 30000);
     await page.waitForTimeout(300);
     await screenshot(page, 'taps-double-submit');
     expect([

@@ -118,14 +118,16 @@ export function messageBox(page: Page) {
   return page.getByRole('alertdialog');
 }
 
+/** For `waitFor`: does a message box show the text? Without a box it answers at once, rather than wait for one. */
+export const messageBoxSays = (page: Page, text: string) => async (): Promise<boolean> => {
+  const box = messageBox(page);
+  return (await box.count()) > 0 && ((await box.textContent().catch(() => '')) ?? '').includes(text);
+};
+
 /** Waits (in real time) for the message box to show the text, then taps its "确定". */
 export async function confirm(page: Page, text: string): Promise<void> {
   const box = messageBox(page);
-  await waitFor(
-    page,
-    async () => ((await box.count()) > 0 ? ((await box.textContent()) ?? '').includes(text) : false),
-    `the message ${text}`,
-  );
+  await waitFor(page, messageBoxSays(page, text), `the message ${text}`);
   await box.getByRole('button', { name: '确定' }).click();
   await waitFor(page, async () => (await box.count()) === 0, 'the message box to close');
 }
@@ -167,17 +169,7 @@ export async function registerOnForm(page: Page, baseURL: string, phone: string,
   await user.getByPlaceholder('输入密码', { exact: true }).fill(password);
   await user.getByPlaceholder('再次输入密码').fill(password);
   await user.getByRole('button', { name: '提交' }).click();
-  await waitFor(
-    page,
-    async () =>
-      (
-        (await messageBox(page)
-          .textContent()
-          .catch(() => '')) ?? ''
-      ).includes('欢迎使用书声伴!'),
-    'the welcome',
-    30000,
-  );
+  await waitFor(page, messageBoxSays(page, '欢迎使用书声伴!'), 'the welcome', 30000);
   await confirm(page, '注册成功');
   await shows(page, 'index');
 }
