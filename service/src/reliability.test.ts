@@ -1,6 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,8 +8,8 @@ import { digest, newLoginKey } from './auth/tokens.ts';
 import { openSqlite } from './db/sqlite.ts';
 import { createStore } from './repos/store.ts';
 import { aSet, setId, startService, type TestService } from './testing/harness.ts';
-
-const root = path.resolve(import.meta.dirname, '../..');
+import { freePort } from './testing/postgresServer.ts';
+import { startServiceProcess } from './testing/serviceProcess.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -203,44 +201,6 @@ describe('a flood of password changes from one account', () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-/** The service as `npm start` runs it, in a process of its own. */
-async function startChild(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/start.ts')], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${out}`)), 15_000);
-    const onData = (chunk: Buffer) => {
-      out += String(chunk);
-      if (out.includes('is running at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service exited with ${code}:\n${out}`));
-    });
-  });
-  child.removeAllListeners('exit');
-  return child;
-}
-
 describe('a service killed with SIGKILL', () => {
   it('holds, after a restart, every set whose reply was sent', async () => {
     const dbPath = path.join(dir, 'service.db');
@@ -287,7 +247,7 @@ describe('a service killed with SIGKILL', () => {
       return decodeReply('saveUserHwMain', await res.text());
     };
 
-    let child = await startChild(env);
+    let { child } = await startServiceProcess(env);
     const acked: string[] = [];
     let next = 0;
     let stop = false;
@@ -313,7 +273,7 @@ describe('a service killed with SIGKILL', () => {
     expect(acked.length).toBeGreaterThan(0);
     expect(next).toBeGreaterThan(acked.length);
 
-    child = await startChild(env);
+    ({ child } = await startServiceProcess(env));
     try {
       const held: string[] = [];
       for (const key of keys) {

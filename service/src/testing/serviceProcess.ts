@@ -12,9 +12,12 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-/** Starts start.ts on a free port with these settings besides the caller's own environment. */
+/**
+ * Starts start.ts with these settings besides the caller's own environment, on their PORT (a
+ * restart on the same address) or else on a free port.
+ */
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const port = await freePort();
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/start.ts')], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', ...env, PORT: String(port) },
