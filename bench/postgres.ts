@@ -15,6 +15,7 @@ import { openPostgres } from '../service/src/db/postgres.ts';
 import type { Database } from '../service/src/db/sql.ts';
 import { openSqlite } from '../service/src/db/sqlite.ts';
 import { createStore } from '../service/src/repos/store.ts';
+import { aSet } from '../service/src/testing/harness.ts';
 import { startPostgres } from '../service/src/testing/postgresServer.ts';
 import { startServiceProcess, type ServiceProcess } from '../service/src/testing/serviceProcess.ts';
 
@@ -48,21 +49,9 @@ async function seed(db: Database): Promise<Keys> {
   return { check, savers };
 }
 
+// the set of the service's tests, as an app without an install id uploads it
 const saveOf = (key: string, id: string) =>
-  encodeCall('saveUserHwMain', {
-    key,
-    userHwMain: {
-      id,
-      subject: 1,
-      grade: 2,
-      term: 2,
-      wordCount: 2,
-      syntestJson: '二年级 第1课',
-      wordJson: '[["2_1_1_1","冻"],["2_1_1_3","探"]]',
-      isFinsh: 'F',
-      timestamp: Date.now(),
-    },
-  });
+  encodeCall('saveUserHwMain', { key, userHwMain: aSet(id, { timestamp: Date.now(), uuid: undefined, device_id: undefined }) });
 
 interface Figures {
   rps: number;

@@ -22,6 +22,7 @@ import { digest, newLoginKey } from '../service/src/auth/tokens.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { RULES } from '../service/src/ops/rules.ts';
 import { buildServer } from '../service/src/server.ts';
+import { aSet } from '../service/src/testing/harness.ts';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -184,20 +185,7 @@ async function main(): Promise<void> {
     const endpoint = `${url}/dictate`;
     const check = encodeCall('checkLoginKey', { key: ready.checkKey, mobile: MOBILE });
     const saveOf = (key: string) =>
-      encodeCall('saveUserHwMain', {
-        key,
-        userHwMain: {
-          id: '[<id>]',
-          subject: 1,
-          grade: 2,
-          term: 2,
-          wordCount: 2,
-          syntestJson: '二年级 第1课',
-          wordJson: '[["2_1_1_1","冻"],["2_1_1_3","探"]]',
-          isFinsh: 'F',
-          timestamp: Date.now(),
-        },
-      });
+      encodeCall('saveUserHwMain', { key, userHwMain: aSet('[<id>]', { timestamp: Date.now(), uuid: undefined, device_id: undefined }) });
     let nextSaver = 0;
     const spreadSaves: autocannon.Request['setupRequest'] = (req) => {
       const body = saveOf(ready.saverKeys[nextSaver++ % ready.saverKeys.length]!).replace(
