@@ -11,22 +11,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { BROWSER_ARGS, chromiumPath } from '../e2e/browser.ts';
-import { serveStatic } from '../e2e/harness/store/serve.ts';
+import { buildHarness, serveStatic } from '../e2e/harness/store/serve.ts';
 import type { TimedOp } from './harness/store/shared.ts';
 import { check, median, summary } from './lib/report.ts';
 
 const root = path.resolve(import.meta.dirname, 'harness', 'store');
 const outDir = path.resolve(import.meta.dirname, '..', 'dist', 'bench-store');
-await build({
-  root,
-  base: './',
-  configFile: false,
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, target: 'es2022' },
-  worker: { format: 'es' },
-});
+await buildHarness(outDir, root);
 const server = await serveStatic(outDir);
 const profile = mkdtempSync(path.join(os.tmpdir(), 'ssb-bench-store-'));
 const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: BROWSER_ARGS });

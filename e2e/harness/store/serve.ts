@@ -5,10 +5,10 @@ import { build } from 'vite';
 
 const root = import.meta.dirname;
 
-/** Builds the harness page the way the app is built: Vite, the worker as an ES module, the wasm as an asset. */
-export async function buildHarness(outDir: string): Promise<void> {
+/** Builds a harness page (this one, or the one in `from`) the way the app is built: Vite, the worker as an ES module, the wasm as an asset. */
+export async function buildHarness(outDir: string, from = root): Promise<void> {
   await build({
-    root,
+    root: from,
     base: './',
     configFile: false,
     logLevel: 'warn',
