@@ -10,13 +10,13 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { decodeReply, encodeCall } from '#protocol/src/index.ts';
-import { digest, newLoginKey } from '../service/src/auth/tokens.ts';
 import { openPostgres } from '../service/src/db/postgres.ts';
 import type { Database } from '../service/src/db/sql.ts';
 import { openSqlite } from '../service/src/db/sqlite.ts';
 import { createStore } from '../service/src/repos/store.ts';
 import { aSet } from '../service/src/testing/harness.ts';
 import { startPostgres } from '../service/src/testing/postgresServer.ts';
+import { seedAccount } from '../service/src/testing/seedAccount.ts';
 import { startServiceProcess, type ServiceProcess } from '../service/src/testing/serviceProcess.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -35,12 +35,7 @@ interface Keys {
 async function seed(db: Database): Promise<Keys> {
   const store = createStore(db);
   const now = Date.now();
-  const withKey = async (mobile: string) => {
-    const accountId = (await store.accounts.create(mobile, 'scrypt$unusable', 'android', now))!;
-    const key = newLoginKey();
-    await store.loginKeys.add({ hash: digest(key), accountId, now, expiresAt: now + 86_400_000, uuid: null, deviceId: null });
-    return key;
-  };
+  const withKey = async (mobile: string) => (await seedAccount(store, mobile, now)).key;
   const check = await withKey(MOBILE);
   const savers: string[] = [];
   // writes spread over accounts, so that no account reaches its quota during the run

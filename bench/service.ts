@@ -18,11 +18,11 @@ import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { decodeReply, encodeCall, encodeReply } from '#protocol/src/index.ts';
 import { passwordHasher } from '../service/src/auth/passwords.ts';
-import { digest, newLoginKey } from '../service/src/auth/tokens.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { RULES } from '../service/src/ops/rules.ts';
 import { buildServer } from '../service/src/server.ts';
 import { aSet } from '../service/src/testing/harness.ts';
+import { seedAccount } from '../service/src/testing/seedAccount.ts';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -64,12 +64,7 @@ async function serve(): Promise<void> {
   const app = await buildServer(config);
   const { store } = app;
   const now = Date.now();
-  const accountWithKey = async (mobile: string, hash = 'scrypt$unusable') => {
-    const accountId = (await store.accounts.create(mobile, hash, 'android', now))!;
-    const key = newLoginKey();
-    await store.loginKeys.add({ hash: digest(key), accountId, now, expiresAt: now + 86_400_000, uuid: null, deviceId: null });
-    return { accountId, key };
-  };
+  const accountWithKey = (mobile: string, hash?: string) => seedAccount(store, mobile, now, hash);
   const checkKey = (await accountWithKey(MOBILE)).key;
   // writes spread over accounts, so that no account reaches its quota during the run
   const saverKeys: string[] = [];

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeReply, encodeCall } from '../../protocol/src/index.ts';
 import { passwordHasher, type PasswordHasher } from './auth/passwords.ts';
-import { digest, newLoginKey } from './auth/tokens.ts';
 import { openSqlite } from './db/sqlite.ts';
 import { createStore } from './repos/store.ts';
 import { aSet, setId, startService, type TestService } from './testing/harness.ts';
 import { freePort } from './testing/postgresServer.ts';
+import { seedAccount } from './testing/seedAccount.ts';
 import { startServiceProcess } from './testing/serviceProcess.ts';
 
 let dir: string;
@@ -211,19 +211,7 @@ describe('a service killed with SIGKILL', () => {
     // accounts and keys straight into the file: the load, not the login, is under test
     const keys: string[] = [];
     const store = createStore(openSqlite(dbPath));
-    for (let i = 0; i < 20; i++) {
-      const id = (await store.accounts.create(mobileOf(i), 'scrypt$unusable', 'android', Date.now()))!;
-      const key = newLoginKey();
-      await store.loginKeys.add({
-        hash: digest(key),
-        accountId: id,
-        now: Date.now(),
-        expiresAt: Date.now() + 86_400_000,
-        uuid: null,
-        deviceId: null,
-      });
-      keys.push(key);
-    }
+    for (let i = 0; i < 20; i++) keys.push((await seedAccount(store, mobileOf(i), Date.now())).key);
     await store.db.close();
 
     const port = await freePort();

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { digest, newLoginKey } from '../auth/tokens.ts';
 import { createStore } from '../repos/store.ts';
 import { PASS_KEY, TEST_CODE_SECRET, aSet, setId, testClient } from '../testing/harness.ts';
 import { startPostgres, type PostgresServer } from '../testing/postgresServer.ts';
+import { seedAccount } from '../testing/seedAccount.ts';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.ts';
 import { openPostgres } from './postgres.ts';
 
@@ -19,19 +19,7 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'ssb-faults-'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
   const store = createStore(await openPostgres(server.url));
-  for (let i = 0; i < 10; i++) {
-    const accountId = (await store.accounts.create(`1380000${String(i).padStart(4, '0')}`, 'scrypt$unusable', 'android', Date.now()))!;
-    const key = newLoginKey();
-    await store.loginKeys.add({
-      hash: digest(key),
-      accountId,
-      now: Date.now(),
-      expiresAt: Date.now() + 86_400_000,
-      uuid: null,
-      deviceId: null,
-    });
-    keys.push(key);
-  }
+  for (let i = 0; i < 10; i++) keys.push((await seedAccount(store, `1380000${String(i).padStart(4, '0')}`, Date.now())).key);
   await store.db.close();
   service = await startServiceProcess({
     DATABASE_URL: server.url,

@@ -12,10 +12,10 @@ import {
   type UserHwMain,
   type UserHwWrong,
 } from '../../../protocol/src/index.ts';
-import { digest, newLoginKey } from '../auth/tokens.ts';
 import { ManualClock } from '../clock.ts';
 import { loadConfig, type ServiceConfig } from '../config.ts';
 import { buildServer, type ServerParts } from '../server.ts';
+import { seedAccount as seedAccountIn } from './seedAccount.ts';
 import { freshPostgresDatabase, testStoreKind } from './testDatabase.ts';
 
 export const PASS_KEY = 'devsecret';
@@ -139,12 +139,7 @@ export async function startService(
   }
 
   async function seedAccount(mobile: string): Promise<string> {
-    const now = clock.now();
-    const id = await app.store.accounts.create(mobile, 'scrypt$unusable', 'android', now);
-    if (id === undefined) throw new Error(`${mobile} exists`);
-    const key = newLoginKey();
-    await app.store.loginKeys.add({ hash: digest(key), accountId: id, now, expiresAt: now + 86_400_000, uuid: null, deviceId: null });
-    return key;
+    return (await seedAccountIn(app.store, mobile, clock.now())).key;
   }
 
   return {
