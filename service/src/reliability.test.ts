@@ -7,7 +7,7 @@ import { passwordHasher, type PasswordHasher } from './auth/passwords.ts';
 import { openSqlite } from './db/sqlite.ts';
 import { createStore } from './repos/store.ts';
 import { aSet, setId, startService, type TestService } from './testing/harness.ts';
-import { freePort } from './testing/postgresServer.ts';
+import { freePort } from './testing/freePort.ts';
 import { seedAccount } from './testing/seedAccount.ts';
 import { startServiceProcess } from './testing/serviceProcess.ts';
 

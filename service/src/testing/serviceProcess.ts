@@ -1,7 +1,7 @@
 // Test and benchmark support: the service as `npm start` runs it, in a process of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { freePort } from './postgresServer.ts';
+import { freePort } from './freePort.ts';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 
