@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tsWorkerSource } from '../../../tools/tsWorker.ts';
 import type { RecordSave } from '../ops/recordSaves.ts';
 import { writeCommand } from '../ops/writeCommands.ts';
+import { recordSize } from '../repos/records.ts';
 import { createStore, type Store } from '../repos/store.ts';
 import { aSet } from '../testing/harness.ts';
 import { seedAccount } from '../testing/seedAccount.ts';
@@ -50,7 +51,6 @@ const saveOf = (id: string, over: Partial<RecordSave> = {}): RecordSave => ({
   kind: 'set',
   owner: { accountId },
   rec: { ...aSet(id), id },
-  size: 300,
   at: NOW,
   clientAddr: '127.0.0.1',
   perAccount: 100,
@@ -85,7 +85,7 @@ describe('the writer thread of a SQLite file', () => {
       'recordQuota',
     ]);
     expect(committedSets()).toBe(2);
-    expect(await store.records.setUsage(accountId)).toEqual({ n: 2, bytes: 600 });
+    expect(await store.records.setUsage(accountId)).toEqual({ n: 2, bytes: recordSize(saveOf('a').rec) + recordSize(saveOf('b').rec) });
   });
 
   it("takes turns with this connection's own writes, so that neither waits for the other's lock", async () => {

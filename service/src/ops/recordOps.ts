@@ -1,5 +1,5 @@
 import { callerOf, type CallContext, type Handlers, type ServiceDeps } from './context.ts';
-import { recordSize, type Owner, type TimeRange } from '../repos/records.ts';
+import type { Owner, TimeRange } from '../repos/records.ts';
 import type { RecordSave } from './recordSaves.ts';
 import { done, refuse, type Refusal } from './replies.ts';
 import { RULES } from './rules.ts';
@@ -44,15 +44,8 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
   };
 
   /** Stores a record within its size and the quotas (see saveRecord). */
-  async function saveWithin(
-    kind: RecordSave['kind'],
-    owner: Owner,
-    rec: RecordSave['rec'],
-    ctx: CallContext,
-  ): Promise<Refusal | undefined> {
-    const size = recordSize(rec);
-    if (size > RULES.maxRecordBytes) return 'recordTooLarge';
-    const save: RecordSave = { kind, owner, rec, size, at: now(), clientAddr: ctx.clientAddr, ...quota[kind] };
+  function saveWithin(kind: RecordSave['kind'], owner: Owner, rec: RecordSave['rec'], ctx: CallContext): Promise<Refusal | undefined> {
+    const save: RecordSave = { kind, owner, rec, at: now(), clientAddr: ctx.clientAddr, ...quota[kind] };
     // the quota's test and count must not interleave with another save of the account
     return writeCommand(writes, 'saveRecord', save, 'accountId' in owner ? [`records:${owner.accountId}`] : []);
   }

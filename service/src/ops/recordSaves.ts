@@ -1,4 +1,4 @@
-import type { Owner, SetRecord, WrongRecord } from '../repos/records.ts';
+import { recordSize, type Owner, type SetRecord, type WrongRecord } from '../repos/records.ts';
 import type { Repos } from '../repos/store.ts';
 import type { Refusal } from './replies.ts';
 import { DAY, RULES } from './rules.ts';
@@ -8,8 +8,6 @@ export interface RecordSave {
   kind: 'set' | 'wrong';
   owner: Owner;
   rec: (SetRecord | WrongRecord) & { id: string };
-  /** recordSize(rec) */
-  size: number;
   at: number;
   clientAddr: string;
   /** the account's quota of this kind: records, and their bytes */
@@ -21,14 +19,16 @@ export interface RecordSave {
 export type SaveRepos = Pick<Repos, 'records' | 'usage'>;
 
 /**
- * Stores a record within the quotas, in the transaction of `repos`: a record sent again under
+ * Stores a record within its size and the quotas, in the transaction of `repos`: a record sent again under
  * its id always replaces the old one if it fits; a new one only while the account keeps fewer
  * than its quota. Records sent without a key, which nobody reads back, are capped per
  * installation and address and day. The caller holds the account's lock, so that the quota's
  * test and count never interleave with another save of the account.
  */
 export async function saveRecord({ records, usage }: SaveRepos, s: RecordSave): Promise<Refusal | undefined> {
-  const { owner, rec, size, at } = s;
+  const { owner, rec, at } = s;
+  const size = recordSize(rec);
+  if (size > RULES.maxRecordBytes) return 'recordTooLarge';
   if ('installation' in owner) {
     if (!(await usage.take('anonymous-addr', s.clientAddr, at, DAY, RULES.anonymousWritesPerAddrPerDay))) return 'anonymousQuota';
     if (!(await usage.take('anonymous-installation', owner.installation.uuid, at, DAY, RULES.anonymousWritesPerInstallationPerDay))) {
