@@ -7,7 +7,6 @@ import { passwordHasher, type PasswordHasher } from './auth/passwords.ts';
 import { openSqlite } from './db/sqlite.ts';
 import { createStore } from './repos/store.ts';
 import { aSet, setId, startService, type TestService } from './testing/harness.ts';
-import { freePort } from './testing/freePort.ts';
 import { seedAccount } from './testing/seedAccount.ts';
 import { startServiceProcess } from './testing/serviceProcess.ts';
 
@@ -214,9 +213,7 @@ describe('a service killed with SIGKILL', () => {
     for (let i = 0; i < 20; i++) keys.push((await seedAccount(store, mobileOf(i), Date.now())).key);
     await store.db.close();
 
-    const port = await freePort();
     const env = {
-      PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
       APP_DIR: appDir,
@@ -225,9 +222,9 @@ describe('a service killed with SIGKILL', () => {
       NODE_ENV: 'test',
       SCRYPT_LOG_N: '8',
     };
-    const endpoint = `http://127.0.0.1:${port}/dictate`;
+    let { child, url } = await startServiceProcess(env);
     const save = async (key: string, id: string) => {
-      const res = await fetch(endpoint, {
+      const res = await fetch(`${url}/dictate`, {
         method: 'POST',
         headers: JSON_TYPE,
         body: encodeCall('saveUserHwMain', { key, userHwMain: aSet(id) }),
@@ -235,7 +232,6 @@ describe('a service killed with SIGKILL', () => {
       return decodeReply('saveUserHwMain', await res.text());
     };
 
-    let { child } = await startServiceProcess(env);
     const acked: string[] = [];
     let next = 0;
     let stop = false;
@@ -261,11 +257,12 @@ describe('a service killed with SIGKILL', () => {
     expect(acked.length).toBeGreaterThan(0);
     expect(next).toBeGreaterThan(acked.length);
 
-    ({ child } = await startServiceProcess(env));
+    // on a port of its own: the old one may have been taken meanwhile by anything else on the machine
+    ({ child, url } = await startServiceProcess(env));
     try {
       const held: string[] = [];
       for (const key of keys) {
-        const res = await fetch(endpoint, {
+        const res = await fetch(`${url}/dictate`, {
           method: 'POST',
           headers: JSON_TYPE,
           body: encodeCall('getUserHwMainList', { key, pageNum: 0, pageSize: 0 }),

@@ -13,8 +13,8 @@ export interface ServiceProcess {
 }
 
 /**
- * Starts start.ts with these settings besides the caller's own environment, on their PORT (a
- * restart on the same address) or else on a free port.
+ * Starts start.ts with these settings besides the caller's own environment, on their PORT or
+ * else on a free port.
  */
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const port = env.PORT ? Number(env.PORT) : await freePort();
