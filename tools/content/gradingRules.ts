@@ -21,7 +21,7 @@ export const NO_LATER_THAN: Readonly<Record<number, string>> = {
     '爱朋友笔尺刀书包桌椅房窗床灯衣帽鞋袜饭菜肉蛋汤碗筷杯瓜果苹桃梨叶树林森原河湖海江桥船车路云雨雪风雷电冷热春夏秋冬东南西北立' +
     // And a second-grader's: 动物, 礼物, 害怕, 着急, 粮食, 跑步, 让座, 扔掉, 兴奋.
     '物害着食步座掉奋',
-  // A word of two characters that are always written together is taught with both (宇宙, 喉咙, 葡萄).
+  // The other half of the only words a character has (宇宙, 啊呀, 喉咙, 玻璃, 葡萄, 狼狈, 气喘吁吁, 砖瓦).
   4: '宙啊',
   5: '喉璃',
   6: '葡狼喘砖',
