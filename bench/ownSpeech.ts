@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { OwnSpeechMaker } from '../service/src/speech/ownSpeech.ts';
 import { ThreadPool } from '../service/src/speech/threadPool.ts';
-import { tsWorkerSource } from '../tools/sounds/pool.ts';
+import { tsWorkerSource } from '../tools/tsWorker.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { DEFAULT_DIRS } from '../tools/sounds/ensure.ts';
 import { check, median, summary } from './lib/report.ts';

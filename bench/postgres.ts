@@ -1,8 +1,8 @@
 // Benchmark of the service on its two stores, side by side in one run: checkLoginKey and
 // saveUserHwMain requests per second with one service process on SQLite (the baseline), one
 // on PostgreSQL, and two on one PostgreSQL database, each process taking half the connections
-// as behind a reverse proxy. PostgreSQL runs with fsync on, as SQLite runs with
-// synchronous=FULL: every acknowledged save is on disk in all three.
+// as behind a reverse proxy. PostgreSQL runs with fsync on, and SQLite's commits are synced
+// before they are answered: every acknowledged save is on disk in all three.
 // Run: node --import tsx bench/postgres.ts   (BENCH_SECONDS=5 by default)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';

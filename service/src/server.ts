@@ -10,6 +10,7 @@ import { loadServerSecret } from './auth/serverSecret.ts';
 import { newToken } from './auth/tokens.ts';
 import { systemClock, type ServiceClock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
+import { tsWorkerSource } from '../../tools/tsWorker.ts';
 import { openStore } from './db/open.ts';
 import { seedDemoStudents } from './directory.ts';
 import { devSmsRoute } from './http/devSmsRoute.ts';
@@ -89,7 +90,7 @@ export async function buildServer(config: ServiceConfig, parts: ServerParts = {}
   };
   const app = Fastify(options);
   app.server.maxConnections = config.maxConnections;
-  const db = await openStore(config);
+  const db = await openStore(config, tsWorkerSource(new URL('./writerThread.ts', import.meta.url)));
   try {
     await assemble(app, createStore(db), versions, config, parts);
   } catch (err) {

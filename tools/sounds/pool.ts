@@ -1,26 +1,12 @@
-import { createRequire } from 'node:module';
 import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { tsWorkerSource } from '../tsWorker.ts';
 import type { ClipJob } from './render.ts';
 import type { BatchResult, BatchTask } from './worker.ts';
 
 /** Builder threads to use: every core but one, so the machine stays usable. */
 export function defaultWorkers(): number {
   return Math.max(1, os.availableParallelism() - 1);
-}
-
-/**
- * The code of a thread (run with `eval: true`) that loads a TypeScript module.
- * A thread does not inherit the loader of the code that starts it (nor a test
- * runner's): it loads the module through tsx.
- */
-export function tsWorkerSource(entry: URL): string {
-  // the package's "import" entry of tsx/esm/api (require.resolve would give the CommonJS one)
-  const tsxDir = path.dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
-  const tsx = pathToFileURL(path.join(tsxDir, 'dist/esm/api/index.mjs')).href;
-  return `import(${JSON.stringify(tsx)}).then((m) => m.tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(entry.href)}))`;
 }
 
 const workerSource = (): string => tsWorkerSource(new URL('./worker.ts', import.meta.url));

@@ -91,21 +91,44 @@ export function openDatabase(file: string): Db {
   }
   try {
     checkIntegrity(db, file);
-    db.pragma('journal_mode = WAL');
-    // SQLite writes a commit's frames to the WAL and returns; WalSync puts them on disk before
-    // anyone hears of the commit, without holding up the event loop (see sqlite.ts)
-    db.pragma('synchronous = NORMAL');
-    // A checkpoint copies the WAL into the file inside the commit that finds the WAL long enough,
-    // holding up every request meanwhile: one per 4,000 pages (16 MiB at most) costs saves a
-    // quarter of what one per 1,000 did, a page written often being copied once.
-    db.pragma('wal_autocheckpoint = 4000');
-    db.pragma('foreign_keys = ON');
-    // several service processes may share one file
-    db.pragma('busy_timeout = 5000');
+    tune(db);
     migrate(db);
   } catch (err) {
     db.close();
     if (err instanceof Database.SqliteError && /corrupt|malformed|not a database/i.test(err.message)) throw damaged(file, err.message);
+    throw err;
+  }
+  return db;
+}
+
+/**
+ * The connection's settings, the same on every connection to the file: in WAL mode, so that
+ * readers never wait for the writer.
+ */
+function tune(db: Db): void {
+  db.pragma('journal_mode = WAL');
+  // SQLite writes a commit's frames to the WAL and returns; WalSync puts them on disk before
+  // anyone hears of the commit, without holding up the event loop (see sqlite.ts)
+  db.pragma('synchronous = NORMAL');
+  // A checkpoint copies the WAL into the file inside the commit that finds the WAL long enough,
+  // holding up every request meanwhile: one per 4,000 pages (16 MiB at most) costs saves a
+  // quarter of what one per 1,000 did, a page written often being copied once.
+  db.pragma('wal_autocheckpoint = 4000');
+  db.pragma('foreign_keys = ON');
+  // several connections, of this process and others, may share one file
+  db.pragma('busy_timeout = 5000');
+}
+
+/**
+ * One more connection to a service database that openDatabase has opened, and so made and
+ * brought up to date: for a thread of the service's own.
+ */
+export function connectDatabase(file: string): Db {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    tune(db);
+  } catch (err) {
+    db.close();
     throw err;
   }
   return db;

@@ -146,6 +146,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}, step
           }
           const value = await work(over(client, 0));
           await client.query('COMMIT');
+          if (mode !== 'serializable') mode.committed?.();
           return value;
         } catch (err) {
           try {

@@ -5,8 +5,12 @@
  */
 export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
 
-/** `locks`: names that the transactions of every process holding one of them take turns on */
-export type TransactionMode = 'serializable' | { locks: readonly string[] };
+/**
+ * `locks`: names that the transactions of every process holding one of them take turns on.
+ * `committed`: called once the commit is made, which may be before it is on disk (the
+ * transaction resolves only then): another transaction may begin.
+ */
+export type TransactionMode = 'serializable' | { locks: readonly string[]; committed?: () => void };
 
 export interface Sql {
   /** a transaction's handle: what it runs is already part of one */
@@ -27,9 +31,24 @@ export interface Sql {
   transaction<T>(work: (tx: Sql) => Promise<T>, mode?: TransactionMode): Promise<T>;
 }
 
+/** A write given as data, so that it can run on another thread: the name of a command and its arguments. */
+export interface WriteCommand {
+  name: string;
+  args: unknown;
+}
+
+/** How one write of a shared commit ended. */
+export type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
+
 export interface Database extends Sql {
-  /** transactions that may usefully run at once: SQLite has one writer, PostgreSQL many */
+  /** transactions that may usefully run at once, up to their commits: SQLite has one writer, PostgreSQL many */
   readonly writers: number;
+  /**
+   * Present where write commands run on a connection of their own thread (a SQLite file): runs
+   * `commands` in one transaction, each in a savepoint, and resolves with their outcomes once
+   * the commit is on disk; `committed` is called at the commit, when the next may begin.
+   */
+  readonly offThread?: (commands: readonly WriteCommand[], committed: () => void) => Promise<Outcome[]>;
   /** where the data is, for messages: a file or a server (never with its password) */
   readonly where: string;
   close(): Promise<void>;

@@ -93,6 +93,20 @@ describe('the WAL sync of a SQLite store', () => {
     await expect(next).resolves.toBe(1);
   });
 
+  it('commits the next batch of the group commit while the last one is being synced, answering each by its own sync', async () => {
+    const writes = new GroupCommit(db, (tx) => tx);
+    const first = writes.run((tx) => tx.run('INSERT INTO t VALUES (1)'));
+    expect(await answered([first])).toEqual([false]);
+    const second = writes.run((tx) => tx.run('INSERT INTO t VALUES (2)'));
+    // the second batch did not wait for the first one's sync to be committed
+    expect(await answered([first, second])).toEqual([false, false]);
+    expect(syncs.map((s) => s.sawCommitted)).toEqual([[1], [1, 2]]);
+    syncs[1]!.finish();
+    expect(await answered([first, second])).toEqual([false, true]);
+    syncs[0]!.finish();
+    expect(await answered([first, second])).toEqual([true, true]);
+  });
+
   it('answers reads at once, syncing nothing', async () => {
     await expect(db.get('SELECT count(*) AS n FROM t')).resolves.toEqual({ n: 0 });
     await expect(db.transaction((tx) => tx.all('SELECT x FROM t'))).resolves.toEqual([]);

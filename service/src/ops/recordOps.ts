@@ -1,15 +1,9 @@
 import { callerOf, type CallContext, type Handlers, type ServiceDeps } from './context.ts';
-import {
-  recordSize,
-  type Known,
-  type Owner,
-  type RecordsRepo,
-  type SetRecord,
-  type TimeRange,
-  type WrongRecord,
-} from '../repos/records.ts';
+import type { Owner, TimeRange } from '../repos/records.ts';
+import type { RecordSave } from './recordSaves.ts';
 import { done, refuse, type Refusal } from './replies.ts';
-import { DAY, RULES } from './rules.ts';
+import { RULES } from './rules.ts';
+import { writeCommand } from './writeCommands.ts';
 
 type RecordOps =
   | 'saveUserHwMain'
@@ -43,60 +37,17 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
   const quotas = deps.config.accountQuotas;
   const now = () => deps.clock.now();
 
-  /** What one kind of record may take: each record, and all of an account's together. */
-  interface Kind<R> {
-    held: (r: RecordsRepo) => RecordsRepo['setHeld'];
-    save: (r: RecordsRepo) => (owner: Owner, rec: R & { id: string }, now: number, known?: Known) => Promise<void>;
-    perAccount: number;
-    bytesPerAccount: number;
-  }
-  const sets: Kind<SetRecord> = {
-    held: (r) => r.setHeld,
-    save: (r) => r.saveSet,
-    perAccount: quotas.setsPerAccount,
-    bytesPerAccount: quotas.setBytesPerAccount,
-  };
-  const wrongs: Kind<WrongRecord> = {
-    held: (r) => r.wrongHeld,
-    save: (r) => r.saveWrong,
-    perAccount: quotas.wrongPerAccount,
-    bytesPerAccount: quotas.wrongBytesPerAccount,
+  /** What each kind of record may take, all of an account's together. */
+  const quota = {
+    set: { perAccount: quotas.setsPerAccount, bytesPerAccount: quotas.setBytesPerAccount },
+    wrong: { perAccount: quotas.wrongPerAccount, bytesPerAccount: quotas.wrongBytesPerAccount },
   };
 
-  /**
-   * Stores a record within the quotas: a record sent again under its id always replaces the old
-   * one if it fits; a new one only while the account keeps fewer than its quota. Records sent
-   * without a key, which nobody reads back, are capped per installation and address and day.
-   */
-  async function saveWithin<R extends object>(
-    kind: Kind<R>,
-    owner: Owner,
-    rec: R & { id: string },
-    ctx: CallContext,
-  ): Promise<Refusal | undefined> {
-    const size = recordSize(rec);
-    if (size > RULES.maxRecordBytes) return 'recordTooLarge';
-    const at = now();
-    return writes.run(
-      async ({ usage, records: held }): Promise<Refusal | undefined> => {
-        let known: Known | undefined;
-        if ('installation' in owner) {
-          if (!(await usage.take('anonymous-addr', ctx.clientAddr, at, DAY, RULES.anonymousWritesPerAddrPerDay))) return 'anonymousQuota';
-          if (!(await usage.take('anonymous-installation', owner.installation.uuid, at, DAY, RULES.anonymousWritesPerInstallationPerDay))) {
-            return 'anonymousQuota';
-          }
-        } else {
-          const { before, used } = await kind.held(held)(owner.accountId, rec.id);
-          if (before === undefined && used.n >= kind.perAccount) return 'recordQuota';
-          if (used.bytes - (before ?? 0) + size > kind.bytesPerAccount) return 'recordQuota';
-          known = { before, size };
-        }
-        await kind.save(held)(owner, rec, at, known);
-        return undefined;
-        // the quota's test and count must not interleave with another save of the account
-      },
-      'accountId' in owner ? [`records:${owner.accountId}`] : [],
-    );
+  /** Stores a record within its size and the quotas (see saveRecord). */
+  function saveWithin(kind: RecordSave['kind'], owner: Owner, rec: RecordSave['rec'], ctx: CallContext): Promise<Refusal | undefined> {
+    const save: RecordSave = { kind, owner, rec, at: now(), clientAddr: ctx.clientAddr, ...quota[kind] };
+    // the quota's test and count must not interleave with another save of the account
+    return writeCommand(writes, 'saveRecord', save, 'accountId' in owner ? [`records:${owner.accountId}`] : []);
   }
 
   /**
@@ -121,7 +72,7 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
       if (!hasRecordId(rec)) return refuse('setId');
       const owner = await ownerFor(key, rec.uuid, rec.device_id);
       if (typeof owner === 'string') return refuse(owner);
-      const refused = await saveWithin(sets, owner, rec, ctx);
+      const refused = await saveWithin('set', owner, rec, ctx);
       return refused ? refuse(refused) : done('保存成功');
     },
 
@@ -129,7 +80,7 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
       if (!hasRecordId(rec)) return refuse('setId');
       const owner = await ownerFor(key, rec.uuid, rec.device_id);
       if (typeof owner === 'string') return refuse(owner);
-      const refused = await saveWithin(wrongs, owner, rec, ctx);
+      const refused = await saveWithin('wrong', owner, rec, ctx);
       return refused ? refuse(refused) : done('保存成功');
     },
 

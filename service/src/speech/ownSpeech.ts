@@ -7,7 +7,7 @@ import { ownClipName, ownPackKey, type OwnListKind } from '#formats/ownList.ts';
 import { characterClip, planPacks, WORD_SPEED, type ClipSpec } from '../../../tools/sounds/clips.ts';
 import { englishSaid } from '../../../tools/sounds/englishSpeech.ts';
 import { encodePack } from '../../../tools/sounds/pack.ts';
-import { tsWorkerSource } from '../../../tools/sounds/pool.ts';
+import { tsWorkerSource } from '../../../tools/tsWorker.ts';
 import { loadOverrides, type SpeechOverrides } from '../../../tools/sounds/speechCheck.ts';
 import { CACHE_VERSION, writeAtomic } from './speechCache.ts';
 import type { SpeechResult, SpeechTask } from './speechWorker.ts';
