@@ -28,6 +28,12 @@ describe('the words of the Chinese books', () => {
   it("leaves a character's only naming word to it when a character of an earlier unit could take it", () => {
     // 侦 has no word but 侦探; 探, taught a unit earlier, would take it for being the more common.
     const lex = lexiconOf('探侦索', { 侦探: 5000, 探索: 2000 });
-    expect(wordsByUnit(lex, [unit('提手旁', '探'), unit('单人旁', '侦')])).toEqual([['探索'], ['侦探']]);
+    expect(wordsByUnit(lex, [unit('提手旁', '探索'), unit('单人旁', '侦')])).toEqual([['探索'], ['侦探']]);
+  });
+
+  it('takes no word with a character that neither its grade nor an earlier one teaches, however common', () => {
+    // 天空 is far more common, and 空 among the characters a child reads, but it is not taught.
+    const lex = lexiconOf('天地空', { 天空: 90000, 天地: 100 });
+    expect(wordsByUnit(lex, [unit('天地', '天地')])).toEqual([['天地']]);
   });
 });

@@ -1,6 +1,8 @@
 // The Chinese books: the characters of every lesson as chineseGrading.ts plans
-// them, and for each lesson fit words (suitability.ts) that practise them.
-import { READING_RANK, maxLength, planCharacters, type PlannedUnit } from './chineseGrading.ts';
+// them, and for each lesson fit words (suitability.ts) that practise them. A
+// word is dictated, so the child writes every character of it: each one is
+// taught in the word's grade or an earlier one.
+import { maxLength, planCharacters, type PlannedUnit } from './chineseGrading.ts';
 import { NOT_BEFORE, gradeMap } from './gradingRules.ts';
 import { byCommonness, type Lexicon, type Word } from './lexicon.ts';
 import { EDITION, gradeName, unitName, type Book, type Item, type Lesson, type Unit } from './model.ts';
@@ -26,9 +28,8 @@ export function buildChinese(lex: Lexicon, plan: ReadonlyMap<number, readonly Pl
     const usedInGrade = new Set<string>();
     const fitNow = (w: Word): boolean => [...w.text].every((c) => (notBefore.get(c) ?? 0) <= grade);
     const usable = (w: Word): boolean => w.text.length <= maxLength(grade) && fitNow(w) && (!isDoubled(w.text) || isAllowed(w.text));
-    const readable = (c: string): boolean =>
-      taught.has(c) || gradeOf.get(c) === grade || (lex.rank.get(c) ?? Infinity) <= (READING_RANK[grade] ?? 0);
-    const keptFor = soleNamers(units, (w) => usable(w) && !usedWords.has(w.text) && [...w.text].every(readable), lex);
+    const written = (c: string): boolean => taught.has(c) || gradeOf.get(c) === grade;
+    const keptFor = soleNamers(units, (w) => usable(w) && !usedWords.has(w.text) && [...w.text].every(written), lex);
     const bookUnits: Unit[] = [];
     let lessonNo = 0;
     units.forEach((source, u) => {
@@ -40,12 +41,12 @@ export function buildChinese(lex: Lexicon, plan: ReadonlyMap<number, readonly Pl
         const lessonSet = new Set(chars);
         const inUnit = (c: string): boolean => unitOf.get(c) === `${grade}_${u}`;
         // Tiers of a word's other characters, best first: written by the end of the
-        // lesson, of the unit, of the grade; or at least read by a child of the grade.
+        // lesson, of the unit, of the grade. A word with a character the grade has not
+        // taught is in none.
         const tiers: ((c: string) => boolean)[] = [
           (c) => taught.has(c) || lessonSet.has(c),
           (c) => taught.has(c) || lessonSet.has(c) || inUnit(c),
-          (c) => taught.has(c) || gradeOf.get(c) === grade,
-          readable,
+          written,
         ];
         const free = (w: Word): boolean => (keptFor.get(w.text) ?? u) === u;
         const words = chooseWords(chars, tiers, (w) => usable(w) && free(w), usable, usedWords, usedInGrade, lex);
@@ -116,13 +117,11 @@ function chooseWords(
     // A character left without a free word (its words went to an earlier grade, or are kept for a
     // character of another unit) may have one of them.
     if (all.length === 0) all = lex.wordsWith(c).filter((w) => usable(w) && !usedInGrade.has(w.text));
-    // Commonness, lowered the further the word's other characters are from what the child writes,
+    // Commonness, lowered the further the word's other characters are from the lesson,
     // raised for the reviewed children's words.
     const scored = all
       .map((w) => {
-        const found = tiers.findIndex((readable) => [...w.text].every(readable));
-        // A reviewed children's word may go beyond what the child reads, as the last resort.
-        const tier = found < 0 && isAllowed(w.text) ? TIER_FACTOR.length - 1 : found;
+        const tier = tiers.findIndex((inTier) => [...w.text].every(inTier));
         return { w, tier, score: tier < 0 ? 0 : w.weight * (TIER_FACTOR[tier] ?? 0) * (isAllowed(w.text) ? ALLOWED_FACTOR : 1) };
       })
       .filter((s) => s.score > 0)
@@ -145,8 +144,8 @@ function chooseWords(
   return out;
 }
 
-/** How much a word counts by the tier of its characters (written in the lesson, the unit, the grade; only read). */
-const TIER_FACTOR = [1, 0.6, 0.4, 0.1, 0.01];
+/** How much a word counts by the tier of its characters (written by the end of the lesson, the unit, the grade). */
+const TIER_FACTOR = [1, 0.6, 0.4];
 const ALLOWED_FACTOR = 4;
 /** A second word for a character only if it scores this well. */
 const SECOND_WORD_SCORE = 400;

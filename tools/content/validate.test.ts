@@ -7,18 +7,22 @@ import type { ValidateOptions } from './validation/options.ts';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Tree = Record<string, any>;
 
-/** The smallest valid content: one grade of each subject, one unit each. */
+/**
+ * The smallest valid content: one grade of each subject, one unit each. The
+ * Chinese unit's first lesson has words whose other characters the second
+ * lesson teaches, as a grade may.
+ */
 function tree(): Tree {
   const ok = (data: unknown) => ({ status: true, data });
   return {
     'subject_1.json': ok([[1, '通用版<br/>一年级', 1]]),
-    'knowledge_1_1.json': ok({ title: '一年级语文', name: '一年级语文', item: [['1_1_1', '第一单元 识字', ['天和地'], 3, 3]] }),
+    'knowledge_1_1.json': ok({ title: '一年级语文', name: '一年级语文', item: [['1_1_1', '第一单元 识字', ['天和地', '大和小'], 6, 5]] }),
     'exercise_1/1/1M1.json': ok({
       id: '1M1',
       name: '第一单元 识字',
       sid: 1,
       grade: 1,
-      itemLength: 1,
+      itemLength: 2,
       item: [
         [
           '天和地',
@@ -29,6 +33,15 @@ function tree(): Tree {
             ['1_1_1_2', '人'],
           ],
         ],
+        [
+          '大和小',
+          3,
+          [
+            ['1_1_2_0', '大'],
+            ['1_1_2_1', '小'],
+            ['1_1_2_2', '口'],
+          ],
+        ],
       ],
     }),
     'exercise_1/1/1M2.json': ok({
@@ -36,7 +49,7 @@ function tree(): Tree {
       name: '第一单元 识字',
       sid: 1,
       grade: 1,
-      itemLength: 1,
+      itemLength: 2,
       item: [
         [
           '天和地',
@@ -45,6 +58,14 @@ function tree(): Tree {
             ['1_1_1_3', '天地', 0],
             ['1_1_1_4', '大人', 2],
             ['1_1_1_5', '大小', 99],
+          ],
+        ],
+        [
+          '大和小',
+          2,
+          [
+            ['1_1_2_3', '大口', 0],
+            ['1_1_2_4', '小口', 1],
           ],
         ],
       ],
@@ -326,7 +347,30 @@ describe('validateContent', () => {
             ['山羊', 1],
           ],
         ),
-      'grades up to 1 teach 60% of the characters; at least 90% belong there',
+      'grades up to 1 teach 75% of the characters; at least 90% belong there',
+    ],
+    // A word is written, so every character of it is taught by its grade.
+    [
+      'a word with a character never taught',
+      {},
+      (t) => (lessonItems(t, M2)[0][1] = '天空'),
+      `${M2} lesson "天和地": 1_1_1_3 "天空" asks the child to write "空" (never taught), not taught by grade 1`,
+    ],
+    [
+      'a word with a character of a later grade',
+      { grades: null },
+      (t) => {
+        addGrade2(
+          t,
+          ['牛', '羊'],
+          [
+            ['小牛', 0],
+            ['小羊', 1],
+          ],
+        );
+        lessonItems(t, M2)[2][1] = '牛羊';
+      },
+      `${M2} lesson "天和地": 1_1_1_5 "牛羊" asks the child to write "牛" (taught in grade 2), "羊" (taught in grade 2), not taught by grade 1`,
     ],
     ['a word on the deny list', {}, (t) => (lessonItems(t, M2)[2][1] = '美酒'), '"美酒" is unfit for a child (alcoholAndTobacco)'],
     ['a character without a word', {}, (t) => lessonItems(t, M2).splice(1, 1), `${M2} lesson "天和地": "人" has no fit word in its unit`],
@@ -350,7 +394,7 @@ describe('validateContent', () => {
       {},
       (t) => {
         for (const p of [M1, M2]) t[p].data.item[0][0] = '天地人';
-        t['knowledge_1_1.json'].data.item[0][2] = ['天地人'];
+        t['knowledge_1_1.json'].data.item[0][2][0] = '天地人';
       },
       `${M1} lesson "天地人": the title is a textbook's lesson title`,
     ],
@@ -383,6 +427,20 @@ describe('validateContent', () => {
     const t = tree();
     breakIt(t);
     expect(check(t, { ...SMALL, ...options }).join('\n')).toContain(message);
+  });
+
+  it("passes words of a later grade built of the earlier grade's characters", () => {
+    const t = tree();
+    addGrade2(
+      t,
+      ['牛', '羊'],
+      [
+        ['小牛', 0],
+        ['大羊', 1],
+        ['天地人', 99],
+      ],
+    );
+    expect(check(t, { ...SMALL, grades: null })).toEqual([]);
   });
 
   it('passes content whose ids all shipped with the same texts', () => {

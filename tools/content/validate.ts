@@ -3,13 +3,14 @@
 // against the registry of shipped ids, lesson numbering, counts within their
 // limits, every answer against its expression, every chain of spoken tokens
 // against the numbers it reads; and what makes the content fit for a child:
-// when a character may be taught, fit words that name every character, no
-// textbook's lesson titles, one English spelling, arithmetic done by ear.
+// when a character may be taught, words of taught characters only, fit words
+// that name every character, no textbook's lesson titles, one English
+// spelling, arithmetic done by ear.
 //   node --import tsx tools/content/validate.ts [folder]
 import { fileURLToPath } from 'node:url';
 import { DATA_DIR, readContentDir } from './files.ts';
 import { IdRegistry } from './registry.ts';
-import { checkGrading } from './validation/grading.ts';
+import { checkGrading, checkWordsTaught } from './validation/grading.ts';
 import { SHIPPED, type ValidateOptions } from './validation/options.ts';
 import { SIDS, ValidationRun } from './validation/run.ts';
 import { checkSubjectFile } from './validation/subjectFile.ts';
@@ -25,6 +26,7 @@ export function validateContent(files: ReadonlyMap<string, string>, given: Parti
     if (!run.expected.has(path)) run.problem(path, 'not a file of the content tree (no subject or knowledge file names it)');
   }
   checkGrading(run);
+  checkWordsTaught(run);
   return run.problems;
 }
 

@@ -34,3 +34,21 @@ export function checkTiming(run: ValidationRun, text: string, grade: number, at:
     }
   }
 }
+
+/**
+ * A word is dictated, so the child writes every character of it: each one is
+ * taught in the word's grade or an earlier one. Within a grade the order of
+ * units does not count: the first units' everyday words (鼻子, 桌子) hold
+ * characters that later units teach.
+ */
+export function checkWordsTaught(run: ValidationRun): void {
+  for (const { at, id, text, grade } of run.words) {
+    const untaught = [...new Set(text)].filter((c) => (run.taughtIn.get(c) ?? Infinity) > grade);
+    if (untaught.length === 0) continue;
+    const which = untaught.map((c) => {
+      const g = run.taughtIn.get(c);
+      return `"${c}" (${g === undefined ? 'never taught' : `taught in grade ${g}`})`;
+    });
+    run.problem(at, `${id} "${text}" asks the child to write ${which.join(', ')}, not taught by grade ${grade}`);
+  }
+}

@@ -32,6 +32,8 @@ export class ValidationRun {
   readonly taughtIn = new Map<string, number>();
   taughtTotal = 0;
   readonly taughtPerGrade = new Map<number, number>();
+  /** Every Chinese word item, to be held to what is taught once every grade is read. */
+  readonly words: { at: string; id: string; text: string; grade: number }[] = [];
   /** every path a subject or knowledge file names */
   readonly expected = new Set<string>();
   readonly parsed = new Map<string, Json>();

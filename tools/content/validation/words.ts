@@ -32,6 +32,7 @@ export function checkWords(run: ValidationRun, grade: number, unit: number, char
     for (const item of w.items) {
       const [id, word, index] = item;
       if (typeof word !== 'string' || !isInt(index)) continue;
+      run.words.push({ at, id: String(id), text: word, grade });
       if (index < newChars.length) {
         if (!word.includes(newChars[index] as string)) {
           run.problem(at, `${id} "${word}" does not contain "${newChars[index]}", the character its index ${index} names`);
