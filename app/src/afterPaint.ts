@@ -5,6 +5,18 @@ export function afterNextPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
+/**
+ * Runs `work` once the whole document has been parsed and then painted. This
+ * script is async and may run while the page is still being parsed, when a
+ * frame can come before the drawn page is in the document: work begun after
+ * such a frame would hold the page's first paint up until it is done (on a
+ * slow phone the app's whole start).
+ */
+export function afterParsedAndPainted(work: () => void): void {
+  if (document.readyState !== 'loading') afterNextPaint(work);
+  else document.addEventListener('DOMContentLoaded', () => afterNextPaint(work), { once: true });
+}
+
 /** The longest wait for an idle moment: a page that is never idle still gets the work done. */
 const IDLE_WAIT_MS = 5000;
 
