@@ -39,9 +39,10 @@ const asError = (f: Failure): Error => Object.assign(new Error(f.message), f.cod
 /**
  * The SQLite file's writer thread, seen from the service's own thread. The writes of a group
  * commit run there, on a connection of its own, so that their statements, the commit's pages
- * and the checkpoints cost the thread that answers requests nothing. Batches are sent as they
- * come: the thread begins the next while the last one's commit is being put on disk. A thread
- * that dies fails the batches it held with a clear error, and the next batch starts a new one.
+ * and the checkpoints cost the thread that answers requests nothing. The thread takes batches
+ * in the order sent, and begins the next while the last one's commit is being put on disk. A
+ * thread that dies fails the batches it held with a clear error, and the next batch starts a
+ * new one.
  */
 export class SqliteWriter {
   private worker: Worker | undefined;
