@@ -5,6 +5,7 @@ import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import type { Rollup } from 'vite';
 import { createServer, type Plugin } from 'vite';
+import { CODE_PRELOADS_ID } from '../../app/src/codePreloads.ts';
 
 const APP_ROOT_MARK = /<div id="app"[^>]*><\/div>/;
 const SPLASH = /\s*<div id="splash"[^>]*>[^<]*<\/div>/;
@@ -35,9 +36,9 @@ export function withAsyncEntry(html: string): string {
 
 /**
  * The app's code is imported by the entry only after the first frame; its
- * chunk and that chunk's own imports are preloaded and its styles linked from
- * the head, so that the drawn page is styled at once and the code is ready
- * when the entry asks for it.
+ * styles are linked from the head, so that the drawn page is styled at once.
+ * Its chunk and that chunk's own imports are listed as preloads in a template,
+ * which the entry adds to the head on a first visit only (see codePreloads.ts).
  */
 function preloads(bundle: Rollup.OutputBundle, entry: string): string {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
@@ -58,7 +59,9 @@ function preloads(bundle: Rollup.OutputBundle, entry: string): string {
   visit(main);
   return [
     ...[...css].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
+    `<template id="${CODE_PRELOADS_ID}">`,
     ...js.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+    '</template>',
   ].join('');
 }
 
