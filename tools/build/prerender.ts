@@ -26,8 +26,8 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
  * Makes the entry script async. A module script in the head is deferred: the
  * document is not done parsing, and so not painted, until it has been fetched
  * and run, which on a repeat visit (read from the shell) took longer than the
- * drawing. The entry only waits for the next frame, and the app it then loads
- * waits for the document anyway.
+ * drawing. The entry itself waits until the document is parsed and painted
+ * before it loads the app.
  */
 export function withAsyncEntry(html: string): string {
   if (!ENTRY_SCRIPT.test(html)) throw new Error('index.html has no entry script to load without holding the first paint');
