@@ -14,10 +14,7 @@ afterEach(async () => {
   await s.close();
 });
 
-async function confirm(mobile: string) {
-  expect(await s.call('sendMobileCode', { mobile, keyPwd: PASS_KEY })).toMatchObject({ ok: 0 });
-  expect(await s.call('checkCode', { mobile, code: await s.lastCode(mobile) })).toMatchObject({ ok: 0 });
-}
+const confirm = (mobile: string) => s.confirm(mobile);
 
 describe('checkMobile', () => {
   it.each([

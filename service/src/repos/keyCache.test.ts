@@ -13,10 +13,7 @@ afterEach(async () => {
   await s.close();
 });
 
-async function confirm(mobile: string) {
-  expect((await s.call('sendMobileCode', { mobile, keyPwd: PASS_KEY })).ok).toBe(0);
-  expect((await s.call('checkCode', { mobile, code: await s.lastCode(mobile) })).ok).toBe(0);
-}
+const confirm = (mobile: string) => s.confirm(mobile);
 const check = async (key: string, mobile = A) => (await s.call('checkLoginKey', { key, mobile })).ok;
 
 describe('a login key just used, and so remembered', () => {

@@ -88,6 +88,8 @@ export interface TestService extends TestClient {
   client(): TestClient;
   /** the newest code the outbox holds for a number */
   lastCode(mobile: string): Promise<string | undefined>;
+  /** confirms a number by the code sent to it, over the wire, as this client */
+  confirm(mobile: string): Promise<void>;
   /** an SMS-confirmed account with a login key, the long way, over the wire, as this client */
   register(mobile: string, password?: string): Promise<{ key: string }>;
   /** an account with a login key written straight into the store: for load, not for behaviour */
@@ -126,15 +128,24 @@ export async function startService(
     return row?.text.match(/\d{6}/)?.[0];
   }
 
+  /** fails, naming the step, where a step of `what` was refused */
+  const accepted = (what: string, step: string, reply: { ok?: number; msg?: string }) => {
+    if (reply.ok !== 0) throw new Error(`${what} stopped at ${step}: ${reply.msg}`);
+  };
+
+  async function confirm(mobile: string): Promise<void> {
+    const what = `the confirmation of ${mobile}`;
+    accepted(what, 'sendMobileCode', await call('sendMobileCode', { mobile, keyPwd: PASS_KEY }));
+    accepted(what, 'checkCode', await call('checkCode', { mobile, code: await lastCode(mobile) }));
+  }
+
   async function register(mobile: string, password = 'secret123'): Promise<{ key: string }> {
-    const steps: [string, { ok?: number; msg?: string }][] = [];
-    steps.push(['sendMobileCode', await call('sendMobileCode', { mobile, keyPwd: PASS_KEY })]);
-    steps.push(['checkCode', await call('checkCode', { mobile, code: await lastCode(mobile) })]);
-    steps.push(['regUser', await call('regUser', { mobile, password, regType: 'android' })]);
+    const what = `the registration of ${mobile}`;
+    await confirm(mobile);
+    accepted(what, 'regUser', await call('regUser', { mobile, password, regType: 'android' }));
     const login = await call('login', { mobile, password, uuid: 'u'.repeat(32), deviceId: 'device-1' });
-    steps.push(['login', login]);
-    const failed = steps.find(([, r]) => r.ok !== 0);
-    if (failed || !login.key) throw new Error(`registration of ${mobile} stopped at ${failed?.[0]}: ${failed?.[1].msg}`);
+    accepted(what, 'login', login);
+    if (!login.key) throw new Error(`${what} gave no login key`);
     return { key: login.key };
   }
 
@@ -150,6 +161,7 @@ export async function startService(
     call,
     post,
     lastCode,
+    confirm,
     register,
     seedAccount,
     client: () => testClient(url),
