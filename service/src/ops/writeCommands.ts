@@ -1,6 +1,6 @@
 import type { Sql, WriteCommand } from '../db/sql.ts';
 import { recordsRepo } from '../repos/records.ts';
-import type { Store } from '../repos/store.ts';
+import { oncePerHandle, type Store } from '../repos/store.ts';
 import { usageRepo } from '../repos/usage.ts';
 import { saveRecord, type SaveRepos } from './recordSaves.ts';
 
@@ -14,13 +14,7 @@ type CommandName = keyof typeof WRITE_COMMANDS;
 type ArgsOf<N extends CommandName> = Parameters<(typeof WRITE_COMMANDS)[N]>[1];
 type ResultOf<N extends CommandName> = Awaited<ReturnType<(typeof WRITE_COMMANDS)[N]>>;
 
-/** made once per handle, as the store's repositories are */
-const reposOf = new WeakMap<Sql, SaveRepos>();
-function commandRepos(tx: Sql): SaveRepos {
-  let repos = reposOf.get(tx);
-  if (!repos) reposOf.set(tx, (repos = { records: recordsRepo(tx), usage: usageRepo(tx) }));
-  return repos;
-}
+const commandRepos = oncePerHandle((tx): SaveRepos => ({ records: recordsRepo(tx), usage: usageRepo(tx) }));
 
 /** The writer thread's side: runs a command it was sent over the handle of its transaction. */
 export function runWriteCommand(tx: Sql, { name, args }: WriteCommand): Promise<unknown> {

@@ -32,14 +32,14 @@ export function reposOver(sql: Sql, keys: KeyCache) {
 export type Repos = ReturnType<typeof reposOver>;
 
 /**
- * The repositories of a handle, made once per handle: a handle's repositories hold nothing but
- * the handle, and making them anew for every write of a group commit cost a tenth of its time.
+ * Repositories made once per handle: a handle's repositories hold nothing but the handle, and
+ * making them anew for every write of a group commit cost a tenth of its time.
  */
-function reposCache(keys: KeyCache): (sql: Sql) => Repos {
-  const made = new WeakMap<Sql, Repos>();
+export function oncePerHandle<R extends object>(make: (sql: Sql) => R): (sql: Sql) => R {
+  const made = new WeakMap<Sql, R>();
   return (sql) => {
     let repos = made.get(sql);
-    if (!repos) made.set(sql, (repos = reposOver(sql, keys)));
+    if (!repos) made.set(sql, (repos = make(sql)));
     return repos;
   };
 }
@@ -47,7 +47,7 @@ function reposCache(keys: KeyCache): (sql: Sql) => Repos {
 /** Every repository over one database, its transactions, and the shared commit of the writes that arrive together. */
 export function createStore(db: Database) {
   const keys = new KeyCache();
-  const over = reposCache(keys);
+  const over = oncePerHandle((sql) => reposOver(sql, keys));
   return {
     ...over(db),
     db,
