@@ -131,14 +131,14 @@ export function sqliteDatabase(db: Db, where: string, durability: Durability = i
   async function transaction<T>(work: (tx: Sql) => Promise<T>, mode?: TransactionMode): Promise<T> {
     await when(writable, () => void (open = true), true);
     let value: T;
-    let changed = false;
+    let toSync = false;
     wrote = false;
     try {
       control('BEGIN IMMEDIATE');
       try {
         value = await work(inside);
         control('COMMIT');
-        changed = wrote;
+        toSync = wrote;
       } catch (err) {
         if (db.inTransaction) control('ROLLBACK');
         throw err;
@@ -149,7 +149,7 @@ export function sqliteDatabase(db: Db, where: string, durability: Durability = i
     }
     // the next transaction may write while this one's sync is under way: a sync begun after it covers both
     if (typeof mode === 'object') mode.committed?.();
-    if (changed) await durability.afterCommit();
+    if (toSync) await durability.afterCommit();
     return value;
   }
 
