@@ -190,10 +190,6 @@ describe('installable and usable offline', () => {
   it('after one visit starts with the network cut and dictates the grade it downloaded, and arithmetic', async () => {
     const phone = await openPhone(browser, baseURL);
     const { page, context } = phone;
-    // the build's preloads of the app's code (the import after the first paint adds its own, by full address)
-    const codePreloads = () => page.locator('head > link[rel="modulepreload"][href^="./"]').count();
-    // a first visit fetches the app's code while the page is drawn
-    expect(await codePreloads()).toBeGreaterThan(0);
     await controlled(page);
     // Every file of the build is kept: shell, content, the SQLite engine, the arithmetic clips.
     const shell = shellOf(await cacheContents(page));
@@ -210,8 +206,6 @@ describe('installable and usable offline', () => {
     await page.reload();
     await started(page);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-    // the worker's cache gives the code at once, after the first paint: nothing is preloaded
-    expect(await codePreloads()).toBe(0);
     await screenshot(page, 'offline-home');
 
     // The downloaded grade: its units at once, a set of three dictated with its clips, one character marked.

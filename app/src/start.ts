@@ -1,8 +1,10 @@
 // The app's entry. The home page drawn at build time is painted first: the
-// app's own code (fetched meanwhile on a first visit) is evaluated only after
-// that frame, and then takes the page over.
+// app's own code is fetched and evaluated only after that frame, and then
+// takes the page over. Its fetch is not begun any sooner, even on a first
+// visit: preloads issued while the page is drawn took the page's thread, and
+// the browser's, from that first paint, and on a slow link the code arrives
+// little later for it, since this entry itself comes only a round trip before
+// the paint.
 import { afterParsedAndPainted } from './afterPaint.ts';
-import { preloadCodeOnFirstVisit } from './codePreloads.ts';
 
-preloadCodeOnFirstVisit();
 afterParsedAndPainted(() => void import('./main.ts'));

@@ -5,7 +5,6 @@ import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import type { Rollup } from 'vite';
 import { createServer, type Plugin } from 'vite';
-import { CODE_PRELOADS_ID } from '../../app/src/codePreloads.ts';
 
 const APP_ROOT_MARK = /<div id="app"[^>]*><\/div>/;
 const SPLASH = /\s*<div id="splash"[^>]*>[^<]*<\/div>/;
@@ -37,18 +36,16 @@ export function withAsyncEntry(html: string): string {
 /**
  * The app's code is imported by the entry only after the first frame; its
  * styles are linked from the head, so that the drawn page is styled at once.
- * Its chunk and that chunk's own imports are listed as preloads in a template,
- * which the entry adds to the head on a first visit only (see codePreloads.ts).
  */
-function preloads(bundle: Rollup.OutputBundle, entry: string): string {
+function stylesheets(bundle: Rollup.OutputBundle, entry: string): string {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const main = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
   if (!main) throw new Error(`the build has no chunk for ${entry}`);
   const css = new Set<string>();
-  const js: string[] = [];
+  const seen = new Set<Rollup.OutputChunk>();
   const visit = (chunk: Rollup.OutputChunk): void => {
-    if (js.includes(chunk.fileName) || (chunk.isEntry && chunk !== main)) return;
-    js.push(chunk.fileName);
+    if (seen.has(chunk) || (chunk.isEntry && chunk !== main)) return;
+    seen.add(chunk);
     for (const f of (chunk as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])
       css.add(f);
     for (const name of chunk.imports) {
@@ -57,12 +54,7 @@ function preloads(bundle: Rollup.OutputBundle, entry: string): string {
     }
   };
   visit(main);
-  return [
-    ...[...css].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
-    `<template id="${CODE_PRELOADS_ID}">`,
-    ...js.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-    '</template>',
-  ].join('');
+  return [...css].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`).join('');
 }
 
 export function prerender(appRoot: string, define: Record<string, string>): Plugin {
@@ -72,7 +64,7 @@ export function prerender(appRoot: string, define: Record<string, string>): Plug
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (ctx.bundle) html = withAsyncEntry(html.replace('</head>', `${preloads(ctx.bundle, '/src/main.ts')}</head>`));
+        if (ctx.bundle) html = withAsyncEntry(html.replace('</head>', `${stylesheets(ctx.bundle, '/src/main.ts')}</head>`));
         const server = await createServer({
           configFile: false,
           root: appRoot,
