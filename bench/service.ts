@@ -1,12 +1,12 @@
 // Benchmark of the service endpoint, each figure next to a named baseline:
 // - checkLoginKey and saveUserHwMain at 50 connections, the service at its default log level,
 //   against a bare node:http server answering a fixed body in a process of its own, measured
-//   just before each;
+//   just before each, in alternating rounds;
 // - getUserHwMainList of an account at its quota of sets against the same route answering the
 //   same reply bytes ready-made;
 // - a parent's login while one account floods updatePwd, at full scrypt cost, against the same
 //   login on an idle service.
-// Run: node --import tsx bench/service.ts   (BENCH_SECONDS=5 by default)
+// Run: node --import tsx bench/service.ts   (BENCH_ROUNDS=3 of BENCH_SECONDS=3 by default)
 //
 // The service runs in a child process so that the load generator does not share its event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -23,9 +23,11 @@ import { RULES } from '../service/src/ops/rules.ts';
 import { buildServer } from '../service/src/server.ts';
 import { aSet } from '../service/src/testing/harness.ts';
 import { seedAccount } from '../service/src/testing/seedAccount.ts';
+import { check as report, median, summary } from './lib/report.ts';
 
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MOBILE = '13900001111';
 const OWNER = '13900009999';
 const OWNER_PASSWORD = 'owner-pass-1';
@@ -124,8 +126,6 @@ async function child<T>(role: string): Promise<{ proc: ChildProcess; ready: T }>
   return { proc, ready: JSON.parse(readyLine) as T };
 }
 
-const verdict = (met: boolean) => (met ? 'met' : 'target missed');
-
 interface Row {
   name: string;
   rps: number;
@@ -203,31 +203,41 @@ async function main(): Promise<void> {
     const listBytes = Buffer.byteLength(await post(endpoint, list));
 
     await load('warm-up', endpoint, check, { seconds: 1 });
-    const rows: Row[] = [];
     await load('warm-up', bare.ready.url, check, { seconds: 1 });
-    rows.push(await load('bare node:http', bare.ready.url, check));
-    rows.push(await load('checkLoginKey', endpoint, check));
-    rows.push(await load('bare node:http', bare.ready.url, check));
-    rows.push(await load('saveUserHwMain', endpoint, check, { setupRequest: spreadSaves }));
-    rows.push(await load('baseline (same list)', `${url}/baseline-list`, list, { connections: 10 }));
-    rows.push(await load('getUserHwMainList', endpoint, list, { connections: 10 }));
+    // This machine's speed changes from one minute to the next: each figure is taken in short
+    // rounds, each right after the bare server's, and the ratio is the median of the rounds'.
+    const rounds: { check: Row; checkBare: Row; save: Row; saveBare: Row }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const checkBare = await load('bare node:http', bare.ready.url, check);
+      const checkRow = await load('checkLoginKey', endpoint, check);
+      const saveBare = await load('bare node:http', bare.ready.url, check);
+      const save = await load('saveUserHwMain', endpoint, check, { setupRequest: spreadSaves });
+      rounds.push({ check: checkRow, checkBare, save, saveBare });
+    }
+    const listBare = await load('baseline (same list)', `${url}/baseline-list`, list, { connections: 10 });
+    const l = await load('getUserHwMainList', endpoint, list, { connections: 10 });
 
-    console.log(`\n${SECONDS} s each; 50 connections, 10 for the lists; the service at log level info\n`);
+    console.log(`\n${ROUNDS} rounds of ${SECONDS} s each; 50 connections, 10 for the lists; the service at log level info\n`);
     console.log('route                    req/s     p99 ms   non-2xx  errors');
-    for (const r of rows) {
+    for (const r of [...rounds.flatMap((round) => [round.checkBare, round.check, round.saveBare, round.save]), listBare, l]) {
       console.log(
         `${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${r.p99.toFixed(1).padStart(10)} ${String(r.non2xx).padStart(9)} ${String(r.errors).padStart(7)}`,
       );
     }
-    const [b1, c, b2, s, b3, l] = rows as [Row, Row, Row, Row, Row, Row];
-    const checkRatio = c.rps / b1.rps;
-    const saveRatio = s.rps / b2.rps;
-    console.log(`\ncheckLoginKey / bare node:http:  ${checkRatio.toFixed(2)}  (target ≥ 0.50: ${verdict(checkRatio >= 0.5)})`);
-    console.log(
-      `saveUserHwMain / bare node:http: ${saveRatio.toFixed(2)}  (each answer after the fsync of its group commit; target ≥ 0.30: ${verdict(saveRatio >= 0.3)})`,
+    const ratios = (of: (round: (typeof rounds)[number]) => [Row, Row]) => rounds.map((round) => of(round)).map(([a, b]) => a.rps / b.rps);
+    const figure = (rs: number[]) => `${median(rs).toFixed(2)} (rounds ${Math.min(...rs).toFixed(2)}–${Math.max(...rs).toFixed(2)})`;
+    const checkRatios = ratios((r) => [r.check, r.checkBare]);
+    const saveRatios = ratios((r) => [r.save, r.saveBare]);
+    console.log();
+    report('checkLoginKey against the bare node:http server', figure(checkRatios), 'at least 0.5', median(checkRatios) >= 0.5);
+    report(
+      'saveUserHwMain against the bare node:http server, each answer after the fsync of its group commit',
+      figure(saveRatios),
+      'at least 0.3',
+      median(saveRatios) >= 0.3,
     );
     console.log(
-      `getUserHwMainList of ${RULES.setsPerAccount} sets (${(listBytes / 1024 / 1024).toFixed(1)} MiB) / the same bytes ready-made: ${(l.rps / b3.rps).toFixed(2)}, p99 ${l.p99.toFixed(0)} ms`,
+      `getUserHwMainList of ${RULES.setsPerAccount} sets (${(listBytes / 1024 / 1024).toFixed(1)} MiB) / the same bytes ready-made: ${(l.rps / listBare.rps).toFixed(2)}, p99 ${l.p99.toFixed(0)} ms`,
     );
 
     // the owner's login, idle and under a flood of password changes from another account
@@ -251,8 +261,10 @@ async function main(): Promise<void> {
     const done = await floodResult;
     const under = p99(flooded);
     console.log(
-      `\nlogin at full scrypt cost: idle p99 ${p99(idle).toFixed(0)} ms; under 40 connections of updatePwd from one account p99 ${under.toFixed(0)} ms (${(under / p99(idle)).toFixed(1)}x; target under 1000 ms: ${verdict(under < 1000)}); the flood got ${done.requests.total} answers`,
+      `\nlogin at full scrypt cost: idle p99 ${p99(idle).toFixed(0)} ms; the flood of 40 connections of updatePwd from one account got ${done.requests.total} answers`,
     );
+    report('login p99 under the flood', `${under.toFixed(0)} ms (${(under / p99(idle)).toFixed(1)}x idle)`, 'under 1000 ms', under < 1000);
+    summary();
   } finally {
     for (const { proc } of [service, bare]) {
       proc.stdin!.end();
