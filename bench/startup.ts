@@ -205,7 +205,7 @@ console.log(
 console.log(`  baseline: a static page of the same text painted after ${base.toFixed(0)} ms`);
 check('home page paint against the static page', `${(app / base).toFixed(2)}x`, 'at most 1.3x', app / base <= 1.3);
 console.log(
-  `\nbytes on the wire, both ways: ${kb(takenOverBytes)} by the time the app has taken the home page over (its database worker and WebAssembly loading from the first paint); the precache follows at an idle moment`,
+  `\nbytes on the wire, both ways: ${kb(takenOverBytes)} by the time the app has taken the home page over; its database worker and WebAssembly follow, and the precache at an idle moment`,
 );
 const received = Object.values(firstVisitGroups).reduce((sum, g) => sum + g.bytes, 0);
 console.log(
