@@ -23,7 +23,7 @@ import { RULES } from '../service/src/ops/rules.ts';
 import { buildServer } from '../service/src/server.ts';
 import { aSet } from '../service/src/testing/harness.ts';
 import { seedAccount } from '../service/src/testing/seedAccount.ts';
-import { check as report, median, summary } from './lib/report.ts';
+import { check as report, median, pace, summary } from './lib/report.ts';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -206,6 +206,7 @@ async function main(): Promise<void> {
     await load('warm-up', bare.ready.url, check, { seconds: 1 });
     // This machine's speed changes from one minute to the next: each figure is taken in short
     // rounds, each right after the bare server's, and the ratio is the median of the rounds'.
+    pace('before the rounds');
     const rounds: { check: Row; checkBare: Row; save: Row; saveBare: Row }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const checkBare = await load('bare node:http', bare.ready.url, check);
@@ -214,6 +215,7 @@ async function main(): Promise<void> {
       const save = await load('saveUserHwMain', endpoint, check, { setupRequest: spreadSaves });
       rounds.push({ check: checkRow, checkBare, save, saveBare });
     }
+    pace('after them');
     const listBare = await load('baseline (same list)', `${url}/baseline-list`, list, { connections: 10 });
     const l = await load('getUserHwMainList', endpoint, list, { connections: 10 });
 

@@ -14,7 +14,7 @@ import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
 import { PASS_KEY, startService } from '../service/src/testing/harness.ts';
 import { precompressFile } from '../tools/build/precompress.ts';
-import { check, median, summary } from './lib/report.ts';
+import { check, median, pace, summary } from './lib/report.ts';
 import { SLOW_4G, startWire, type Link } from './lib/wire.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -121,6 +121,7 @@ async function settled(page: Page): Promise<void> {
   }
 }
 
+pace('before the loads');
 // Paint against the baseline, on loopback.
 const appPaint: number[] = [];
 const appTakeOver: number[] = [];
@@ -191,6 +192,7 @@ async function repeatVisits(link: Link | null): Promise<{ first: Visit; second: 
 const local = await repeatVisits(null);
 const phone = await repeatVisits(SLOW_4G);
 
+pace('after them');
 await browser.close();
 await wire.close();
 await service.close();
