@@ -36,7 +36,7 @@ export const CORE_LESSONS: Readonly<Record<number, readonly CoreUnit[]>> = {
     {
       theme: '我的身体',
       lessons: [
-        l('头和脸', '头耳目眉眼鼻嘴牙口脸毛'),
+        l('头和脸', '头耳朵目眉眼睛鼻嘴牙口脸'),
         l('手和脚', '手足脚身体心力拍站坐'),
         l('看一看，听一听', '看听说见叫哭笑唱问答歌'),
         l('吃饭、睡觉和玩', '吃喝睡洗刷饱玩跳跑走起'),
@@ -45,7 +45,7 @@ export const CORE_LESSONS: Readonly<Record<number, readonly CoreUnit[]>> = {
     {
       theme: '我的家',
       lessons: [
-        l('家里的人', '家人爸妈爷奶哥姐弟妹'),
+        l('家里的人', '家人爸妈爷奶婆哥姐弟妹'),
         l('我、你、他', '我你他她它们的是不有没'),
         l('家里的东西', '门窗床灯桌椅刀杯碗伞机'),
         l('穿衣服', '衣服穿帽鞋袜布包'),
@@ -54,10 +54,10 @@ export const CORE_LESSONS: Readonly<Record<number, readonly CoreUnit[]>> = {
     {
       theme: '动物',
       lessons: [
-        l('农家的动物', '牛羊马猫狗鸡鸭猪兔只'),
+        l('农家的动物', '牛羊马猫狗鸡鸭鹅猪兔只'),
         l('鸟、鱼和虫', '鸟鱼虫飞游青蛙虾'),
         l('山林里的动物', '虎象熊猴鹿狮龙松鼠'),
-        l('尾巴和角', '尾巴角皮爪长短'),
+        l('尾巴和角', '尾巴角皮毛爪长短'),
       ],
     },
     {

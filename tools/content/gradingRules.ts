@@ -19,8 +19,12 @@ export const NO_LATER_THAN: Readonly<Record<number, string>> = {
     '这个后话电最机歌起做加',
   2:
     '爱朋友笔尺刀书包桌椅房窗床灯衣帽鞋袜饭菜肉蛋汤碗筷杯瓜果苹桃梨叶树林森原河湖海江桥船车路云雨雪风雷电冷热春夏秋冬东南西北立' +
-    // And a second-grader's: 动物, 礼物, 害怕, 着急, 粮食, 跑步, 让座, 扔掉, 兴奋.
-    '物害着食步座掉奋',
+    // And a second-grader's: 动物, 礼物, 害怕, 着急, 粮食, 跑步, 让座, 扔掉, 兴奋;
+    // and of how the body is and feels: 胖, 瘦, 矮, 腿, 舌头, 口渴, 困, 疼, 洗澡.
+    '物害着食步座掉奋' +
+    '胖瘦矮腿舌渴困疼澡',
+  // Everyday things a child names long before the common counts of plain language reach them: 辣, 咸, 臭, 蛇, 鸽子.
+  3: '辣咸臭蛇鸽',
   // The other half of the only words a character has (宇宙, 啊呀, 喉咙, 玻璃, 葡萄, 狼狈, 气喘吁吁, 砖瓦).
   4: '宙啊',
   5: '喉璃',

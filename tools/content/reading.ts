@@ -3,7 +3,10 @@
 // names a character for the speaker ("长，长短的长") must read it the usual way.
 // Tone changes of 一 and 不 before another syllable are left out: they are
 // how the syllable is said, not another reading.
-import { pinyin } from 'pinyin-pro';
+import { customPinyin, pinyin } from 'pinyin-pro';
+import { WORD_READINGS } from '#formats/readings.ts';
+
+customPinyin(WORD_READINGS);
 
 /** Where pinyin-pro's reading of a lone character is not the one a child learns first. */
 const USUAL: Readonly<Record<string, string>> = { 了: 'le', 咳: 'ké', 唉: 'āi', 供: 'gōng' };

@@ -28,9 +28,10 @@ export const DEFAULT_DIRS = {
 
 // Raise this whenever the way a clip is made changes, so every pack is made anew.
 const BUILDER_VERSION = 3;
-// What else decides what a clip says: the reviewed overrides, eSpeak's syllables, the pinyin library.
+// What else decides what a clip says: the reviewed overrides and readings of words, eSpeak's syllables, the pinyin library.
 export const SPEECH_INPUTS = [
   OVERRIDES_FILE,
+  path.join(import.meta.dirname, '..', '..', 'formats', 'readings.ts'),
   path.join(import.meta.dirname, 'mandarinPhonemes.json'),
   createRequire(import.meta.url).resolve('pinyin-pro/package.json'),
 ];

@@ -1,4 +1,5 @@
-import { pinyin } from 'pinyin-pro';
+import { customPinyin, pinyin } from 'pinyin-pro';
+import { WORD_READINGS } from '#formats/readings.ts';
 import { bareTrace, heardTones, switchesLanguage, type Tone } from './mandarinPhonemes.ts';
 
 /** One character of a clip with the reading a listener should hear, or a mark that is not read. */
@@ -14,6 +15,8 @@ export interface Sound {
   role: 'lone' | 'word' | 'particle' | 'mark';
   first?: boolean;
 }
+
+customPinyin(WORD_READINGS);
 
 const NUMBERED = /^([a-zü]+)([0-5])$/;
 

@@ -6,6 +6,9 @@ describe('pinyin for the answer key', () => {
   it.each([
     ['长大', 'zhǎng dà'],
     ['长短', 'cháng duǎn'],
+    // the library alone reads cháng gāo and xīn zāng: the reviewed readings of words come first
+    ['长高', 'zhǎng gāo'],
+    ['心脏', 'xīn zàng'],
     ['便宜', 'pián yi'],
     ['一会儿', 'yí huì er'],
     ['绿', 'lǜ'],

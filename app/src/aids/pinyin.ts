@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { WORD_READINGS } from '#formats/readings.ts';
 import type { Log } from '../platform/log.ts';
 import type { Settings } from '../platform/settings.ts';
 
@@ -7,7 +8,8 @@ export type ReadingFn = (text: string) => string;
 
 /** The pinyin library, fetched the first time a screen asks for a reading. */
 export async function loadPinyinPro(): Promise<ReadingFn> {
-  const { pinyin } = await import('pinyin-pro');
+  const { pinyin, customPinyin } = await import('pinyin-pro');
+  customPinyin(WORD_READINGS);
   return (text) => pinyin(text, { toneType: 'symbol' });
 }
 
