@@ -26,8 +26,9 @@ export const NO_LATER_THAN: Readonly<Record<number, string>> = {
     '物害着食步座掉奋' +
     '胖瘦矮腿舌渴困疼澡' +
     '净裤裙饺葡萄蕉橘莓操橡剪积彩虹叔姨',
-  // Everyday things a child names long before the common counts of plain language reach them: 辣, 咸, 臭, 蛇, 鸽子.
-  3: '辣咸臭蛇鸽',
+  // Everyday things a child names long before the common counts of plain language reach them: 辣, 咸, 臭, 蛇, 鸽子,
+  // 食堂, 钱包.
+  3: '辣咸臭蛇鸽堂钱',
   // The other half of the only words a character has (宇宙, 啊呀, 喉咙, 玻璃, 狼狈, 气喘吁吁, 砖瓦).
   4: '宙啊',
   5: '喉璃',
