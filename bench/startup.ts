@@ -205,7 +205,8 @@ console.log(
   `  home page painted after ${app.toFixed(0)} ms; the app took it over after ${median(appTakeOver).toFixed(0)} ms and painted its own menu after ${median(appMenu).toFixed(0)} ms`,
 );
 console.log(`  baseline: a static page of the same text painted after ${base.toFixed(0)} ms`);
-check('home page paint against the static page', `${(app / base).toFixed(2)}x`, 'at most 1.3x', app / base <= 1.3);
+// three decimals: a miss must not print as the target itself (0.305 as 0.30)
+check('home page paint against the static page', `${(app / base).toFixed(3)}x`, 'at most 1.3x', app / base <= 1.3);
 console.log(
   `\nbytes on the wire, both ways: ${kb(takenOverBytes)} by the time the app has taken the home page over; its database worker and WebAssembly follow, and the precache at an idle moment`,
 );
@@ -232,7 +233,7 @@ for (const [name, r] of [
 }
 check(
   `repeat visit on ${SLOW_4G.name}, painted`,
-  `${(phone.second.paint / phone.first.paint).toFixed(2)}x the first`,
+  `${(phone.second.paint / phone.first.paint).toFixed(3)}x the first`,
   'at most 0.3x',
   phone.second.paint / phone.first.paint <= 0.3,
 );
