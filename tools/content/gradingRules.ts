@@ -22,13 +22,13 @@ export const NO_LATER_THAN: Readonly<Record<number, string>> = {
     // And a second-grader's: 动物, 礼物, 害怕, 着急, 粮食, 跑步, 让座, 扔掉, 兴奋;
     // of how the body is and feels: 胖, 瘦, 矮, 腿, 舌头, 口渴, 困, 疼, 洗澡;
     // and of the things and people around a child: 干净, 裤子, 裙子, 饺子, 葡萄, 香蕉, 橘子, 草莓,
-    // 操场, 橡皮, 剪刀, 积木, 彩虹, 大叔, 大姨.
+    // 操场, 橡皮, 剪刀, 积木, 彩虹, 大叔, 大姨, 聪明.
     '物害着食步座掉奋' +
     '胖瘦矮腿舌渴困疼澡' +
-    '净裤裙饺葡萄蕉橘莓操橡剪积彩虹叔姨',
+    '净裤裙饺葡萄蕉橘莓操橡剪积彩虹叔姨聪',
   // Everyday things a child names long before the common counts of plain language reach them: 辣, 咸, 臭, 蛇, 鸽子,
-  // 食堂, 钱包.
-  3: '辣咸臭蛇鸽堂钱',
+  // 食堂, 钱包, 阿姨.
+  3: '辣咸臭蛇鸽堂钱阿',
   // The other half of the only words a character has (宇宙, 啊呀, 喉咙, 玻璃, 狼狈, 气喘吁吁, 砖瓦).
   4: '宙啊',
   5: '喉璃',
