@@ -22,13 +22,15 @@ export const NO_LATER_THAN: Readonly<Record<number, string>> = {
     // And a second-grader's: 动物, 礼物, 害怕, 着急, 粮食, 跑步, 让座, 扔掉, 兴奋;
     // of how the body is and feels: 胖, 瘦, 矮, 腿, 舌头, 口渴, 困, 疼, 洗澡;
     // and of the things and people around a child: 干净, 裤子, 裙子, 饺子, 葡萄, 香蕉, 橘子, 草莓,
-    // 操场, 橡皮, 剪刀, 积木, 彩虹, 大叔, 大姨, 聪明.
+    // 操场, 橡皮, 剪刀, 积木, 彩虹, 大叔, 大姨, 聪明; and 生病, 吃药, 种子, 游泳, 牙齿, 后背, 坏.
     '物害着食步座掉奋' +
     '胖瘦矮腿舌渴困疼澡' +
-    '净裤裙饺葡萄蕉橘莓操橡剪积彩虹叔姨聪',
+    '净裤裙饺葡萄蕉橘莓操橡剪积彩虹叔姨聪' +
+    '病药坏种泳齿背',
   // Everyday things a child names long before the common counts of plain language reach them: 辣, 咸, 臭, 蛇, 鸽子,
-  // 食堂, 钱包, 阿姨.
-  3: '辣咸臭蛇鸽堂钱阿',
+  // 食堂, 钱包, 阿姨, 乌鸦, 乌龟, 麻雀, 老鹰, 大灰狼, 西红柿, 馒头, 米粥, 电脑, 秒钟, 感冒, 手套, 乱, 丑小鸭,
+  // 舅妈, 孙女.
+  3: '辣咸臭蛇鸽堂钱阿乌鸦龟麻雀鹰灰狼柿馒粥脑秒冒套乱丑舅孙',
   // The other half of the only words a character has (宇宙, 啊呀, 喉咙, 玻璃, 狼狈, 气喘吁吁, 砖瓦).
   4: '宙啊',
   5: '喉璃',
