@@ -9,7 +9,7 @@ import { WORD_READINGS } from '#formats/readings.ts';
 customPinyin(WORD_READINGS);
 
 /** Where pinyin-pro's reading of a lone character is not the one a child learns first. */
-const USUAL: Readonly<Record<string, string>> = { 了: 'le', 咳: 'ké', 唉: 'āi', 供: 'gōng' };
+const USUAL: Readonly<Record<string, string>> = { 了: 'le', 咳: 'ké', 唉: 'āi', 供: 'gōng', 切: 'qiē' };
 
 const OPTIONS = { toneSandhi: false, type: 'array' } as const;
 
