@@ -29,8 +29,7 @@ function dictionary(): Map<string, string[][]> {
 
 /** Numbered, ü as v, neutral as 5: the dictionary's own form. */
 function numbered(reading: string): string {
-  const n = convert(reading, { format: 'symbolToNum' }).replace(/ü/g, 'v').replace(/0$/, '5');
-  return /\d$/.test(n) ? n : `${n}5`;
+  return convert(reading, { format: 'symbolToNum' }).replace(/ü/g, 'v').replace(/0$/, '5');
 }
 
 /** The same syllables with the same tones, a neutral tone on either side or the tone changes of 一 and 不 aside. */
