@@ -2,14 +2,16 @@ import { createRequire } from 'node:module';
 import { convert } from 'pinyin-pro';
 import { describe, expect, it } from 'vitest';
 import { WORD_READINGS } from '#formats/readings.ts';
+import overrides from '../sounds/speechOverrides.json' with { type: 'json' };
 import { DATA_DIR, readContentDir } from './files.ts';
 import { readingsOf } from './reading.ts';
 
 /**
- * Every word the app dictates, read as the tools read it (the pinyin library
- * with the reviewed readings), held to the readings CC-CEDICT gives it. The
- * library reads most polyphones right in context but not all (长高 as cháng
- * gāo), and a clip or the pinyin under an item then says the wrong word.
+ * Every word the app dictates or names a character by, read as the tools read
+ * it (the pinyin library with the reviewed readings), held to the readings
+ * CC-CEDICT gives it. The library reads most polyphones right in context but
+ * not all (长高 as cháng gāo), and a clip or the pinyin under an item then says
+ * the wrong word.
  */
 
 /** Differences a person read and let stand: shú is the standard reading of 熟, 儿 is r-coloured when said. */
@@ -57,10 +59,11 @@ async function shippedWords(): Promise<Set<string>> {
 }
 
 describe('the readings of the words', () => {
-  it('agree with the dictionary for every shipped word and every reviewed reading', async () => {
+  it('agree with the dictionary for every shipped word, every reviewed naming word and every reviewed reading', async () => {
     const dict = dictionary();
     const wrong: string[] = [];
-    for (const word of new Set([...(await shippedWords()), ...Object.keys(WORD_READINGS)])) {
+    const spoken = [...(await shippedWords()), ...Object.values(overrides.namingWords), ...Object.keys(WORD_READINGS)];
+    for (const word of new Set(spoken)) {
       const entries = dict.get(word);
       if (!entries || ACCEPTED.has(word)) continue;
       const ours = readingsOf(word).map(numbered);
