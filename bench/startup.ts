@@ -11,6 +11,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
+import { TAKEN_OVER_MARK } from '../app/src/startMark.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { PASS_KEY, startService } from '../service/src/testing/harness.ts';
 import { precompressFile } from '../tools/build/precompress.ts';
@@ -42,32 +43,44 @@ const wire = await startWire(Number(new URL(service.url).port));
 const browser: Browser = await launchBrowser();
 // Paints on a machine shared with other work vary by tens of milliseconds from one load to the next: enough
 // pairs that the median holds still.
-const RUNS = 9;
+const RUNS = 25;
 const REPEAT_RUNS = 5;
 
 /**
- * Times relative to the navigation's start, recorded by the page itself: its
- * first contentful paint (the drawn home page, or the baseline's text), when
- * the app has taken the page over, and when the app's own menu is painted
- * (Element Timing; the drawn page's elements are replaced before theirs report).
+ * Times relative to the navigation's start, recorded by the page itself with
+ * performance observers alone, which cost the page's thread nothing while it
+ * parses: its first contentful paint (the drawn home page, or the baseline's
+ * text), the app's mark of its take-over, and when the app's own menu is
+ * painted (Element Timing; the drawn page's elements are replaced before theirs
+ * report). The page says on its console when it has them all: the harness
+ * evaluates nothing in it until then, since Playwright's first evaluation in a
+ * page runs its own script of some hundred kilobytes there, about 25 ms of the
+ * page's thread at 4x, which would be counted in every paint.
  */
-const OBSERVE = `
+const READY = 'startup-bench: measured';
+const OBSERVE = `{
   window.__paints = [];
   window.__appMenu = [];
+  const app = location.pathname.endsWith('/');
+  const ready = () => {
+    if (window.__paints.length > 0 && (!app || (window.__takenOver !== undefined && window.__appMenu.length > 0))) {
+      if (!window.__ready) console.debug('${READY}');
+      window.__ready = true;
+    }
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__paints.push(e.startTime);
+    ready();
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.identifier === 'home') window.__appMenu.push(e.renderTime || e.startTime);
+    ready();
   }).observe({ type: 'element', buffered: true });
-  new MutationObserver((_m, observer) => {
-    const app = document.getElementById('app');
-    if (app && !app.hasAttribute('inert') && app.querySelector('.app-footer')) {
-      window.__takenOver = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert'] });
-`;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === '${TAKEN_OVER_MARK}') window.__takenOver = e.startTime;
+    ready();
+  }).observe({ type: 'mark', buffered: true });
+}`;
 
 interface Visit {
   paint: number;
@@ -76,21 +89,14 @@ interface Visit {
   controlled: boolean;
 }
 
-async function visit(context: BrowserContext, url: string, link: Link | null, app: boolean): Promise<{ visit: Visit; page: Page }> {
+async function visit(context: BrowserContext, url: string, link: Link | null): Promise<{ visit: Visit; page: Page }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const ready = page.waitForEvent('console', { predicate: (m) => m.text() === READY, timeout: 60_000 });
   wire.play(link);
   await page.goto(url, { waitUntil: 'commit' });
-  // a function, not a string: the service's content security policy forbids eval
-  await page.waitForFunction(
-    (app) => {
-      const w = window as unknown as { __paints: number[]; __appMenu: number[]; __takenOver?: number };
-      return w.__paints.length > 0 && (!app || (w.__takenOver !== undefined && w.__appMenu.length > 0));
-    },
-    app,
-    { polling: 50, timeout: 60_000 },
-  );
+  await ready;
   wire.play(null);
   const result = await page.evaluate(() => {
     const w = window as unknown as { __paints: number[]; __appMenu: number[]; __takenOver?: number };
@@ -130,7 +136,7 @@ const basePaint: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   for (const app of [true, false]) {
     const context = await freshContext();
-    const { visit: v } = await visit(context, app ? `${wire.url}/` : `${wire.url}/baseline.html`, null, app);
+    const { visit: v } = await visit(context, app ? `${wire.url}/` : `${wire.url}/baseline.html`, null);
     (app ? appPaint : basePaint).push(v.paint);
     if (app) appTakeOver.push(v.takeOver);
     if (app) appMenu.push(v.appMenu);
@@ -145,7 +151,7 @@ const firstVisitGroups: Record<string, { bytes: number; requests: number }> = {}
 {
   const context = await freshContext();
   wire.reset();
-  const { page } = await visit(context, `${wire.url}/`, null, true);
+  const { page } = await visit(context, `${wire.url}/`, null);
   takenOverBytes = wire.bytes();
   await settled(page);
   firstVisitBytes = wire.bytes();
@@ -172,10 +178,10 @@ async function repeatVisits(link: Link | null): Promise<{ first: Visit; second: 
   const seconds: Visit[] = [];
   for (let i = 0; i < REPEAT_RUNS; i++) {
     const context = await freshContext();
-    const first = await visit(context, `${wire.url}/`, link, true);
+    const first = await visit(context, `${wire.url}/`, link);
     await settled(first.page);
     await first.page.close();
-    const second = await visit(context, `${wire.url}/`, link, true);
+    const second = await visit(context, `${wire.url}/`, link);
     if (first.visit.controlled || !second.visit.controlled) throw new Error('the service worker did not take over between the visits');
     firsts.push(first.visit);
     seconds.push(second.visit);

@@ -20,7 +20,7 @@ describe('the frame in a phone-sized Chromium', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const boxes = () =>
       page.evaluate(() =>
-        ['.app-header', '#page-index .menu', '.menu-entry', '.visitor', '.app-footer'].map((sel) => {
+        ['.app-header', '#page-index .menu', '.menu-entry', '.app-footer'].map((sel) => {
           const el = document.querySelector(sel);
           const r = el?.getBoundingClientRect();
           return { sel, box: r && [r.x, r.y, r.width, r.height].map(Math.round), text: el?.textContent };
@@ -28,7 +28,7 @@ describe('the frame in a phone-sized Chromium', () => {
       );
     await expect.poll(() => page.locator('#page-index .menu-entry').count()).toBe(5);
     expect(await page.getByText('语文听写').isVisible()).toBe(true);
-    // the visitor's part waits unseen: the drawn page cannot know who is logged in
+    // the visitor's part waits: the drawn page cannot know who is logged in
     expect(await page.locator('.visitor-login').isVisible()).toBe(false);
     await screenshot(page, 'home-before-script');
     const drawn = await boxes();
@@ -41,7 +41,10 @@ describe('the frame in a phone-sized Chromium', () => {
     }
     await started(page);
     expect(await boxes()).toEqual(drawn);
+    // and comes in below the menu, where nothing had to move for it
     expect(await page.locator('.visitor-login').isVisible()).toBe(true);
+    const menuBottom = drawn[1]!.box![1]! + drawn[1]!.box![3]!;
+    expect(await page.locator('.visitor').evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(menuBottom);
     const shifted = await page.evaluate(() =>
       performance.getEntriesByType('layout-shift').reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0),
     );

@@ -17,6 +17,7 @@ import { createBrowserWakeLock } from './platform/web/browserWakeLock.ts';
 import { PackStore } from './platform/web/packStore.ts';
 import { APP_VERSION } from './common/buildConstants.ts';
 import { setUpOffline } from './offline.ts';
+import { TAKEN_OVER_MARK } from './startMark.ts';
 import { serverAddr } from './server/serverAddr.ts';
 import { APP_KEY } from './views/appContext.ts';
 import App from './views/App.vue';
@@ -100,6 +101,8 @@ boot(
     createApp(App).provide(APP_KEY, app).mount(el);
     el.style.visibility = 'visible';
     el.removeAttribute('inert');
+    // for whoever times the start (a benchmark, a browser's tools): the moment the drawn page became the app
+    performance.mark(TAKEN_OVER_MARK);
     if (import.meta.env.VITE_E2E) (window as unknown as { __ssb: unknown }).__ssb = app;
     afterNextPaint(homePainted);
     setUpOffline(log);

@@ -1,6 +1,8 @@
 // A TCP proxy in front of the service that counts every byte between browser
-// and service, and can play a phone's network: each chunk waits half a round
-// trip each way, and all answers share one link of limited bandwidth. It sits
+// and service, and can play a phone's network: a new connection's handshake
+// takes a round trip before its first request can leave, each chunk waits
+// half a round trip each way, and all answers share one link of limited
+// bandwidth. It sits
 // below HTTP, so it holds for the page, its workers and the service worker
 // alike, and the bytes it counts are the encoded ones that crossed the wire.
 import net from 'node:net';
@@ -33,7 +35,7 @@ export async function startWire(targetPort: number): Promise<Wire> {
   const sockets = new Set<net.Socket>();
 
   /** Forwards chunks in order, each after the delay the link gives it. */
-  const forwarder = (to: net.Socket, down: boolean, current: { request?: { path: string; bytes: number } }) => {
+  const forwarder = (to: net.Socket, down: boolean, current: { request?: { path: string; bytes: number } }, openedAt: number) => {
     let lastAt = 0;
     return (chunk: Buffer): void => {
       bytes += chunk.length;
@@ -48,7 +50,8 @@ export async function startWire(targetPort: number): Promise<Wire> {
         return;
       }
       const now = performance.now();
-      let at = now + link.roundTripMs / 2;
+      // the browser's end of the connection is open once the SYN has gone out and its answer come back
+      let at = (down ? now : Math.max(now, openedAt + link.roundTripMs)) + link.roundTripMs / 2;
       if (down) {
         at = Math.max(at, linkFreeAt) + ((chunk.length * 8) / link.bitsPerSec) * 1000;
         linkFreeAt = at;
@@ -67,8 +70,9 @@ export async function startWire(targetPort: number): Promise<Wire> {
       s.on('error', () => {});
     }
     const current = {};
-    client.on('data', forwarder(upstream, false, current));
-    upstream.on('data', forwarder(client, true, current));
+    const openedAt = performance.now();
+    client.on('data', forwarder(upstream, false, current, openedAt));
+    upstream.on('data', forwarder(client, true, current, openedAt));
     client.on('close', () => upstream.destroy());
     upstream.on('close', () => setTimeout(() => client.destroy(), link ? link.roundTripMs : 0));
   });
