@@ -28,6 +28,8 @@ describe('the frame in a phone-sized Chromium', () => {
       );
     await expect.poll(() => page.locator('#page-index .menu-entry').count()).toBe(5);
     expect(await page.getByText('语文听写').isVisible()).toBe(true);
+    // styled by the page's own style elements, which the service's policy admits
+    expect(await page.locator('.app-header').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(29, 105, 207)');
     // the visitor's part waits: the drawn page cannot know who is logged in
     expect(await page.locator('.visitor-login').isVisible()).toBe(false);
     await screenshot(page, 'home-before-script');

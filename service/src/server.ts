@@ -14,6 +14,7 @@ import { tsWorkerSource } from '../../tools/tsWorker.ts';
 import { openStore } from './db/open.ts';
 import { seedDemoStudents } from './directory.ts';
 import { devSmsRoute } from './http/devSmsRoute.ts';
+import { pageStyles } from './http/pageStyles.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { dictateRoute } from './http/dictateRoute.ts';
 import { createOperations } from './ops/operations.ts';
@@ -135,7 +136,7 @@ async function assemble(
   app.decorate('ownPacks', ownPacks);
 
   const ops = createOperations({ store, clock, config, hashing, codeSecret, sms, log: app.log, speech, ownPacks });
-  securityHeaders(app, config.allowedOrigins);
+  securityHeaders(app, config.allowedOrigins, pageStyles(path.join(path.resolve(config.appDir), 'index.html')));
   await app.register(fastifyCookie);
   await app.register(dictateRoute(ops, { allowedOrigins: config.allowedOrigins }));
   if (config.smsMode === 'outbox') await app.register(devSmsRoute(store, clock));

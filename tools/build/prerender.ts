@@ -34,37 +34,64 @@ export function withAsyncEntry(html: string): string {
 }
 
 /**
- * The app's code is imported by the entry only after the first frame; its
- * styles are linked from the head, so that the drawn page is styled at once.
+ * The styles of the app's code, which the entry imports only after the first
+ * frame, are written into the page itself: the drawn page is styled at once,
+ * where a linked sheet held its first paint for a round trip on a first visit
+ * (on a phone's network, with the handshake of a new connection, two). They
+ * are taken out of the chunks' own lists, so that importing the app does not
+ * link the same sheet again, and out of the build, whose copy nothing reads.
  */
-function stylesheets(bundle: Rollup.OutputBundle, entry: string): string {
+function takeStyles(bundle: Rollup.OutputBundle, entry: string): string[] {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const main = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
   if (!main) throw new Error(`the build has no chunk for ${entry}`);
-  const css = new Set<string>();
+  const files = new Set<string>();
   const seen = new Set<Rollup.OutputChunk>();
   const visit = (chunk: Rollup.OutputChunk): void => {
     if (seen.has(chunk) || (chunk.isEntry && chunk !== main)) return;
     seen.add(chunk);
-    for (const f of (chunk as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])
-      css.add(f);
+    const imported = (chunk as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss;
+    for (const f of imported ?? []) files.add(f);
+    imported?.clear();
     for (const name of chunk.imports) {
       const dep = chunks.find((c) => c.fileName === name);
       if (dep) visit(dep);
     }
   };
   visit(main);
-  return [...css].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`).join('');
+  return [...files].map((file) => {
+    const asset = bundle[file];
+    if (asset?.type !== 'asset') throw new Error(`the build has no style sheet ${file}`);
+    const css = String(asset.source);
+    // in the page, a relative address would be read against the page's folder rather than the sheet's
+    if (/url\(|@import/.test(css)) throw new Error(`${file} refers to other files, which a style written into the page cannot`);
+    delete bundle[file];
+    return css;
+  });
+}
+
+/** Writes the style sheets into the head, each as a style element of its own. */
+export function withStyles(html: string, sheets: readonly string[]): string {
+  if (sheets.some((css) => /<\/style/i.test(css))) throw new Error('a style sheet would end its style element early');
+  return html.replace('</head>', () => `${sheets.map((css) => `<style>${css}</style>`).join('')}</head>`);
 }
 
 export function prerender(appRoot: string, define: Record<string, string>): Plugin {
+  let sheets: string[] = [];
   return {
     name: 'shushengban-prerender',
     apply: 'build',
+    // before the preloads of the dynamic imports are written, and before the service worker lists the build's files
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        sheets = takeStyles(bundle, '/src/main.ts');
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (ctx.bundle) html = withAsyncEntry(html.replace('</head>', `${stylesheets(ctx.bundle, '/src/main.ts')}</head>`));
+        if (ctx.bundle) html = withAsyncEntry(withStyles(html, sheets));
         const server = await createServer({
           configFile: false,
           root: appRoot,

@@ -10,10 +10,32 @@ import helmet from 'helmet';
  * The content security policy allows what the built app needs and no more: its own scripts, and
  * WebAssembly compiled by the SQLite worker ('wasm-unsafe-eval'); sounds and packs fetched and
  * decoded from its own origin; style attributes, which the views set (Vue writes some as markup),
- * while style sheets stay its own; no page may frame it. Plain http must keep working on a local
- * network, so requests are not upgraded.
+ * while style sheets stay its own, and the style elements of the app's page are admitted by their
+ * hashes; no page may frame it. Plain http must keep working on a local network, so requests are
+ * not upgraded.
+ *
+ * `pageStyles` gives the hashes of the page's style elements as it is now, the same list while the
+ * page is unchanged; it is asked again on each request for a page, and the headers are made anew
+ * when the list has changed.
  */
-export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly string[], pageStyles: () => readonly string[]): void {
+  let styles = pageStyles();
+  let headers = makeHeaders(allowedOrigins, styles);
+  // on the root instance: every route, the not-found answer included
+  app.addHook('onRequest', (request, reply, next) => {
+    if (PAGE.test(request.url)) {
+      const now = pageStyles();
+      if (now !== styles) headers = makeHeaders(allowedOrigins, (styles = now));
+    }
+    reply.headers(headers);
+    next();
+  });
+}
+
+/** A request for a page: the app's own, or another HTML file of its folder. */
+const PAGE = /^\/(?:[^?#]*\.html)?(?:[?#]|$)/;
+
+function makeHeaders(allowedOrigins: readonly string[], styles: readonly string[]): Record<string, string> {
   const apply = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -24,7 +46,7 @@ export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly s
         connectSrc: ["'self'", ...allowedOrigins],
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
-        styleSrc: ["'self'"],
+        styleSrc: ["'self'", ...styles],
         styleSrcAttr: ["'unsafe-inline'"],
         fontSrc: ["'self'", 'data:'],
         manifestSrc: ["'self'"],
@@ -48,9 +70,5 @@ export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly s
     removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   };
   apply({} as IncomingMessage, collector as unknown as ServerResponse, () => {});
-  // on the root instance: every route, the not-found answer included
-  app.addHook('onRequest', (_request, reply, next) => {
-    reply.headers(headers);
-    next();
-  });
+  return headers;
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -111,6 +112,27 @@ describe('security headers', () => {
     expect(csp).toContain("style-src 'self'");
     expect(csp.replace("style-src-attr 'unsafe-inline'", '')).not.toContain('unsafe-inline');
     expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+
+  it("admits the page's own style elements by their hashes, those of a page rebuilt under it at once, and no others", async () => {
+    const page = path.join(s.dir, 'app', 'index.html');
+    const hash = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+    const styleSrc = async (url: string) =>
+      (await fetch(s.url + url)).headers.get('content-security-policy')!.match(/style-src ([^;]*)/)![1];
+    try {
+      writeFileSync(
+        page,
+        '<!doctype html><title>书声伴</title><style>.home{color:#1f2933}</style><style>.tab::after{content:"书"}</style>',
+      );
+      expect(await styleSrc('/')).toBe(`'self' ${hash('.home{color:#1f2933}')} ${hash('.tab::after{content:"书"}')}`);
+      writeFileSync(page, '<!doctype html><title>书声伴</title><style>.home{color:#000}</style>');
+      expect(await styleSrc('/index.html')).toBe(`'self' ${hash('.home{color:#000}')}`);
+      // every answer carries the page's policy, asked again only for a page
+      expect(await styleSrc('/assets/index-B3x9kQ_aZ.js')).toBe(`'self' ${hash('.home{color:#000}')}`);
+    } finally {
+      writeFileSync(page, '<!doctype html><title>书声伴</title>');
+    }
+    expect(await styleSrc('/')).toBe("'self'");
   });
 });
 
