@@ -61,6 +61,7 @@ const READY = 'startup-bench: measured';
 const OBSERVE = `{
   window.__paints = [];
   window.__appMenu = [];
+  // the app is at the folder's address, the baseline at a file's
   const app = location.pathname.endsWith('/');
   const ready = () => {
     if (window.__paints.length > 0 && (!app || (window.__takenOver !== undefined && window.__appMenu.length > 0))) {

@@ -2,9 +2,9 @@
 // and service, and can play a phone's network: a new connection's handshake
 // takes a round trip before its first request can leave, each chunk waits
 // half a round trip each way, and all answers share one link of limited
-// bandwidth. It sits
-// below HTTP, so it holds for the page, its workers and the service worker
-// alike, and the bytes it counts are the encoded ones that crossed the wire.
+// bandwidth. It sits below HTTP, so it holds for the page, its workers and the
+// service worker alike, and the bytes it counts are the encoded ones that
+// crossed the wire.
 import net from 'node:net';
 
 export interface Link {
