@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { TAKEN_OVER_MARK } from '../app/src/startMark.ts';
 import { launchBrowser, newPhone, screenshot } from './browser.ts';
 import { started } from './roads/steps.ts';
 
@@ -43,6 +44,8 @@ describe('the frame in a phone-sized Chromium', () => {
     }
     await started(page);
     expect(await boxes()).toEqual(drawn);
+    // the mark by which the start-up benchmark times the take-over
+    expect(await page.evaluate((name) => performance.getEntriesByName(name, 'mark').length, TAKEN_OVER_MARK)).toBe(1);
     // and comes in below the menu, where nothing had to move for it
     expect(await page.locator('.visitor-login').isVisible()).toBe(true);
     const menuBottom = drawn[1]!.box![1]! + drawn[1]!.box![3]!;
