@@ -12,7 +12,7 @@ import { COMMON_THEME, THEMES, familyOf } from './radicalFamilies.ts';
 import { isDoubled, readsUsually } from './reading.ts';
 
 /** Characters each grade teaches in all: most in the first years, as the curriculum has it. */
-export const GRADE_SIZE: Readonly<Record<number, number>> = { 1: 306, 2: 364, 3: 357, 4: 322, 5: 280, 6: 263 };
+export const GRADE_SIZE: Readonly<Record<number, number>> = { 1: 306, 2: 365, 3: 357, 4: 322, 5: 280, 6: 262 };
 /** How far down the general frequency list a word's other characters may reach: what a child of the grade reads. */
 const READING_RANK: Readonly<Record<number, number>> = { 1: 300, 2: 700, 3: 1200, 4: 1700, 5: 2200, 6: 2700 };
 /** Lessons of the later grades hold this many characters at most, and a family this many to have lessons of its own. */

@@ -22,8 +22,8 @@ export const NO_LATER_THAN: Readonly<Record<number, string>> = {
     // And a second-grader's: 动物, 礼物, 害怕, 着急, 粮食, 跑步, 让座, 扔掉, 兴奋;
     // of how the body is and feels: 胖, 瘦, 矮, 腿, 舌头, 口渴, 困, 疼, 洗澡;
     // and of the things and people around a child: 干净, 裤子, 裙子, 饺子, 葡萄, 香蕉, 橘子, 草莓,
-    // 操场, 橡皮, 剪刀, 积木, 彩虹, 大叔, 大姨, 聪明; and 生病, 吃药, 种子, 游泳, 牙齿, 后背, 坏.
-    '物害着食步座掉奋' +
+    // 操场, 橡皮, 剪刀, 积木, 彩虹, 大叔, 大姨, 聪明; and 生病, 吃药, 种子, 游泳, 牙齿, 后背, 坏, and 猜 of 猜一猜.
+    '物害着食步座掉奋猜' +
     '胖瘦矮腿舌渴困疼澡' +
     '净裤裙饺葡萄蕉橘莓操橡剪积彩虹叔姨聪' +
     '病药坏种泳齿背',
