@@ -17,6 +17,7 @@ import {
   selectRecordStates,
 } from './records.ts';
 import { selectOwnLists, upsertOwnLists, type OwnList } from './ownLists.ts';
+import { OwnRecordings } from './ownRecordings.ts';
 import { prepare } from './schema.ts';
 import type { Scope } from './scope.ts';
 import type {
@@ -71,13 +72,24 @@ export class LocalStore {
   private owner = UNKNOWN_OWNER;
   private tail: Promise<void> = Promise.resolve();
   private prepared: Promise<boolean> | undefined;
+  /** The parent's own recordings, queued with every other operation. */
+  readonly recordings: OwnRecordings;
 
   constructor(
     private readonly database: SqlDatabase,
     private readonly settings: Settings,
     private readonly clock: Clock,
     private readonly log: Log,
-  ) {}
+  ) {
+    this.recordings = new OwnRecordings(
+      (name, scope, work, failure) => new Promise((resolve) => this.run(name, (tx) => work(tx), failure, resolve, scope)),
+    );
+  }
+
+  /** Whose rows an operation asked now sees; an operation that is to keep to one owner takes it once. */
+  scope(): Scope {
+    return { owner: this.owner, phone: this.settings.get('phoneNumber') };
+  }
 
   /**
    * Creates the tables when missing and purges old rows; once per store,
@@ -424,16 +436,17 @@ export class LocalStore {
   /**
    * Queues one operation: its transaction, then its callback with the result
    * or, when anything in the transaction failed, with the failure value. The
-   * owner and the phone number are read now, when the operation is asked.
+   * owner and the phone number are read now, when the operation is asked,
+   * unless the caller took them earlier.
    */
   private run<T, F>(
     name: string,
     work: (tx: SqlTransaction, scope: Scope) => Promise<T>,
     failure: F,
     deliver: (value: T | F) => void,
+    scope: Scope = this.scope(),
   ): void {
     void this.init();
-    const scope: Scope = { owner: this.owner, phone: this.settings.get('phoneNumber') };
     this.tail = this.tail.then(async () => {
       let value: T | F;
       try {

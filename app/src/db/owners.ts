@@ -1,4 +1,5 @@
 import type { SqlTransaction } from '../platform/sqlDatabase.ts';
+import { handOverRecordings } from './ownRecordings.ts';
 import { handOverResults } from './reviews.ts';
 import { bindable, type Scope } from './scope.ts';
 import { TABLES, UNKNOWN_OWNER, type OwnedRecordState, type TableName } from './types.ts';
@@ -15,7 +16,7 @@ export async function countRows(tx: SqlTransaction, scope: Scope, table: TableNa
   return Number(rows[0]?.n ?? 0);
 }
 
-/** The rows of the old name and of nobody become the current owner's, sets first, then wrong items and what of them was learnt, then own lists. */
+/** The rows of the old name and of nobody become the current owner's, sets first, then wrong items and what of them was learnt, then own lists and their recordings. */
 export async function handOver(tx: SqlTransaction, scope: Scope, oldName: unknown): Promise<void> {
   const params = [scope.owner, bindable(oldName, 'old name'), UNKNOWN_OWNER];
   await tx.execute('UPDATE exercise_record SET user = ? WHERE user = ? OR user = ?', params);
@@ -24,6 +25,7 @@ export async function handOver(tx: SqlTransaction, scope: Scope, oldName: unknow
   // A visitor's own lists go with the rest; a list the account already holds keeps the account's row.
   // What the service confirmed was another owner's: the lists are sent once more, and merge as they are.
   await tx.execute('UPDATE OR IGNORE own_list SET user = ?, synced = NULL WHERE user = ? OR user = ?', params);
+  await handOverRecordings(tx, scope.owner, [params[1] as string | null, UNKNOWN_OWNER]);
   await handOverResults(tx, scope.owner, [params[1] as string | null, UNKNOWN_OWNER]);
 }
 

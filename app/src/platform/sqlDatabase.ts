@@ -1,4 +1,5 @@
-export type SqlValue = string | number | null;
+/** A bound or read value; a BLOB is a Uint8Array (the engine binds and reads it as one, and a worker message carries it). */
+export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlTransaction {
