@@ -168,6 +168,33 @@ describe('a dictation in Chromium with real clips', () => {
     await close();
   });
 
+  it('a dictation cut off by a reload is offered on the home page and goes on from the item it reached', async () => {
+    const { page, close, problems } = await openApp(browser);
+    const set = { sdata: lessonItems('exercise_1/1/1M1.json', 3), title: '一到十', sid: 1, mode: 1, uuid: uuidOf('r') } as DictationSet;
+    await handOver(page, set);
+    await page.getByRole('button', { name: '听写开始' }).click();
+    await playing(page, problems);
+    for (let step = 0; step < 400 && (await hwState(page)).now < 2; step++) {
+      await page.clock.runFor(250);
+      await page.waitForTimeout(20);
+    }
+    await page.reload();
+    await started(page);
+    const offer = page.getByRole('region', { name: '上次的听写没有听完' });
+    await expect.poll(() => offer.textContent()).toContain('《一到十》停在第2个，共3个');
+    await screenshot(page, 'home-resume');
+
+    await offer.getByRole('button', { name: '从第2个继续' }).click();
+    await page.clock.runFor(700);
+    await expect.poll(async () => (await hwState(page)).now).toBe(2);
+    expect(await readToEnd(page)).toEqual([2, 3]);
+    // heard to its end, it is offered no more when the home page is shown again
+    await page.evaluate(() => (window as unknown as Ssb).__ssb.common._reloadER());
+    await expect.poll(() => page.evaluate(() => (window as unknown as Ssb).__ssb.common.state.resumable)).toBeNull();
+    expect(problems).toEqual([]);
+    await close();
+  });
+
   it('a set stored before the content changed: the item whose recording is now of another character is said from its text by the service, and kept', async () => {
     const { page, close, problems } = await openApp(browser);
     const items = lessonItems('exercise_1/1/1M1.json', 3);

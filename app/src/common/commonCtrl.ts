@@ -7,9 +7,11 @@ import type { HttpPost } from '../platform/http.ts';
 import type { Downloader } from '../plugins/downloader.ts';
 import { DictateServiceClient } from '../server/DictateService.ts';
 import type { LocalStore } from '../db/localStore.ts';
+import { readStoredSet } from '../db/storedSet.ts';
 import { lang, type Lang } from '../lang.ts';
 import { APP_VERSION } from './buildConstants.ts';
 import { ButtonActiveManager } from './buttonActiveManager.ts';
+import { forgetReached, readReached, resumableAt } from './dictationResume.ts';
 import type { EventBus, OkMsg } from './events.ts';
 import { UploadRefusals } from './uploadRefusals.ts';
 import { LoadingOverlay } from './loadingOverlay.ts';
@@ -190,9 +192,10 @@ export class CommonCtrl {
     return this.deps.bridge.connectionType() !== 'none';
   }
 
-  /** Refreshes the home page's newest records for a logged-in owner. */
+  /** Refreshes the home page's newest records for a logged-in owner, and for anyone the dictation left unfinished. */
   _reloadER(): void {
     const s = this.state;
+    this.reloadResumable();
     if (!s.reg) return;
     this.setLoading(true);
     this.deps.db.loadExerciseRecord(false, 3, 0, (list) => {
@@ -205,6 +208,34 @@ export class CommonCtrl {
       this.setLoading(false);
       this.reflashAll();
     });
+  }
+
+  /**
+   * The dictation a reload, a call or a closed tab interrupted, when its set is still kept for
+   * the owner on show and was not finished since: the home page offers to go on with it.
+   */
+  private reloadResumable(): void {
+    const { db, settings } = this.deps;
+    const reached = readReached(settings);
+    const owner = this.state.userName;
+    if (reached === null) {
+      this.state.resumable = null;
+      return;
+    }
+    db.loadExerciseRecordByUUID(reached.uuid, (record) => {
+      const set = record && record.user === owner && record.complete !== 1 ? readStoredSet(record) : null;
+      const count = set && !('error' in set) ? set.sdata.length : 0;
+      const at = resumableAt(reached, record ? record.uuid : '', count);
+      this.state.resumable = record && at > 0 ? { uuid: record.uuid, title: record.title, at, count } : null;
+      this.reflashAll();
+    });
+  }
+
+  /** "不用了" on the home page's offer: the interrupted dictation is not offered again. */
+  declineResume(): void {
+    forgetReached(this.deps.settings);
+    this.state.resumable = null;
+    this.reflashAll();
   }
 
   elementReflash(id: string): void {
@@ -418,6 +449,10 @@ export class CommonCtrl {
     });
     bus.handle('doExercise', (uuid) => {
       this.pageChange('hw', true, () => this.bus.broadcast('orderByUUID', uuid));
+    });
+    bus.handle('resumeExercise', (uuid) => {
+      if (s.hwPage) return;
+      this.pageChange('hw', true, () => this.bus.broadcast('resumeByUUID', uuid));
     });
     bus.handle('setDownloading', ([shown, grade]) => {
       s.PDL = shown;

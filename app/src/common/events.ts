@@ -24,6 +24,8 @@ export interface UpEvents {
   /** a set stored on the phone as it began to play: the service gets it too */
   setStarted: DictationSet;
   doExercise: string;
+  /** the home page's "继续听写": the interrupted set goes on from the item it reached */
+  resumeExercise: string;
   setDownloading: [shown: boolean, grade: number];
   login: { key: string; user: User; phone: string };
   logout: void;
@@ -51,6 +53,7 @@ export interface DownEvents {
   listPageOrder: Sid;
   hwPageOrder: DictationSet;
   orderByUUID: string;
+  resumeByUUID: string;
   wcPageOrder: null;
   ehPageOrder: null;
   userCenterOrder: void;

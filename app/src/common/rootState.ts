@@ -39,6 +39,14 @@ export interface PageStyle {
   zIndex?: number;
 }
 
+/** A dictation left before its end: its set, and the 1-based item it goes on from of its `count`. */
+export interface ResumableDictation {
+  uuid: string;
+  title: string;
+  at: number;
+  count: number;
+}
+
 export interface RootState {
   appVersion: string;
   deviceId: string;
@@ -48,6 +56,8 @@ export interface RootState {
   cid: string | null;
   firstUse: boolean | null;
   exerciseHistory: RecordSummary[] | null;
+  /** an interrupted dictation of this owner's that the home page offers to go on with, null when none */
+  resumable: ResumableDictation | null;
 
   mainTitle: string;
   moving: boolean;
@@ -91,6 +101,7 @@ export function createRootState(): RootState {
     cid: null,
     firstUse: null,
     exerciseHistory: null,
+    resumable: null,
     mainTitle: '',
     moving: false,
     indexPage: true,

@@ -912,3 +912,62 @@ describe('answers written on the phone', () => {
     expect(await new Promise((resolve) => r.db.loadWriting(set.uuid, resolve))).toBeNull();
   });
 });
+
+describe('the home page offers a dictation cut off by a reload', () => {
+  const PARENT = { loginStatus: '2', phoneNumber: '13900001111', loginKey: 'key-1' } as const;
+  const SET = setOf(1, 1, CHARS);
+
+  /** A phone opened again after its dictation of SET was cut off at the third item; `before` changes what it keeps first. */
+  async function reopened(before: (r: Rig) => Promise<void> = async () => {}, hwResume?: string): Promise<Rig> {
+    const first = await rig(undefined, { settings: PARENT });
+    await open(first, setOf(1, 1, CHARS));
+    await start(first);
+    await advance(first, 25_000);
+    const r = await rig(undefined, { settings: { ...PARENT, hwResume: hwResume ?? first.t.settings.get('hwResume') ?? '' } });
+    await new Promise<void>((resolve) => r.db.addExercise(SET.title, SET.sdata, SET.sid, SET.uuid, CLOCK0, () => resolve()));
+    await before(r);
+    // what every return to the home page runs
+    r.t.app.common._reloadER();
+    await advance(r, 0);
+    return r;
+  }
+
+  it('goes on from the item it reached with one tap, and back leads home', async () => {
+    const r = await reopened();
+    expect(r.t.app.common.state.resumable).toEqual({ uuid: SET.uuid, title: '第一课', at: 3, count: 3 });
+    r.mark();
+    r.t.app.screens.indexCtrl.resume();
+    await advance(r, 600);
+    r.t.clock.flush();
+    await r.t.flush();
+    expect([r.hw.state.now, r.calls().find((c) => c.includes(' play '))]).toEqual([3, expect.stringMatching(/^\d+ play 1_1\|1_1_1_3/)]);
+    await advance(r, 60_000);
+    expect(panelOf(r.hw.state)).toBe('finished');
+    r.t.app.common.goToIndexPage(true);
+    await advance(r, 600);
+    expect([r.t.app.common.currentPage(), r.t.app.common.state.resumable]).toEqual(['index', null]);
+  });
+
+  it.each<[string, (r: Rig) => Promise<void>, string?]>([
+    ['its set was finished since', (r) => new Promise((resolve) => r.db.exerciseComplete(SET.uuid, () => resolve()))],
+    [
+      "the set is another child's",
+      async (r) => {
+        await r.sql.transaction((tx) => tx.execute('UPDATE exercise_record SET user = ? WHERE uuid = ?', ['王小明', SET.uuid]));
+      },
+    ],
+    ['the setting is damaged', async () => {}, '{"uuid":'],
+    ['it stood at the first item', async () => {}, JSON.stringify({ uuid: SET.uuid, now: 0 })],
+  ])('offers nothing when %s', async (_name, before, hwResume) => {
+    const r = await reopened(before, hwResume);
+    expect(r.t.app.common.state.resumable).toBeNull();
+  });
+
+  it('"不用了" forgets it for good', async () => {
+    const r = await reopened();
+    r.t.app.screens.indexCtrl.declineResume();
+    r.t.app.common._reloadER();
+    await advance(r, 0);
+    expect([r.t.app.common.state.resumable, r.t.settings.get('hwResume')]).toEqual([null, null]);
+  });
+});

@@ -7,6 +7,7 @@ import type { UnsayableWhy } from '../../plugins/sPlayer.ts';
 import type { ScreenContext } from '../context.ts';
 import { PANEL_FLAGS, type Panel } from './panels.ts';
 import { readStoredSet } from '../../db/storedSet.ts';
+import { forgetReached, keepReached, readReached, resumableAt } from '../../common/dictationResume.ts';
 import { RetiredSpeech, SPEECH_FAILED_REASON, speechKindOf } from './retiredSpeech.ts';
 import type { WakeLockPort } from '../../platform/wakeLock.ts';
 import { Writing, type AnswerWay } from './writing.ts';
@@ -125,6 +126,7 @@ export class HwCtrl {
     this.retired = new RetiredSpeech(ctx);
     ctx.bus.on('hwPageOrder', (set) => this.newSet(set));
     ctx.bus.on('orderByUUID', (uuid) => this.storedSet(uuid));
+    ctx.bus.on('resumeByUUID', (uuid) => this.storedSet(uuid, true));
     // A call or another app takes the phone: the dictation waits for the parent's "继续".
     ctx.onHidden?.(() => {
       if (this.state.mainPage && !this.state.paused) this.togglePause();
@@ -175,11 +177,14 @@ export class HwCtrl {
     this.ctx.bus.emit('reflashAll');
   }
 
-  /** A set opened from the history, read back from its exercise record. */
-  storedSet(uuid: string): void {
+  /**
+   * A set opened from the history, read back from its exercise record; or, with `resume`, the
+   * interrupted set the home page offers, which goes on at once from the item it reached.
+   */
+  storedSet(uuid: string, resume = false): void {
     const { bus, db, log, common } = this.ctx;
     const s = this.state;
-    this.pPage = 'eh';
+    this.pPage = resume ? 'index' : 'eh';
     this.unsaved = null;
     bus.emit('setLoading', true);
     db.loadExerciseRecordByUUID(uuid, (record) => {
@@ -201,22 +206,12 @@ export class HwCtrl {
       if (set.sMode !== undefined) s.sMode = set.sMode;
       s.sid = set.sid;
       s.uuid = set.uuid;
-      s.resumeAt = this.interruptedAt(set.uuid, set.sdata.length);
+      s.resumeAt = resumableAt(readReached(this.ctx.settings), set.uuid, set.sdata.length);
       this.computeTexts();
       s.menuLayer = 1;
       bus.emit('reflashAll');
+      if (resume) this.resumeSpeaker();
     });
-  }
-
-  /** Where an interrupted dictation of the set stood (1-based), when it stood past the first item; else 0. */
-  private interruptedAt(uuid: string, length: number): number {
-    try {
-      const held = JSON.parse(this.ctx.settings.get('hwResume') ?? 'null') as { uuid?: unknown; now?: unknown } | null;
-      if (held?.uuid !== uuid || typeof held.now !== 'number' || !Number.isInteger(held.now)) return 0;
-      return held.now > 0 && held.now < length ? held.now + 1 : 0;
-    } catch {
-      return 0;
-    }
   }
 
   /** "从第N个继续": the dictation begins where the interrupted one stood. */
@@ -517,9 +512,7 @@ export class HwCtrl {
 
   private onProgress(run: number, progress: Readonly<SpeakerProgress>): void {
     if (run !== this.run) return;
-    // written once an item, not on every progress report
-    const reached = JSON.stringify({ uuid: this.state.uuid, now: progress.now });
-    if (this.ctx.settings.get('hwResume') !== reached) this.ctx.settings.set('hwResume', reached);
+    keepReached(this.ctx.settings, { uuid: this.state.uuid, now: progress.now });
     this.state.now = progress.now + 1;
     this.state.spBtnStatus = progress.status;
     this.ctx.bus.emit('reflashAll');
@@ -532,7 +525,7 @@ export class HwCtrl {
     const uuid = this.state.uuid;
     this.speaker().stopAll();
     player.clear();
-    settings.remove('hwResume');
+    forgetReached(settings);
     // A set of which items were left out unheard is not done: it stays to be dictated again.
     if (this.skipped === 0) {
       bus.emit('setExerciseFinish', uuid);

@@ -26,6 +26,17 @@ export class IndexCtrl {
     this.ctx.bus.emit('goToUserPage', form);
   }
 
+  /** "从第N个继续" on the offer of an interrupted dictation: it goes on where it stood. */
+  resume(): void {
+    const offer = this.ctx.common.state.resumable;
+    if (offer) this.ctx.bus.emit('resumeExercise', offer.uuid);
+  }
+
+  /** "不用了": the interrupted dictation is not offered again. */
+  declineResume(): void {
+    this.ctx.common.declineResume();
+  }
+
   /** A tap on the newest records opens the history, with the dictation guard of a footer tap. */
   openHistory(): void {
     this.ctx.common.goToEHPage();
