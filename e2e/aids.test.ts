@@ -22,6 +22,7 @@ import {
   publishFirstUnit,
   register,
   shows,
+  started,
   waitFor,
   wordsMode,
   type Phone,
@@ -363,6 +364,11 @@ describe('learning aids', () => {
           .then((n) => n === strokeFiles),
       'every stroke file in the cache',
     );
+    // A character the content does not ship comes from the service on demand, and is kept with the rest.
+    await showSheet(page, '雁');
+    const wild = page.getByRole('dialog', { name: '雁的笔顺' });
+    await waitFor(page, async () => (await wild.locator('.tian-writer svg path').count()) > 0, 'the strokes of 雁 fetched');
+    await wild.getByRole('button', { name: '关闭' }).click();
 
     await context.setOffline(true);
     await showSheet(page, '空气');
@@ -375,6 +381,18 @@ describe('learning aids', () => {
       'the strokes of 气 offline',
     );
     expect(await word.getByText(/笔顺数据|还没有下载/).count()).toBe(0);
+    // opened again offline, so that nothing the page held in memory answers
+    await page.reload();
+    await started(page);
+    await showSheet(page, '大雁');
+    const fetched = page.getByRole('dialog', { name: '大雁的笔顺' });
+    await fetched.getByRole('tab', { name: '雁' }).click();
+    await waitFor(
+      page,
+      async () => (await fetched.getByRole('img', { name: '雁的笔顺动画' }).locator('svg path').count()) > 0,
+      'the strokes of 雁 offline',
+    );
+    expect(await fetched.getByText(/笔顺数据|还没有下载/).count()).toBe(0);
     await context.close();
   });
 });
