@@ -190,6 +190,15 @@ describe('the Chinese mode', () => {
     expect(counts(t)).toEqual(['共8个词', '共0个词']);
   });
 
+  it('at the unit list: a unit tapped while the units are read again stays selected', async () => {
+    const t = await at(1);
+    await openGrade(t, 2);
+    t.ctrl.changeMode(2);
+    t.ctrl.addToKList(row(t, '1_2_1'));
+    await t.flush();
+    expect([t.ctrl.state.kList, selected(t)]).toEqual([['unit1_2_1'], ['1_2_1']]);
+  });
+
   it.each([
     // the unit has a words file: its lessons in words
     { unit: '1_2_1', mode: 2, names: ['1 春天来了', '2 小草'], lessons: ['共8个词', '共0个词'], kList: [] },

@@ -111,15 +111,25 @@ export class ListCtrl {
     else this.soundPack.check(s.sid, grade, () => this.listUnits());
   }
 
-  private listUnits(): void {
+  /**
+   * Lists the grade's units. With `carry`, the units tapped while the list was being read
+   * again (after a change of mode, the sound pack is checked first) stay selected.
+   */
+  private listUnits(carry = false): void {
     const s = this.state;
     const { sid, bid } = s;
     this.ctx.bus.emit('setDownloading', [false, bid]);
     void this.comm.query({ url: `knowledge_${sid}_${bid}.json?v=1` }, (data) => {
       if (!isKnowledge(data)) return this.unreadable('knowledge', data);
+      const tapped = new Set(carry ? s.kList : []);
       this.clearSelection();
       this.ctx.bus.emit('setTitle', data.title);
       s.nowList = data.item.map(unitRow);
+      for (const row of s.nowList) {
+        if (!tapped.has(rowKey(row)) || !isSelectableByAll(row, s.mode)) continue;
+        row.selected = true;
+        s.kList.push(rowKey(row));
+      }
       s.listType = 'unit';
       s.layer = 1;
       this.ctx.bus.emit('reflashAll');
@@ -176,7 +186,7 @@ export class ListCtrl {
       this.scrollTop();
       this.clearSelection();
       s.mode = mode;
-      this.toUnitList(s.bid);
+      this.soundPack.check(s.sid, s.bid, () => this.listUnits(true));
     } else if (s.layer === 2 && s.unitid !== null) {
       this.scrollTop();
       const unitId = s.unitid;
