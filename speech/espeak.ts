@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import ESpeakNg from 'espeak-ng';
+import ESpeakNg, { type ESpeakModule } from 'espeak-ng';
 import { SILENT } from './pcm.ts';
 import { MANDARIN_VARIANT } from './voice.ts';
 import { parseWav, type Pcm } from './wav.ts';
@@ -21,6 +21,8 @@ const PART_MS = 800;
 
 // The folder of the module's own file system where eSpeak looks for a voice variant.
 const VARIANTS_DIR = '/usr/local/share/espeak-ng-data/voices/!v';
+const IN_FILE = 'in.txt';
+const OUT_FILE = 'out.wav';
 
 /** The -v argument: Chinese in the variant of speech/voice.ts. */
 const voiceArg = (voice: Voice): string => (voice === 'cmn' ? `cmn+${MANDARIN_VARIANT.name}` : voice);
@@ -100,13 +102,150 @@ export function splitAtBreaks(pcm: Pcm, expected: number): Pcm[] {
   return parts;
 }
 
+/** What one run of the program left: its sound file, if it wrote one, and what it printed to stderr. */
+interface RunResult {
+  wav: Uint8Array | null;
+  errors: string[];
+}
+
 /**
- * eSpeak NG in WebAssembly. The program's main() runs once per instance, and
- * starting an instance costs far more than speaking a word, so many
- * utterances are spoken in one run and cut apart afterwards. The 18 MB module
- * is compiled once per synthesiser.
+ * One instance of the eSpeak NG program, run again and again. Instantiating
+ * the module (laying out its 18 MB of data files) costs ten times what a
+ * run of a few words does, so the instance is kept, and every run starts from
+ * a copy of its memory taken before the first: the program's globals, its
+ * option parser and its heap are then those of a fresh instance, and no run
+ * can leave anything behind for the next. The voice variant is written into
+ * its file system once.
+ */
+class Program {
+  private print: (line: string) => void = () => {};
+  private errors: string[] = [];
+
+  private constructor(
+    private readonly es: ESpeakModule,
+    private readonly exports: ProgramExports,
+    private readonly fresh: Uint8Array,
+  ) {}
+
+  static async start(module: WebAssembly.Module): Promise<Program> {
+    let exports: ProgramExports | null = null;
+    // The printers are fixed when the module starts: they pass each line on to the run of the moment.
+    let program: Program | null = null;
+    const es = await ESpeakNg({
+      arguments: [],
+      noInitialRun: true,
+      instantiateWasm: (imports, done) => {
+        void WebAssembly.instantiate(module, imports).then((instance) => {
+          exports = instance.exports as unknown as ProgramExports;
+          // laying out the data files raises an error for every folder that exists already
+          withoutStacks(() => done(instance, module));
+        });
+        return {};
+      },
+      print: (line) => program?.print(line),
+      printErr: (line) => program?.errors.push(line),
+    });
+    es.FS.mkdirTree(VARIANTS_DIR);
+    es.FS.writeFile(`${VARIANTS_DIR}/${MANDARIN_VARIANT.name}`, MANDARIN_VARIANT.text);
+    const memory = new Uint8Array(exports!.memory.buffer);
+    program = new Program(es, exports!, memory.slice());
+    return program;
+  }
+
+  /**
+   * Runs main() over the input in in.txt (so that nothing in it is read as
+   * an option). Throws only where the program itself broke (a trap), after
+   * which the instance must not be used again.
+   */
+  run(args: readonly string[], input: string, print?: (line: string) => void): RunResult {
+    const { es, exports } = this;
+    return withoutStacks(() => {
+      new Uint8Array(exports.memory.buffer).set(this.fresh);
+      es.FS.writeFile(IN_FILE, input);
+      if (es.FS.analyzePath(OUT_FILE).exists) es.FS.unlink(OUT_FILE);
+      this.print = print ?? (() => {});
+      this.errors = [];
+      const stack = exports.stackSave();
+      try {
+        exports.__main_argc_argv(args.length + 1, this.argv(['espeak-ng', ...args]));
+      } catch (e) {
+        // exit() unwinds as an ExitStatus; its reason is on stderr
+        if ((e as { name?: string }).name !== 'ExitStatus') throw e;
+      } finally {
+        exports.stackRestore(stack);
+        this.print = () => {};
+        this.closeStreams();
+      }
+      return { wav: es.FS.analyzePath(OUT_FILE).exists ? es.FS.readFile(OUT_FILE) : null, errors: this.errors };
+    });
+  }
+
+  /** The arguments as C strings on the program's stack, with the array of pointers to them. */
+  private argv(args: readonly string[]): number {
+    const bytes = args.map((a) => new TextEncoder().encode(`${a}\0`));
+    const strings = this.exports.stackAlloc(bytes.reduce((n, b) => n + b.length, 0));
+    const argv = this.exports.stackAlloc(4 * (args.length + 1));
+    const heap = new Uint8Array(this.exports.memory.buffer);
+    const view = new DataView(this.exports.memory.buffer);
+    let at = strings;
+    bytes.forEach((b, i) => {
+      heap.set(b, at);
+      view.setUint32(argv + 4 * i, at, true);
+      at += b.length;
+    });
+    view.setUint32(argv + 4 * args.length, 0, true);
+    return argv;
+  }
+
+  /**
+   * The program's files are closed with its memory set back, but not the
+   * streams the file system keeps for them; and a line it printed without an
+   * end is dropped, as it was when an instance lived for one run.
+   */
+  private closeStreams(): void {
+    for (const stream of this.es.FS.streams) {
+      if (!stream) continue;
+      if (stream.fd > 2) this.es.FS.close(stream);
+      else if (stream.tty) stream.tty.output = [];
+    }
+  }
+}
+
+/** The program's own exports that a run uses. */
+interface ProgramExports {
+  memory: WebAssembly.Memory;
+  __main_argc_argv(argc: number, argv: number): number;
+  stackSave(): number;
+  stackRestore(at: number): void;
+  stackAlloc(bytes: number): number;
+}
+
+/**
+ * The module's file system makes an error for every file it does not find,
+ * and builds each one's stack trace, which costs more than the run; the
+ * program never sees those traces.
+ */
+function withoutStacks<T>(f: () => T): T {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return f();
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
+}
+
+/**
+ * eSpeak NG in WebAssembly. Its program's main() is the way in: the text of
+ * a run goes through a file, and the sound and trace come back. A run costs
+ * the program's start (reading its tables and dictionary) and then little
+ * for each word, so many utterances are spoken in one run and cut apart
+ * afterwards. The 18 MB module is compiled once per synthesiser and its one
+ * instance kept for every run.
  */
 export class Synth {
+  private program: Promise<Program> | null = null;
+
   private constructor(private readonly module: WebAssembly.Module) {}
 
   static async create(): Promise<Synth> {
@@ -116,35 +255,21 @@ export class Synth {
 
   /** One run over the input; `print` hears the trace lines when -x is given, and the sound is read back unless `silent`. */
   private async run(args: string[], input: string, print?: (line: string) => void, silent = false): Promise<Pcm | null> {
-    const errors: string[] = [];
-    // The text goes in through a file so that nothing in it is read as an option.
-    const es = await ESpeakNg({
-      arguments: [...args, ...(silent ? [] : ['-w', 'out.wav']), '-f', 'in.txt'],
-      instantiateWasm: (imports, done) => {
-        void WebAssembly.instantiate(this.module, imports).then((instance) => done(instance, this.module));
-        return {};
-      },
-      preRun: [
-        (m) => {
-          m.FS.writeFile('in.txt', input);
-          // the module's data files are laid out after this, beside the variant
-          m.FS.mkdirTree(VARIANTS_DIR);
-          m.FS.writeFile(`${VARIANTS_DIR}/${MANDARIN_VARIANT.name}`, MANDARIN_VARIANT.text);
-        },
-      ],
-      print: print ?? (() => {}),
-      printErr: (line) => errors.push(line),
-    });
+    const starting = (this.program ??= Program.start(this.module));
+    let result: RunResult;
+    try {
+      result = (await starting).run([...args, ...(silent ? [] : ['-w', OUT_FILE]), '-f', IN_FILE], input, print);
+    } catch (e) {
+      // a program that failed to start, or broke in a run, is started afresh by the next run
+      if (this.program === starting) this.program = null;
+      throw e;
+    }
+    const { wav, errors } = result;
     if (silent) {
       if (errors.length) throw new Error(`eSpeak NG: ${errors.join(' ')}`);
       return null;
     }
-    let wav: Uint8Array;
-    try {
-      wav = es.FS.readFile('out.wav');
-    } catch {
-      throw new Error(`eSpeak NG made no sound: ${errors.join(' ') || 'no reason given'}`);
-    }
+    if (!wav) throw new Error(`eSpeak NG made no sound: ${errors.join(' ') || 'no reason given'}`);
     return parseWav(wav);
   }
 
