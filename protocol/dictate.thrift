@@ -226,6 +226,46 @@ struct OwnListListData {
   3: optional list<OwnListRecord> ownLists,
 }
 
+// A parent's own recording of one item of an own list, played in place of
+// the item's synthesised clip. `item` is the item's text (a recording follows
+// its text, not its place); `clip` is the MP3 in base64, which is how this
+// protocol carries Thrift's binary; `digest` its SHA-256 in lowercase hex. A
+// removal travels as `deleted` "T" without a clip. Between phones the later
+// `recorded` (ms since the epoch) wins, at the same moment the larger digest.
+struct OwnRecording {
+  1: optional string listId,
+  2: optional string item,
+  3: optional string clip,
+  4: optional string digest,
+  5: optional i64 durationMs,
+  6: optional i64 recorded,
+  7: optional string deleted,
+}
+
+// What became of one sent recording or removal: `ok` 0 the account holds it
+// (or holds a later one, which comes among the changes), else the refusal
+// with its text; a refused one is not kept.
+struct OwnRecordingOutcome {
+  1: optional string listId,
+  2: optional string item,
+  3: optional string digest,
+  4: optional string deleted,
+  5: optional i64 ok,
+  6: optional string msg,
+}
+
+// The account's recordings changed after the cursor the phone sent, as many
+// as one reply carries; `cursor` is where the next call starts and `more`
+// "T" while changes are left. Recordings of deleted lists are not among them.
+struct OwnRecordingListData {
+  1: optional i64 ok,
+  2: optional string msg,
+  3: optional list<OwnRecordingOutcome> outcomes,
+  4: optional list<OwnRecording> recordings,
+  5: optional i64 cursor,
+  6: optional string more,
+}
+
 // Arguments carry no requiredness of their own: like record fields, an
 // argument without a value is simply not written.
 service DictateService {
@@ -261,4 +301,6 @@ service DictateService {
   // what changed since `cursor` (absent or empty: everything), for merges whose cost grows with the changes
   UserHwMainChangesData getUserHwMainChanges(1: string key, 2: string cursor),
   UserHwWrongChangesData getUserHwWrongChanges(1: string key, 2: string cursor),
+  // keeps the sent recordings and removals of the account's own lists, then answers what changed since `cursor` (absent: from the first)
+  OwnRecordingListData syncOwnRecordings(1: string key, 2: list<OwnRecording> recordings, 3: i64 cursor),
 }

@@ -27,6 +27,9 @@ export interface ItemResultListData { ok?: number; msg?: string; itemResultList?
 export interface OwnSpeechData { ok?: number; msg?: string; packName?: string; size?: number; readings?: string[]; machineRead?: number[] }
 export interface OwnListRecord { id?: string; name?: string; kind?: string; items?: string[]; position?: number; version?: number; updated?: number; deleted?: string; sayings?: string[] }
 export interface OwnListListData { ok?: number; msg?: string; ownLists?: OwnListRecord[] }
+export interface OwnRecording { listId?: string; item?: string; clip?: string; digest?: string; durationMs?: number; recorded?: number; deleted?: string }
+export interface OwnRecordingOutcome { listId?: string; item?: string; digest?: string; deleted?: string; ok?: number; msg?: string }
+export interface OwnRecordingListData { ok?: number; msg?: string; outcomes?: OwnRecordingOutcome[]; recordings?: OwnRecording[]; cursor?: number; more?: string }
 
 export const STRUCTS = {
   Msg: [[1, 'ok', 'i64'], [2, 'msg', 'str']],
@@ -52,6 +55,9 @@ export const STRUCTS = {
   OwnSpeechData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'packName', 'str'], [4, 'size', 'i64'], [5, 'readings', { lst: 'str' }], [6, 'machineRead', { lst: 'i64' }]],
   OwnListRecord: [[1, 'id', 'str'], [2, 'name', 'str'], [3, 'kind', 'str'], [4, 'items', { lst: 'str' }], [5, 'position', 'i64'], [6, 'version', 'i64'], [7, 'updated', 'i64'], [8, 'deleted', 'str'], [9, 'sayings', { lst: 'str' }]],
   OwnListListData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'ownLists', { lst: { rec: 'OwnListRecord' } }]],
+  OwnRecording: [[1, 'listId', 'str'], [2, 'item', 'str'], [3, 'clip', 'str'], [4, 'digest', 'str'], [5, 'durationMs', 'i64'], [6, 'recorded', 'i64'], [7, 'deleted', 'str']],
+  OwnRecordingOutcome: [[1, 'listId', 'str'], [2, 'item', 'str'], [3, 'digest', 'str'], [4, 'deleted', 'str'], [5, 'ok', 'i64'], [6, 'msg', 'str']],
+  OwnRecordingListData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'outcomes', { lst: { rec: 'OwnRecordingOutcome' } }], [4, 'recordings', { lst: { rec: 'OwnRecording' } }], [5, 'cursor', 'i64'], [6, 'more', 'str']],
 } as const satisfies Record<string, FieldTable>;
 
 export type StructName = keyof typeof STRUCTS;
@@ -80,6 +86,9 @@ export interface Records {
   OwnSpeechData: OwnSpeechData;
   OwnListRecord: OwnListRecord;
   OwnListListData: OwnListListData;
+  OwnRecording: OwnRecording;
+  OwnRecordingOutcome: OwnRecordingOutcome;
+  OwnRecordingListData: OwnRecordingListData;
 }
 
 /** The operations in the order of the service definition. */
@@ -113,6 +122,7 @@ export const OPERATIONS = [
   'syncItemResults',
   'getUserHwMainChanges',
   'getUserHwWrongChanges',
+  'syncOwnRecordings',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -147,6 +157,7 @@ export interface OperationArgs {
   syncItemResults: { key?: string; userId?: number; itemResultList?: ItemResult[]; cursor?: number };
   getUserHwMainChanges: { key?: string; cursor?: string };
   getUserHwWrongChanges: { key?: string; cursor?: string };
+  syncOwnRecordings: { key?: string; recordings?: OwnRecording[]; cursor?: number };
 }
 
 export interface OperationReplies {
@@ -179,6 +190,7 @@ export interface OperationReplies {
   syncItemResults: ItemResultListData;
   getUserHwMainChanges: UserHwMainChangesData;
   getUserHwWrongChanges: UserHwWrongChangesData;
+  syncOwnRecordings: OwnRecordingListData;
 }
 
 export const OPERATION_TABLES = {
@@ -211,4 +223,5 @@ export const OPERATION_TABLES = {
   syncItemResults: { args: [[1, 'key', 'str'], [2, 'userId', 'i64'], [3, 'itemResultList', { lst: { rec: 'ItemResult' } }], [4, 'cursor', 'i64']], reply: 'ItemResultListData' },
   getUserHwMainChanges: { args: [[1, 'key', 'str'], [2, 'cursor', 'str']], reply: 'UserHwMainChangesData' },
   getUserHwWrongChanges: { args: [[1, 'key', 'str'], [2, 'cursor', 'str']], reply: 'UserHwWrongChangesData' },
+  syncOwnRecordings: { args: [[1, 'key', 'str'], [2, 'recordings', { lst: { rec: 'OwnRecording' } }], [3, 'cursor', 'i64']], reply: 'OwnRecordingListData' },
 } as const satisfies Record<OperationName, { args: FieldTable; reply: StructName }>;

@@ -21,6 +21,8 @@ describe('loadConfig', () => {
       setBytesPerAccount: 16 * 1024 * 1024,
       wrongPerAccount: 5000,
       wrongBytesPerAccount: 16 * 1024 * 1024,
+      recordingBytesMax: 256 * 1024,
+      recordingBytesPerAccount: 20 * 1024 * 1024,
     });
     expect(c.dbPath).toMatch(/\.data[/\\]dictate\.db$/);
     expect(c.versionFile).toMatch(/service[/\\]data[/\\]versions\.json$/);
@@ -50,6 +52,8 @@ describe('loadConfig', () => {
       SET_MIB_PER_ACCOUNT: '64',
       WRONG_PER_ACCOUNT: '300',
       WRONG_MIB_PER_ACCOUNT: '2',
+      RECORDING_KIB_MAX: '64',
+      RECORDING_MIB_PER_ACCOUNT: '5',
     });
     expect(c).toMatchObject({
       allowedOrigins: ['https://app.example.com', 'http://10.0.0.5:8080'],
@@ -65,6 +69,8 @@ describe('loadConfig', () => {
         setBytesPerAccount: 64 * 1024 * 1024,
         wrongPerAccount: 300,
         wrongBytesPerAccount: 2 * 1024 * 1024,
+        recordingBytesMax: 64 * 1024,
+        recordingBytesPerAccount: 5 * 1024 * 1024,
       },
       host: '0.0.0.0',
       port: 9000,

@@ -11,6 +11,9 @@ export interface AccountQuotas {
   setBytesPerAccount: number;
   wrongPerAccount: number;
   wrongBytesPerAccount: number;
+  /** a parent's own recording at most, and an account's recordings in all */
+  recordingBytesMax: number;
+  recordingBytesPerAccount: number;
 }
 
 export interface ServiceConfig {
@@ -174,6 +177,9 @@ function accountQuotas(env: NodeJS.ProcessEnv): AccountQuotas {
     setBytesPerAccount: intSetting(env, 'SET_MIB_PER_ACCOUNT', RULES.setBytesPerAccount / MIB, 1, 1_048_576) * MIB,
     wrongPerAccount: intSetting(env, 'WRONG_PER_ACCOUNT', RULES.wrongPerAccount, 1, 10_000_000),
     wrongBytesPerAccount: intSetting(env, 'WRONG_MIB_PER_ACCOUNT', RULES.wrongBytesPerAccount / MIB, 1, 1_048_576) * MIB,
+    // a clip travels in base64 inside a call of at most 1 MiB
+    recordingBytesMax: intSetting(env, 'RECORDING_KIB_MAX', RULES.recordingBytesMax / 1024, 1, 700) * 1024,
+    recordingBytesPerAccount: intSetting(env, 'RECORDING_MIB_PER_ACCOUNT', RULES.recordingBytesPerAccount / MIB, 1, 1_048_576) * MIB,
   };
 }
 

@@ -29,6 +29,8 @@ import type {
   UserHwMainChangesData,
   UserHwWrongChangesData,
   OwnListRecord,
+  OwnRecording,
+  OwnRecordingListData,
 } from './dictate-1.1_types.ts';
 import type { HttpAnswer, HttpPost } from '../platform/http.ts';
 import type { Log } from '../platform/log.ts';
@@ -223,6 +225,16 @@ export class DictateServiceClient {
 
   syncOwnLists(key: string | undefined, ownLists: OwnListRecord[] | undefined, callback: Reply<OwnListListData>): void {
     this.call('syncOwnLists', { key, ownLists }, callback);
+  }
+
+  syncOwnRecordings(
+    key: string | undefined,
+    recordings: OwnRecording[] | undefined,
+    cursor: number,
+    callback: Reply<OwnRecordingListData>,
+    failed?: Failed,
+  ): void {
+    this.call('syncOwnRecordings', { key, recordings, cursor }, callback, failed);
   }
 
   syncItemResults(

@@ -23,6 +23,9 @@ export type {
   OwnSpeechData,
   OwnListListData,
   OwnListRecord,
+  OwnRecording,
+  OwnRecordingOutcome,
+  OwnRecordingListData,
   ItemResult,
   ItemResultListData,
 } from '#protocol/src/index.ts';

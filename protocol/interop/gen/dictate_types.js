@@ -2935,3 +2935,432 @@ OwnListListData.prototype.write = function(output) {
   return;
 };
 
+var OwnRecording = module.exports.OwnRecording = function(args) {
+  this.listId = null;
+  this.item = null;
+  this.clip = null;
+  this.digest = null;
+  this.durationMs = null;
+  this.recorded = null;
+  this.deleted = null;
+  if (args) {
+    if (args.listId !== undefined && args.listId !== null) {
+      this.listId = args.listId;
+    }
+    if (args.item !== undefined && args.item !== null) {
+      this.item = args.item;
+    }
+    if (args.clip !== undefined && args.clip !== null) {
+      this.clip = args.clip;
+    }
+    if (args.digest !== undefined && args.digest !== null) {
+      this.digest = args.digest;
+    }
+    if (args.durationMs !== undefined && args.durationMs !== null) {
+      this.durationMs = args.durationMs;
+    }
+    if (args.recorded !== undefined && args.recorded !== null) {
+      this.recorded = args.recorded;
+    }
+    if (args.deleted !== undefined && args.deleted !== null) {
+      this.deleted = args.deleted;
+    }
+  }
+};
+OwnRecording.prototype = {};
+OwnRecording.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.STRING) {
+        this.listId = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.STRING) {
+        this.item = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 3:
+      if (ftype == Thrift.Type.STRING) {
+        this.clip = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 4:
+      if (ftype == Thrift.Type.STRING) {
+        this.digest = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 5:
+      if (ftype == Thrift.Type.I64) {
+        this.durationMs = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 6:
+      if (ftype == Thrift.Type.I64) {
+        this.recorded = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 7:
+      if (ftype == Thrift.Type.STRING) {
+        this.deleted = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+OwnRecording.prototype.write = function(output) {
+  output.writeStructBegin('OwnRecording');
+  if (this.listId !== null && this.listId !== undefined) {
+    output.writeFieldBegin('listId', Thrift.Type.STRING, 1);
+    output.writeString(this.listId);
+    output.writeFieldEnd();
+  }
+  if (this.item !== null && this.item !== undefined) {
+    output.writeFieldBegin('item', Thrift.Type.STRING, 2);
+    output.writeString(this.item);
+    output.writeFieldEnd();
+  }
+  if (this.clip !== null && this.clip !== undefined) {
+    output.writeFieldBegin('clip', Thrift.Type.STRING, 3);
+    output.writeString(this.clip);
+    output.writeFieldEnd();
+  }
+  if (this.digest !== null && this.digest !== undefined) {
+    output.writeFieldBegin('digest', Thrift.Type.STRING, 4);
+    output.writeString(this.digest);
+    output.writeFieldEnd();
+  }
+  if (this.durationMs !== null && this.durationMs !== undefined) {
+    output.writeFieldBegin('durationMs', Thrift.Type.I64, 5);
+    output.writeI64(this.durationMs);
+    output.writeFieldEnd();
+  }
+  if (this.recorded !== null && this.recorded !== undefined) {
+    output.writeFieldBegin('recorded', Thrift.Type.I64, 6);
+    output.writeI64(this.recorded);
+    output.writeFieldEnd();
+  }
+  if (this.deleted !== null && this.deleted !== undefined) {
+    output.writeFieldBegin('deleted', Thrift.Type.STRING, 7);
+    output.writeString(this.deleted);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
+var OwnRecordingOutcome = module.exports.OwnRecordingOutcome = function(args) {
+  this.listId = null;
+  this.item = null;
+  this.digest = null;
+  this.deleted = null;
+  this.ok = null;
+  this.msg = null;
+  if (args) {
+    if (args.listId !== undefined && args.listId !== null) {
+      this.listId = args.listId;
+    }
+    if (args.item !== undefined && args.item !== null) {
+      this.item = args.item;
+    }
+    if (args.digest !== undefined && args.digest !== null) {
+      this.digest = args.digest;
+    }
+    if (args.deleted !== undefined && args.deleted !== null) {
+      this.deleted = args.deleted;
+    }
+    if (args.ok !== undefined && args.ok !== null) {
+      this.ok = args.ok;
+    }
+    if (args.msg !== undefined && args.msg !== null) {
+      this.msg = args.msg;
+    }
+  }
+};
+OwnRecordingOutcome.prototype = {};
+OwnRecordingOutcome.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.STRING) {
+        this.listId = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.STRING) {
+        this.item = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 3:
+      if (ftype == Thrift.Type.STRING) {
+        this.digest = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 4:
+      if (ftype == Thrift.Type.STRING) {
+        this.deleted = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 5:
+      if (ftype == Thrift.Type.I64) {
+        this.ok = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 6:
+      if (ftype == Thrift.Type.STRING) {
+        this.msg = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+OwnRecordingOutcome.prototype.write = function(output) {
+  output.writeStructBegin('OwnRecordingOutcome');
+  if (this.listId !== null && this.listId !== undefined) {
+    output.writeFieldBegin('listId', Thrift.Type.STRING, 1);
+    output.writeString(this.listId);
+    output.writeFieldEnd();
+  }
+  if (this.item !== null && this.item !== undefined) {
+    output.writeFieldBegin('item', Thrift.Type.STRING, 2);
+    output.writeString(this.item);
+    output.writeFieldEnd();
+  }
+  if (this.digest !== null && this.digest !== undefined) {
+    output.writeFieldBegin('digest', Thrift.Type.STRING, 3);
+    output.writeString(this.digest);
+    output.writeFieldEnd();
+  }
+  if (this.deleted !== null && this.deleted !== undefined) {
+    output.writeFieldBegin('deleted', Thrift.Type.STRING, 4);
+    output.writeString(this.deleted);
+    output.writeFieldEnd();
+  }
+  if (this.ok !== null && this.ok !== undefined) {
+    output.writeFieldBegin('ok', Thrift.Type.I64, 5);
+    output.writeI64(this.ok);
+    output.writeFieldEnd();
+  }
+  if (this.msg !== null && this.msg !== undefined) {
+    output.writeFieldBegin('msg', Thrift.Type.STRING, 6);
+    output.writeString(this.msg);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
+var OwnRecordingListData = module.exports.OwnRecordingListData = function(args) {
+  this.ok = null;
+  this.msg = null;
+  this.outcomes = null;
+  this.recordings = null;
+  this.cursor = null;
+  this.more = null;
+  if (args) {
+    if (args.ok !== undefined && args.ok !== null) {
+      this.ok = args.ok;
+    }
+    if (args.msg !== undefined && args.msg !== null) {
+      this.msg = args.msg;
+    }
+    if (args.outcomes !== undefined && args.outcomes !== null) {
+      this.outcomes = Thrift.copyList(args.outcomes, [ttypes.OwnRecordingOutcome]);
+    }
+    if (args.recordings !== undefined && args.recordings !== null) {
+      this.recordings = Thrift.copyList(args.recordings, [ttypes.OwnRecording]);
+    }
+    if (args.cursor !== undefined && args.cursor !== null) {
+      this.cursor = args.cursor;
+    }
+    if (args.more !== undefined && args.more !== null) {
+      this.more = args.more;
+    }
+  }
+};
+OwnRecordingListData.prototype = {};
+OwnRecordingListData.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.I64) {
+        this.ok = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.STRING) {
+        this.msg = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 3:
+      if (ftype == Thrift.Type.LIST) {
+        this.outcomes = [];
+        var _rtmp366 = input.readListBegin();
+        var _size65 = _rtmp366.size || 0;
+        for (var _i67 = 0; _i67 < _size65; ++_i67) {
+          var elem68 = null;
+          elem68 = new ttypes.OwnRecordingOutcome();
+          elem68.read(input);
+          this.outcomes.push(elem68);
+        }
+        input.readListEnd();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 4:
+      if (ftype == Thrift.Type.LIST) {
+        this.recordings = [];
+        var _rtmp370 = input.readListBegin();
+        var _size69 = _rtmp370.size || 0;
+        for (var _i71 = 0; _i71 < _size69; ++_i71) {
+          var elem72 = null;
+          elem72 = new ttypes.OwnRecording();
+          elem72.read(input);
+          this.recordings.push(elem72);
+        }
+        input.readListEnd();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 5:
+      if (ftype == Thrift.Type.I64) {
+        this.cursor = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 6:
+      if (ftype == Thrift.Type.STRING) {
+        this.more = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+OwnRecordingListData.prototype.write = function(output) {
+  output.writeStructBegin('OwnRecordingListData');
+  if (this.ok !== null && this.ok !== undefined) {
+    output.writeFieldBegin('ok', Thrift.Type.I64, 1);
+    output.writeI64(this.ok);
+    output.writeFieldEnd();
+  }
+  if (this.msg !== null && this.msg !== undefined) {
+    output.writeFieldBegin('msg', Thrift.Type.STRING, 2);
+    output.writeString(this.msg);
+    output.writeFieldEnd();
+  }
+  if (this.outcomes !== null && this.outcomes !== undefined) {
+    output.writeFieldBegin('outcomes', Thrift.Type.LIST, 3);
+    output.writeListBegin(Thrift.Type.STRUCT, this.outcomes.length);
+    for (var iter73 in this.outcomes) {
+      if (this.outcomes.hasOwnProperty(iter73)) {
+        iter73 = this.outcomes[iter73];
+        iter73.write(output);
+      }
+    }
+    output.writeListEnd();
+    output.writeFieldEnd();
+  }
+  if (this.recordings !== null && this.recordings !== undefined) {
+    output.writeFieldBegin('recordings', Thrift.Type.LIST, 4);
+    output.writeListBegin(Thrift.Type.STRUCT, this.recordings.length);
+    for (var iter74 in this.recordings) {
+      if (this.recordings.hasOwnProperty(iter74)) {
+        iter74 = this.recordings[iter74];
+        iter74.write(output);
+      }
+    }
+    output.writeListEnd();
+    output.writeFieldEnd();
+  }
+  if (this.cursor !== null && this.cursor !== undefined) {
+    output.writeFieldBegin('cursor', Thrift.Type.I64, 5);
+    output.writeI64(this.cursor);
+    output.writeFieldEnd();
+  }
+  if (this.more !== null && this.more !== undefined) {
+    output.writeFieldBegin('more', Thrift.Type.STRING, 6);
+    output.writeString(this.more);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+

@@ -277,4 +277,27 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX hw_main_changes ON hw_main (account_id, change_no);
   CREATE INDEX hw_wrong_changes ON hw_wrong (account_id, change_no);
   `,
+
+  // 8: parents' own recordings of their lists' items, removals kept as marks; every change numbered
+  // per account (the count lives apart, so that a purge never hands a number out twice)
+  `
+  CREATE TABLE IF NOT EXISTS own_recordings (
+    account_id INTEGER NOT NULL,
+    list_id TEXT NOT NULL,
+    item TEXT NOT NULL,
+    clip BLOB,
+    digest TEXT NOT NULL,
+    duration_ms INTEGER NOT NULL,
+    recorded INTEGER NOT NULL,
+    deleted INTEGER NOT NULL,
+    size INTEGER NOT NULL,
+    change_no INTEGER NOT NULL,
+    PRIMARY KEY (account_id, list_id, item)
+  );
+  CREATE INDEX IF NOT EXISTS own_recordings_changes ON own_recordings (account_id, change_no);
+  CREATE TABLE IF NOT EXISTS own_recording_changes (
+    account_id INTEGER NOT NULL PRIMARY KEY,
+    changes INTEGER NOT NULL
+  );
+  `,
 ];

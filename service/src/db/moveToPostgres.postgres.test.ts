@@ -41,6 +41,26 @@ describe('npm run admin -- move-to-postgres', () => {
     }
     const student = (await lite.students.add({ accountName: 'xiaogang', passwordHash: 'scrypt$y', realName: '张小刚', grade: 4 }, now))!;
     await lite.students.bind(ids[0]!, student, now);
+    // a parent's recording: its clip's bytes cross unchanged
+    const listId = `L${'a'.repeat(16)}`;
+    await lite.ownLists.sync(
+      ids[0]!,
+      [{ id: listId, name: '第一课', kind: 'words', items: ['春天'], position: 0, version: 1, updated: now, deleted: false }],
+      () => true,
+    );
+    const clip = Buffer.from([0xff, 0xf3, 0x00, 0x80, 0x7f]);
+    const recording = {
+      listId,
+      item: '春天',
+      clip,
+      digest: 'd'.repeat(64),
+      durationMs: 900,
+      recorded: now,
+      deleted: false,
+      size: clip.length,
+    };
+    const limits = { bytesPerAccount: 1 << 20, rowsPerAccount: 10, deletedListsBefore: 0, bytesPerReply: 1 << 20, rowsPerReply: 10 };
+    await lite.ownRecordings.sync(ids[0]!, [recording], 0, limits);
     await lite.db.close();
 
     const url = await freshPostgresDatabase({ empty: true });
@@ -57,6 +77,8 @@ describe('npm run admin -- move-to-postgres', () => {
       expect((await pg.records.listSets(ids[2]!)).length).toBe(150);
       expect(await pg.records.setUsage(ids[2]!)).toEqual(await pg.records.setUsage(ids[0]!));
       expect((await pg.students.boundTo(ids[0]!)).map((s) => s.real_name)).toEqual(['张小刚']);
+      const { size: _, ...held } = recording;
+      expect((await pg.ownRecordings.sync(ids[0]!, [], 0, limits)).recordings).toEqual([held]);
       // ids handed out after the move follow the moved ones
       expect(await pg.accounts.create('13900002222', 'scrypt$z', null, now)).toBe(Math.max(...ids) + 1);
     } finally {

@@ -16,6 +16,8 @@ const TABLES = [
   'record_usage',
   'wrong_mastery',
   'own_lists',
+  'own_recordings',
+  'own_recording_changes',
   'item_results',
   'install_reports',
   'app_versions',

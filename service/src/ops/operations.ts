@@ -7,6 +7,7 @@ import { masteryOps } from './masteryOps.ts';
 import { reviewOps } from './reviewOps.ts';
 import { ownListOps } from './ownListOps.ts';
 import { recordOps } from './recordOps.ts';
+import { recordingOps } from './recordingOps.ts';
 import { studentOps } from './studentOps.ts';
 
 /** One handler per operation of the service. */
@@ -21,5 +22,6 @@ export function createOperations(deps: ServiceDeps): Handlers {
     ...masteryOps(deps),
     ...reviewOps(deps),
     ...ownListOps(deps),
+    ...recordingOps(deps),
   };
 }

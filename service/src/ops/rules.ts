@@ -100,6 +100,18 @@ export const RULES = {
   maxPasswordLength: 64,
   maxIdLength: 64,
   maxNameLength: 64,
+  /** own recordings: one clip's bytes and an account's by default (settings, see config.ts), a clip's length, and what an account keeps of them */
+  recordingBytesMax: 256 * KIB,
+  recordingBytesPerAccount: 20 * MIB,
+  minRecordingMs: 100,
+  maxRecordingMs: 20_000,
+  /** recordings and removal marks an account keeps: every item of every list, and as many marks */
+  recordingsPerAccount: 40_000,
+  /** how long recordings of a deleted list outlive it, in case it comes back */
+  deletedListRecordingsKeptFor: DAY,
+  /** the clip bytes of one reply of recordings, and the recordings of one call; the phone asks again for the rest */
+  recordingBytesPerReply: 512 * KIB,
+  recordingsPerCall: 200,
   /** changed records one reply of a merge holds at most (about 0.5 MB of sets); the phone asks again for the rest */
   changesPerReply: 1000,
 } as const;

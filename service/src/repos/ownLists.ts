@@ -1,5 +1,6 @@
 import { mergeOwnList, OWN_LIST_KINDS, sayingsOf, type OwnListVersion } from '#formats/ownList.ts';
 import type { Sql } from '../db/sql.ts';
+import { ownRecordingsRepo } from './ownRecordings.ts';
 
 interface Row {
   list_id: string;
@@ -53,6 +54,7 @@ export function ownListsRepo(db: Sql) {
         const held = new Map((await tx.all<Row>(SELECT, [accountId])).map((r) => [r.list_id, fromRow(r)]));
         const changed: OwnListVersion[] = [];
         let dropped = false;
+        const restored: string[] = [];
         for (const sentList of sent) {
           const was = held.get(sentList.id);
           // a phone of a release before sayings sends none: the items it kept keep theirs
@@ -62,6 +64,7 @@ export function ownListsRepo(db: Sql) {
             held.set(list.id, merged);
             changed.push(merged);
             if (was && !was.deleted && (merged.deleted || JSON.stringify(was.items) !== JSON.stringify(merged.items))) dropped = true;
+            if (was?.deleted && !merged.deleted) restored.push(merged.id);
           }
         }
         const all = [...held.values()];
@@ -87,6 +90,8 @@ export function ownListsRepo(db: Sql) {
             ],
           );
         }
+        // its recordings come back with it, also to phones that dropped them with the list
+        await ownRecordingsRepo(tx).renumber(accountId, restored);
         return { lists: all.sort((a, b) => a.position - b.position || a.id.localeCompare(b.id)), dropped };
       }),
 

@@ -6,6 +6,7 @@ import { loginKeysRepo } from './loginKeys.ts';
 import { itemResultsRepo } from './itemResults.ts';
 import { masteryRepo } from './mastery.ts';
 import { ownListsRepo } from './ownLists.ts';
+import { ownRecordingsRepo } from './ownRecordings.ts';
 import { installsRepo, versionsRepo } from './misc.ts';
 import { recordsRepo } from './records.ts';
 import { smsCodesRepo } from './smsCodes.ts';
@@ -28,6 +29,7 @@ export function reposOver(sql: Sql, keys: KeyCache) {
     mastery: masteryRepo(sql),
     itemResults: itemResultsRepo(sql),
     ownLists: ownListsRepo(sql),
+    ownRecordings: ownRecordingsRepo(sql),
   };
 }
 
