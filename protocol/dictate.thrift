@@ -45,6 +45,9 @@ struct UserHwMain {
   10: optional i64 userId,
   11: optional string uuid,
   12: optional string device_id,
+  // "T": the parent deleted the set (and its wrong items); the change feed carries it so that
+  // every phone drops it, and the set is never listed or stored again
+  13: optional string deleted,
 }
 
 struct UserHwMainData {
@@ -85,6 +88,11 @@ struct UserHwWrong {
   9: optional i64 timestamp,
   10: optional string uuid,
   11: optional string device_id,
+  // "T": every wrong item of the set was deleted
+  12: optional string deleted,
+  // the items (their `wid`s) the parent took out as wrongly marked: a phone holding the set
+  // drops them, and a copy sent again never brings them back
+  13: optional list<string> deletedWids,
 }
 
 struct UserHwWrongData {
@@ -266,6 +274,14 @@ struct OwnRecordingListData {
   6: optional string more,
 }
 
+// What a parent deleted: a set with its wrong items (`wids` absent), or the wrongly marked
+// items `wids` of a set's wrong-item record. `userId` is the child the record belongs to.
+struct RecordDeletion {
+  1: optional string id,
+  2: optional list<string> wids,
+  3: optional i64 userId,
+}
+
 // Arguments carry no requiredness of their own: like record fields, an
 // argument without a value is simply not written.
 service DictateService {
@@ -303,4 +319,7 @@ service DictateService {
   UserHwWrongChangesData getUserHwWrongChanges(1: string key, 2: string cursor),
   // keeps the sent recordings and removals of the account's own lists, then answers what changed since `cursor` (absent: from the first)
   OwnRecordingListData syncOwnRecordings(1: string key, 2: list<OwnRecording> recordings, 3: i64 cursor),
+  // deletions made on a phone, applied once however often they are sent; the change feeds
+  // then carry them to the other phones as tombstones (`deleted`, `deletedWids`)
+  Msg deleteUserHwRecords(1: string key, 2: list<RecordDeletion> deletions),
 }

@@ -7,12 +7,12 @@ export const SERVICE_NAME = 'dictate';
 export interface Msg { ok?: number; msg?: string }
 export interface User { userId?: number; realName?: string; studentCode?: string; classId?: number; grade?: number; schoolId?: number; className?: string; schoolName?: string; isCur?: string }
 export interface LoginBack { ok?: number; msg?: string; key?: string; user?: User; userList?: User[] }
-export interface UserHwMain { id?: string; subject?: number; grade?: number; term?: number; wordCount?: number; syntestJson?: string; wordJson?: string; isFinsh?: string; timestamp?: number; userId?: number; uuid?: string; device_id?: string }
+export interface UserHwMain { id?: string; subject?: number; grade?: number; term?: number; wordCount?: number; syntestJson?: string; wordJson?: string; isFinsh?: string; timestamp?: number; userId?: number; uuid?: string; device_id?: string; deleted?: string }
 export interface UserHwMainData { ok?: number; msg?: string; userHwMain?: UserHwMain }
 export interface UserHwMainListData { ok?: number; msg?: string; userHwMainList?: UserHwMain[]; pageNum?: number; maxPage?: number }
 export interface UserData { ok?: number; msg?: string; user?: User }
 export interface UserListData { ok?: number; msg?: string; userList?: User[] }
-export interface UserHwWrong { id?: string; userId?: number; subject?: number; grade?: number; term?: number; wrongCount?: number; wrongJson?: string; type?: number; timestamp?: number; uuid?: string; device_id?: string }
+export interface UserHwWrong { id?: string; userId?: number; subject?: number; grade?: number; term?: number; wrongCount?: number; wrongJson?: string; type?: number; timestamp?: number; uuid?: string; device_id?: string; deleted?: string; deletedWids?: string[] }
 export interface UserHwWrongData { ok?: number; msg?: string; userHwWrong?: UserHwWrong }
 export interface UserHwWrongListData { ok?: number; msg?: string; userHwWrongList?: UserHwWrong[] }
 export interface UserHwMainChangesData { ok?: number; msg?: string; userHwMainList?: UserHwMain[]; cursor?: string; more?: string; total?: number }
@@ -30,17 +30,18 @@ export interface OwnListListData { ok?: number; msg?: string; ownLists?: OwnList
 export interface OwnRecording { listId?: string; item?: string; clip?: string; digest?: string; durationMs?: number; recorded?: number; deleted?: string }
 export interface OwnRecordingOutcome { listId?: string; item?: string; digest?: string; deleted?: string; ok?: number; msg?: string }
 export interface OwnRecordingListData { ok?: number; msg?: string; outcomes?: OwnRecordingOutcome[]; recordings?: OwnRecording[]; cursor?: number; more?: string }
+export interface RecordDeletion { id?: string; wids?: string[]; userId?: number }
 
 export const STRUCTS = {
   Msg: [[1, 'ok', 'i64'], [2, 'msg', 'str']],
   User: [[1, 'userId', 'i64'], [2, 'realName', 'str'], [3, 'studentCode', 'str'], [4, 'classId', 'i64'], [5, 'grade', 'i64'], [6, 'schoolId', 'i64'], [7, 'className', 'str'], [8, 'schoolName', 'str'], [9, 'isCur', 'str']],
   LoginBack: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'key', 'str'], [4, 'user', { rec: 'User' }], [5, 'userList', { lst: { rec: 'User' } }]],
-  UserHwMain: [[1, 'id', 'str'], [2, 'subject', 'i64'], [3, 'grade', 'i64'], [4, 'term', 'i64'], [5, 'wordCount', 'i64'], [6, 'syntestJson', 'str'], [7, 'wordJson', 'str'], [8, 'isFinsh', 'str'], [9, 'timestamp', 'i64'], [10, 'userId', 'i64'], [11, 'uuid', 'str'], [12, 'device_id', 'str']],
+  UserHwMain: [[1, 'id', 'str'], [2, 'subject', 'i64'], [3, 'grade', 'i64'], [4, 'term', 'i64'], [5, 'wordCount', 'i64'], [6, 'syntestJson', 'str'], [7, 'wordJson', 'str'], [8, 'isFinsh', 'str'], [9, 'timestamp', 'i64'], [10, 'userId', 'i64'], [11, 'uuid', 'str'], [12, 'device_id', 'str'], [13, 'deleted', 'str']],
   UserHwMainData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'userHwMain', { rec: 'UserHwMain' }]],
   UserHwMainListData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'userHwMainList', { lst: { rec: 'UserHwMain' } }], [4, 'pageNum', 'i64'], [5, 'maxPage', 'i64']],
   UserData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'user', { rec: 'User' }]],
   UserListData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'userList', { lst: { rec: 'User' } }]],
-  UserHwWrong: [[1, 'id', 'str'], [2, 'userId', 'i64'], [3, 'subject', 'i64'], [4, 'grade', 'i64'], [5, 'term', 'i64'], [6, 'wrongCount', 'i64'], [7, 'wrongJson', 'str'], [8, 'type', 'i64'], [9, 'timestamp', 'i64'], [10, 'uuid', 'str'], [11, 'device_id', 'str']],
+  UserHwWrong: [[1, 'id', 'str'], [2, 'userId', 'i64'], [3, 'subject', 'i64'], [4, 'grade', 'i64'], [5, 'term', 'i64'], [6, 'wrongCount', 'i64'], [7, 'wrongJson', 'str'], [8, 'type', 'i64'], [9, 'timestamp', 'i64'], [10, 'uuid', 'str'], [11, 'device_id', 'str'], [12, 'deleted', 'str'], [13, 'deletedWids', { lst: 'str' }]],
   UserHwWrongData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'userHwWrong', { rec: 'UserHwWrong' }]],
   UserHwWrongListData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'userHwWrongList', { lst: { rec: 'UserHwWrong' } }]],
   UserHwMainChangesData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'userHwMainList', { lst: { rec: 'UserHwMain' } }], [4, 'cursor', 'str'], [5, 'more', 'str'], [6, 'total', 'i64']],
@@ -58,6 +59,7 @@ export const STRUCTS = {
   OwnRecording: [[1, 'listId', 'str'], [2, 'item', 'str'], [3, 'clip', 'str'], [4, 'digest', 'str'], [5, 'durationMs', 'i64'], [6, 'recorded', 'i64'], [7, 'deleted', 'str']],
   OwnRecordingOutcome: [[1, 'listId', 'str'], [2, 'item', 'str'], [3, 'digest', 'str'], [4, 'deleted', 'str'], [5, 'ok', 'i64'], [6, 'msg', 'str']],
   OwnRecordingListData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'outcomes', { lst: { rec: 'OwnRecordingOutcome' } }], [4, 'recordings', { lst: { rec: 'OwnRecording' } }], [5, 'cursor', 'i64'], [6, 'more', 'str']],
+  RecordDeletion: [[1, 'id', 'str'], [2, 'wids', { lst: 'str' }], [3, 'userId', 'i64']],
 } as const satisfies Record<string, FieldTable>;
 
 export type StructName = keyof typeof STRUCTS;
@@ -89,6 +91,7 @@ export interface Records {
   OwnRecording: OwnRecording;
   OwnRecordingOutcome: OwnRecordingOutcome;
   OwnRecordingListData: OwnRecordingListData;
+  RecordDeletion: RecordDeletion;
 }
 
 /** The operations in the order of the service definition. */
@@ -123,6 +126,7 @@ export const OPERATIONS = [
   'getUserHwMainChanges',
   'getUserHwWrongChanges',
   'syncOwnRecordings',
+  'deleteUserHwRecords',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -158,6 +162,7 @@ export interface OperationArgs {
   getUserHwMainChanges: { key?: string; cursor?: string };
   getUserHwWrongChanges: { key?: string; cursor?: string };
   syncOwnRecordings: { key?: string; recordings?: OwnRecording[]; cursor?: number };
+  deleteUserHwRecords: { key?: string; deletions?: RecordDeletion[] };
 }
 
 export interface OperationReplies {
@@ -191,6 +196,7 @@ export interface OperationReplies {
   getUserHwMainChanges: UserHwMainChangesData;
   getUserHwWrongChanges: UserHwWrongChangesData;
   syncOwnRecordings: OwnRecordingListData;
+  deleteUserHwRecords: Msg;
 }
 
 export const OPERATION_TABLES = {
@@ -224,4 +230,5 @@ export const OPERATION_TABLES = {
   getUserHwMainChanges: { args: [[1, 'key', 'str'], [2, 'cursor', 'str']], reply: 'UserHwMainChangesData' },
   getUserHwWrongChanges: { args: [[1, 'key', 'str'], [2, 'cursor', 'str']], reply: 'UserHwWrongChangesData' },
   syncOwnRecordings: { args: [[1, 'key', 'str'], [2, 'recordings', { lst: { rec: 'OwnRecording' } }], [3, 'cursor', 'i64']], reply: 'OwnRecordingListData' },
+  deleteUserHwRecords: { args: [[1, 'key', 'str'], [2, 'deletions', { lst: { rec: 'RecordDeletion' } }]], reply: 'Msg' },
 } as const satisfies Record<OperationName, { args: FieldTable; reply: StructName }>;

@@ -21,6 +21,7 @@ export const REFUSALS = {
   appInfo: { ok: 400, msg: '缺少应用信息' },
   masteryList: { ok: 400, msg: '掌握记录格式不对' },
   resultList: { ok: 400, msg: '听写结果格式不对' },
+  deletionList: { ok: 400, msg: '删除内容不对' },
   ownItems: { ok: 400, msg: '词表内容不对' },
   ownListQuota: { ok: 507, msg: '词表已达上限，请先删除不用的词表' },
   recordingFormat: { ok: 400, msg: '录音格式不对' },

@@ -31,6 +31,7 @@ import type {
   OwnListRecord,
   OwnRecording,
   OwnRecordingListData,
+  RecordDeletion,
 } from './dictate-1.1_types.ts';
 import type { HttpAnswer, HttpPost } from '../platform/http.ts';
 import type { Log } from '../platform/log.ts';
@@ -258,6 +259,10 @@ export class DictateServiceClient {
     failed?: Failed,
   ): void {
     this.call('getUserHwWrongChanges', { key, cursor }, callback, failed);
+  }
+
+  deleteUserHwRecords(key: string | undefined, deletions: RecordDeletion[], callback: Reply<Msg>, failed?: Failed): void {
+    this.call('deleteUserHwRecords', { key, deletions }, callback, failed);
   }
 }
 

@@ -28,4 +28,5 @@ export type {
   OwnRecordingListData,
   ItemResult,
   ItemResultListData,
+  RecordDeletion,
 } from '#protocol/src/index.ts';

@@ -2665,13 +2665,13 @@ DictateService_syncWrongMastery_args.prototype.read = function(input) {
       case 3:
       if (ftype == Thrift.Type.LIST) {
         this.wrongMasteryList = [];
-        var _rtmp376 = input.readListBegin();
-        var _size75 = _rtmp376.size || 0;
-        for (var _i77 = 0; _i77 < _size75; ++_i77) {
-          var elem78 = null;
-          elem78 = new ttypes.WrongMastery();
-          elem78.read(input);
-          this.wrongMasteryList.push(elem78);
+        var _rtmp386 = input.readListBegin();
+        var _size85 = _rtmp386.size || 0;
+        for (var _i87 = 0; _i87 < _size85; ++_i87) {
+          var elem88 = null;
+          elem88 = new ttypes.WrongMastery();
+          elem88.read(input);
+          this.wrongMasteryList.push(elem88);
         }
         input.readListEnd();
       } else {
@@ -2702,10 +2702,10 @@ DictateService_syncWrongMastery_args.prototype.write = function(output) {
   if (this.wrongMasteryList !== null && this.wrongMasteryList !== undefined) {
     output.writeFieldBegin('wrongMasteryList', Thrift.Type.LIST, 3);
     output.writeListBegin(Thrift.Type.STRUCT, this.wrongMasteryList.length);
-    for (var iter79 in this.wrongMasteryList) {
-      if (this.wrongMasteryList.hasOwnProperty(iter79)) {
-        iter79 = this.wrongMasteryList[iter79];
-        iter79.write(output);
+    for (var iter89 in this.wrongMasteryList) {
+      if (this.wrongMasteryList.hasOwnProperty(iter89)) {
+        iter89 = this.wrongMasteryList[iter89];
+        iter89.write(output);
       }
     }
     output.writeListEnd();
@@ -2815,12 +2815,12 @@ DictateService_makeOwnSpeech_args.prototype.read = function(input) {
       case 3:
       if (ftype == Thrift.Type.LIST) {
         this.items = [];
-        var _rtmp381 = input.readListBegin();
-        var _size80 = _rtmp381.size || 0;
-        for (var _i82 = 0; _i82 < _size80; ++_i82) {
-          var elem83 = null;
-          elem83 = input.readString();
-          this.items.push(elem83);
+        var _rtmp391 = input.readListBegin();
+        var _size90 = _rtmp391.size || 0;
+        for (var _i92 = 0; _i92 < _size90; ++_i92) {
+          var elem93 = null;
+          elem93 = input.readString();
+          this.items.push(elem93);
         }
         input.readListEnd();
       } else {
@@ -2830,12 +2830,12 @@ DictateService_makeOwnSpeech_args.prototype.read = function(input) {
       case 4:
       if (ftype == Thrift.Type.LIST) {
         this.sayings = [];
-        var _rtmp385 = input.readListBegin();
-        var _size84 = _rtmp385.size || 0;
-        for (var _i86 = 0; _i86 < _size84; ++_i86) {
-          var elem87 = null;
-          elem87 = input.readString();
-          this.sayings.push(elem87);
+        var _rtmp395 = input.readListBegin();
+        var _size94 = _rtmp395.size || 0;
+        for (var _i96 = 0; _i96 < _size94; ++_i96) {
+          var elem97 = null;
+          elem97 = input.readString();
+          this.sayings.push(elem97);
         }
         input.readListEnd();
       } else {
@@ -2866,10 +2866,10 @@ DictateService_makeOwnSpeech_args.prototype.write = function(output) {
   if (this.items !== null && this.items !== undefined) {
     output.writeFieldBegin('items', Thrift.Type.LIST, 3);
     output.writeListBegin(Thrift.Type.STRING, this.items.length);
-    for (var iter88 in this.items) {
-      if (this.items.hasOwnProperty(iter88)) {
-        iter88 = this.items[iter88];
-        output.writeString(iter88);
+    for (var iter98 in this.items) {
+      if (this.items.hasOwnProperty(iter98)) {
+        iter98 = this.items[iter98];
+        output.writeString(iter98);
       }
     }
     output.writeListEnd();
@@ -2878,10 +2878,10 @@ DictateService_makeOwnSpeech_args.prototype.write = function(output) {
   if (this.sayings !== null && this.sayings !== undefined) {
     output.writeFieldBegin('sayings', Thrift.Type.LIST, 4);
     output.writeListBegin(Thrift.Type.STRING, this.sayings.length);
-    for (var iter89 in this.sayings) {
-      if (this.sayings.hasOwnProperty(iter89)) {
-        iter89 = this.sayings[iter89];
-        output.writeString(iter89);
+    for (var iter99 in this.sayings) {
+      if (this.sayings.hasOwnProperty(iter99)) {
+        iter99 = this.sayings[iter99];
+        output.writeString(iter99);
       }
     }
     output.writeListEnd();
@@ -2976,13 +2976,13 @@ DictateService_syncOwnLists_args.prototype.read = function(input) {
       case 2:
       if (ftype == Thrift.Type.LIST) {
         this.ownLists = [];
-        var _rtmp391 = input.readListBegin();
-        var _size90 = _rtmp391.size || 0;
-        for (var _i92 = 0; _i92 < _size90; ++_i92) {
-          var elem93 = null;
-          elem93 = new ttypes.OwnListRecord();
-          elem93.read(input);
-          this.ownLists.push(elem93);
+        var _rtmp3101 = input.readListBegin();
+        var _size100 = _rtmp3101.size || 0;
+        for (var _i102 = 0; _i102 < _size100; ++_i102) {
+          var elem103 = null;
+          elem103 = new ttypes.OwnListRecord();
+          elem103.read(input);
+          this.ownLists.push(elem103);
         }
         input.readListEnd();
       } else {
@@ -3008,10 +3008,10 @@ DictateService_syncOwnLists_args.prototype.write = function(output) {
   if (this.ownLists !== null && this.ownLists !== undefined) {
     output.writeFieldBegin('ownLists', Thrift.Type.LIST, 2);
     output.writeListBegin(Thrift.Type.STRUCT, this.ownLists.length);
-    for (var iter94 in this.ownLists) {
-      if (this.ownLists.hasOwnProperty(iter94)) {
-        iter94 = this.ownLists[iter94];
-        iter94.write(output);
+    for (var iter104 in this.ownLists) {
+      if (this.ownLists.hasOwnProperty(iter104)) {
+        iter104 = this.ownLists[iter104];
+        iter104.write(output);
       }
     }
     output.writeListEnd();
@@ -3235,13 +3235,13 @@ DictateService_syncItemResults_args.prototype.read = function(input) {
       case 3:
       if (ftype == Thrift.Type.LIST) {
         this.itemResultList = [];
-        var _rtmp396 = input.readListBegin();
-        var _size95 = _rtmp396.size || 0;
-        for (var _i97 = 0; _i97 < _size95; ++_i97) {
-          var elem98 = null;
-          elem98 = new ttypes.ItemResult();
-          elem98.read(input);
-          this.itemResultList.push(elem98);
+        var _rtmp3106 = input.readListBegin();
+        var _size105 = _rtmp3106.size || 0;
+        for (var _i107 = 0; _i107 < _size105; ++_i107) {
+          var elem108 = null;
+          elem108 = new ttypes.ItemResult();
+          elem108.read(input);
+          this.itemResultList.push(elem108);
         }
         input.readListEnd();
       } else {
@@ -3279,10 +3279,10 @@ DictateService_syncItemResults_args.prototype.write = function(output) {
   if (this.itemResultList !== null && this.itemResultList !== undefined) {
     output.writeFieldBegin('itemResultList', Thrift.Type.LIST, 3);
     output.writeListBegin(Thrift.Type.STRUCT, this.itemResultList.length);
-    for (var iter99 in this.itemResultList) {
-      if (this.itemResultList.hasOwnProperty(iter99)) {
-        iter99 = this.itemResultList[iter99];
-        iter99.write(output);
+    for (var iter109 in this.itemResultList) {
+      if (this.itemResultList.hasOwnProperty(iter109)) {
+        iter109 = this.itemResultList[iter109];
+        iter109.write(output);
       }
     }
     output.writeListEnd();
@@ -3614,13 +3614,13 @@ DictateService_syncOwnRecordings_args.prototype.read = function(input) {
       case 2:
       if (ftype == Thrift.Type.LIST) {
         this.recordings = [];
-        var _rtmp3101 = input.readListBegin();
-        var _size100 = _rtmp3101.size || 0;
-        for (var _i102 = 0; _i102 < _size100; ++_i102) {
-          var elem103 = null;
-          elem103 = new ttypes.OwnRecording();
-          elem103.read(input);
-          this.recordings.push(elem103);
+        var _rtmp3111 = input.readListBegin();
+        var _size110 = _rtmp3111.size || 0;
+        for (var _i112 = 0; _i112 < _size110; ++_i112) {
+          var elem113 = null;
+          elem113 = new ttypes.OwnRecording();
+          elem113.read(input);
+          this.recordings.push(elem113);
         }
         input.readListEnd();
       } else {
@@ -3653,10 +3653,10 @@ DictateService_syncOwnRecordings_args.prototype.write = function(output) {
   if (this.recordings !== null && this.recordings !== undefined) {
     output.writeFieldBegin('recordings', Thrift.Type.LIST, 2);
     output.writeListBegin(Thrift.Type.STRUCT, this.recordings.length);
-    for (var iter104 in this.recordings) {
-      if (this.recordings.hasOwnProperty(iter104)) {
-        iter104 = this.recordings[iter104];
-        iter104.write(output);
+    for (var iter114 in this.recordings) {
+      if (this.recordings.hasOwnProperty(iter114)) {
+        iter114 = this.recordings[iter114];
+        iter114.write(output);
       }
     }
     output.writeListEnd();
@@ -3713,6 +3713,136 @@ DictateService_syncOwnRecordings_result.prototype.read = function(input) {
 
 DictateService_syncOwnRecordings_result.prototype.write = function(output) {
   output.writeStructBegin('DictateService_syncOwnRecordings_result');
+  if (this.success !== null && this.success !== undefined) {
+    output.writeFieldBegin('success', Thrift.Type.STRUCT, 0);
+    this.success.write(output);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
+var DictateService_deleteUserHwRecords_args = function(args) {
+  this.key = null;
+  this.deletions = null;
+  if (args) {
+    if (args.key !== undefined && args.key !== null) {
+      this.key = args.key;
+    }
+    if (args.deletions !== undefined && args.deletions !== null) {
+      this.deletions = Thrift.copyList(args.deletions, [ttypes.RecordDeletion]);
+    }
+  }
+};
+DictateService_deleteUserHwRecords_args.prototype = {};
+DictateService_deleteUserHwRecords_args.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.STRING) {
+        this.key = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.LIST) {
+        this.deletions = [];
+        var _rtmp3116 = input.readListBegin();
+        var _size115 = _rtmp3116.size || 0;
+        for (var _i117 = 0; _i117 < _size115; ++_i117) {
+          var elem118 = null;
+          elem118 = new ttypes.RecordDeletion();
+          elem118.read(input);
+          this.deletions.push(elem118);
+        }
+        input.readListEnd();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+DictateService_deleteUserHwRecords_args.prototype.write = function(output) {
+  output.writeStructBegin('DictateService_deleteUserHwRecords_args');
+  if (this.key !== null && this.key !== undefined) {
+    output.writeFieldBegin('key', Thrift.Type.STRING, 1);
+    output.writeString(this.key);
+    output.writeFieldEnd();
+  }
+  if (this.deletions !== null && this.deletions !== undefined) {
+    output.writeFieldBegin('deletions', Thrift.Type.LIST, 2);
+    output.writeListBegin(Thrift.Type.STRUCT, this.deletions.length);
+    for (var iter119 in this.deletions) {
+      if (this.deletions.hasOwnProperty(iter119)) {
+        iter119 = this.deletions[iter119];
+        iter119.write(output);
+      }
+    }
+    output.writeListEnd();
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
+var DictateService_deleteUserHwRecords_result = function(args) {
+  this.success = null;
+  if (args) {
+    if (args.success !== undefined && args.success !== null) {
+      this.success = new ttypes.Msg(args.success);
+    }
+  }
+};
+DictateService_deleteUserHwRecords_result.prototype = {};
+DictateService_deleteUserHwRecords_result.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 0:
+      if (ftype == Thrift.Type.STRUCT) {
+        this.success = new ttypes.Msg();
+        this.success.read(input);
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 0:
+        input.skip(ftype);
+        break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+DictateService_deleteUserHwRecords_result.prototype.write = function(output) {
+  output.writeStructBegin('DictateService_deleteUserHwRecords_result');
   if (this.success !== null && this.success !== undefined) {
     output.writeFieldBegin('success', Thrift.Type.STRUCT, 0);
     this.success.write(output);
@@ -5543,6 +5673,66 @@ DictateServiceClient.prototype.recv_syncOwnRecordings = function(input,mtype,rse
   }
   return callback('syncOwnRecordings failed: unknown result');
 };
+
+DictateServiceClient.prototype.deleteUserHwRecords = function(key, deletions, callback) {
+  this._seqid = this.new_seqid();
+  if (callback === undefined) {
+    var _defer = Q.defer();
+    this._reqs[this.seqid()] = function(error, result) {
+      if (error) {
+        _defer.reject(error);
+      } else {
+        _defer.resolve(result);
+      }
+    };
+    this.send_deleteUserHwRecords(key, deletions);
+    return _defer.promise;
+  } else {
+    this._reqs[this.seqid()] = callback;
+    this.send_deleteUserHwRecords(key, deletions);
+  }
+};
+
+DictateServiceClient.prototype.send_deleteUserHwRecords = function(key, deletions) {
+  var output = new this.pClass(this.output);
+  var params = {
+    key: key,
+    deletions: deletions
+  };
+  var args = new DictateService_deleteUserHwRecords_args(params);
+  try {
+    output.writeMessageBegin('deleteUserHwRecords', Thrift.MessageType.CALL, this.seqid());
+    args.write(output);
+    output.writeMessageEnd();
+    return this.output.flush();
+  }
+  catch (e) {
+    delete this._reqs[this.seqid()];
+    if (typeof output.reset === 'function') {
+      output.reset();
+    }
+    throw e;
+  }
+};
+
+DictateServiceClient.prototype.recv_deleteUserHwRecords = function(input,mtype,rseqid) {
+  var callback = this._reqs[rseqid] || function() {};
+  delete this._reqs[rseqid];
+  if (mtype == Thrift.MessageType.EXCEPTION) {
+    var x = new Thrift.TApplicationException();
+    x.read(input);
+    input.readMessageEnd();
+    return callback(x);
+  }
+  var result = new DictateService_deleteUserHwRecords_result();
+  result.read(input);
+  input.readMessageEnd();
+
+  if (null !== result.success) {
+    return callback(null, result.success);
+  }
+  return callback('deleteUserHwRecords failed: unknown result');
+};
 var DictateServiceProcessor = exports.Processor = function(handler) {
   this._handler = handler;
 };
@@ -6704,6 +6894,44 @@ DictateServiceProcessor.prototype.process_syncOwnRecordings = function(seqid, in
       } else {
         result_obj = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
         output.writeMessageBegin("syncOwnRecordings", Thrift.MessageType.EXCEPTION, seqid);
+      }
+      result_obj.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    });
+  }
+};
+DictateServiceProcessor.prototype.process_deleteUserHwRecords = function(seqid, input, output) {
+  var args = new DictateService_deleteUserHwRecords_args();
+  args.read(input);
+  input.readMessageEnd();
+  if (this._handler.deleteUserHwRecords.length === 2) {
+    Q.fcall(this._handler.deleteUserHwRecords.bind(this._handler),
+      args.key,
+      args.deletions
+    ).then(function(result) {
+      var result_obj = new DictateService_deleteUserHwRecords_result({success: result});
+      output.writeMessageBegin("deleteUserHwRecords", Thrift.MessageType.REPLY, seqid);
+      result_obj.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    }).catch(function (err) {
+      var result;
+      result = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
+      output.writeMessageBegin("deleteUserHwRecords", Thrift.MessageType.EXCEPTION, seqid);
+      result.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    });
+  } else {
+    this._handler.deleteUserHwRecords(args.key, args.deletions, function (err, result) {
+      var result_obj;
+      if ((err === null || typeof err === 'undefined')) {
+        result_obj = new DictateService_deleteUserHwRecords_result((err !== null || typeof err === 'undefined') ? err : {success: result});
+        output.writeMessageBegin("deleteUserHwRecords", Thrift.MessageType.REPLY, seqid);
+      } else {
+        result_obj = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
+        output.writeMessageBegin("deleteUserHwRecords", Thrift.MessageType.EXCEPTION, seqid);
       }
       result_obj.write(output);
       output.writeMessageEnd();

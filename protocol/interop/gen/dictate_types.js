@@ -392,6 +392,7 @@ var UserHwMain = module.exports.UserHwMain = function(args) {
   this.userId = null;
   this.uuid = null;
   this.device_id = null;
+  this.deleted = null;
   if (args) {
     if (args.id !== undefined && args.id !== null) {
       this.id = args.id;
@@ -428,6 +429,9 @@ var UserHwMain = module.exports.UserHwMain = function(args) {
     }
     if (args.device_id !== undefined && args.device_id !== null) {
       this.device_id = args.device_id;
+    }
+    if (args.deleted !== undefined && args.deleted !== null) {
+      this.deleted = args.deleted;
     }
   }
 };
@@ -526,6 +530,13 @@ UserHwMain.prototype.read = function(input) {
         input.skip(ftype);
       }
       break;
+      case 13:
+      if (ftype == Thrift.Type.STRING) {
+        this.deleted = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
       default:
         input.skip(ftype);
     }
@@ -595,6 +606,11 @@ UserHwMain.prototype.write = function(output) {
   if (this.device_id !== null && this.device_id !== undefined) {
     output.writeFieldBegin('device_id', Thrift.Type.STRING, 12);
     output.writeString(this.device_id);
+    output.writeFieldEnd();
+  }
+  if (this.deleted !== null && this.deleted !== undefined) {
+    output.writeFieldBegin('deleted', Thrift.Type.STRING, 13);
+    output.writeString(this.deleted);
     output.writeFieldEnd();
   }
   output.writeFieldStop();
@@ -996,6 +1012,8 @@ var UserHwWrong = module.exports.UserHwWrong = function(args) {
   this.timestamp = null;
   this.uuid = null;
   this.device_id = null;
+  this.deleted = null;
+  this.deletedWids = null;
   if (args) {
     if (args.id !== undefined && args.id !== null) {
       this.id = args.id;
@@ -1029,6 +1047,12 @@ var UserHwWrong = module.exports.UserHwWrong = function(args) {
     }
     if (args.device_id !== undefined && args.device_id !== null) {
       this.device_id = args.device_id;
+    }
+    if (args.deleted !== undefined && args.deleted !== null) {
+      this.deleted = args.deleted;
+    }
+    if (args.deletedWids !== undefined && args.deletedWids !== null) {
+      this.deletedWids = Thrift.copyList(args.deletedWids, [null]);
     }
   }
 };
@@ -1120,6 +1144,28 @@ UserHwWrong.prototype.read = function(input) {
         input.skip(ftype);
       }
       break;
+      case 12:
+      if (ftype == Thrift.Type.STRING) {
+        this.deleted = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 13:
+      if (ftype == Thrift.Type.LIST) {
+        this.deletedWids = [];
+        var _rtmp316 = input.readListBegin();
+        var _size15 = _rtmp316.size || 0;
+        for (var _i17 = 0; _i17 < _size15; ++_i17) {
+          var elem18 = null;
+          elem18 = input.readString();
+          this.deletedWids.push(elem18);
+        }
+        input.readListEnd();
+      } else {
+        input.skip(ftype);
+      }
+      break;
       default:
         input.skip(ftype);
     }
@@ -1184,6 +1230,23 @@ UserHwWrong.prototype.write = function(output) {
   if (this.device_id !== null && this.device_id !== undefined) {
     output.writeFieldBegin('device_id', Thrift.Type.STRING, 11);
     output.writeString(this.device_id);
+    output.writeFieldEnd();
+  }
+  if (this.deleted !== null && this.deleted !== undefined) {
+    output.writeFieldBegin('deleted', Thrift.Type.STRING, 12);
+    output.writeString(this.deleted);
+    output.writeFieldEnd();
+  }
+  if (this.deletedWids !== null && this.deletedWids !== undefined) {
+    output.writeFieldBegin('deletedWids', Thrift.Type.LIST, 13);
+    output.writeListBegin(Thrift.Type.STRING, this.deletedWids.length);
+    for (var iter19 in this.deletedWids) {
+      if (this.deletedWids.hasOwnProperty(iter19)) {
+        iter19 = this.deletedWids[iter19];
+        output.writeString(iter19);
+      }
+    }
+    output.writeListEnd();
     output.writeFieldEnd();
   }
   output.writeFieldStop();
@@ -1315,13 +1378,13 @@ UserHwWrongListData.prototype.read = function(input) {
       case 3:
       if (ftype == Thrift.Type.LIST) {
         this.userHwWrongList = [];
-        var _rtmp316 = input.readListBegin();
-        var _size15 = _rtmp316.size || 0;
-        for (var _i17 = 0; _i17 < _size15; ++_i17) {
-          var elem18 = null;
-          elem18 = new ttypes.UserHwWrong();
-          elem18.read(input);
-          this.userHwWrongList.push(elem18);
+        var _rtmp321 = input.readListBegin();
+        var _size20 = _rtmp321.size || 0;
+        for (var _i22 = 0; _i22 < _size20; ++_i22) {
+          var elem23 = null;
+          elem23 = new ttypes.UserHwWrong();
+          elem23.read(input);
+          this.userHwWrongList.push(elem23);
         }
         input.readListEnd();
       } else {
@@ -1352,10 +1415,10 @@ UserHwWrongListData.prototype.write = function(output) {
   if (this.userHwWrongList !== null && this.userHwWrongList !== undefined) {
     output.writeFieldBegin('userHwWrongList', Thrift.Type.LIST, 3);
     output.writeListBegin(Thrift.Type.STRUCT, this.userHwWrongList.length);
-    for (var iter19 in this.userHwWrongList) {
-      if (this.userHwWrongList.hasOwnProperty(iter19)) {
-        iter19 = this.userHwWrongList[iter19];
-        iter19.write(output);
+    for (var iter24 in this.userHwWrongList) {
+      if (this.userHwWrongList.hasOwnProperty(iter24)) {
+        iter24 = this.userHwWrongList[iter24];
+        iter24.write(output);
       }
     }
     output.writeListEnd();
@@ -1422,13 +1485,13 @@ UserHwMainChangesData.prototype.read = function(input) {
       case 3:
       if (ftype == Thrift.Type.LIST) {
         this.userHwMainList = [];
-        var _rtmp321 = input.readListBegin();
-        var _size20 = _rtmp321.size || 0;
-        for (var _i22 = 0; _i22 < _size20; ++_i22) {
-          var elem23 = null;
-          elem23 = new ttypes.UserHwMain();
-          elem23.read(input);
-          this.userHwMainList.push(elem23);
+        var _rtmp326 = input.readListBegin();
+        var _size25 = _rtmp326.size || 0;
+        for (var _i27 = 0; _i27 < _size25; ++_i27) {
+          var elem28 = null;
+          elem28 = new ttypes.UserHwMain();
+          elem28.read(input);
+          this.userHwMainList.push(elem28);
         }
         input.readListEnd();
       } else {
@@ -1480,10 +1543,10 @@ UserHwMainChangesData.prototype.write = function(output) {
   if (this.userHwMainList !== null && this.userHwMainList !== undefined) {
     output.writeFieldBegin('userHwMainList', Thrift.Type.LIST, 3);
     output.writeListBegin(Thrift.Type.STRUCT, this.userHwMainList.length);
-    for (var iter24 in this.userHwMainList) {
-      if (this.userHwMainList.hasOwnProperty(iter24)) {
-        iter24 = this.userHwMainList[iter24];
-        iter24.write(output);
+    for (var iter29 in this.userHwMainList) {
+      if (this.userHwMainList.hasOwnProperty(iter29)) {
+        iter29 = this.userHwMainList[iter29];
+        iter29.write(output);
       }
     }
     output.writeListEnd();
@@ -1565,13 +1628,13 @@ UserHwWrongChangesData.prototype.read = function(input) {
       case 3:
       if (ftype == Thrift.Type.LIST) {
         this.userHwWrongList = [];
-        var _rtmp326 = input.readListBegin();
-        var _size25 = _rtmp326.size || 0;
-        for (var _i27 = 0; _i27 < _size25; ++_i27) {
-          var elem28 = null;
-          elem28 = new ttypes.UserHwWrong();
-          elem28.read(input);
-          this.userHwWrongList.push(elem28);
+        var _rtmp331 = input.readListBegin();
+        var _size30 = _rtmp331.size || 0;
+        for (var _i32 = 0; _i32 < _size30; ++_i32) {
+          var elem33 = null;
+          elem33 = new ttypes.UserHwWrong();
+          elem33.read(input);
+          this.userHwWrongList.push(elem33);
         }
         input.readListEnd();
       } else {
@@ -1623,10 +1686,10 @@ UserHwWrongChangesData.prototype.write = function(output) {
   if (this.userHwWrongList !== null && this.userHwWrongList !== undefined) {
     output.writeFieldBegin('userHwWrongList', Thrift.Type.LIST, 3);
     output.writeListBegin(Thrift.Type.STRUCT, this.userHwWrongList.length);
-    for (var iter29 in this.userHwWrongList) {
-      if (this.userHwWrongList.hasOwnProperty(iter29)) {
-        iter29 = this.userHwWrongList[iter29];
-        iter29.write(output);
+    for (var iter34 in this.userHwWrongList) {
+      if (this.userHwWrongList.hasOwnProperty(iter34)) {
+        iter34 = this.userHwWrongList[iter34];
+        iter34.write(output);
       }
     }
     output.writeListEnd();
@@ -2189,13 +2252,13 @@ WrongMasteryListData.prototype.read = function(input) {
       case 3:
       if (ftype == Thrift.Type.LIST) {
         this.wrongMasteryList = [];
-        var _rtmp331 = input.readListBegin();
-        var _size30 = _rtmp331.size || 0;
-        for (var _i32 = 0; _i32 < _size30; ++_i32) {
-          var elem33 = null;
-          elem33 = new ttypes.WrongMastery();
-          elem33.read(input);
-          this.wrongMasteryList.push(elem33);
+        var _rtmp336 = input.readListBegin();
+        var _size35 = _rtmp336.size || 0;
+        for (var _i37 = 0; _i37 < _size35; ++_i37) {
+          var elem38 = null;
+          elem38 = new ttypes.WrongMastery();
+          elem38.read(input);
+          this.wrongMasteryList.push(elem38);
         }
         input.readListEnd();
       } else {
@@ -2226,10 +2289,10 @@ WrongMasteryListData.prototype.write = function(output) {
   if (this.wrongMasteryList !== null && this.wrongMasteryList !== undefined) {
     output.writeFieldBegin('wrongMasteryList', Thrift.Type.LIST, 3);
     output.writeListBegin(Thrift.Type.STRUCT, this.wrongMasteryList.length);
-    for (var iter34 in this.wrongMasteryList) {
-      if (this.wrongMasteryList.hasOwnProperty(iter34)) {
-        iter34 = this.wrongMasteryList[iter34];
-        iter34.write(output);
+    for (var iter39 in this.wrongMasteryList) {
+      if (this.wrongMasteryList.hasOwnProperty(iter39)) {
+        iter39 = this.wrongMasteryList[iter39];
+        iter39.write(output);
       }
     }
     output.writeListEnd();
@@ -2403,13 +2466,13 @@ ItemResultListData.prototype.read = function(input) {
       case 3:
       if (ftype == Thrift.Type.LIST) {
         this.itemResultList = [];
-        var _rtmp336 = input.readListBegin();
-        var _size35 = _rtmp336.size || 0;
-        for (var _i37 = 0; _i37 < _size35; ++_i37) {
-          var elem38 = null;
-          elem38 = new ttypes.ItemResult();
-          elem38.read(input);
-          this.itemResultList.push(elem38);
+        var _rtmp341 = input.readListBegin();
+        var _size40 = _rtmp341.size || 0;
+        for (var _i42 = 0; _i42 < _size40; ++_i42) {
+          var elem43 = null;
+          elem43 = new ttypes.ItemResult();
+          elem43.read(input);
+          this.itemResultList.push(elem43);
         }
         input.readListEnd();
       } else {
@@ -2454,10 +2517,10 @@ ItemResultListData.prototype.write = function(output) {
   if (this.itemResultList !== null && this.itemResultList !== undefined) {
     output.writeFieldBegin('itemResultList', Thrift.Type.LIST, 3);
     output.writeListBegin(Thrift.Type.STRUCT, this.itemResultList.length);
-    for (var iter39 in this.itemResultList) {
-      if (this.itemResultList.hasOwnProperty(iter39)) {
-        iter39 = this.itemResultList[iter39];
-        iter39.write(output);
+    for (var iter44 in this.itemResultList) {
+      if (this.itemResultList.hasOwnProperty(iter44)) {
+        iter44 = this.itemResultList[iter44];
+        iter44.write(output);
       }
     }
     output.writeListEnd();
@@ -2548,12 +2611,12 @@ OwnSpeechData.prototype.read = function(input) {
       case 5:
       if (ftype == Thrift.Type.LIST) {
         this.readings = [];
-        var _rtmp341 = input.readListBegin();
-        var _size40 = _rtmp341.size || 0;
-        for (var _i42 = 0; _i42 < _size40; ++_i42) {
-          var elem43 = null;
-          elem43 = input.readString();
-          this.readings.push(elem43);
+        var _rtmp346 = input.readListBegin();
+        var _size45 = _rtmp346.size || 0;
+        for (var _i47 = 0; _i47 < _size45; ++_i47) {
+          var elem48 = null;
+          elem48 = input.readString();
+          this.readings.push(elem48);
         }
         input.readListEnd();
       } else {
@@ -2563,12 +2626,12 @@ OwnSpeechData.prototype.read = function(input) {
       case 6:
       if (ftype == Thrift.Type.LIST) {
         this.machineRead = [];
-        var _rtmp345 = input.readListBegin();
-        var _size44 = _rtmp345.size || 0;
-        for (var _i46 = 0; _i46 < _size44; ++_i46) {
-          var elem47 = null;
-          elem47 = input.readI64();
-          this.machineRead.push(elem47);
+        var _rtmp350 = input.readListBegin();
+        var _size49 = _rtmp350.size || 0;
+        for (var _i51 = 0; _i51 < _size49; ++_i51) {
+          var elem52 = null;
+          elem52 = input.readI64();
+          this.machineRead.push(elem52);
         }
         input.readListEnd();
       } else {
@@ -2609,10 +2672,10 @@ OwnSpeechData.prototype.write = function(output) {
   if (this.readings !== null && this.readings !== undefined) {
     output.writeFieldBegin('readings', Thrift.Type.LIST, 5);
     output.writeListBegin(Thrift.Type.STRING, this.readings.length);
-    for (var iter48 in this.readings) {
-      if (this.readings.hasOwnProperty(iter48)) {
-        iter48 = this.readings[iter48];
-        output.writeString(iter48);
+    for (var iter53 in this.readings) {
+      if (this.readings.hasOwnProperty(iter53)) {
+        iter53 = this.readings[iter53];
+        output.writeString(iter53);
       }
     }
     output.writeListEnd();
@@ -2621,10 +2684,10 @@ OwnSpeechData.prototype.write = function(output) {
   if (this.machineRead !== null && this.machineRead !== undefined) {
     output.writeFieldBegin('machineRead', Thrift.Type.LIST, 6);
     output.writeListBegin(Thrift.Type.I64, this.machineRead.length);
-    for (var iter49 in this.machineRead) {
-      if (this.machineRead.hasOwnProperty(iter49)) {
-        iter49 = this.machineRead[iter49];
-        output.writeI64(iter49);
+    for (var iter54 in this.machineRead) {
+      if (this.machineRead.hasOwnProperty(iter54)) {
+        iter54 = this.machineRead[iter54];
+        output.writeI64(iter54);
       }
     }
     output.writeListEnd();
@@ -2710,12 +2773,12 @@ OwnListRecord.prototype.read = function(input) {
       case 4:
       if (ftype == Thrift.Type.LIST) {
         this.items = [];
-        var _rtmp351 = input.readListBegin();
-        var _size50 = _rtmp351.size || 0;
-        for (var _i52 = 0; _i52 < _size50; ++_i52) {
-          var elem53 = null;
-          elem53 = input.readString();
-          this.items.push(elem53);
+        var _rtmp356 = input.readListBegin();
+        var _size55 = _rtmp356.size || 0;
+        for (var _i57 = 0; _i57 < _size55; ++_i57) {
+          var elem58 = null;
+          elem58 = input.readString();
+          this.items.push(elem58);
         }
         input.readListEnd();
       } else {
@@ -2753,12 +2816,12 @@ OwnListRecord.prototype.read = function(input) {
       case 9:
       if (ftype == Thrift.Type.LIST) {
         this.sayings = [];
-        var _rtmp355 = input.readListBegin();
-        var _size54 = _rtmp355.size || 0;
-        for (var _i56 = 0; _i56 < _size54; ++_i56) {
-          var elem57 = null;
-          elem57 = input.readString();
-          this.sayings.push(elem57);
+        var _rtmp360 = input.readListBegin();
+        var _size59 = _rtmp360.size || 0;
+        for (var _i61 = 0; _i61 < _size59; ++_i61) {
+          var elem62 = null;
+          elem62 = input.readString();
+          this.sayings.push(elem62);
         }
         input.readListEnd();
       } else {
@@ -2794,10 +2857,10 @@ OwnListRecord.prototype.write = function(output) {
   if (this.items !== null && this.items !== undefined) {
     output.writeFieldBegin('items', Thrift.Type.LIST, 4);
     output.writeListBegin(Thrift.Type.STRING, this.items.length);
-    for (var iter58 in this.items) {
-      if (this.items.hasOwnProperty(iter58)) {
-        iter58 = this.items[iter58];
-        output.writeString(iter58);
+    for (var iter63 in this.items) {
+      if (this.items.hasOwnProperty(iter63)) {
+        iter63 = this.items[iter63];
+        output.writeString(iter63);
       }
     }
     output.writeListEnd();
@@ -2826,10 +2889,10 @@ OwnListRecord.prototype.write = function(output) {
   if (this.sayings !== null && this.sayings !== undefined) {
     output.writeFieldBegin('sayings', Thrift.Type.LIST, 9);
     output.writeListBegin(Thrift.Type.STRING, this.sayings.length);
-    for (var iter59 in this.sayings) {
-      if (this.sayings.hasOwnProperty(iter59)) {
-        iter59 = this.sayings[iter59];
-        output.writeString(iter59);
+    for (var iter64 in this.sayings) {
+      if (this.sayings.hasOwnProperty(iter64)) {
+        iter64 = this.sayings[iter64];
+        output.writeString(iter64);
       }
     }
     output.writeListEnd();
@@ -2884,13 +2947,13 @@ OwnListListData.prototype.read = function(input) {
       case 3:
       if (ftype == Thrift.Type.LIST) {
         this.ownLists = [];
-        var _rtmp361 = input.readListBegin();
-        var _size60 = _rtmp361.size || 0;
-        for (var _i62 = 0; _i62 < _size60; ++_i62) {
-          var elem63 = null;
-          elem63 = new ttypes.OwnListRecord();
-          elem63.read(input);
-          this.ownLists.push(elem63);
+        var _rtmp366 = input.readListBegin();
+        var _size65 = _rtmp366.size || 0;
+        for (var _i67 = 0; _i67 < _size65; ++_i67) {
+          var elem68 = null;
+          elem68 = new ttypes.OwnListRecord();
+          elem68.read(input);
+          this.ownLists.push(elem68);
         }
         input.readListEnd();
       } else {
@@ -2921,10 +2984,10 @@ OwnListListData.prototype.write = function(output) {
   if (this.ownLists !== null && this.ownLists !== undefined) {
     output.writeFieldBegin('ownLists', Thrift.Type.LIST, 3);
     output.writeListBegin(Thrift.Type.STRUCT, this.ownLists.length);
-    for (var iter64 in this.ownLists) {
-      if (this.ownLists.hasOwnProperty(iter64)) {
-        iter64 = this.ownLists[iter64];
-        iter64.write(output);
+    for (var iter69 in this.ownLists) {
+      if (this.ownLists.hasOwnProperty(iter69)) {
+        iter69 = this.ownLists[iter69];
+        iter69.write(output);
       }
     }
     output.writeListEnd();
@@ -3261,13 +3324,13 @@ OwnRecordingListData.prototype.read = function(input) {
       case 3:
       if (ftype == Thrift.Type.LIST) {
         this.outcomes = [];
-        var _rtmp366 = input.readListBegin();
-        var _size65 = _rtmp366.size || 0;
-        for (var _i67 = 0; _i67 < _size65; ++_i67) {
-          var elem68 = null;
-          elem68 = new ttypes.OwnRecordingOutcome();
-          elem68.read(input);
-          this.outcomes.push(elem68);
+        var _rtmp371 = input.readListBegin();
+        var _size70 = _rtmp371.size || 0;
+        for (var _i72 = 0; _i72 < _size70; ++_i72) {
+          var elem73 = null;
+          elem73 = new ttypes.OwnRecordingOutcome();
+          elem73.read(input);
+          this.outcomes.push(elem73);
         }
         input.readListEnd();
       } else {
@@ -3277,13 +3340,13 @@ OwnRecordingListData.prototype.read = function(input) {
       case 4:
       if (ftype == Thrift.Type.LIST) {
         this.recordings = [];
-        var _rtmp370 = input.readListBegin();
-        var _size69 = _rtmp370.size || 0;
-        for (var _i71 = 0; _i71 < _size69; ++_i71) {
-          var elem72 = null;
-          elem72 = new ttypes.OwnRecording();
-          elem72.read(input);
-          this.recordings.push(elem72);
+        var _rtmp375 = input.readListBegin();
+        var _size74 = _rtmp375.size || 0;
+        for (var _i76 = 0; _i76 < _size74; ++_i76) {
+          var elem77 = null;
+          elem77 = new ttypes.OwnRecording();
+          elem77.read(input);
+          this.recordings.push(elem77);
         }
         input.readListEnd();
       } else {
@@ -3328,10 +3391,10 @@ OwnRecordingListData.prototype.write = function(output) {
   if (this.outcomes !== null && this.outcomes !== undefined) {
     output.writeFieldBegin('outcomes', Thrift.Type.LIST, 3);
     output.writeListBegin(Thrift.Type.STRUCT, this.outcomes.length);
-    for (var iter73 in this.outcomes) {
-      if (this.outcomes.hasOwnProperty(iter73)) {
-        iter73 = this.outcomes[iter73];
-        iter73.write(output);
+    for (var iter78 in this.outcomes) {
+      if (this.outcomes.hasOwnProperty(iter78)) {
+        iter78 = this.outcomes[iter78];
+        iter78.write(output);
       }
     }
     output.writeListEnd();
@@ -3340,10 +3403,10 @@ OwnRecordingListData.prototype.write = function(output) {
   if (this.recordings !== null && this.recordings !== undefined) {
     output.writeFieldBegin('recordings', Thrift.Type.LIST, 4);
     output.writeListBegin(Thrift.Type.STRUCT, this.recordings.length);
-    for (var iter74 in this.recordings) {
-      if (this.recordings.hasOwnProperty(iter74)) {
-        iter74 = this.recordings[iter74];
-        iter74.write(output);
+    for (var iter79 in this.recordings) {
+      if (this.recordings.hasOwnProperty(iter79)) {
+        iter79 = this.recordings[iter79];
+        iter79.write(output);
       }
     }
     output.writeListEnd();
@@ -3357,6 +3420,100 @@ OwnRecordingListData.prototype.write = function(output) {
   if (this.more !== null && this.more !== undefined) {
     output.writeFieldBegin('more', Thrift.Type.STRING, 6);
     output.writeString(this.more);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
+var RecordDeletion = module.exports.RecordDeletion = function(args) {
+  this.id = null;
+  this.wids = null;
+  this.userId = null;
+  if (args) {
+    if (args.id !== undefined && args.id !== null) {
+      this.id = args.id;
+    }
+    if (args.wids !== undefined && args.wids !== null) {
+      this.wids = Thrift.copyList(args.wids, [null]);
+    }
+    if (args.userId !== undefined && args.userId !== null) {
+      this.userId = args.userId;
+    }
+  }
+};
+RecordDeletion.prototype = {};
+RecordDeletion.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.STRING) {
+        this.id = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.LIST) {
+        this.wids = [];
+        var _rtmp381 = input.readListBegin();
+        var _size80 = _rtmp381.size || 0;
+        for (var _i82 = 0; _i82 < _size80; ++_i82) {
+          var elem83 = null;
+          elem83 = input.readString();
+          this.wids.push(elem83);
+        }
+        input.readListEnd();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 3:
+      if (ftype == Thrift.Type.I64) {
+        this.userId = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+RecordDeletion.prototype.write = function(output) {
+  output.writeStructBegin('RecordDeletion');
+  if (this.id !== null && this.id !== undefined) {
+    output.writeFieldBegin('id', Thrift.Type.STRING, 1);
+    output.writeString(this.id);
+    output.writeFieldEnd();
+  }
+  if (this.wids !== null && this.wids !== undefined) {
+    output.writeFieldBegin('wids', Thrift.Type.LIST, 2);
+    output.writeListBegin(Thrift.Type.STRING, this.wids.length);
+    for (var iter84 in this.wids) {
+      if (this.wids.hasOwnProperty(iter84)) {
+        iter84 = this.wids[iter84];
+        output.writeString(iter84);
+      }
+    }
+    output.writeListEnd();
+    output.writeFieldEnd();
+  }
+  if (this.userId !== null && this.userId !== undefined) {
+    output.writeFieldBegin('userId', Thrift.Type.I64, 3);
+    output.writeI64(this.userId);
     output.writeFieldEnd();
   }
   output.writeFieldStop();

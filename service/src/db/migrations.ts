@@ -300,4 +300,14 @@ export const MIGRATIONS: readonly string[] = [
     changes INTEGER NOT NULL
   );
   `,
+
+  // 9: what parents deleted. A deleted set or wrong-item record stays as a mark without its
+  // content, numbered among the changes, so that every phone hears of it and no copy sent again
+  // brings it back; a wrong-item record keeps the items taken out of it (a JSON list of wids). A
+  // row without a change number is no record yet, only the items taken out of one still to come.
+  `
+  ALTER TABLE hw_main ADD COLUMN deleted TEXT;
+  ALTER TABLE hw_wrong ADD COLUMN deleted TEXT;
+  ALTER TABLE hw_wrong ADD COLUMN deleted_wids TEXT;
+  `,
 ];

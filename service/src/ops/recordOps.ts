@@ -1,6 +1,7 @@
 import { CallerGate } from './callerGate.ts';
 import { callerOf, type CallContext, type Handlers, type ServiceDeps } from './context.ts';
-import type { Owner, TimeRange } from '../repos/records.ts';
+import type { RecordDeletion } from '../../../protocol/src/index.ts';
+import type { Deletion, Owner, TimeRange } from '../repos/records.ts';
 import type { RecordSave } from './recordSaves.ts';
 import { done, refuse, type Refusal } from './replies.ts';
 import { DAY, RULES } from './rules.ts';
@@ -17,7 +18,21 @@ type RecordOps =
   | 'getUserHwWrong'
   | 'setUserHwMainFinish'
   | 'getUserHwMainChanges'
-  | 'getUserHwWrongChanges';
+  | 'getUserHwWrongChanges'
+  | 'deleteUserHwRecords';
+
+/** Deletions one call may carry, and wids one deletion: far more than a parent deletes between two merges. */
+export const MAX_DELETIONS = 500;
+const MAX_WIDS = 1000;
+
+/** A deletion as the wire carries it, checked; undefined when it is not one. */
+function deletionOf(d: RecordDeletion): Deletion | undefined {
+  if (!isRecordId(d.id)) return undefined;
+  if (d.userId !== undefined && (!Number.isSafeInteger(d.userId) || d.userId < 0)) return undefined;
+  if (d.wids === undefined) return { id: d.id, userId: d.userId };
+  if (d.wids.length === 0 || d.wids.length > MAX_WIDS || !d.wids.every(isRecordId)) return undefined;
+  return { id: d.id, wids: d.wids, userId: d.userId };
+}
 
 const isRecordId = (id: unknown): id is string => typeof id === 'string' && id !== '' && id.length <= RULES.maxIdLength;
 const hasRecordId = <R extends { id?: string }>(rec: R | undefined): rec is R & { id: string } => rec !== undefined && isRecordId(rec.id);
@@ -170,6 +185,26 @@ export function recordOps(deps: ServiceDeps): Handlers<RecordOps> {
       const page = await records.setChanges(caller.accountId, since, RULES.changesPerReply);
       const total = (await records.setUsage(caller.accountId)).n;
       return { ...done(), userHwMainList: page.records, cursor: String(page.last), more: page.more ? 'T' : 'F', total };
+    },
+
+    async deleteUserHwRecords({ key, deletions }) {
+      const caller = await callerOf(deps, key);
+      if (!caller) return refuse('keyInvalid');
+      const sent = deletions ?? [];
+      if (sent.length > MAX_DELETIONS) return refuse('deletionList');
+      const checked: Deletion[] = [];
+      for (const d of sent) {
+        const deletion = deletionOf(d);
+        if (!deletion) return refuse('deletionList');
+        checked.push(deletion);
+      }
+      // a record of another family's child is not this account's to delete, nor to leave a mark for
+      for (const child of new Set(checked.map((d) => d.userId ?? 0))) {
+        if (child !== 0 && !(await deps.store.students.isBound(caller.accountId, child))) return refuse('studentNotBound');
+      }
+      if (checked.length > 0)
+        await writes.run((tx) => tx.records.deleteRecords(caller.accountId, checked, now()), [`records:${caller.accountId}`]);
+      return done();
     },
 
     async getUserHwWrongChanges({ key, cursor }) {

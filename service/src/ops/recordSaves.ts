@@ -1,4 +1,5 @@
 import {
+  entriesOf,
   heldKey,
   recordSize,
   usageKey,
@@ -41,8 +42,18 @@ type Record = RecordSave['rec'];
  * and written together: a few statements for a whole batch, whatever its size, since on a
  * database server every statement is a round trip.
  */
+/** The wrong-item record without the items `wids`; undefined when none is left. */
+function withoutWids(rec: WrongRecord & { id: string }, wids: readonly string[]): (WrongRecord & { id: string }) | undefined {
+  const out = new Set(wids);
+  const entries = entriesOf(rec.wrongJson);
+  const left = entries.filter((e) => !(typeof e.wid === 'string' && out.has(e.wid)));
+  if (left.length === entries.length) return rec;
+  if (left.length === 0) return undefined;
+  return { ...rec, wrongJson: JSON.stringify(left), wrongCount: left.length };
+}
+
 export async function saveRecords({ records, usage }: SaveRepos, saves: readonly RecordSave[]): Promise<(Refusal | undefined)[]> {
-  const { held, used } = await records.quotaOf(
+  const { held, used, deleted, takenOut } = await records.quotaOf(
     saves.flatMap((s) => ('accountId' in s.owner ? [{ kind: s.kind, accountId: s.owner.accountId, id: s.rec.id }] : [])),
   );
   const stored = { set: [] as Stored<Record>[], wrong: [] as Stored<Record>[] };
@@ -54,7 +65,21 @@ export async function saveRecords({ records, usage }: SaveRepos, saves: readonly
   return answers;
 
   async function test(s: RecordSave): Promise<Refusal | undefined> {
-    const { owner, rec, at } = s;
+    const { owner, at } = s;
+    let rec = s.rec;
+    if ('accountId' in owner) {
+      const key = heldKey(s.kind, owner.accountId, rec.id);
+      // A phone that has not heard of a deletion (one of an earlier release knows none) sends
+      // the record again: it is answered as saved, which is all such a phone asks, and the
+      // deletion stands. Items taken out of a wrong-item record stay out of every copy of it.
+      if (deleted.has(key)) return undefined;
+      const out = takenOut.get(key);
+      if (out) {
+        const kept = withoutWids(rec as WrongRecord & { id: string }, out);
+        if (!kept) return undefined;
+        rec = kept;
+      }
+    }
     const size = recordSize(rec);
     if (size > RULES.maxRecordBytes) return 'recordTooLarge';
     if ('installation' in owner) {

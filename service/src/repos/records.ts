@@ -14,6 +14,8 @@ export interface SetRecord {
   userId?: number;
   uuid?: string;
   device_id?: string;
+  /** "T" on the mark a deleted set leaves; never taken from a save */
+  deleted?: string;
 }
 
 /** The wrong items of one set, as the wire carries them. */
@@ -29,6 +31,17 @@ export interface WrongRecord {
   timestamp?: number;
   uuid?: string;
   device_id?: string;
+  /** "T" on the mark a deleted record leaves; never taken from a save */
+  deleted?: string;
+  /** the items taken out of the record as wrongly marked; never taken from a save */
+  deletedWids?: string[];
+}
+
+/** What a parent deleted: a set with its wrong items (no `wids`), or some wrong items of a set. */
+export interface Deletion {
+  id: string;
+  wids?: string[];
+  userId?: number;
 }
 
 /**
@@ -91,12 +104,36 @@ interface Kind<R> {
   /** what a record sent again under its id does to the row it replaces */
   onConflict: string;
   select: string;
+  /** the record as it is read back, with the marks of what was deleted */
+  read(row: Row<R & { id: string }>): Partial<R & { id: string }>;
+}
+
+const SET_FIELDS = [
+  'subject',
+  'grade',
+  'term',
+  'wordCount',
+  'syntestJson',
+  'wordJson',
+  'isFinsh',
+  'timestamp',
+  'userId',
+  'uuid',
+  'device_id',
+] as const;
+const WRONG_FIELDS = ['userId', 'subject', 'grade', 'term', 'wrongCount', 'wrongJson', 'type', 'timestamp', 'uuid', 'device_id'] as const;
+
+/** The wids a record's column holds as JSON text; nothing where it holds none. */
+function widsOf(json: string | null | undefined): string[] {
+  if (!json) return [];
+  const value: unknown = JSON.parse(json);
+  return Array.isArray(value) ? value.filter((w): w is string => typeof w === 'string') : [];
 }
 
 const SETS: Kind<SetRecord> = {
   kind: 'set',
   table: 'hw_main',
-  fields: ['subject', 'grade', 'term', 'wordCount', 'syntestJson', 'wordJson', 'isFinsh', 'timestamp', 'userId', 'uuid', 'device_id'],
+  fields: SET_FIELDS,
   columns: `account_id, install_key, set_id, subject, grade, term, word_count, syntest_json, word_json,
     is_finsh, timestamp, user_id, uuid, device_id, received_at, size, change_no`,
   onConflict: `ON CONFLICT (account_id, install_key, set_id) DO UPDATE SET
@@ -107,13 +144,14 @@ const SETS: Kind<SetRecord> = {
     timestamp = excluded.timestamp, user_id = excluded.user_id, uuid = excluded.uuid, device_id = excluded.device_id,
     received_at = excluded.received_at, size = excluded.size, change_no = excluded.change_no`,
   select: `set_id AS id, subject, grade, term, word_count AS "wordCount", syntest_json AS "syntestJson", word_json AS "wordJson",
-  is_finsh AS "isFinsh", timestamp, user_id AS "userId", uuid, device_id`,
+  is_finsh AS "isFinsh", timestamp, user_id AS "userId", uuid, device_id, deleted`,
+  read: (row) => present(row, ['id', ...SET_FIELDS, 'deleted']),
 };
 
 const WRONGS: Kind<WrongRecord> = {
   kind: 'wrong',
   table: 'hw_wrong',
-  fields: ['userId', 'subject', 'grade', 'term', 'wrongCount', 'wrongJson', 'type', 'timestamp', 'uuid', 'device_id'],
+  fields: WRONG_FIELDS,
   columns: `account_id, install_key, set_id, user_id, subject, grade, term, wrong_count, wrong_json,
     type, timestamp, uuid, device_id, received_at, size, change_no`,
   onConflict: `ON CONFLICT (account_id, install_key, set_id) DO UPDATE SET
@@ -122,7 +160,13 @@ const WRONGS: Kind<WrongRecord> = {
     timestamp = excluded.timestamp, uuid = excluded.uuid, device_id = excluded.device_id, received_at = excluded.received_at,
     size = excluded.size, change_no = excluded.change_no`,
   select: `set_id AS id, user_id AS "userId", subject, grade, term, wrong_count AS "wrongCount", wrong_json AS "wrongJson",
-  type, timestamp, uuid, device_id`,
+  type, timestamp, uuid, device_id, deleted, deleted_wids AS "deletedWids"`,
+  read: (row) => {
+    const { deletedWids, ...rest } = row as Row<WrongRecord & { id: string }> & { deletedWids: string | null };
+    const rec = present(rest as Row<WrongRecord & { id: string }>, ['id', ...WRONG_FIELDS, 'deleted']);
+    const wids = widsOf(deletedWids);
+    return wids.length > 0 ? { ...rec, deletedWids: wids } : rec;
+  },
 };
 
 /**
@@ -195,12 +239,17 @@ export interface Asked {
 export interface QuotaState {
   held: Map<string, number>;
   used: Map<string, Counted>;
+  /** held copies that were deleted, by heldKey: a save of one is answered and stored nowhere */
+  deleted: Set<string>;
+  /** the wids taken out of held wrong-item records, by heldKey: a save never brings them back */
+  takenOut: Map<string, string[]>;
 }
 
 /** The conditions of a list, only those asked for (a parameter that may be NULL has no type PostgreSQL can tell). */
 function listed(select: string, table: string, accountId: number, filter: TimeRange & { type?: number }) {
   const params: Record<string, unknown> = { accountId: accountOnly(accountId) };
-  let where = `account_id = @accountId AND install_key = ''`;
+  // apps of earlier releases know no deletions: what was deleted is not theirs to see
+  let where = `account_id = @accountId AND install_key = '' AND deleted IS NULL AND change_no > 0`;
   const conditions = [
     ['type', 'type = @type', filter.type],
     ['from', 'timestamp >= @from', filter.from],
@@ -212,6 +261,132 @@ function listed(select: string, table: string, accountId: number, filter: TimeRa
     params[name] = value;
   }
   return { sql: `SELECT ${select} FROM ${table} WHERE ${where} ORDER BY timestamp, set_id`, params };
+}
+
+/** An account's usage of each kind as a deletion changes it: what it takes away, and the changes it numbers. */
+interface UsageChange {
+  n: number;
+  bytes: number;
+  changes: number;
+}
+
+/**
+ * Deletes what a phone deleted, each as a change every other phone hears of. A set goes with
+ * its wrong-item record; both stay as marks without their content, also where the service never
+ * held them, so that a copy still on its way is not stored. Wrong items taken out of a record go
+ * from its list and join its marks; a record left without items is deleted whole. Deleting what
+ * was deleted already changes nothing, so a deletion sent twice is applied once.
+ */
+async function applyDeletions(tx: Sql, accountId: number, deletions: readonly Deletion[], at: number): Promise<void> {
+  const counted = await tx.all<{ kind: RecordKind; changes: number }>('SELECT kind, changes FROM record_usage WHERE account_id = ?', [
+    accountId,
+  ]);
+  const change: Record<RecordKind, UsageChange> = { set: { n: 0, bytes: 0, changes: 0 }, wrong: { n: 0, bytes: 0, changes: 0 } };
+  const base: Record<RecordKind, number> = { set: 0, wrong: 0 };
+  for (const c of counted) base[c.kind] = c.changes;
+  const next = (kind: RecordKind): number => base[kind] + ++change[kind].changes;
+
+  type Held = { size: number; deleted: string | null; changeNo: number; wrongJson?: string | null; wids?: string | null };
+  type Table = Pick<Kind<unknown>, 'kind' | 'table'>;
+  const heldOf = (k: Table, id: string) =>
+    tx.get<Held>(
+      `SELECT size, deleted, change_no AS "changeNo"${k.kind === 'wrong' ? ', wrong_json AS "wrongJson", deleted_wids AS wids' : ''}
+       FROM ${k.table} WHERE account_id = ? AND install_key = '' AND set_id = ?`,
+      [accountId, id],
+    );
+  const content = {
+    set: 'word_json = NULL, syntest_json = NULL, word_count = NULL, is_finsh = NULL',
+    wrong: 'wrong_json = NULL, wrong_count = NULL',
+  };
+  /** the record's mark in place of the record; a record never held leaves one too */
+  const deleteWhole = async (k: Table, d: Deletion, held: Held | undefined): Promise<void> => {
+    if (held?.deleted) return;
+    if (held && held.changeNo > 0) {
+      change[k.kind].n += 1;
+      change[k.kind].bytes += held.size;
+    }
+    if (held) {
+      await tx.run(
+        `UPDATE ${k.table} SET ${content[k.kind]}, deleted = 'T', size = 0, received_at = ?, change_no = ?
+         WHERE account_id = ? AND install_key = '' AND set_id = ?`,
+        [at, next(k.kind), accountId, d.id],
+      );
+      return;
+    }
+    await tx.run(
+      `INSERT INTO ${k.table} (account_id, install_key, set_id, user_id, timestamp, received_at, size, change_no, deleted)
+       VALUES (?, '', ?, ?, ?, ?, 0, ?, 'T')`,
+      [accountId, d.id, d.userId ?? null, at, at, next(k.kind)],
+    );
+  };
+
+  for (const d of deletions) {
+    const wrong = await heldOf(WRONGS, d.id);
+    if (d.wids === undefined) {
+      await deleteWhole(SETS, d, await heldOf(SETS, d.id));
+      await deleteWhole(WRONGS, d, wrong);
+      continue;
+    }
+    if (wrong?.deleted) continue;
+    const out = [...new Set([...widsOf(wrong?.wids), ...d.wids])];
+    const gone = new Set(out);
+    if (!wrong) {
+      // the record has not come yet: when it comes, it comes without them
+      await tx.run(
+        `INSERT INTO hw_wrong (account_id, install_key, set_id, user_id, received_at, size, change_no, deleted_wids)
+         VALUES (?, '', ?, ?, ?, 0, 0, ?)`,
+        [accountId, d.id, d.userId ?? null, at, JSON.stringify(out)],
+      );
+      continue;
+    }
+    if (wrong.changeNo === 0) {
+      await tx.run(`UPDATE hw_wrong SET deleted_wids = ? WHERE account_id = ? AND install_key = '' AND set_id = ?`, [
+        JSON.stringify(out),
+        accountId,
+        d.id,
+      ]);
+      continue;
+    }
+    const entries = entriesOf(wrong.wrongJson);
+    const left = entries.filter((e) => !(typeof e.wid === 'string' && gone.has(e.wid)));
+    if (left.length === entries.length && out.length === widsOf(wrong.wids).length) continue;
+    if (left.length === 0 && entries.length > 0) {
+      await deleteWhole(WRONGS, d, wrong);
+      await tx.run(`UPDATE hw_wrong SET deleted_wids = ? WHERE account_id = ? AND install_key = '' AND set_id = ?`, [
+        JSON.stringify(out),
+        accountId,
+        d.id,
+      ]);
+      continue;
+    }
+    const wrongJson = JSON.stringify(left);
+    const size = wrong.size - Buffer.byteLength(wrong.wrongJson ?? '', 'utf8') + Buffer.byteLength(wrongJson, 'utf8');
+    change.wrong.bytes += wrong.size - size;
+    await tx.run(
+      `UPDATE hw_wrong SET wrong_json = ?, wrong_count = ?, deleted_wids = ?, size = ?, received_at = ?, change_no = ?
+       WHERE account_id = ? AND install_key = '' AND set_id = ?`,
+      [wrongJson, left.length, JSON.stringify(out), size, at, next('wrong'), accountId, d.id],
+    );
+  }
+  for (const kind of ['set', 'wrong'] as const) {
+    const c = change[kind];
+    if (c.changes === 0) continue;
+    await tx.run(
+      `INSERT INTO record_usage (account_id, kind, n, bytes, changes) VALUES (?, ?, 0, 0, ?)
+       ON CONFLICT (account_id, kind) DO UPDATE SET n = record_usage.n - ?, bytes = record_usage.bytes - ?, changes = excluded.changes`,
+      [accountId, kind, base[kind] + c.changes, c.n, c.bytes],
+    );
+  }
+}
+
+/** The entries of a wrong-item record's list, each with its wid; what is not one is kept as it is, with no wid. */
+export function entriesOf(json: string | null | undefined): { wid?: string }[] {
+  try {
+    const value: unknown = JSON.parse(json ?? '[]');
+    return Array.isArray(value) ? (value as { wid?: string }[]) : [];
+  } catch {
+    return [];
+  }
 }
 
 /** Dictation sets and wrong-item records. A record sent again under the same id replaces the old one. */
@@ -292,7 +467,7 @@ export function recordsRepo(db: Sql) {
    */
   const quotaOf = (asked: readonly Asked[]): Promise<QuotaState> => readQuota(db, asked);
   async function readQuota(sql: Sql, asked: readonly Asked[]): Promise<QuotaState> {
-    const state: QuotaState = { held: new Map(), used: new Map() };
+    const state: QuotaState = { held: new Map(), used: new Map(), deleted: new Set(), takenOut: new Map() };
     if (asked.length === 0) return state;
     const parts: string[] = [];
     const params: unknown[] = [];
@@ -301,30 +476,46 @@ export function recordsRepo(db: Sql) {
       if (these.length === 0) continue;
       const a = [...new Set(these.map((x) => accountOnly(x.accountId)))];
       const i = [...new Set(these.map((x) => x.id))];
-      parts.push(`SELECT '${k.kind}' AS kind, account_id AS "accountId", set_id AS id, size AS n, 0 AS bytes, 0 AS changes FROM ${k.table}
+      // a row without a change number holds no record yet, only the items taken out of one to come
+      parts.push(`SELECT '${k.kind}' AS kind, account_id AS "accountId", set_id AS id, size AS n, 0 AS bytes, 0 AS changes,
+        deleted, ${k.kind === 'wrong' ? 'deleted_wids' : 'NULL'} AS wids, change_no = 0 AS pending FROM ${k.table}
         WHERE install_key = '' AND account_id IN (${marks(a.length)}) AND set_id IN (${marks(i.length)})`);
       params.push(...a, ...i);
     }
     const accounts = [...new Set(asked.map((x) => x.accountId))];
     parts.push(
-      `SELECT kind, account_id AS "accountId", NULL AS id, n, bytes, changes FROM record_usage WHERE account_id IN (${marks(accounts.length)})`,
+      `SELECT kind, account_id AS "accountId", NULL AS id, n, bytes, changes, NULL AS deleted, NULL AS wids, false AS pending
+       FROM record_usage WHERE account_id IN (${marks(accounts.length)})`,
     );
     params.push(...accounts);
-    const rows = await sql.all<{ kind: RecordKind; accountId: number; id: string | null; n: number; bytes: number; changes: number }>(
-      parts.join(' UNION ALL '),
-      params,
-    );
-    for (const { kind, accountId, id, n, bytes, changes } of rows) {
-      if (id === null) state.used.set(usageKey(kind, accountId), { n, bytes, changes });
-      else state.held.set(heldKey(kind, accountId, id), n);
+    const rows = await sql.all<{
+      kind: RecordKind;
+      accountId: number;
+      id: string | null;
+      n: number;
+      bytes: number;
+      changes: number;
+      deleted: string | null;
+      wids: string | null;
+      pending: boolean | number;
+    }>(parts.join(' UNION ALL '), params);
+    for (const { kind, accountId, id, n, bytes, changes, deleted, wids, pending } of rows) {
+      if (id === null) {
+        state.used.set(usageKey(kind, accountId), { n, bytes, changes });
+        continue;
+      }
+      const key = heldKey(kind, accountId, id);
+      if (!pending) state.held.set(key, n);
+      if (deleted !== null) state.deleted.add(key);
+      const out = widsOf(wids);
+      if (out.length > 0) state.takenOut.set(key, out);
     }
     return state;
   }
 
   const list = async <R>(k: Kind<R>, accountId: number, filter: TimeRange & { type?: number }) => {
     const q = listed(k.select, k.table, accountId, filter);
-    const fields: (keyof R | 'id')[] = ['id', ...k.fields];
-    return (await db.all<Row<R & { id: string }>>(q.sql, q.params)).map((row) => present(row, fields));
+    return (await db.all<Row<R & { id: string }>>(q.sql, q.params)).map(k.read);
   };
   /**
    * The account's records changed after its change `since`, in the order of their changes, at
@@ -348,25 +539,24 @@ export function recordsRepo(db: Sql) {
       if ((counted?.changes ?? 0) < since) rows = await page((from = 0));
     }
     const given = rows.slice(0, limit);
-    const fields: (keyof R | 'id')[] = ['id', ...k.fields];
     return {
-      records: given.map((row) => present<R & { id: string }>(row, fields)),
+      records: given.map((row) => k.read(row)),
       last: given.at(-1)?.changeNo ?? from,
       more: rows.length > limit,
     };
   };
   const one = async <R>(k: Kind<R>, accountId: number, id: string) => {
     const row = await db.get<Row<R & { id: string }>>(
-      `SELECT ${k.select} FROM ${k.table} WHERE account_id = ? AND install_key = '' AND set_id = ?`,
+      `SELECT ${k.select} FROM ${k.table} WHERE account_id = ? AND install_key = '' AND set_id = ? AND deleted IS NULL AND change_no > 0`,
       [accountOnly(accountId), id],
     );
-    return row && present(row, ['id', ...k.fields]);
+    return row && k.read(row);
   };
 
   return {
     saveSet: save<SetRecord & { id: string }>(SETS),
     /** what a batch of saves stores, in its transaction (see Stored) */
-    storeSets: (saves: readonly Stored<SetRecord & { id: string }>[]) => store(SETS, saves),
+    storeSets: (saves: readonly Stored<SetRecord & { id: string }>[]) => store<SetRecord & { id: string }>(SETS, saves),
     setUsage: (accountId: number) => usage(accountId, 'set'),
     listSets: (accountId: number, range: TimeRange = {}): Promise<SetRecord[]> => list(SETS, accountId, range),
     getSet: (accountId: number, id: string): Promise<SetRecord | undefined> => one(SETS, accountId, id),
@@ -374,13 +564,14 @@ export function recordsRepo(db: Sql) {
     finishSet: async (accountId: number, id: string): Promise<boolean> => {
       let held = false;
       await inOne(async (tx) => {
-        const row = await tx.get<{ finished: string | null; changes: number | null }>(
-          `SELECT h.is_finsh AS finished, u.changes FROM hw_main h LEFT JOIN record_usage u ON u.account_id = h.account_id AND u.kind = 'set'
+        const row = await tx.get<{ finished: string | null; deleted: string | null; changes: number | null }>(
+          `SELECT h.is_finsh AS finished, h.deleted, u.changes FROM hw_main h LEFT JOIN record_usage u ON u.account_id = h.account_id AND u.kind = 'set'
            WHERE h.account_id = ? AND h.install_key = '' AND h.set_id = ?`,
           [accountOnly(accountId), id],
         );
         held = row !== undefined;
-        if (!row || row.finished === 'T') return;
+        // a deleted set has nothing left to finish; a phone that finished it before it heard of the deletion is answered all the same
+        if (!row || row.finished === 'T' || row.deleted !== null) return;
         // a finish is a change of the set that every other phone must hear of
         const change = (row.changes ?? 0) + 1;
         await Promise.all([
@@ -395,9 +586,12 @@ export function recordsRepo(db: Sql) {
       return held;
     },
     setChanges: (accountId: number, since: number, limit: number) => changesSince(SETS, accountId, since, limit),
+    /** applies a phone's deletions; the caller holds the account's lock, as its saves do */
+    deleteRecords: (accountId: number, deletions: readonly Deletion[], at: number): Promise<void> =>
+      inOne((tx) => applyDeletions(tx, accountOnly(accountId), deletions, at)),
 
     saveWrong: save<WrongRecord & { id: string }>(WRONGS),
-    storeWrong: (saves: readonly Stored<WrongRecord & { id: string }>[]) => store(WRONGS, saves),
+    storeWrong: (saves: readonly Stored<WrongRecord & { id: string }>[]) => store<WrongRecord & { id: string }>(WRONGS, saves),
     quotaOf,
     wrongUsage: (accountId: number) => usage(accountId, 'wrong'),
     listWrong: (accountId: number, filter: TimeRange & { type?: number } = {}): Promise<WrongRecord[]> => list(WRONGS, accountId, filter),
