@@ -19,6 +19,18 @@ import {
 import { selectOwnLists, upsertOwnLists, type OwnList } from './ownLists.ts';
 import { OwnRecordings } from './ownRecordings.ts';
 import { prepare } from './schema.ts';
+import {
+  countWrongOfSet,
+  deleteSet,
+  deleteWrongItem,
+  dropDeleted,
+  markSent,
+  purgeSentMarks,
+  selectUnsent,
+  undoDeletion,
+  type LocalDeletion,
+  type ServiceDeletions,
+} from './deletions.ts';
 import type { Scope } from './scope.ts';
 import type {
   CollectedWrongRow,
@@ -101,7 +113,10 @@ export class LocalStore {
       this.prepared = new Promise((resolve) => {
         this.tail = this.tail.then(async () => {
           try {
-            await this.database.transaction(prepare);
+            await this.database.transaction(async (tx) => {
+              await prepare(tx);
+              await purgeSentMarks(tx, this.clock.now());
+            });
             resolve(true);
           } catch (e) {
             this.log('db: init failed:', describe(e));
@@ -416,6 +431,44 @@ export class LocalStore {
       false,
       cb,
     );
+  }
+
+  /**
+   * Takes a set and its wrong items out at once, keeping what "撤销" needs to put them back and
+   * the mark the service is to be told of; calls back with the deletion, or false when nothing
+   * was taken out.
+   */
+  deleteSet(uuid: string, cb: (deletion: LocalDeletion | false) => void): void {
+    this.run('deleteSet', async (tx) => (await deleteSet(tx, uuid, this.clock.now())) ?? false, false, cb);
+  }
+
+  /** Takes one wrongly marked item out of a set's wrong items, as `deleteSet` does. */
+  deleteWrongItem(uuid: string, wid: string, cb: (deletion: LocalDeletion | false) => void): void {
+    this.run('deleteWrongItem', async (tx) => (await deleteWrongItem(tx, uuid, wid, this.clock.now())) ?? false, false, cb);
+  }
+
+  /** "撤销": calls back whether the rows are back, which they cannot be once the service has the deletion. */
+  undoDeletion(id: number, cb: (ok: boolean) => void): void {
+    this.run('undoDeletion', (tx) => undoDeletion(tx, id), false, cb);
+  }
+
+  /** The deletions the service does not hold yet; a failure answers none. */
+  loadUnsentDeletions(cb: (deletions: LocalDeletion[]) => void): void {
+    this.run('loadUnsentDeletions', (tx) => selectUnsent(tx), [], cb);
+  }
+
+  markDeletionsSent(ids: readonly number[], cb: (ok: boolean) => void): void {
+    this.run('markDeletionsSent', (tx) => markSent(tx, ids).then(() => true), false, cb);
+  }
+
+  /** Drops, of every owner, what other phones deleted; calls back whether anything was dropped. */
+  dropDeleted(deletions: ServiceDeletions, cb: (dropped: boolean) => void): void {
+    this.run('dropDeleted', (tx) => dropDeleted(tx, deletions), false, cb);
+  }
+
+  /** How many wrong items go with a set's deletion; 0 when the query failed. */
+  countWrongOfSet(uuid: string, cb: (n: number) => void): void {
+    this.run('countWrongOfSet', (tx) => countWrongOfSet(tx, uuid), 0, cb);
   }
 
   /** The key is the caller's own and comes back unchanged. */

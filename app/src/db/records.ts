@@ -52,9 +52,14 @@ export async function insertExercises(tx: SqlTransaction, scope: Scope, sets: re
   const refused: string[] = [];
   // Two merges in flight at once both download what neither held: the second stores nothing twice.
   const ids = sets.map((set) => set.uuid).filter((id) => typeof id === 'string');
+  // and a set deleted here, whose deletion the service may not have yet, is not brought back
   const held = new Set(
     (
-      await tx.execute('SELECT DISTINCT uuid FROM exercise_record WHERE uuid IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)])
+      await tx.execute(
+        'SELECT uuid FROM exercise_record WHERE uuid IN (SELECT value FROM json_each(?1)) ' +
+          'UNION SELECT uuid FROM deleted_record WHERE wid IS NULL AND uuid IN (SELECT value FROM json_each(?1))',
+        [JSON.stringify(ids)],
+      )
     ).map((r) => String(r.uuid)),
   );
   sets.forEach((set, i) => {

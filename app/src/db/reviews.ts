@@ -116,23 +116,30 @@ const toReview = (r: Record<string, unknown>): ReviewRow => ({
   recent: [...String(r.recent ?? '')].map((c) => c === '1'),
 });
 
+/**
+ * Only an item the book still holds is reviewed: one taken out as wrongly marked (with its set,
+ * or alone) is due no more, though its results stay, and due again once it is marked wrong again.
+ * The book's rows of the parent's number count too, as a set of the due items finds its ids there.
+ */
+const IN_BOOK =
+  'EXISTS (SELECT 1 FROM exercise_wrong w WHERE w.exercise_type = item_review.exercise_type AND w.content = item_review.content ' +
+  'AND (w.user = item_review.user OR w.user = ?))';
+
 /** The owner's items due by a time, of one type or of all, the longest due first. */
 export async function selectDue(tx: SqlTransaction, scope: Scope, until: number, limit: number, type: number | null): Promise<ReviewRow[]> {
   const rows = await tx.execute(
     'SELECT exercise_type, content, due, interval, last_at, recent FROM item_review WHERE user = ? AND due <= ? ' +
-      'AND (? IS NULL OR exercise_type = ?) ORDER BY due, exercise_type, content LIMIT ?',
-    [scope.owner, bindable(until, 'time'), type, type, bindable(limit, 'limit')],
+      `AND (? IS NULL OR exercise_type = ?) AND ${IN_BOOK} ORDER BY due, exercise_type, content LIMIT ?`,
+    [scope.owner, bindable(until, 'time'), type, type, scope.phone, bindable(limit, 'limit')],
   );
   return rows.map(toReview);
 }
 
 export async function countDue(tx: SqlTransaction, scope: Scope, until: number, type: number | null): Promise<number> {
-  const rows = await tx.execute('SELECT count(*) AS n FROM item_review WHERE user = ? AND due <= ? AND (? IS NULL OR exercise_type = ?)', [
-    scope.owner,
-    bindable(until, 'time'),
-    type,
-    type,
-  ]);
+  const rows = await tx.execute(
+    `SELECT count(*) AS n FROM item_review WHERE user = ? AND due <= ? AND (? IS NULL OR exercise_type = ?) AND ${IN_BOOK}`,
+    [scope.owner, bindable(until, 'time'), type, type, scope.phone],
+  );
   return Number(rows[0]?.n ?? 0);
 }
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDatabase } from '../platform/memory/memoryDatabase.ts';
 import type { SqlDatabase, SqlTransaction } from '../platform/sqlDatabase.ts';
+import { deleteSet, deleteWrongItem, dropDeleted } from './deletions.ts';
 import { countRows, handOver } from './owners.ts';
+import { countDue, selectDue } from './reviews.ts';
 import { markComplete, markCompleteAll, selectRecordByUUID, selectRecords, selectRecordStates } from './records.ts';
 import { INDEXES, PURGE_BEFORE } from './schema.ts';
 import { answer, fixture } from '../testing/storeFixture.ts';
@@ -73,6 +75,11 @@ describe('indexes for the screens and the merges', () => {
     ['the distinct wrong items of a type', (tx) => selectDistinctWrong(tx, SCOPE, 1)],
     ['counting rows', (tx) => countRows(tx, SCOPE, 'exercise_record')],
     ['handing rows over', (tx) => handOver(tx, SCOPE, 'unknown')],
+    ['the due reviews, each still in the book', (tx) => selectDue(tx, SCOPE, 0, 20, null)],
+    ['counting the due reviews', (tx) => countDue(tx, SCOPE, 0, 1)],
+    ['deleting a set', (tx) => deleteSet(tx, U, 0)],
+    ['taking a wrong item out', (tx) => deleteWrongItem(tx, U, '1_2_1_1_1', 0)],
+    ['dropping what another phone deleted', (tx) => dropDeleted(tx, { sets: [U], wrongSets: [U], wrongItems: [[U, '1_2_1_1_1']] })],
   ])('%s reads through an index, never a scan of a whole table', async (_name, work) => {
     const { store, database } = fixture();
     await store.init();

@@ -3,6 +3,7 @@ import { addOwnListColumns, CREATE_OWN_LISTS } from './ownLists.ts';
 import { CREATE_OWN_RECORDINGS } from './ownRecordings.ts';
 import { CREATE_REVIEW_CURSOR, CREATE_REVIEWS, REVIEW_INDEXES, seedResults } from './reviews.ts';
 import { CREATE_WRITING } from './writing.ts';
+import { CREATE_DELETIONS, DELETION_INDEXES } from './deletions.ts';
 
 export const DATABASE_NAME = 'localdb';
 
@@ -35,7 +36,10 @@ export const INDEXES = [
   // rows of one owner and type in id order (the rowid closes every index), newest first for the book
   'CREATE INDEX IF NOT EXISTS exercise_wrong_by_user_type ON exercise_wrong (user, exercise_type)',
   'CREATE INDEX IF NOT EXISTS exercise_wrong_by_uuid ON exercise_wrong (uuid)',
+  // whether the book still holds an item, as the due reviews ask of each
+  'CREATE INDEX IF NOT EXISTS exercise_wrong_by_item ON exercise_wrong (exercise_type, content)',
   ...REVIEW_INDEXES,
+  ...DELETION_INDEXES,
 ];
 
 /**
@@ -53,6 +57,7 @@ export async function prepare(tx: SqlTransaction): Promise<void> {
   await seedResults(tx);
   await tx.execute(CREATE_REVIEWS);
   await tx.execute(CREATE_REVIEW_CURSOR);
+  await tx.execute(CREATE_DELETIONS);
   await addOwnListColumns(tx);
   for (const index of INDEXES) await tx.execute(index);
   await tx.execute('DELETE FROM exercise_record WHERE pubdate < ?', [PURGE_BEFORE]);

@@ -1,5 +1,6 @@
 import { itemIdOfWrong, wrongItemId } from '#formats/ids.ts';
 import type { SqlTransaction, SqlValue } from '../platform/sqlDatabase.ts';
+import { selectDeletedOf } from './deletions.ts';
 import { plain } from './records.ts';
 import { bindable, type Scope } from './scope.ts';
 import type { CollectedWrongRow, DownloadedWrongSet, Item, OwnedRecordState, WrongEntry, WrongRow } from './types.ts';
@@ -72,13 +73,16 @@ export async function insertMissingWrongSets(tx: SqlTransaction, scope: Scope, s
       await tx.execute('SELECT DISTINCT uuid FROM exercise_wrong WHERE uuid IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)])
     ).map((r) => String(r.uuid)),
   );
+  // what was deleted here, whose deletion the service may not have yet, is not brought back
+  const deleted = await selectDeletedOf(tx, ids);
   const rows: SqlValue[][] = [];
   const refused: string[] = [];
   sets.forEach((set, i) => {
-    if (held.has(set.uuid)) return;
+    if (held.has(set.uuid) || deleted.sets.has(set.uuid)) return;
     try {
       if (!Array.isArray(set.entries)) throw new TypeError('wrong entries must be a list');
-      const plans = set.entries.map((entry, k) => planInsert(entry, set.sid, k));
+      const out = deleted.items.get(set.uuid);
+      const plans = set.entries.map((entry, k) => planInsert(entry, set.sid, k)).filter((p) => !out?.has(String(p.wid)));
       const exerciseType = bindable(set.type, 'type');
       const setId = bindable(set.uuid, 'uuid');
       const pubdate = bindable(set.pubdate, 'pubdate');
