@@ -1,6 +1,6 @@
 import type { User } from '#protocol/src/index.ts';
 import type { ItemVerdict, WrittenSet } from '../aids/writingCheck.ts';
-import type { DictationSet, Item, PageCode, Sid } from './types.ts';
+import type { DictationSet, Item, PageCode, PageName, Sid } from './types.ts';
 
 /** A reply record of the service with the shared result convention. */
 export interface OkMsg {
@@ -38,6 +38,13 @@ export interface UpEvents {
   /** the merge's callback: whether it changed what the phone holds */
   commitWcData: (changed: boolean) => void;
   commitHwData: (changed: boolean) => void;
+  /**
+   * the parent deletes a set with its wrong items (after a question) or a wrongly marked item;
+   * `page` is where "撤销" is offered, `changed` runs when the rows left and again if they came back
+   */
+  deleteRecord: { uuid: string; page: PageName | null; changed: () => void };
+  deleteWrongItem: { uuid: string; wid: string; page: PageName | null; changed: () => void };
+  undoDeletion: void;
   /** a Chinese or English dictation checked: all its items and those marked wrong */
   dictationChecked: { uuid: string; type: number; items: Item[]; wrong: Item[] };
   /** a dictation written on the phone, to be pre-marked item by item */

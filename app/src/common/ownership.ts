@@ -44,6 +44,13 @@ export function ownerOf(userId: number | undefined, owners: Owners): string {
   return otherChildOwner(userId ?? 0);
 }
 
+/** The child the service holds an owner's records under, the reverse of `ownerOf`; null for the parent's. */
+export function childIdOf(owner: string, owners: Owners): number | null {
+  if (owner === owners.current && owners.childId !== null) return Number(owners.childId);
+  const other = /^child:(\d+)$/.exec(owner);
+  return other ? Number(other[1]) : null;
+}
+
 export interface OwnershipPlan<R> {
   /** the service's only, the current owner's or the parent's: stored here under that owner */
   download: { record: R; owner: string }[];

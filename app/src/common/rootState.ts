@@ -85,6 +85,8 @@ export interface RootState {
   /** the pack's size and the bytes fetched so far, or null while unknown */
   PDBytes: readonly [total: number, fetched: number] | null;
   warningBox: WarningBox;
+  /** the bar at the bottom that offers "撤销" for a deletion just made */
+  undoBar: { text: string } | null;
   /** the highlighted footer tab */
   activeTab: 'index' | 'wc' | 'eh' | 'uc' | null;
   /** counts the re-render requests; the views redraw by themselves, so only tests watch it */
@@ -124,6 +126,7 @@ export function createRootState(): RootState {
     PDPercent: null,
     PDBytes: null,
     warningBox: defaultWarningBox(),
+    undoBar: null,
     activeTab: 'index',
     renderTick: 0,
   }) as RootState;

@@ -6,6 +6,7 @@ import { firstOfReplyOrTimer } from './firstOf.ts';
 import { mergeMark, setMergeMark, type MergeKind } from './mergeMarks.ts';
 import { askChanges, type ServiceChanges } from './serviceChanges.ts';
 import { planOwnership, type Owners } from './ownership.ts';
+import type { RecordDeletions } from './recordDeletion.ts';
 import { planSetMerge } from './setMerge.ts';
 import type { DictationSet, Item } from './types.ts';
 import { UploadQueue, type Settle } from './uploadQueue.ts';
@@ -33,7 +34,7 @@ function parseList<T>(json: string | undefined): T[] | null {
 }
 
 /** The upload of new sets and wrong items, and the merges with the service's copy. */
-export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
+export function installSync(ctrl: CommonCtrl, deps: CommonDeps, deletions: RecordDeletions): Sync {
   const { bus, settings, clock, db, log } = deps;
   const s = ctrl.state;
   const client = () => ctrl.client();
@@ -201,8 +202,19 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
       return;
     }
     const who = owners();
-    sides('wrong', key, who, (service, local, settle) => {
-      const plan = planOwnership(service.list, local, who);
+    deletions.send();
+    sides('wrong', key, who, (service, here, settle) => {
+      // what another phone deleted goes here too, before the rest is compared
+      const gone = new Set(service.list.flatMap((r) => (r.deleted === 'T' && r.id !== undefined ? [r.id] : [])));
+      const takenOut = service.list.flatMap((r) =>
+        r.id === undefined || r.deleted === 'T' ? [] : (r.deletedWids ?? []).map((w) => [r.id!, w] as const),
+      );
+      const local = here.filter((r) => !gone.has(r.uuid));
+      const plan = planOwnership(
+        service.list.filter((r) => r.deleted !== 'T'),
+        local,
+        who,
+      );
       for (const id of plan.upload) {
         db.loadExerciseWrongByUUID(id, (found) => {
           const rows = found ? found[0] : [];
@@ -219,14 +231,19 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
         if (entries && r.id !== undefined)
           downloads.push({ owner, type: r.type ?? 0, sid: r.subject ?? 0, uuid: r.id, entries, pubdate: r.timestamp ?? clock.now() });
       }
-      const changed = downloads.length > 0 || plan.moves.length > 0;
+      let changed = downloads.length > 0 || plan.moves.length > 0;
       const finish = (): void => {
         settle(plan.upload, new Set(downloads.map((d) => d.uuid)));
         done(changed);
       };
       const store = (): void => (downloads.length === 0 ? finish() : db.addMissingWrongSets(downloads, finish));
-      if (plan.moves.length > 0) db.moveOwners('exercise_wrong', plan.moves, store);
-      else store();
+      const refile = (): void => (plan.moves.length > 0 ? db.moveOwners('exercise_wrong', plan.moves, store) : store());
+      if (gone.size === 0 && takenOut.length === 0) refile();
+      else
+        db.dropDeleted({ sets: [], wrongSets: [...gone], wrongItems: takenOut }, (dropped) => {
+          changed ||= dropped;
+          refile();
+        });
     });
   });
 
@@ -266,11 +283,19 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
     }
     const who = owners();
     sendUnsentFinishes();
-    sides('sets', key, who, (service, local, settle) => {
+    deletions.send();
+    sides('sets', key, who, (service, here, settle) => {
       if (service.total !== undefined) refusals.sawList(account(), service.total);
-      const plan = planSetMerge(service.list, local, who);
+      // a set another phone deleted goes here too, with its wrong items, before the rest is compared
+      const gone = new Set(service.list.flatMap((r) => (r.deleted === 'T' && r.id !== undefined ? [r.id] : [])));
+      const local = here.filter((r) => !gone.has(r.uuid));
+      const plan = planSetMerge(
+        service.list.filter((r) => r.deleted !== 'T'),
+        local,
+        who,
+      );
       for (const id of plan.finishOnService) bus.emit('setExerciseFinish', id);
-      const changed = plan.download.length > 0 || plan.finishHere.length > 0 || plan.moves.length > 0;
+      let changed = plan.download.length > 0 || plan.finishHere.length > 0 || plan.moves.length > 0;
       const finish = (): void => {
         settle(plan.upload, new Set(plan.download.flatMap(({ record }) => (record.id === undefined ? [] : [record.id]))));
         done(changed);
@@ -281,9 +306,15 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps): Sync {
         if (plan.upload.size > 0) uploadLocalOnly(plan.upload);
       };
       const nothingToStore = plan.download.length === 0 && plan.finishHere.length === 0;
+      // The store runs what it is asked in order: the deleted sets go before the callback.
+      if (gone.size > 0)
+        db.dropDeleted({ sets: [...gone], wrongSets: [], wrongItems: [] }, (dropped) => {
+          changed ||= dropped;
+          if (nothingToStore && plan.moves.length === 0) finish();
+        });
       // Refiled before the callback, so the history lists each set under its owner.
       if (plan.moves.length > 0) db.moveOwners('exercise_record', plan.moves, () => nothingToStore && finish());
-      else if (nothingToStore) finish();
+      else if (nothingToStore && gone.size === 0) finish();
       if (nothingToStore) {
         uploadRest();
         return;

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { answer, fixture, type Fixture } from '../testing/storeFixture.ts';
-import { SENT_MARKS_KEPT_MS } from './deletions.ts';
+import { SENT_MARKS_KEPT_MS, type LocalDeletion } from './deletions.ts';
 
 const S1 = '1'.repeat(32);
 const S2 = '2'.repeat(32);
 const CHILD = '王小明';
 const OTHER = '李小红';
+const childOf = (owner: string): number | null => (owner === CHILD ? 7 : null);
 
 /** A book of two sets of one child, both with 冻 wrong, and a set of another child with 冻 wrong too. */
 async function book(): Promise<Fixture> {
@@ -83,8 +84,8 @@ describe('deleting a set with its wrong items', () => {
     const rowsBefore = await f.sql('SELECT * FROM exercise_wrong ORDER BY id');
     expect(await answer((cb) => f.store.countWrongOfSet(S1, cb))).toEqual([2]);
 
-    const [deletion] = await answer((cb) => f.store.deleteSet(S1, cb));
-    expect(deletion).toMatchObject({ user: CHILD, uuid: S1, wid: null });
+    const [deletion] = await answer<[LocalDeletion | false]>((cb) => f.store.deleteSet(S1, childOf, cb));
+    expect(deletion).toMatchObject({ user: CHILD, child: 7, uuid: S1, wid: null });
     expect(await whatShows(f)).toEqual({
       history: [S2],
       count: 1,
@@ -106,11 +107,11 @@ describe('deleting a set with its wrong items', () => {
 
   it('answers false for a set it does not hold, and keeps a deletion over a restart until the service has it', async () => {
     const f = await book();
-    expect(await answer((cb) => f.store.deleteSet('9'.repeat(32), cb))).toEqual([false]);
-    await answer((cb) => f.store.deleteSet(S1, cb));
+    expect(await answer((cb) => f.store.deleteSet('9'.repeat(32), childOf, cb))).toEqual([false]);
+    await answer((cb) => f.store.deleteSet(S1, childOf, cb));
     f.restart();
-    const [unsent] = await answer((cb) => f.store.loadUnsentDeletions(cb));
-    expect(unsent.map((d) => [d.user, d.uuid, d.wid])).toEqual([[CHILD, S1, null]]);
+    const [unsent] = await answer<[LocalDeletion[]]>((cb) => f.store.loadUnsentDeletions(cb));
+    expect(unsent.map((d) => [d.user, d.child, d.uuid, d.wid])).toEqual([[CHILD, 7, S1, null]]);
     expect((await whatShows(f)).history).toEqual([S2]);
 
     await answer((cb) =>
@@ -129,7 +130,7 @@ describe('deleting a set with its wrong items', () => {
 describe('taking a wrongly marked item out of the book', () => {
   it("takes that item of that set only: the same text wrong in another set, or in another child's book, stays", async () => {
     const f = await book();
-    const [deletion] = await answer((cb) => f.store.deleteWrongItem(S2, '1_2_1_1_1', cb));
+    const [deletion] = await answer<[LocalDeletion | false]>((cb) => f.store.deleteWrongItem(S2, '1_2_1_1_1', childOf, cb));
     expect(deletion).toMatchObject({ user: CHILD, uuid: S2, wid: '1_2_1_1_1' });
     const shows = await whatShows(f);
     expect([shows.history, shows.book, shows.distinct, shows.chart, shows.due]).toEqual([
@@ -139,7 +140,7 @@ describe('taking a wrongly marked item out of the book', () => {
       [2, 2],
       [['冻', '探'], 2],
     ]);
-    await answer((cb) => f.store.deleteWrongItem(S1, '1_2_1_1_1', cb));
+    await answer((cb) => f.store.deleteWrongItem(S1, '1_2_1_1_1', childOf, cb));
     expect((await whatShows(f)).due).toEqual([['探'], 1]);
     expect((await whatShows(f, OTHER)).book).toEqual([['3'.repeat(32), '冻']]);
   });
@@ -148,8 +149,8 @@ describe('taking a wrongly marked item out of the book', () => {
 describe('downloads of what was deleted here', () => {
   it('stores neither a deleted set nor a wrongly marked item again, whatever the service still sends', async () => {
     const f = await book();
-    await answer((cb) => f.store.deleteSet(S1, cb));
-    await answer((cb) => f.store.deleteWrongItem(S2, '1_2_1_1_1', cb));
+    await answer((cb) => f.store.deleteSet(S1, childOf, cb));
+    await answer((cb) => f.store.deleteWrongItem(S2, '1_2_1_1_1', childOf, cb));
     const set = { title: 't', items: [['2_1_1_1', '冻']], sid: 1, pubdate: 1, complete: false } as const;
     await answer((cb) => f.store.storeSetMerge([{ ...set, items: [['2_1_1_1', '冻']], uuid: S1 }], [], cb));
     await answer((cb) =>
@@ -193,7 +194,7 @@ describe('what other phones deleted', () => {
 
 it('forgets the marks the service has held for a month at a start', async () => {
   const f = await book();
-  const [deletion] = await answer((cb) => f.store.deleteSet(S1, cb));
+  const [deletion] = await answer<[LocalDeletion | false]>((cb) => f.store.deleteSet(S1, childOf, cb));
   await answer((cb) => f.store.markDeletionsSent([deletion ? deletion.id : 0], cb));
   f.clock.advance(SENT_MARKS_KEPT_MS - 1);
   f.restart();

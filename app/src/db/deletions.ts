@@ -9,7 +9,7 @@ import { bindable } from './scope.ts';
  * the deletion; the mark then stays a while for downloads already on their way.
  */
 export const CREATE_DELETIONS =
-  'CREATE TABLE IF NOT EXISTS deleted_record (id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, uuid TEXT, wid TEXT, ' +
+  'CREATE TABLE IF NOT EXISTS deleted_record (id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, child INT, uuid TEXT, wid TEXT, ' +
   'rows TEXT, at INT, sent INT NOT NULL DEFAULT 0)';
 export const DELETION_INDEXES = ['CREATE INDEX IF NOT EXISTS deleted_record_by_uuid ON deleted_record (uuid)'];
 
@@ -21,6 +21,8 @@ export interface LocalDeletion {
   id: number;
   /** the owner of the rows taken out: whose record it was */
   user: string;
+  /** the child the record was the service's of, as this phone knew when it was deleted; null for the parent's own */
+  child: number | null;
   uuid: string;
   /** the wrong item taken out; null for the set with its wrong items */
   wid: string | null;
@@ -35,11 +37,14 @@ interface TakenOut {
 const RECORD_COLUMNS = ['id', 'user', 'sid', 'title', 'content', 'pubdate', 'complete', 'uuid'];
 const WRONG_COLUMNS = ['id', 'user', 'exercise_type', 'wid', 'content', 'pubdate', 'uuid'];
 
+/** Which child of the account an owner name on this phone stands for; null for the parent. */
+export type ChildOf = (owner: string) => number | null;
+
 /**
  * Takes a set and its wrong items out, of whichever owner holds them, and keeps the mark.
  * Answers the deletion, or null when no row of the set was there.
  */
-export async function deleteSet(tx: SqlTransaction, uuid: unknown, at: number): Promise<LocalDeletion | null> {
+export async function deleteSet(tx: SqlTransaction, uuid: unknown, childOf: ChildOf, at: number): Promise<LocalDeletion | null> {
   const id = bindable(uuid, 'uuid');
   const records = await tx.execute(`SELECT ${RECORD_COLUMNS.join(', ')} FROM exercise_record WHERE uuid = ? ORDER BY id`, [id]);
   const wrong = await tx.execute(`SELECT ${WRONG_COLUMNS.join(', ')} FROM exercise_wrong WHERE uuid = ? ORDER BY id`, [id]);
@@ -47,35 +52,43 @@ export async function deleteSet(tx: SqlTransaction, uuid: unknown, at: number): 
   if (owner === undefined) return null;
   await tx.execute('DELETE FROM exercise_record WHERE uuid = ?', [id]);
   await tx.execute('DELETE FROM exercise_wrong WHERE uuid = ?', [id]);
-  return mark(tx, String(owner), String(id), null, { records, wrong }, at);
+  return mark(tx, String(owner), childOf(String(owner)), String(id), null, { records, wrong }, at);
 }
 
 /** Takes one wrongly marked item out of a set's wrong items; null when the set holds no such item. */
-export async function deleteWrongItem(tx: SqlTransaction, uuid: unknown, wid: unknown, at: number): Promise<LocalDeletion | null> {
+export async function deleteWrongItem(
+  tx: SqlTransaction,
+  uuid: unknown,
+  wid: unknown,
+  childOf: ChildOf,
+  at: number,
+): Promise<LocalDeletion | null> {
   const params = [bindable(uuid, 'uuid'), bindable(wid, 'wid')];
   const wrong = await tx.execute(`SELECT ${WRONG_COLUMNS.join(', ')} FROM exercise_wrong WHERE uuid = ? AND wid = ? ORDER BY id`, params);
   const owner = wrong[0]?.user;
   if (owner === undefined) return null;
   await tx.execute('DELETE FROM exercise_wrong WHERE uuid = ? AND wid = ?', params);
-  return mark(tx, String(owner), String(params[0]), String(params[1]), { records: [], wrong }, at);
+  return mark(tx, String(owner), childOf(String(owner)), String(params[0]), String(params[1]), { records: [], wrong }, at);
 }
 
 async function mark(
   tx: SqlTransaction,
   user: string,
+  child: number | null,
   uuid: string,
   wid: string | null,
   rows: TakenOut,
   at: number,
 ): Promise<LocalDeletion> {
-  const made = await tx.execute('INSERT INTO deleted_record (user, uuid, wid, rows, at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+  const made = await tx.execute('INSERT INTO deleted_record (user, child, uuid, wid, rows, at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
     user,
+    child,
     uuid,
     wid,
     JSON.stringify(rows),
     at,
   ]);
-  return { id: Number(made[0]?.id), user, uuid, wid };
+  return { id: Number(made[0]?.id), user, child, uuid, wid };
 }
 
 /** "撤销": the rows go back where they were and the mark goes. False when the service has it already. */
@@ -103,8 +116,14 @@ async function putBack(tx: SqlTransaction, table: 'exercise_record' | 'exercise_
 
 /** The deletions the service does not hold yet, oldest first. */
 export async function selectUnsent(tx: SqlTransaction): Promise<LocalDeletion[]> {
-  const rows = await tx.execute('SELECT id, user, uuid, wid FROM deleted_record WHERE sent = 0 ORDER BY id');
-  return rows.map((r) => ({ id: Number(r.id), user: String(r.user), uuid: String(r.uuid), wid: r.wid === null ? null : String(r.wid) }));
+  const rows = await tx.execute('SELECT id, user, child, uuid, wid FROM deleted_record WHERE sent = 0 ORDER BY id');
+  return rows.map((r) => ({
+    id: Number(r.id),
+    user: String(r.user),
+    child: r.child === null ? null : Number(r.child),
+    uuid: String(r.uuid),
+    wid: r.wid === null ? null : String(r.wid),
+  }));
 }
 
 export async function markSent(tx: SqlTransaction, ids: readonly number[]): Promise<void> {

@@ -28,6 +28,7 @@ import {
   purgeSentMarks,
   selectUnsent,
   undoDeletion,
+  type ChildOf,
   type LocalDeletion,
   type ServiceDeletions,
 } from './deletions.ts';
@@ -438,13 +439,13 @@ export class LocalStore {
    * the mark the service is to be told of; calls back with the deletion, or false when nothing
    * was taken out.
    */
-  deleteSet(uuid: string, cb: (deletion: LocalDeletion | false) => void): void {
-    this.run('deleteSet', async (tx) => (await deleteSet(tx, uuid, this.clock.now())) ?? false, false, cb);
+  deleteSet(uuid: string, childOf: ChildOf, cb: (deletion: LocalDeletion | false) => void): void {
+    this.run('deleteSet', async (tx) => (await deleteSet(tx, uuid, childOf, this.clock.now())) ?? false, false, cb);
   }
 
   /** Takes one wrongly marked item out of a set's wrong items, as `deleteSet` does. */
-  deleteWrongItem(uuid: string, wid: string, cb: (deletion: LocalDeletion | false) => void): void {
-    this.run('deleteWrongItem', async (tx) => (await deleteWrongItem(tx, uuid, wid, this.clock.now())) ?? false, false, cb);
+  deleteWrongItem(uuid: string, wid: string, childOf: ChildOf, cb: (deletion: LocalDeletion | false) => void): void {
+    this.run('deleteWrongItem', async (tx) => (await deleteWrongItem(tx, uuid, wid, childOf, this.clock.now())) ?? false, false, cb);
   }
 
   /** "撤销": calls back whether the rows are back, which they cannot be once the service has the deletion. */

@@ -77,8 +77,8 @@ describe('indexes for the screens and the merges', () => {
     ['handing rows over', (tx) => handOver(tx, SCOPE, 'unknown')],
     ['the due reviews, each still in the book', (tx) => selectDue(tx, SCOPE, 0, 20, null)],
     ['counting the due reviews', (tx) => countDue(tx, SCOPE, 0, 1)],
-    ['deleting a set', (tx) => deleteSet(tx, U, 0)],
-    ['taking a wrong item out', (tx) => deleteWrongItem(tx, U, '1_2_1_1_1', 0)],
+    ['deleting a set', (tx) => deleteSet(tx, U, () => null, 0)],
+    ['taking a wrong item out', (tx) => deleteWrongItem(tx, U, '1_2_1_1_1', () => null, 0)],
     ['dropping what another phone deleted', (tx) => dropDeleted(tx, { sets: [U], wrongSets: [U], wrongItems: [[U, '1_2_1_1_1']] })],
   ])('%s reads through an index, never a scan of a whole table', async (_name, work) => {
     const { store, database } = fixture();
