@@ -29,7 +29,9 @@ export type SettingsKey =
   // where the merges of the history and the wrong-answer book go on from (common/mergeMarks.ts)
   | 'mergeMarks'
   // finishes made offline, which the next merge of the history sends
-  | 'unsentFinishes';
+  | 'unsentFinishes'
+  // "1" once the microphone was refused, so that the next take says how to allow it rather than asking in vain
+  | 'micRefused';
 
 export interface Settings {
   /** null when the key was never written or was removed */

@@ -7,6 +7,7 @@ import type { Log } from '../platform/log.ts';
 import type { PlainAlert } from '../platform/alert.ts';
 import type { Settings } from '../platform/settings.ts';
 import type { WakeLockPort } from '../platform/wakeLock.ts';
+import type { Recorder } from '../platform/recorder.ts';
 import type { LastingStorage } from '../platform/sqlDatabase.ts';
 import { md5 } from '../platform/md5.ts';
 import { createPlugins } from '../plugins/registry.ts';
@@ -48,6 +49,8 @@ export interface Platform {
   reload: () => void;
   /** keeps the screen on while a dictation plays */
   wakeLock: WakeLockPort;
+  /** the microphone, for a parent's own recordings; absent where the app cannot record */
+  recorder?: Recorder;
   relayout?: (id: string, clock: Clock) => void;
   /** the database's lasting place, where it may have had to start in memory */
   lastingStorage?: LastingStorage;
@@ -142,7 +145,7 @@ export function boot(platform: Platform, db: LocalStore, onStarted: (app: AppIns
       wcCtrl: new WcCtrl(ctx, (type, items) => aids.redrillItems(type, items), ALL_MASTERED_TEXT),
       ehCtrl: new EhCtrl(ctx),
       ucCtrl: new UcCtrl(ctx),
-      ownListsCtrl: new OwnListsCtrl(ctx),
+      ownListsCtrl: new OwnListsCtrl(ctx, platform.recorder),
     };
     aids.follow(screens.ehCtrl.state);
     onStarted({ platform, bus, db, common, screens, speaker, mathSpeaker, aids });

@@ -14,7 +14,9 @@ import { WebCredentials } from '../platform/web/webCredentials.ts';
 import { createWebDownloader } from '../platform/web/webDownloader.ts';
 import { createWebPlayer } from '../platform/web/webPlayer.ts';
 import { createBrowserWakeLock } from '../platform/web/browserWakeLock.ts';
+import { WebRecorder } from '../platform/web/webRecorder.ts';
 import { PackStore } from '../platform/web/packStore.ts';
+import { preferRecordings, recordedClipsOf } from '../plugins/recordedPacks.ts';
 import { setUpOffline } from './offline.ts';
 import { TAKEN_OVER_MARK } from './startMark.ts';
 import { serverAddr } from '../server/serverAddr.ts';
@@ -36,7 +38,8 @@ bridge.provide(
   'sPlayer',
   createWebPlayer({
     appBase: document.baseURI,
-    packs,
+    // what the parent recorded plays in place of the synthesised clip
+    packs: preferRecordings(packs, (key) => recordedClipsOf(db, key)),
     createContext: () => new AudioContext(),
     clock: systemClock,
     log,
@@ -80,6 +83,16 @@ inNextTask(() =>
       screenWidth: () => document.documentElement.clientWidth,
       reload: () => location.reload(),
       wakeLock: createBrowserWakeLock(navigator.wakeLock, document, log),
+      recorder: new WebRecorder(
+        {
+          mediaDevices: navigator.mediaDevices,
+          MediaRecorder: globalThis.MediaRecorder,
+          isSecureContext: globalThis.isSecureContext,
+          createContext: () => new AudioContext(),
+          createOfflineContext: (rate) => new OfflineAudioContext(1, 1, rate),
+        },
+        log,
+      ),
       lastingStorage: database,
       onVisible: (cb) =>
         document.addEventListener('visibilitychange', () => {

@@ -30,6 +30,7 @@ export interface TestAppOptions {
   onVisible?: Platform['onVisible'];
   onHidden?: Platform['onHidden'];
   wakeLock?: MemoryWakeLock;
+  recorder?: Platform['recorder'];
   /** prepares the bridge (native services) before the device is ready */
   beforeReady?: (bridge: ScriptedBridge) => void;
 }
@@ -80,6 +81,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     screenWidth: () => 360,
     reload: () => void state.reloads++,
     wakeLock: options.wakeLock ?? new MemoryWakeLock(),
+    recorder: options.recorder,
     lastingStorage: options.lastingStorage,
     onVisible: options.onVisible,
     onHidden: options.onHidden,

@@ -17,11 +17,13 @@ import type { SoundPackCheck } from '../soundPackCheck.ts';
 import type { ScreenContext } from '../context.ts';
 import { OwnListSpeech, type SpeechProgress } from './ownListSpeech.ts';
 import { OwnListSync } from './ownListSync.ts';
+import { OwnRecorder, type RecorderState } from './ownRecorder.ts';
+import type { Recorder } from '../../platform/recorder.ts';
 
 /** How long a deleted list can be brought back with "撤销". */
 export const UNDO_MS = 10_000;
 
-export interface OwnListsState {
+export interface OwnListsState extends RecorderState {
   /** the lists on show, in the parent's order */
   lists: OwnList[];
   /** the list open in the editor */
@@ -66,6 +68,8 @@ export class OwnListsCtrl {
     sayingsReady: false,
     choosing: null,
     making: null,
+    recorder: null,
+    recorded: {},
   }) as OwnListsState;
   private sayings: typeof import('./itemSayings.ts') | null = null;
   private sayingsAsked = false;
@@ -77,8 +81,13 @@ export class OwnListsCtrl {
   private ownerOfAll: string | null = null;
   private readonly speech: OwnListSpeech;
   private readonly sharing: OwnListSync;
+  /** the parent's own recordings of the items (see `OwnRecorder`) */
+  readonly recording: OwnRecorder;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    recorder?: Recorder,
+  ) {
     this.speech = new OwnListSpeech(ctx, {
       find: (id) => this.all.find((l) => l.id === id),
       keep: (list, then) => this.save([list], then),
@@ -89,11 +98,17 @@ export class OwnListsCtrl {
       held: () => this.all,
       keep: (lists) => this.save(lists, undefined, false),
     });
+    this.recording = new OwnRecorder(ctx, recorder, this.state, {
+      find: (id) => this.all.find((l) => l.id === id && !l.deleted),
+      notice: (text) => (this.state.notice = text),
+      changed: () => {},
+    });
     ctx.bus.on('ownListsPageOrder', () => this.open());
     // Back leaves the editor for the lists, and the lists for the home page.
     ctx.bus.on('goBack', () => {
       if (!ctx.common.state.ownListsPage) return;
-      if (this.state.editing !== null) this.edit(null);
+      if (this.state.recorder) this.recording.close();
+      else if (this.state.editing !== null) this.edit(null);
       else ctx.bus.emit('goToIndexPage', null);
     });
   }
@@ -101,6 +116,7 @@ export class OwnListsCtrl {
   open(): void {
     this.loadSayings();
     this.ctx.common.setTitle('我的词表');
+    this.recording.close();
     Object.assign(this.state, { editing: null, nameError: null, pasteText: '', refused: [], notice: '' });
     this.reload();
   }
@@ -138,7 +154,9 @@ export class OwnListsCtrl {
   }
 
   edit(id: string | null): void {
-    Object.assign(this.state, { editing: id, nameError: null, pasteText: '', refused: [], notice: '', choosing: null });
+    this.recording.close();
+    Object.assign(this.state, { editing: id, nameError: null, pasteText: '', refused: [], notice: '', choosing: null, recorded: {} });
+    if (id !== null) this.recording.load(id);
   }
 
   /** How an item will be said (null for English, or until the reading code has loaded). */
