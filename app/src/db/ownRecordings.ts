@@ -32,6 +32,9 @@ export const CREATE_OWN_RECORDINGS =
   'id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, list_id TEXT, item TEXT, clip BLOB, digest TEXT, duration_ms INT, recorded INT, ' +
   'deleted INT, synced INT, UNIQUE (user, list_id, item))';
 
+/** Where the next sync of each owner's recordings starts among the account's changes. */
+export const CREATE_OWN_RECORDING_CURSOR = 'CREATE TABLE IF NOT EXISTS own_recording_cursor (user TEXT PRIMARY KEY, cursor INT)';
+
 const KEY_COLUMNS = 'list_id, item, digest, duration_ms, recorded, deleted, synced';
 
 function rowToKey(r: SqlRow): RecordingKey {
@@ -151,6 +154,26 @@ export async function keepNewer(tx: SqlTransaction, scope: Scope, rec: OwnRecord
   return true;
 }
 
+export async function selectCursor(tx: SqlTransaction, scope: Scope): Promise<number> {
+  const rows = await tx.execute('SELECT cursor FROM own_recording_cursor WHERE user = ?', [scope.owner]);
+  return Number(rows[0]?.cursor ?? 0);
+}
+
+/**
+ * Keeps what a sync brought, and where the next starts, together: a cursor
+ * never passes a recording that was not kept. Answers the lists whose
+ * recordings changed.
+ */
+export async function keepAnswer(tx: SqlTransaction, scope: Scope, received: readonly OwnRecording[], cursor: number): Promise<string[]> {
+  const changed = new Set<string>();
+  for (const rec of received) if (await keepNewer(tx, scope, rec)) changed.add(rec.listId);
+  await tx.execute(
+    'INSERT INTO own_recording_cursor (user, cursor) VALUES (?, ?) ON CONFLICT (user) DO UPDATE SET cursor = excluded.cursor',
+    [scope.owner, cursor],
+  );
+  return [...changed];
+}
+
 /** The recordings of lists that are gone: they go with their list. */
 export async function deleteRecordingsOf(tx: SqlTransaction, scope: Scope, listIds: readonly string[]): Promise<void> {
   if (listIds.length === 0) return;
@@ -212,6 +235,16 @@ export class OwnRecordings {
   /** Answers whether it was newer than what the phone held, and so kept. */
   keepFromService(scope: Scope, rec: OwnRecording): Promise<boolean> {
     return this.queue('keepFromService', scope, (tx) => keepNewer(tx, scope, rec), false);
+  }
+
+  /** Where the next sync starts; 0 (from the first) when unknown or unreadable. */
+  syncCursor(scope: Scope): Promise<number> {
+    return this.queue('syncCursor', scope, (tx) => selectCursor(tx, scope), 0);
+  }
+
+  /** Answers the lists whose recordings changed, null when nothing could be kept. */
+  keepSyncAnswer(scope: Scope, received: readonly OwnRecording[], cursor: number): Promise<string[] | null> {
+    return this.queue('keepSyncAnswer', scope, (tx) => keepAnswer(tx, scope, received, cursor), null);
   }
 
   dropRecordingsOf(scope: Scope, listIds: readonly string[]): Promise<boolean> {

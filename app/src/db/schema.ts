@@ -1,6 +1,6 @@
 import type { SqlTransaction } from '../platform/sqlDatabase.ts';
 import { addOwnListColumns, CREATE_OWN_LISTS } from './ownLists.ts';
-import { CREATE_OWN_RECORDINGS } from './ownRecordings.ts';
+import { CREATE_OWN_RECORDING_CURSOR, CREATE_OWN_RECORDINGS } from './ownRecordings.ts';
 import { CREATE_REVIEW_CURSOR, CREATE_REVIEWS, REVIEW_INDEXES, seedResults } from './reviews.ts';
 import { CREATE_WRITING } from './writing.ts';
 import { CREATE_DELETIONS, DELETION_INDEXES } from './deletions.ts';
@@ -53,6 +53,7 @@ export async function prepare(tx: SqlTransaction): Promise<void> {
   await tx.execute(CREATE_MASTERY);
   await tx.execute(CREATE_OWN_LISTS);
   await tx.execute(CREATE_OWN_RECORDINGS);
+  await tx.execute(CREATE_OWN_RECORDING_CURSOR);
   await tx.execute(CREATE_WRITING);
   await seedResults(tx);
   await tx.execute(CREATE_REVIEWS);

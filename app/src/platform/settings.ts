@@ -17,6 +17,8 @@ export type SettingsKey =
   | 'retiredClips'
   // uploads the service refused for good (its quota), not sent again until something changes
   | 'refusedUploads'
+  // the refusals of the parent's own recordings already told (by account and reason)
+  | 'toldRecordingRefusals'
   // the learning aids' switches: pinyin shown, learnt items kept in re-drills
   | 'showPinyin'
   | 'redrillMastered'

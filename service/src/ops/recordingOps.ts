@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { OwnRecording, OwnRecordingOutcome } from '../../../protocol/src/index.ts';
+import { isBase64 } from '../../../protocol/src/binary.ts';
 import { isOwnListId, OWN_LIST_LIMITS } from '#formats/ownList.ts';
 import { isRecordingDigest } from '#formats/ownRecording.ts';
 import type { HeldRecording, RecordingOutcome } from '../repos/ownRecordings.ts';
@@ -8,7 +9,6 @@ import { readClip } from './recordingClip.ts';
 import { done, refuse, type Refusal } from './replies.ts';
 import { RULES } from './rules.ts';
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const count = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
 type Checked = { ok: true; rec: HeldRecording & { size: number } } | { ok: false; why: Refusal };
@@ -21,7 +21,7 @@ function check(r: OwnRecording, maxBytes: number): Checked {
   if ([...item].length > OWN_LIST_LIMITS.itemChars || !count(recorded) || (deleted !== 'T' && deleted !== 'F'))
     return { ok: false, why: 'recordingFormat' };
   if (deleted === 'T') return { ok: true, rec: { listId, item, clip: null, digest: '', durationMs: 0, recorded, deleted: true, size: 0 } };
-  if (typeof r.clip !== 'string' || !BASE64.test(r.clip) || !isRecordingDigest(r.digest)) return { ok: false, why: 'recordingFormat' };
+  if (typeof r.clip !== 'string' || !isBase64(r.clip) || !isRecordingDigest(r.digest)) return { ok: false, why: 'recordingFormat' };
   // judged by the text's length first: a clip far too large is never decoded
   if (Math.floor((r.clip.length * 3) / 4) - 2 > maxBytes) return { ok: false, why: 'recordingTooLarge' };
   const clip = Buffer.from(r.clip, 'base64');

@@ -11,6 +11,8 @@ export interface SyncHost {
   held(): readonly OwnList[];
   /** keeps what the service's answer changed, without asking for another sync */
   keep(lists: OwnList[]): void;
+  /** the service holds the lists as the phone does: what hangs on them (their recordings) may follow */
+  synced(): void;
 }
 
 /** A list as the service sends it, or null when it is not one. */
@@ -113,6 +115,7 @@ export class OwnListSync {
       if (reply.ok === 0) {
         const changed = confirmed(this.host.held(), reply.ownLists ?? []);
         if (changed.length > 0) this.host.keep(changed);
+        this.host.synced();
       }
       if (this.again) {
         this.again = false;

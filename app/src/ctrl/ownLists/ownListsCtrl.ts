@@ -19,6 +19,7 @@ import { OwnListSpeech, type SpeechProgress } from './ownListSpeech.ts';
 import { OwnListSync } from './ownListSync.ts';
 import { OwnRecorder, type RecorderState } from './ownRecorder.ts';
 import type { Recorder } from '../../platform/recorder.ts';
+import { RecordingSync } from './recordingSync.ts';
 
 /** How long a deleted list can be brought back with "撤销". */
 export const UNDO_MS = 10_000;
@@ -83,6 +84,8 @@ export class OwnListsCtrl {
   private readonly sharing: OwnListSync;
   /** the parent's own recordings of the items (see `OwnRecorder`) */
   readonly recording: OwnRecorder;
+  /** the parent's own recordings, shared with the account once the lists are */
+  readonly recordingSync: RecordingSync;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -94,14 +97,16 @@ export class OwnListsCtrl {
       notice: (text) => (this.state.notice = text),
       making: (progress) => (this.state.making = progress),
     });
+    this.recordingSync = new RecordingSync(ctx, { lists: () => this.all });
     this.sharing = new OwnListSync(ctx, {
       held: () => this.all,
       keep: (lists) => this.save(lists, undefined, false),
+      synced: () => this.recordingSync.run(),
     });
     this.recording = new OwnRecorder(ctx, recorder, this.state, {
       find: (id) => this.all.find((l) => l.id === id && !l.deleted),
       notice: (text) => (this.state.notice = text),
-      changed: () => {},
+      changed: () => this.recordingSync.run(),
     });
     ctx.bus.on('ownListsPageOrder', () => this.open());
     // Back leaves the editor for the lists, and the lists for the home page.
