@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OwnListRecord } from '../../../../protocol/src/index.ts';
+import { decodeCall, type OwnListRecord } from '../../../../protocol/src/index.ts';
+import type { ServiceConfig } from '../../../../service/src/config.ts';
 import { recordedClip } from '../../../../speech/testing/recordedClip.ts';
 import { startService, testConfig, type TestService } from '../../../../service/src/testing/harness.ts';
 import type { OwnRecording } from '../../db/ownRecordings.ts';
@@ -66,7 +67,7 @@ describe("the parent's own recordings on the phones of one account", () => {
     await service?.close();
   });
 
-  async function account(quotas: { recordingBytesPerAccount?: number } = {}) {
+  async function account(quotas: Partial<ServiceConfig['accountQuotas']> = {}) {
     service = await startService({ config: { accountQuotas: { ...testConfig('/tmp').accountQuotas, ...quotas } } });
     const { key } = await service.register(PHONE);
     // the list was made on a phone before; its speech plays no part here
@@ -154,26 +155,45 @@ describe("the parent's own recordings on the phones of one account", () => {
     await until('the recording dropped on B', async () => (await held(b)).length === 0);
   }, 30_000);
 
-  it("tells the parent once that the account's room is full, and keeps the recording on the phone", async () => {
-    const threeSeconds = recordedClip(3000).clip.length;
-    const { phone } = await account({ recordingBytesPerAccount: Math.floor(threeSeconds * 1.5) });
-    const a = await phone('phone-a');
-    const box = () => a.app.common.state.warningBox;
-    await record(a, '春天', 3000, 440);
-    await until('the first confirmed', async () => (await held(a)).every((r) => r.synced));
-    await record(a, '花朵', 3000, 550);
-    await until('the refusal told', () => box().status);
-    expect(box().text).toBe(recordingRefusalText('录音已达上限，请先删除不用的录音'));
-    box().status = false;
+  const threeSeconds = recordedClip(3000).clip.length;
+  it.each<[string, Partial<ServiceConfig['accountQuotas']>, string, boolean]>([
+    ["the account's room is full", { recordingBytesPerAccount: Math.floor(threeSeconds * 1.2) }, '录音已达上限，请先删除不用的录音', true],
+    ['the clip is too large', { recordingBytesMax: 4096 }, '这段录音太大，请录短一些', false],
+  ])(
+    'tells the parent once that %s, and keeps the recording on the phone',
+    async (_why, quotas, msg, again) => {
+      const { phone } = await account(quotas);
+      const sent: string[] = [];
+      const watched: HttpPost = {
+        post(url, body, type) {
+          const decoded = decodeCall(body);
+          if (decoded.ok && decoded.call.op === 'syncOwnRecordings')
+            sent.push(...(decoded.call.args.recordings ?? []).map((r) => r.item ?? ''));
+          return fetchHttp.post(url, body, type);
+        },
+      };
+      const a = await phone('phone-a', watched);
+      const box = () => a.app.common.state.warningBox;
+      await record(a, '春天', 1000, 440);
+      await until('the first confirmed', async () => (await held(a)).every((r) => r.synced));
+      await record(a, '花朵', 3000, 550);
+      await until('the refusal told', () => box().status);
+      expect(box().text).toBe(recordingRefusalText(msg));
+      box().status = false;
 
-    lists(a).open();
-    await a.flush();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(box().status).toBe(false);
-    expect((await held(a)).map((r) => [r.item, r.synced])).toEqual([
-      ['春天', true],
-      ['花朵', false],
-    ]);
-    expect((await recorded(a)).map((r) => r.item)).toEqual(['春天', '花朵']);
-  }, 30_000);
+      sent.length = 0;
+      lists(a).open();
+      await until('the next sync', () => sent.length > 0 || !again);
+      await a.flush();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(box().status).toBe(false);
+      expect(sent.includes('花朵')).toBe(again);
+      expect((await held(a)).map((r) => [r.item, r.synced])).toEqual([
+        ['春天', true],
+        ['花朵', false],
+      ]);
+      expect((await recorded(a)).map((r) => r.item)).toEqual(['春天', '花朵']);
+    },
+    30_000,
+  );
 });
