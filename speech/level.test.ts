@@ -58,14 +58,22 @@ describe('levelClip', () => {
 
 describe('resample', () => {
   const rms = (x: ArrayLike<number>): number => Math.sqrt(Array.from(x).reduce((a, v) => a + v * v, 0) / x.length);
-  it('keeps speech frequencies at their pitch and level, 22.05 kHz to 16 kHz', () => {
-    const out = resample({ rate: 22050, samples: int16(sine(22050, 1000, 0.5, 1)) }, 16000);
-    expect(out.rate).toBe(16000);
+  it.each([16000, 24000, 16001])('keeps speech frequencies at their pitch and level, 22.05 kHz to %i Hz', (rate) => {
+    const out = resample({ rate: 22050, samples: int16(sine(22050, 1000, 0.5, 1)) }, rate);
+    expect(out.rate).toBe(rate);
     const body = out.samples.subarray(200, out.samples.length - 200);
     let crossings = 0;
     for (let i = 1; i < body.length; i++) if (body[i - 1]! < 0 !== body[i]! < 0) crossings++;
-    expect(crossings / (body.length / 16000)).toBeCloseTo(2000, -1);
+    expect(crossings / (body.length / rate)).toBeCloseTo(2000, -1);
     expect(dbfs(rms(body) / 32767)).toBeCloseTo(dbfs(0.5 / Math.SQRT2), 0);
+  });
+
+  it('reads only the samples there are at the edges of a clip shorter than its filter', () => {
+    const out = resample({ rate: 22050, samples: Int16Array.from([0, 8000, 16000, 8000, 0, -8000, -16000, -8000, 0, 8000]) }, 16000);
+    expect(out.samples.length).toBe(7);
+    // a slow wave keeps its shape: up, then down through zero
+    expect(Math.max(...out.samples)).toBeGreaterThan(10000);
+    expect(Math.min(...out.samples)).toBeLessThan(-10000);
   });
 
   it('drops what lies above the new Nyquist frequency instead of folding it back', () => {

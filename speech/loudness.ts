@@ -71,7 +71,7 @@ const OVERSAMPLE = 4;
 const TAPS = 12;
 const PHASES = Array.from({ length: OVERSAMPLE - 1 }, (_, p) => {
   const frac = (p + 1) / OVERSAMPLE;
-  return Array.from({ length: 2 * TAPS }, (_, j) => {
+  return Float64Array.from({ length: 2 * TAPS }, (_, j) => {
     const t = j - TAPS + 1 - frac;
     const sinc = Math.sin(Math.PI * t) / (Math.PI * t);
     const w = 0.5 + 0.5 * Math.cos((Math.PI * t) / TAPS);
@@ -79,27 +79,48 @@ const PHASES = Array.from({ length: OVERSAMPLE - 1 }, (_, p) => {
   });
 });
 
+/** The highest magnitude of the waveform from sample i to the next, between them included. */
+function peakAt(samples: ArrayLike<number>, i: number): number {
+  let peak = Math.abs(samples[i]!);
+  // the taps that fall outside the samples read nothing
+  const lo = Math.max(0, TAPS - 1 - i);
+  const hi = Math.min(2 * TAPS, samples.length - i + TAPS - 1);
+  for (const h of PHASES) {
+    let s = 0;
+    for (let j = lo; j < hi; j++) s += h[j]! * samples[i + j - TAPS + 1]!;
+    peak = Math.max(peak, Math.abs(s));
+  }
+  return peak;
+}
+
 /** Per sample, the highest magnitude of the waveform from that sample to the next, between them included. */
 export function peakEnvelope(samples: ArrayLike<number>): Float64Array {
   const env = new Float64Array(samples.length);
-  for (let i = 0; i < samples.length; i++) {
-    let peak = Math.abs(samples[i]!);
-    for (const h of PHASES) {
-      let s = 0;
-      for (let j = 0; j < h.length; j++) {
-        const k = i + j - TAPS + 1;
-        if (k >= 0 && k < samples.length) s += h[j]! * samples[k]!;
-      }
-      peak = Math.max(peak, Math.abs(s));
-    }
-    env[i] = peak;
-  }
+  for (let i = 0; i < samples.length; i++) env[i] = peakAt(samples, i);
   return env;
 }
 
+// No point between samples is louder than the loudest sample under the taps times this.
+const MOST_GAIN = Math.max(...PHASES.map((h) => h.reduce((sum, v) => sum + Math.abs(v), 0))) * (1 + 1e-9);
+const BLOCK = 8;
+
 /** The true peak of samples in [-1, 1], in dBTP. */
 export function truePeak(samples: ArrayLike<number>): number {
+  const n = samples.length;
+  const blocks = new Float64Array(Math.ceil(n / BLOCK));
   let peak = 0;
-  for (const p of peakEnvelope(samples)) peak = Math.max(peak, p);
+  for (let i = 0; i < n; i++) {
+    const a = Math.abs(samples[i]!);
+    if (a > blocks[(i / BLOCK) | 0]!) blocks[(i / BLOCK) | 0] = a;
+    if (a > peak) peak = a;
+  }
+  // Only near a sample within a few dB of the peak can the waveform between samples pass it: the rest is skipped.
+  for (let b = 0; b < blocks.length; b++) {
+    let near = 0;
+    const last = Math.min(blocks.length - 1, b + Math.ceil(TAPS / BLOCK));
+    for (let c = Math.max(0, b - Math.ceil(TAPS / BLOCK)); c <= last; c++) near = Math.max(near, blocks[c]!);
+    if (near * MOST_GAIN <= peak) continue;
+    for (let i = b * BLOCK; i < Math.min(n, (b + 1) * BLOCK); i++) peak = Math.max(peak, peakAt(samples, i));
+  }
   return 20 * Math.log10(peak);
 }
