@@ -124,7 +124,7 @@ class Program {
   private constructor(
     private readonly es: ESpeakModule,
     private readonly exports: ProgramExports,
-    private readonly fresh: Uint8Array,
+    private readonly fresh: FreshMemory,
   ) {}
 
   static async start(module: WebAssembly.Module): Promise<Program> {
@@ -147,8 +147,7 @@ class Program {
     });
     es.FS.mkdirTree(VARIANTS_DIR);
     es.FS.writeFile(`${VARIANTS_DIR}/${MANDARIN_VARIANT.name}`, MANDARIN_VARIANT.text);
-    const memory = new Uint8Array(exports!.memory.buffer);
-    program = new Program(es, exports!, memory.slice());
+    program = new Program(es, exports!, freshMemory(exports!));
     return program;
   }
 
@@ -160,7 +159,7 @@ class Program {
   run(args: readonly string[], input: string, print?: (line: string) => void): RunResult {
     const { es, exports } = this;
     return withoutStacks(() => {
-      new Uint8Array(exports.memory.buffer).set(this.fresh);
+      setBack(new Uint8Array(exports.memory.buffer), this.fresh);
       es.FS.writeFile(IN_FILE, input);
       if (es.FS.analyzePath(OUT_FILE).exists) es.FS.unlink(OUT_FILE);
       this.print = print ?? (() => {});
@@ -211,9 +210,52 @@ class Program {
   }
 }
 
+/**
+ * The program's memory as a run must find it: the parts a run may write, as
+ * they were before the first. The data files (18 of the 32 MB) lie in it and
+ * are only ever read, and above the heap it is all zeros, so neither is
+ * kept twice.
+ */
+interface FreshMemory {
+  parts: { at: number; bytes: Uint8Array }[];
+  zeros: [number, number][];
+}
+
+function freshMemory(exports: ProgramExports): FreshMemory {
+  const memory = new Uint8Array(exports.memory.buffer);
+  const view = new DataView(exports.memory.buffer);
+  // The module's table of its files: a name, a length and where the bytes lie, for each, up to a name of 0.
+  const files: [number, number][] = [];
+  for (let at = exports.__emscripten_embedded_file_data.value as number; view.getUint32(at, true) !== 0; at += 12) {
+    const start = view.getUint32(at + 8, true);
+    files.push([start, start + view.getUint32(at + 4, true)]);
+  }
+  files.sort((a, b) => a[0] - b[0]);
+  let zeroFrom = memory.length;
+  while (zeroFrom > 0 && memory[zeroFrom - 1] === 0) zeroFrom--;
+  const fresh: FreshMemory = { parts: [], zeros: [] };
+  let from = 0;
+  for (const [start, end] of [...files, [memory.length, memory.length] as [number, number]]) {
+    if (start > from) {
+      // between files: what a run may write
+      const copyTo = Math.max(from, Math.min(start, zeroFrom));
+      if (copyTo > from) fresh.parts.push({ at: from, bytes: memory.slice(from, copyTo) });
+      if (start > copyTo) fresh.zeros.push([copyTo, start]);
+    }
+    from = Math.max(from, end);
+  }
+  return fresh;
+}
+
+function setBack(memory: Uint8Array, fresh: FreshMemory): void {
+  for (const { at, bytes } of fresh.parts) memory.set(bytes, at);
+  for (const [from, to] of fresh.zeros) memory.fill(0, from, to);
+}
+
 /** The program's own exports that a run uses. */
 interface ProgramExports {
   memory: WebAssembly.Memory;
+  __emscripten_embedded_file_data: WebAssembly.Global;
   __main_argc_argv(argc: number, argv: number): number;
   stackSave(): number;
   stackRestore(at: number): void;

@@ -61,7 +61,7 @@ function windowMin(v: Float64Array, reach: number): Float64Array {
 
 /** A clip brought to the target loudness with its true peak under the ceiling. */
 export function levelClip(pcm: Pcm, level: Readonly<Level> = LEVEL): Pcm {
-  let x = new Float64Array(pcm.samples.length);
+  let x: Float64Array = new Float64Array(pcm.samples.length);
   for (let i = 0; i < x.length; i++) x[i] = pcm.samples[i]! / 32768;
   if (integratedLoudness(x, pcm.rate) === -Infinity) return pcm;
   // Limiting lowers the loudness a little and raising it again lifts the peaks: a few rounds settle both.
