@@ -25,6 +25,13 @@ function publicFiles(dir: string, base = ''): string[] {
 }
 
 /**
+ * Chunks the shell keeps only once a page asks for them (KEEP_ON_DEMAND): the
+ * encoder of a parent's recordings is larger than any page and most phones
+ * never record, so a first visit does not pay for it.
+ */
+const ON_DEMAND_CHUNKS = ['recordingClip'];
+
+/**
  * Builds the service worker as its own entry, sw.js at the root, and writes
  * into it the list of every file of this build with a version that changes
  * whenever any of them does.
@@ -59,6 +66,7 @@ function serviceWorker(): Plugin {
       // Stroke data is large and seldom changes: a cache of its own, filled from its bundle and kept
       // across builds that leave it as it was.
       let strokes: { hash: string; count: number } | undefined;
+      const onDemand: string[] = [];
       for (const [name, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
         if (name === 'sw.js' || name === 'index.html' || name.endsWith('.map')) continue;
         if (name === STROKE_BUNDLE && item.type === 'asset') {
@@ -70,7 +78,8 @@ function serviceWorker(): Plugin {
         }
         if (name.startsWith(`${STROKE_DIR}/`)) continue;
         hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
-        if (!bundles.has(name)) files.push(`./${name}`);
+        if (item.type === 'chunk' && ON_DEMAND_CHUNKS.includes(item.name)) onDemand.push(`./${name}`);
+        else if (!bundles.has(name)) files.push(`./${name}`);
       }
       for (const rel of inPublic) {
         if (bundled(rel)) continue;
@@ -83,6 +92,7 @@ function serviceWorker(): Plugin {
         version: hash.digest('hex').slice(0, 16),
         files,
         bundles: [...bundles].map((name) => `./${name}`),
+        onDemand,
         strokeCache: `${STROKE_CACHE_PREFIX}${strokes?.hash ?? 'none'}`,
         strokeCachePrefix: STROKE_CACHE_PREFIX,
         strokeBundle: `./${STROKE_BUNDLE}`,

@@ -118,12 +118,18 @@ async function servedBuild(): Promise<{ url: string; requests: string[]; newBuil
   };
 }
 
+/** The encoder of a parent's recordings, which the shell keeps once the own lists are opened. */
+const ON_DEMAND = /^\/assets\/recordingClip-[\w-]+\.js$/;
+
 /**
  * The files of the build (and the start address) a shell cache lacks; the worker itself is not kept in it, nor the
- * stroke data, which comes with the first stroke sheet, nor the bundles, which are kept as the files they hold.
+ * stroke data, which comes with the first stroke sheet, nor the bundles, which are kept as the files they hold, nor
+ * the files kept on demand.
  */
 function missingFrom(shell: string[]): string[] {
-  return ['/', ...builtFiles()].filter((f) => f !== '/sw.js' && !f.startsWith('/strokes/') && !f.endsWith('.bundle') && !shell.includes(f));
+  return ['/', ...builtFiles()].filter(
+    (f) => f !== '/sw.js' && !f.startsWith('/strokes/') && !f.endsWith('.bundle') && !ON_DEMAND.test(f) && !shell.includes(f),
+  );
 }
 
 /** Width and height from a PNG's header. */
@@ -196,6 +202,14 @@ describe('installable and usable offline', () => {
     expect(missingFrom(shell)).toEqual([]);
     expect(shell.some((p) => /^\/assets\/sqlite3-.*\.wasm$/.test(p))).toBe(true);
     expect(shell).toEqual(expect.arrayContaining(['/data/exercise_1/1/1M1.json', '/sound/2/1.mp3', '/sound/2/p.mp3']));
+    // The recordings' encoder only once the own lists were opened, where a parent records.
+    expect(shell.filter((p) => ON_DEMAND.test(p))).toEqual([]);
+    await page.locator('#page-index').getByRole('button', { name: '我的词表' }).click();
+    await shows(page, 'ownLists');
+    const encoder = builtFiles().filter((f) => ON_DEMAND.test(f));
+    expect(encoder).toHaveLength(1);
+    await waitFor(page, async () => shellOf(await cacheContents(page)).includes(encoder[0]!), 'the encoder to be kept');
+    await home(page);
 
     // Opening the grade is what downloads its pack.
     expect(await openGrade(phone, '语文听写', '一年级')).toBe(true);

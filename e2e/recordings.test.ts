@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AppInstance } from '../app/src/startup/boot.ts';
 import { FAKE_MICROPHONE, afterPanelChange, launchBrowser, screenshot } from './browser.ts';
 import { REFUSAL_TEXTS } from '../app/src/ctrl/ownLists/ownRecorder.ts';
-import { checkAndFinish, dictate, newPhoneNumber, openPhone, register, shows, waitFor, type Phone } from './roads/steps.ts';
+import { checkAndFinish, dictate, newPhoneNumber, openPhone, register, shows, started, waitFor, type Phone } from './roads/steps.ts';
 
 const baseURL = inject('baseURL');
 
@@ -127,6 +127,22 @@ describe('own recordings in the browser', () => {
     const offline = await dictationHeard(phone, '录音');
     expect(offline.slice(0, 2)).toEqual(synthesised.slice(0, 2));
     expect(offline.slice(2).every(near(recording!.durationMs))).toBe(true);
+
+    // Started again without a network, the phone still makes a take into a clip: the encoder was kept with the app.
+    await waitFor(page, () => page.evaluate(() => navigator.serviceWorker.controller !== null), 'the service worker');
+    await page.reload();
+    await started(page);
+    await openOwnLists(page);
+    await ol.locator('.ol-open', { hasText: '录音' }).click();
+    await ol.getByRole('button', { name: '学校的录音' }).click();
+    await afterPanelChange(page, 'fake');
+    await panel.getByRole('button', { name: '重录' }).click();
+    await waitFor(page, () => panel.getByRole('button', { name: '停止' }).isVisible(), 'the take offline');
+    await page.waitForTimeout(1500);
+    await panel.getByRole('button', { name: '停止' }).click();
+    await waitFor(page, () => panel.getByText(/^录好了/).isVisible(), 'the recording made offline', 20_000);
+    const [again] = await kept(page, id);
+    expect(again!.durationMs).not.toBe(recording!.durationMs);
     expect(phone.problems).toEqual([]);
     await context.close();
   }, 240_000);

@@ -61,8 +61,16 @@ describe('every page and panel, for a parent who reads with large text', () => {
     const phone: Phone = await openPhone(browser, baseURL);
     const { page, context } = phone;
     const cdp: CDPSession = await context.newCDPSession(page);
-    const textSize = (scale: number) =>
-      cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
+    const textSize = async (scale: number) => {
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
+      // the setting reaches the page a moment later: a stop read at once may still see the size before
+      const px = Math.round(16 * scale);
+      await waitFor(
+        page,
+        () => page.evaluate((want) => parseFloat(getComputedStyle(document.documentElement).fontSize) === want, px),
+        `the text at ${px} px`,
+      );
+    };
     const found: string[] = [];
 
     /** Looks at the screen as it stands, in every size; back at 360 px and normal text afterwards. */
@@ -174,6 +182,25 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await finishCheck(page, [], '已收录1个生字到错字本');
     await waitFor(page, async () => (await index.locator('.recent-table tr').count()) === 1, 'the newest record');
     await stop('home as parent');
+
+    // The parent's own lists, an editor with an item said from its pinyin, and the recording panel.
+    await index.getByRole('button', { name: '我的词表' }).click();
+    await shows(page, 'ownLists');
+    await stop('own lists');
+    const ol = page.locator('#page-ownLists');
+    await ol.getByLabel('新建词表').fill('第五课 生字');
+    await ol.getByRole('button', { name: '新建' }).click();
+    await ol.getByLabel('输入或粘贴，用空格、换行或逗号隔开').fill('春天 花朵 小草');
+    await ol.getByRole('button', { name: '加入词表' }).click();
+    await waitFor(page, async () => (await ol.locator('.ol-item').count()) === 3, 'the items of the list');
+    await stop('own list editor');
+    const recordAll = ol.getByRole('button', { name: /^全部录音/ });
+    await recordAll.click();
+    await waitFor(page, () => page.getByRole('dialog', { name: '全部录音 · 第1/3项' }).isVisible(), 'the recording panel');
+    await stop('recording panel');
+    for (const f of await dialogFaults(page, recordAll)) found.push(`recording panel: ${f}`);
+    await tab(page, '书声伴');
+    await shows(page, 'index');
 
     // The review pages.
     await openHistory(page, 1);

@@ -17,7 +17,7 @@ import { createBrowserWakeLock } from '../platform/web/browserWakeLock.ts';
 import { WebRecorder } from '../platform/web/webRecorder.ts';
 import { PackStore } from '../platform/web/packStore.ts';
 import { preferRecordings, recordedClipsOf } from '../plugins/recordedPacks.ts';
-import { setUpOffline } from './offline.ts';
+import { keepRecorderOffline, setUpOffline } from './offline.ts';
 import { TAKEN_OVER_MARK } from './startMark.ts';
 import { serverAddr } from '../server/serverAddr.ts';
 import { APP_KEY } from '../views/appContext.ts';
@@ -123,6 +123,7 @@ inNextTask(() =>
         if (import.meta.env.VITE_E2E) (window as unknown as { __ssb: unknown }).__ssb = app;
         afterNextPaint(homePainted);
         setUpOffline(log);
+        keepRecorderOffline((cb) => app.bus.on('ownListsPageOrder', cb));
         // The learning aids load a moment after the home page is up, as the other pages' views do.
         const prefetchAids = (): void => void setTimeout(() => app.aids.with(() => {}), 1500);
         if (document.readyState === 'complete') prefetchAids();

@@ -1,6 +1,6 @@
 import { afterLoadWhenIdle } from './afterPaint.ts';
 import type { Log } from '../platform/log.ts';
-import { PAGE_STARTED } from '../sw/messages.ts';
+import { KEEP_ON_DEMAND, PAGE_STARTED } from '../sw/messages.ts';
 
 /**
  * Makes the app work after one visit without a network: the service worker
@@ -21,4 +21,14 @@ export function setUpOffline(log: Log): void {
     (granted) => log('persistent storage', granted ? 'granted' : 'not granted'),
     () => {},
   );
+}
+
+/**
+ * The encoder of a parent's recordings is not in the shell a first visit
+ * fetches: once the parent opens the own lists, the one place that records,
+ * the service worker is asked to keep it, so that a take is made into a clip
+ * offline too.
+ */
+export function keepRecorderOffline(onOwnListsOpened: (cb: () => void) => void): void {
+  onOwnListsOpened(() => navigator.serviceWorker?.controller?.postMessage(KEEP_ON_DEMAND));
 }

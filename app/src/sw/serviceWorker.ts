@@ -9,7 +9,7 @@
 // the stroke data too, fetched when a stroke sheet is first opened and named by
 // its own hash, so a build that leaves it unchanged does not fetch it again.
 
-import { PAGE_STARTED } from './messages.ts';
+import { KEEP_ON_DEMAND, PAGE_STARTED } from './messages.ts';
 import { dropUnneededShells, keepForOpenPages } from './retiredShells.ts';
 import { readShellBundle } from './shellBundle.ts';
 
@@ -24,6 +24,8 @@ declare const __PRECACHE__: {
   files: string[];
   /** bundles of many small files (the content, the arithmetic clips), each file cached under its own address */
   bundles: string[];
+  /** files of this build kept in the shell only once a page asks (KEEP_ON_DEMAND) */
+  onDemand: string[];
   /** the stroke data of the content's characters, in a cache named by its own hash, filled from one bundle of this many files */
   strokeCache: string;
   strokeCachePrefix: string;
@@ -144,7 +146,22 @@ self.addEventListener('activate', (event) => {
 // A page that has started may be the reload of one that held an old shell.
 self.addEventListener('message', (event) => {
   if (event.data === PAGE_STARTED) event.waitUntil(dropUnneededShells(caches, isOldShell, self.registration.scope, self.clients));
+  if (event.data === KEEP_ON_DEMAND) event.waitUntil(keepOnDemand());
 });
+
+/**
+ * Puts the on-demand files into this build's shell, where the page's requests
+ * for code are answered from (by the static routes too): what the network
+ * cannot bring now is asked for again at the next request.
+ */
+async function keepOnDemand(): Promise<void> {
+  try {
+    const cache = await caches.open(SHELL);
+    for (const file of PRECACHE.onDemand) if (!(await cache.match(file))) await cache.add(new Request(file, { cache: 'default' }));
+  } catch (e) {
+    console.log('sw: on-demand files not kept:', e instanceof Error ? e.message : String(e));
+  }
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
