@@ -108,6 +108,11 @@ export class OwnListsCtrl {
       notice: (text) => (this.state.notice = text),
       changed: () => this.recordingSync.run(),
     });
+    // Another phone's recording came: the open editor marks it (and its panel plays it).
+    this.recordingSync.onReceived((listIds) => {
+      const open = this.state.editing;
+      if (open !== null && listIds.includes(open)) this.recording.load(open);
+    });
     ctx.bus.on('ownListsPageOrder', () => this.open());
     // Back leaves the editor for the lists, and the lists for the home page.
     ctx.bus.on('goBack', () => {
