@@ -3,7 +3,8 @@
 // started by the first requests and kept): one list of 20 words with an
 // empty clip cache; five parents asking for lists of 20 words of their own at
 // once; the CPU the service spends a clip against eSpeak NG alone saying the
-// same texts in one run; the same list asked again, which the cache serves;
+// same texts in one run (a synthesiser made for it, as the baseline, and one
+// that ran before); the same list asked again, which the cache serves;
 // and, through a running service over HTTP, the time from a phone's request
 // for a list's speech to the pack on the phone, cold and from the cache.
 //   node --import tsx bench/ownSpeech.ts
@@ -29,6 +30,9 @@ async function wordLists(n: number): Promise<string[][]> {
   const all = [...words];
   return Array.from({ length: n }, (_, i) => all.slice(i * LIST, (i + 1) * LIST));
 }
+
+/** The machine's load of the last minute, printed beside each figure: its cores are shared with other work. */
+const load = (): string => `load ${os.loadavg()[0]!.toFixed(1)}`;
 
 const cpuMs = (): number => {
   const u = process.cpuUsage();
@@ -57,6 +61,7 @@ for (let i = 0; i < ROUNDS; i++) {
   single.push(performance.now() - t);
   cpu.push(cpuMs() - c);
 }
+const singleLoad = load();
 const cachedStart = performance.now();
 const cached = await maker.make('words', asked);
 const cachedMs = performance.now() - cachedStart;
@@ -69,6 +74,7 @@ const parents = await Promise.all(
     return performance.now() - t;
   }),
 );
+const parentsLoad = load();
 await maker.close();
 rmSync(dir, { recursive: true, force: true });
 
@@ -86,15 +92,22 @@ await toPhone(lists[lists.length - 2]!);
 const phoneList = lists[lists.length - 1]!;
 const phoneCold = await toPhone(phoneList);
 const phoneCached = await toPhone(phoneList);
+const phoneLoad = load();
 await service.close();
 
-// eSpeak alone: one run over the same texts, start-up included, in this thread
-const synth = await Synth.create();
+// eSpeak alone: one run over the same texts in this thread, start-up included (a synthesiser
+// made for the run), and the same run of a synthesiser that has run before
 const alone: number[] = [];
+const aloneWarm: number[] = [];
+const warmSynth = await Synth.create();
+await warmSynth.speakAll(lists[PARENTS]!, { voice: 'cmn', speed: WORD_SPEED.cmn });
 for (let i = 0; i < ROUNDS; i++) {
-  const c = cpuMs();
-  await synth.speakAll(lists[i + PARENTS]!, { voice: 'cmn', speed: WORD_SPEED.cmn });
+  let c = cpuMs();
+  await (await Synth.create()).speakAll(lists[i + PARENTS]!, { voice: 'cmn', speed: WORD_SPEED.cmn });
   alone.push(cpuMs() - c);
+  c = cpuMs();
+  await warmSynth.speakAll(lists[i + PARENTS]!, { voice: 'cmn', speed: WORD_SPEED.cmn });
+  aloneWarm.push(cpuMs() - c);
 }
 
 console.log(
@@ -103,24 +116,34 @@ console.log(
     .map((l) => l.toFixed(1))
     .join(' ')}`,
 );
-check('20 words, warm, empty cache', `${median(single).toFixed(0)} ms (median of ${ROUNDS})`, 'under 300 ms', median(single) < 300);
+check(
+  '20 words, warm, empty cache',
+  `${median(single).toFixed(0)} ms (median of ${ROUNDS}; ${singleLoad})`,
+  'under 300 ms',
+  median(single) < 300,
+);
 const slowest = Math.max(...parents);
 check(
   `${PARENTS} parents at once, 20 words each`,
-  `each within ${slowest.toFixed(0)} ms (${parents.map((p) => p.toFixed(0)).join(', ')})`,
+  `each within ${slowest.toFixed(0)} ms (${parents.map((p) => p.toFixed(0)).join(', ')}; ${parentsLoad})`,
   'each within 1000 ms',
   slowest < 1000,
 );
+const perClip = (ms: readonly number[]): string => `${(median(ms) / LIST).toFixed(1)} ms`;
 const ratio = median(cpu) / median(alone);
 check(
-  'CPU a clip against eSpeak NG alone',
-  `${ratio.toFixed(1)}x (${(median(cpu) / LIST).toFixed(0)} ms against ${(median(alone) / LIST).toFixed(0)} ms a clip)`,
+  'CPU a clip against eSpeak NG alone (one run, start-up included)',
+  `${ratio.toFixed(1)}x (${perClip(cpu)} against ${perClip(alone)} a clip; ${singleLoad})`,
   'at most 5x',
   ratio <= 5,
+);
+note(
+  'the same against a synthesiser that ran before',
+  `${(median(cpu) / median(aloneWarm)).toFixed(1)}x (${perClip(cpu)} against ${perClip(aloneWarm)} a clip)`,
 );
 note('the same list again, from the cache', `${cachedMs.toFixed(0)} ms, ${cached.made} clips made`);
 note(
   'a list of 20 words from the request to its pack on the phone, over HTTP',
-  `${phoneCold.toFixed(0)} ms cold, ${phoneCached.toFixed(0)} ms cached`,
+  `${phoneCold.toFixed(0)} ms cold, ${phoneCached.toFixed(0)} ms cached (${phoneLoad})`,
 );
 summary();

@@ -13,10 +13,12 @@ import { CACHE_VERSION, writeAtomic } from './speechCache.ts';
 import type { SpeechResult, SpeechTask } from './speechWorker.ts';
 import { ThreadPool } from './threadPool.ts';
 
-// A share costs its thread a run of eSpeak (some 80 ms, more while other
-// threads start theirs) whatever its size, against 40 to 110 ms a clip: a
-// share of one item would spend more on the run than it saves by spreading.
-const MIN_SHARE = 2;
+// A share costs its thread a run of eSpeak whatever its size (about 10 ms:
+// the program reads its tables and dictionary anew), against 25 to 40 ms a
+// clip; and a thread that gets a few clips at a time keeps its code hot. Four
+// clips a share keep the run a tenth of the work and a list of 20 on five
+// threads.
+const MIN_SHARE = 4;
 
 export interface OwnSpeechOptions {
   /** where packs go; the service serves it at /packs/ */

@@ -28,7 +28,7 @@ export interface SpeechResult {
   machine: boolean[];
 }
 
-// Made once per thread: compiling eSpeak is what a warm thread saves a request.
+// Made once per thread: compiling eSpeak and starting its program is what a warm thread saves a request.
 let grounds: Promise<{ synth: Synth; overrides: SpeechOverrides; print: string }> | null = null;
 const ground = () =>
   (grounds ??= Promise.all([Synth.create(), loadOverrides(), checkPrint()]).then(([synth, overrides, print]) => ({
