@@ -63,24 +63,25 @@ interface Clip {
  */
 async function make({ specs, cacheDir }: SpeechTask): Promise<SpeechResult> {
   const { synth, overrides, print } = await ground();
-  const clips: Clip[] = [];
-  for (const spec of specs) {
-    const o = spec.voice === 'cmn' ? overrides.clips[spec.text] : undefined;
-    if (o?.say || spec.voice !== 'cmn') {
-      const tried = o?.say ? { ...spec, said: o.say } : spec;
-      clips.push({ spec, tried, sounds: null, key: cacheKey(tried, print) });
-      continue;
-    }
-    const sounds = expectedSounds(spec, spec.reading ?? o?.reading);
-    // the first form of the check's order that the cache holds, else the plain one
-    const forms = [...new Set(MENDS.map((m) => spokenInput(sounds, m)))].map((said) => ({ ...spec, said }));
-    const found = await firstCached(forms, cacheDir, print);
-    const tried = found?.form ?? forms[0]!;
-    const key = cacheKey(tried, print);
-    const note = found ? await readCachedNote(cacheDir, key) : undefined;
-    clips.push({ spec, tried, sounds, key, bytes: found?.bytes, heard: note?.heard, machine: note?.machine });
-  }
-  await Promise.all(clips.filter((c) => !c.sounds).map(async (c) => (c.bytes = await readCached(cacheDir, c.key))));
+  // what the cache holds, looked up for every clip at once
+  const clips = await Promise.all(
+    specs.map(async (spec): Promise<Clip> => {
+      const o = spec.voice === 'cmn' ? overrides.clips[spec.text] : undefined;
+      if (o?.say || spec.voice !== 'cmn') {
+        const tried = o?.say ? { ...spec, said: o.say } : spec;
+        const key = cacheKey(tried, print);
+        return { spec, tried, sounds: null, key, bytes: await readCached(cacheDir, key) };
+      }
+      const sounds = expectedSounds(spec, spec.reading ?? o?.reading);
+      // the first form of the check's order that the cache holds, else the plain one
+      const forms = [...new Set(MENDS.map((m) => spokenInput(sounds, m)))].map((said) => ({ ...spec, said }));
+      const found = await firstCached(forms, cacheDir, print);
+      const tried = found?.form ?? forms[0]!;
+      const key = cacheKey(tried, print);
+      const note = found ? await readCachedNote(cacheDir, key) : undefined;
+      return { spec, tried, sounds, key, bytes: found?.bytes, heard: note?.heard, machine: note?.machine };
+    }),
+  );
 
   const unsure: Clip[] = [];
   const missing = clips.filter((c) => !c.bytes && c.sounds);
@@ -201,11 +202,9 @@ function settle(c: Clip, said: string, heard: string[] | undefined, machine: boo
 }
 
 async function firstCached(forms: ClipSpec[], cacheDir: string, print: string): Promise<{ form: ClipSpec; bytes: Uint8Array } | null> {
-  for (const form of forms) {
-    const bytes = await readCached(cacheDir, cacheKey(form, print));
-    if (bytes) return { form, bytes };
-  }
-  return null;
+  const found = await Promise.all(forms.map((form) => readCached(cacheDir, cacheKey(form, print))));
+  const at = found.findIndex((bytes) => bytes !== undefined);
+  return at < 0 ? null : { form: forms[at]!, bytes: found[at]! };
 }
 
 async function finished(spec: ClipSpec, pcm: Pcm): Promise<Uint8Array> {
