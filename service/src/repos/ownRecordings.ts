@@ -206,13 +206,6 @@ export function ownRecordingsRepo(db: Sql) {
           ]);
       }
     },
-
-    /** The bytes of clips an account keeps. */
-    bytesOf: async (accountId: number) =>
-      Number(
-        (await db.get<{ bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM own_recordings WHERE account_id = ?', [accountId]))
-          ?.bytes ?? 0,
-      ),
   };
 }
 
