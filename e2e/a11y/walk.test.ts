@@ -205,6 +205,19 @@ describe('every page and panel, for a parent who reads with large text', () => {
     // The review pages.
     await openHistory(page, 1);
     await stop('history');
+    // Deleting a set: the question, then the bar that offers "撤销", which brings it back.
+    const eh = page.locator('#page-eh');
+    const deleteSet = eh.getByRole('button', { name: /^删除「/ });
+    await deleteSet.click();
+    await waitFor(page, async () => (await messageBox(page).count()) > 0, 'the question');
+    await stop('delete question');
+    for (const f of await dialogFaults(page, deleteSet)) found.push(`delete question: ${f}`);
+    await deleteSet.click();
+    await confirm(page, '删除这份记录和它的1个错题？');
+    await waitFor(page, () => page.locator('.undo-bar').isVisible(), 'the bar that offers "撤销"');
+    await stop('undo bar');
+    await page.locator('.undo-bar').getByRole('button', { name: '撤销' }).click();
+    await waitFor(page, async () => (await eh.locator('.eh-block').count()) === 1, 'the set back');
     await openBook(page);
     await page.locator('#page-wc .wc-block').first().click();
     await stop('wrong-answer book');

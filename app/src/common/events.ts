@@ -40,10 +40,10 @@ export interface UpEvents {
   commitHwData: (changed: boolean) => void;
   /**
    * the parent deletes a set with its wrong items (after a question) or a wrongly marked item;
-   * `page` is where "撤销" is offered, `changed` runs when the rows left and again if they came back
+   * `page` is where "撤销" is offered, `then` runs once the set is gone
    */
-  deleteRecord: { uuid: string; page: PageName | null; changed: () => void };
-  deleteWrongItem: { uuid: string; wid: string; page: PageName | null; changed: () => void };
+  deleteRecord: { uuid: string; page: PageName | null; then?: () => void };
+  deleteWrongItem: { uuid: string; wid: string; page: PageName | null };
   undoDeletion: void;
   /** a Chinese or English dictation checked: all its items and those marked wrong */
   dictationChecked: { uuid: string; type: number; items: Item[]; wrong: Item[] };
@@ -65,6 +65,8 @@ export interface DownEvents {
   ehPageOrder: null;
   userCenterOrder: void;
   ownListsPageOrder: void;
+  /** sets or wrong items were deleted, or brought back: a screen on show lists them again */
+  recordsChanged: void;
 }
 
 type Handler<T> = (payload: T) => void;

@@ -57,9 +57,11 @@ const sets = (t: TestApp): Promise<string[]> =>
 const book = (t: TestApp): Promise<string[]> =>
   new Promise((resolve) => t.db.loadWrongCollection(1, 10, 0, (list) => resolve(list.flatMap(([, rows]) => rows.map((r) => r.content)))));
 
+/** Deletes set S from the history; counts how often the screens are told that the records changed. */
 function deleteS(t: TestApp): { changed: number } {
   const seen = { changed: 0 };
-  t.app.bus.emit('deleteRecord', { uuid: S, page: 'eh', changed: () => seen.changed++ });
+  t.app.bus.on('recordsChanged', () => seen.changed++);
+  t.app.bus.emit('deleteRecord', { uuid: S, page: 'eh' });
   return seen;
 }
 
@@ -137,7 +139,7 @@ describe('deleting a record on the phone', () => {
   it('takes a wrongly marked item out at once, with "撤销" and no question', async () => {
     const http = service();
     const t = await phone(http);
-    t.app.bus.emit('deleteWrongItem', { uuid: S, wid: '1_2_1_1_1', page: null, changed: () => {} });
+    t.app.bus.emit('deleteWrongItem', { uuid: S, wid: '1_2_1_1_1', page: null });
     await t.flush();
     expect([t.app.common.state.warningBox.status, await book(t)]).toEqual([false, ['秋', '探']]);
     t.clock.advance(UNDO_MS);

@@ -33,7 +33,7 @@ export function installRecordDeletions(ctrl: CommonCtrl, deps: CommonDeps): Reco
   const { bus, settings, clock, db, log } = deps;
   const s = ctrl.state;
   /** the deletion "撤销" can still take back */
-  let open: { deletion: LocalDeletion; page: PageName | null; changed: () => void; timer: TimerHandle } | null = null;
+  let open: { deletion: LocalDeletion; page: PageName | null; timer: TimerHandle } | null = null;
   let sending = false;
   let sendAgain = false;
   /** whether the store may hold deletions the service lacks; read at start, so that a merge need not ask */
@@ -110,13 +110,20 @@ export function installRecordDeletions(ctrl: CommonCtrl, deps: CommonDeps): Reco
     send();
   };
 
-  const offer = (deletion: LocalDeletion | false, page: PageName | null, changed: () => void): void => {
+  /** What the screens show changed under them: those on show list it again, the home page its newest records. */
+  const changed = (): void => {
+    bus.broadcast('recordsChanged');
+    if (s.indexPage) ctrl._reloadER();
+  };
+
+  const offer = (deletion: LocalDeletion | false, page: PageName | null, then?: () => void): void => {
     if (!deletion) return;
     unsent = true;
     settle();
-    open = { deletion, page, changed, timer: clock.setTimeout(settle, UNDO_MS) };
+    open = { deletion, page, timer: clock.setTimeout(settle, UNDO_MS) };
     s.undoBar = { text: DELETED_TEXT };
     changed();
+    then?.();
   };
 
   // leaving the page makes its deletion final
@@ -127,19 +134,19 @@ export function installRecordDeletions(ctrl: CommonCtrl, deps: CommonDeps): Reco
     },
   );
 
-  bus.handle('deleteRecord', ({ uuid, page, changed }) => {
+  bus.handle('deleteRecord', ({ uuid, page, then }) => {
     db.countWrongOfSet(uuid, (n) =>
-      ctrl.ask(DELETE_TITLE, deleteRecordText(n), () => db.deleteSet(uuid, childOf, (deletion) => offer(deletion, page, changed))),
+      ctrl.ask(DELETE_TITLE, deleteRecordText(n), () => db.deleteSet(uuid, childOf, (deletion) => offer(deletion, page, then))),
     );
   });
 
-  bus.handle('deleteWrongItem', ({ uuid, wid, page, changed }) => {
-    db.deleteWrongItem(uuid, wid, childOf, (deletion) => offer(deletion, page, changed));
+  bus.handle('deleteWrongItem', ({ uuid, wid, page }) => {
+    db.deleteWrongItem(uuid, wid, childOf, (deletion) => offer(deletion, page));
   });
 
   bus.handle('undoDeletion', () => {
     if (!open) return;
-    const { deletion, changed, timer } = open;
+    const { deletion, timer } = open;
     clock.clearTimeout(timer);
     open = null;
     s.undoBar = null;

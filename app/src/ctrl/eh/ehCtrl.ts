@@ -31,6 +31,9 @@ export class EhCtrl {
       ctx.bus.emit('setTitle', 'reset');
       ctx.bus.emit('goToIndexPage', null);
     });
+    ctx.bus.on('recordsChanged', () => {
+      if (ctx.common.state.ehPage) this.relist();
+    });
   }
 
   /**
@@ -96,6 +99,11 @@ export class EhCtrl {
       bus.emit('reflashAll');
       then?.();
     });
+  }
+
+  /** "删除": the set goes with its wrong items, after a question, and "撤销" is offered. */
+  remove(record: RecordSummary): void {
+    this.ctx.bus.emit('deleteRecord', { uuid: record.uuid, page: 'eh' });
   }
 
   /** Opens a stored set again for dictation. */

@@ -73,6 +73,8 @@ export interface HwState {
   paused: boolean;
   /** the 1-based item an interrupted dictation of this set reached, 0 when there is none */
   resumeAt: number;
+  /** a set opened from the history, which the parent may delete from here */
+  fromHistory: boolean;
 }
 
 /**
@@ -98,6 +100,7 @@ export class HwCtrl {
     wcContainer: [],
     paused: false,
     resumeAt: 0,
+    fromHistory: false,
   });
 
   readonly wakeLock: WakeLockPort;
@@ -161,6 +164,7 @@ export class HwCtrl {
   newSet(set: DictationSet): void {
     const s = this.state;
     this.pPage = 'list';
+    s.fromHistory = false;
     this.resetPageParam();
     // The screen's own entries: saving rewrites the ids of the marked ones in
     // place, and the sender's items may be the content reader's, kept for
@@ -185,6 +189,7 @@ export class HwCtrl {
     const { bus, db, log, common } = this.ctx;
     const s = this.state;
     this.pPage = resume ? 'index' : 'eh';
+    s.fromHistory = false;
     this.unsaved = null;
     bus.emit('setLoading', true);
     db.loadExerciseRecordByUUID(uuid, (record) => {
@@ -207,10 +212,27 @@ export class HwCtrl {
       s.sid = set.sid;
       s.uuid = set.uuid;
       s.resumeAt = resumableAt(readReached(this.ctx.settings), set.uuid, set.sdata.length);
+      s.fromHistory = !resume;
       this.computeTexts();
       s.menuLayer = 1;
       bus.emit('reflashAll');
       if (resume) this.resumeSpeaker();
+    });
+  }
+
+  /** "删除这份记录" on a set opened from the history: once it is gone the history shows, with "撤销". */
+  deleteRecord(): void {
+    const { bus } = this.ctx;
+    const s = this.state;
+    if (!s.fromHistory || s.menuLayer !== 1) return;
+    bus.emit('deleteRecord', {
+      uuid: s.uuid,
+      page: 'eh',
+      then: () => {
+        s.fromHistory = false;
+        bus.emit('setTitle', 'reset');
+        bus.emit('goToEHPage', null);
+      },
     });
   }
 

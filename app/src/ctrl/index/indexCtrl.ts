@@ -37,6 +37,11 @@ export class IndexCtrl {
     this.ctx.common.declineResume();
   }
 
+  /** "删除" beside one of the newest records: as in the history, the home page lists them again. */
+  remove(uuid: string): void {
+    this.ctx.bus.emit('deleteRecord', { uuid, page: 'index' });
+  }
+
   /** A tap on the newest records opens the history, with the dictation guard of a footer tap. */
   openHistory(): void {
     this.ctx.common.goToEHPage();

@@ -75,6 +75,9 @@ export class WcCtrl {
       ctx.bus.emit('setTitle', 'reset');
       ctx.bus.emit('goToIndexPage', null);
     });
+    ctx.bus.on('recordsChanged', () => {
+      if (ctx.common.state.wcPage) this.relist();
+    });
   }
 
   /**
@@ -100,7 +103,7 @@ export class WcCtrl {
     const pages = Math.max(1, s.nowPage);
     Object.assign(s, { nowData: [], nowPage: 0, end: false });
     this.generation++;
-    this.loadPage(pages);
+    this.loadPage(pages, () => this.recount());
   }
 
   /** Another tab; what was picked stays picked, also in the count of the bottom bar. */
@@ -152,6 +155,17 @@ export class WcCtrl {
     const at = s.manualList.indexOf(entry.uuid);
     if (at >= 0) s.manualList.splice(at, 1);
     else s.manualList.push(entry.uuid);
+    this.recount();
+  }
+
+  /** "标错了，删除": an item marked wrong by mistake leaves this dictation's wrong items, with "撤销". */
+  removeItem(uuid: string, wid: string): void {
+    this.ctx.bus.emit('deleteWrongItem', { uuid, wid, page: 'wc' });
+  }
+
+  /** The texts of the picked dictations on show, each once. */
+  private recount(): void {
+    const s = this.state;
     const texts: string[] = [];
     for (const e of s.nowData) {
       if (!s.manualList.includes(e.uuid)) continue;
