@@ -5,6 +5,7 @@ import { deleteSet, deleteWrongItem, dropDeleted } from './deletions.ts';
 import { countRows, handOver } from './owners.ts';
 import { countDue, selectDue } from './reviews.ts';
 import { markComplete, markCompleteAll, selectRecordByUUID, selectRecords, selectRecordStates } from './records.ts';
+import { deleteRecordingsOf, keepAnswer, markSynced, selectRecordingsOf, selectUnsyncedRecordings } from './ownRecordings.ts';
 import { INDEXES, PURGE_BEFORE } from './schema.ts';
 import { answer, fixture } from '../testing/storeFixture.ts';
 import { selectDistinctWrong, selectWrongCollection, selectWrongOfSet, wrongSetExists } from './wrongItems.ts';
@@ -47,6 +48,7 @@ describe('database preparation', () => {
 describe('indexes for the screens and the merges', () => {
   const SCOPE = { owner: '13800000000', phone: '13800000000' };
   const U = 'a'.repeat(32);
+  const L = `L${'a'.repeat(16)}`;
   /** The query plan of every statement a store function runs, instead of running it. */
   async function plans(database: SqlDatabase, work: (tx: SqlTransaction) => Promise<unknown>): Promise<string[]> {
     const details: string[] = [];
@@ -80,12 +82,26 @@ describe('indexes for the screens and the merges', () => {
     ['deleting a set', (tx) => deleteSet(tx, U, () => null, 0)],
     ['taking a wrong item out', (tx) => deleteWrongItem(tx, U, '1_2_1_1_1', () => null, 0)],
     ['dropping what another phone deleted', (tx) => dropDeleted(tx, { sets: [U], wrongSets: [U], wrongItems: [[U, '1_2_1_1_1']] })],
+    ["a list's recordings", (tx) => selectRecordingsOf(tx, SCOPE, L)],
+    ['the recordings to send', (tx) => selectUnsyncedRecordings(tx, SCOPE)],
+    ['confirming recordings sent', (tx) => markSynced(tx, SCOPE, [{ listId: L, item: '春天', digest: '', deleted: true }])],
+    [
+      'keeping what the service sent',
+      (tx) =>
+        keepAnswer(
+          tx,
+          SCOPE,
+          [{ listId: L, item: '春天', clip: new Uint8Array([1]), digest: 'd', durationMs: 1, recorded: 1, deleted: false, synced: true }],
+          7,
+        ),
+    ],
+    ["dropping a gone list's recordings", (tx) => deleteRecordingsOf(tx, SCOPE, [L])],
   ])('%s reads through an index, never a scan of a whole table', async (_name, work) => {
     const { store, database } = fixture();
     await store.init();
     const details = await plans(database, work);
     expect(details.length).toBeGreaterThan(0);
-    expect(details.filter((d) => /^SCAN exercise_(record|wrong)$/.test(d))).toEqual([]);
+    expect(details.filter((d) => /^SCAN (exercise_(record|wrong)|own_recording)$/.test(d))).toEqual([]);
   });
 
   it.each<[string, (tx: SqlTransaction) => Promise<unknown>, string]>([

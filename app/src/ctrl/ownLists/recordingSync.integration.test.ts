@@ -67,11 +67,11 @@ describe("the parent's own recordings on the phones of one account", () => {
     await service?.close();
   });
 
-  async function account(quotas: Partial<ServiceConfig['accountQuotas']> = {}) {
+  async function account(quotas: Partial<ServiceConfig['accountQuotas']> = {}, made = list()) {
     service = await startService({ config: { accountQuotas: { ...testConfig('/tmp').accountQuotas, ...quotas } } });
     const { key } = await service.register(PHONE);
     // the list was made on a phone before; its speech plays no part here
-    expect((await service.call('syncOwnLists', { key, ownLists: [list()] })).ok).toBe(0);
+    expect((await service.call('syncOwnLists', { key, ownLists: [made] })).ok).toBe(0);
     const phone = async (deviceId: string, http: HttpPost = fetchHttp): Promise<TestApp> => {
       const t = await startTestApp({
         http,
@@ -133,6 +133,20 @@ describe("the parent's own recordings on the phones of one account", () => {
     const onService = await service.call('syncOwnRecordings', { key, recordings: [] });
     expect(onService.recordings?.filter((r) => r.deleted === 'F').map((r) => r.item)).toEqual(['花朵']);
   }, 30_000);
+
+  it('sends and takes more than one call carries, a call at a time, until nothing is left', async () => {
+    const items = Array.from({ length: 120 }, (_, i) => `词${String.fromCharCode(0x4e00 + i)}`);
+    const { phone } = await account({}, list({ items, sayings: items.map(() => '') }));
+    const a = await phone('phone-a');
+    const { clip, digest } = recordedClip(3000);
+    for (const [i, item] of items.entries())
+      await a.db.recordings.putRecording(a.db.scope(), { listId: LIST, item, clip, digest, durationMs: 3000, recorded: 1000 + i });
+    requestRecordingSync();
+    await until('every recording confirmed', async () => (await held(a)).every((r) => r.synced), 15_000);
+    const b = await phone('phone-b');
+    await until('every recording on B', async () => (await recorded(b)).length === items.length, 15_000);
+    expect((await recorded(b)).map((r) => r.item).sort()).toEqual([...items].sort());
+  }, 40_000);
 
   it('lets a recording go with its list once the list was deleted on another phone', async () => {
     const { phone } = await account();
