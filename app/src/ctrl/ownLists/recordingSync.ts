@@ -165,7 +165,8 @@ export class RecordingSync {
       if (outcome.ok === 0) confirmed.push({ listId: r.listId, item: r.item, digest: r.digest, deleted: r.deleted });
       else this.refused(account, r, outcome);
     }
-    if (confirmed.some((c) => !c.deleted)) this.forgetTold(`${account} ${QUOTA}`);
+    // a recording kept and none refused for room: room was made, the next refusal is told again
+    if (confirmed.some((c) => !c.deleted) && !reply.outcomes?.some((o) => o.ok === QUOTA)) this.forgetTold(`${account} ${QUOTA}`);
     await db.recordings.markRecordingsSynced(scope, confirmed);
     const received = (reply.recordings ?? []).map(fromWire).filter((r): r is OwnRecording => r !== null);
     const next = typeof reply.cursor === 'number' && Number.isSafeInteger(reply.cursor) && reply.cursor >= 0 ? reply.cursor : cursor;
@@ -205,7 +206,6 @@ export class RecordingSync {
     this.ctx.common.showMessage('注意！', recordingRefusalText(outcome.msg || REFUSED_TEXT));
   }
 
-  /** Room was made: the next refusal of this kind is told again. */
   private forgetTold(reason: string): void {
     const told = this.told();
     if (told.includes(reason)) this.ctx.settings.set('toldRecordingRefusals', JSON.stringify(told.filter((t) => t !== reason)));
