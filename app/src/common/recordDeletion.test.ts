@@ -147,7 +147,7 @@ describe('deleting a record on the phone', () => {
     expect(http.callsOf('deleteUserHwRecords')).toEqual([{ key: 'key-1', deletions: [{ id: S, wids: ['1_2_1_1_1'], userId: 7 }] }]);
   });
 
-  it('keeps a deletion made offline, or just before the app was closed, and sends it at the next start online', async () => {
+  it('keeps a deletion made offline, or just before the app was closed, and sends it at the next start online, of its own account', async () => {
     const http = service();
     const t = await phone(http, { connection: 'none' });
     deleteS(t);
@@ -156,6 +156,11 @@ describe('deleting a record on the phone', () => {
     await t.flush();
     t.clock.advance(UNDO_MS);
     await t.flush();
+    expect(http.callsOf('deleteUserHwRecords')).toEqual([]);
+
+    // another parent logged in on this phone is not the one to send it
+    const other = { loginStatus: '2', phoneNumber: '13900002222', loginKey: 'key-2' };
+    await phone(http, { db: t.db, clock: t.clock, settings: other });
     expect(http.callsOf('deleteUserHwRecords')).toEqual([]);
 
     const again = await phone(http, { db: t.db, clock: t.clock, settings: t.settings.snapshot() });

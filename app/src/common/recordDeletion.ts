@@ -68,10 +68,13 @@ export function installRecordDeletions(ctrl: CommonCtrl, deps: CommonDeps): Reco
       }
     };
     db.loadUnsentDeletions((all) => {
-      const final = all.filter((d) => d.id !== open?.deletion.id);
+      // another account's deletions (made before a logout) wait for a login to it
+      const who = owners();
+      const ours = (d: LocalDeletion) => d.user === who.current || d.user === who.phone || d.user.startsWith('child:');
+      const final = all.filter((d) => d.id !== open?.deletion.id && ours(d));
       const ready = final.slice(0, PER_CALL);
       if (ready.length === 0) {
-        unsent = open !== null;
+        unsent = all.length > 0;
         return settled();
       }
       const wire: RecordDeletion[] = ready.map((d) => ({
@@ -91,7 +94,7 @@ export function installRecordDeletions(ctrl: CommonCtrl, deps: CommonDeps): Reco
             ready.map((d) => d.id),
             () => {
               sendAgain ||= final.length > ready.length;
-              unsent = sendAgain || open !== null;
+              unsent = all.length > ready.length;
               settled();
             },
           );
