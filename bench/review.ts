@@ -31,6 +31,18 @@ for (let i = 0; i < ITEMS; i++) {
     results.push({ type: 1 + (i % 3), content, right: k % 3 !== 0, at: now - 200 * DAY + ((i * 7 + k * 13) % 190) * DAY });
 }
 for (let at = 0; at < results.length; at += 5000) await ask<boolean>((cb) => store.addItemResults(results.slice(at, at + 5000), true, cb));
+// and every item in the book, twenty of a kind to a dictation, as the due list asks of each item
+const byType = [1, 2, 3].map((type) => Array.from({ length: ITEMS }, (_, i) => i).filter((i) => 1 + (i % 3) === type));
+const sets = byType.flatMap((items, t) =>
+  Array.from({ length: Math.ceil(items.length / 20) }, (_, n) => ({
+    type: t + 1,
+    sid: 1,
+    uuid: `${t}${String(n).padStart(31, '0')}`,
+    pubdate: now - 200 * DAY,
+    entries: items.slice(n * 20, n * 20 + 20).map((i) => ({ wid: `1_1_1_1_${i}`, content: `字${i}` })),
+  })),
+);
+await ask<boolean>((cb) => store.addMissingWrongSets(sets, cb));
 
 const timed = async (f: () => Promise<unknown>): Promise<number> => {
   const t = performance.now();
