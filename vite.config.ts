@@ -10,6 +10,8 @@ import { prerender } from './tools/build/prerender.ts';
 import { bundleFiles, SHELL_BUNDLES } from './tools/build/shellBundles.ts';
 
 const appRoot = path.resolve(import.meta.dirname, 'app');
+const OPUS_FALLBACK_MODULE = 'app/src/platform/web/opusFallback.ts';
+const DECODER_CACHE_PREFIX = 'decoders-';
 
 // The service address and pass key are deployment settings baked into the
 // bundle; a build without them would ship an app that talks to nobody.
@@ -44,7 +46,12 @@ function serviceWorker(): Plugin {
       build: {
         rollupOptions: {
           input: { index: path.join(appRoot, 'index.html'), sw: path.join(appRoot, 'src/sw/serviceWorker.ts') },
-          output: { entryFileNames: (chunk: { name: string }) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+          output: {
+            entryFileNames: (chunk: { name: string }) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+            // Outside assets/, which the worker's static routes answer from the shell alone: the decoder is no part of it.
+            chunkFileNames: (chunk: { facadeModuleId: string | null }) =>
+              chunk.facadeModuleId?.endsWith(OPUS_FALLBACK_MODULE) ? 'decoders/[name]-[hash].js' : 'assets/[name]-[hash].js',
+          },
         },
       },
     }),
@@ -67,8 +74,16 @@ function serviceWorker(): Plugin {
       // across builds that leave it as it was.
       let strokes: { hash: string; count: number } | undefined;
       const onDemand: string[] = [];
+      // The Opus decoder only some phones need: cached by the worker when such a phone first fetches it.
+      const decoder: string[] = [];
+      const decoderHash = createHash('sha256');
       for (const [name, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
         if (name === 'sw.js' || name === 'index.html' || name.endsWith('.map')) continue;
+        if (item.type === 'chunk' && item.isDynamicEntry && item.facadeModuleId?.endsWith(OPUS_FALLBACK_MODULE)) {
+          decoder.push(`./${name}`);
+          decoderHash.update(name);
+          continue;
+        }
         if (name === STROKE_BUNDLE && item.type === 'asset') {
           const text = String(item.source);
           strokes = {
@@ -97,6 +112,9 @@ function serviceWorker(): Plugin {
         strokeCachePrefix: STROKE_CACHE_PREFIX,
         strokeBundle: `./${STROKE_BUNDLE}`,
         strokeCount: strokes?.count ?? 0,
+        decoderCache: `${DECODER_CACHE_PREFIX}${decoderHash.digest('hex').slice(0, 16)}`,
+        decoderCachePrefix: DECODER_CACHE_PREFIX,
+        decoderFiles: decoder,
       };
       sw.code = sw.code.replace(/__PRECACHE__/g, JSON.stringify(precache));
     },

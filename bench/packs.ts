@@ -12,7 +12,7 @@ import { parsePack } from '#formats/pack.ts';
 import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
 import { LEVEL } from '#speech/level.ts';
 import { integratedLoudness, truePeak } from '#speech/loudness.ts';
-import { CLIP_KBPS, CLIP_RATE, decodeMp3 } from '#speech/mp3.ts';
+import { CLIP_ENCODING, decodeClip } from '#speech/encoding.ts';
 import { check, note, summary } from './lib/report.ts';
 
 const CHINESE_LIMIT = 3_000_000;
@@ -30,8 +30,7 @@ function endingDb(x: Float32Array, rate: number): number {
 }
 
 // the former encoding: MPEG-2 frames of 576 samples at 22.05 kHz and 40 kbit/s, an Info frame and the encoder's delay
-const formerBytes = (samples: number): number => {
-  const seconds = samples / CLIP_RATE;
+const formerBytes = (seconds: number): number => {
   const frames = Math.ceil((seconds * 22050 + 576) / 576) + 1;
   return frames * Math.floor((72 * 40000) / 22050);
 };
@@ -44,7 +43,7 @@ let former = 0;
 const loudness: number[] = [];
 let peak = -Infinity;
 const endings: { db: number; clip: string }[] = [];
-console.log(`clips at ${CLIP_RATE} Hz, ${CLIP_KBPS} kbit/s; target ${LEVEL.targetLufs} LUFS`);
+console.log(`clips in ${CLIP_ENCODING.codec} at ${CLIP_ENCODING.rate} Hz, ${CLIP_ENCODING.kbps} kbit/s; target ${LEVEL.targetLufs} LUFS`);
 console.log('pack   clips      size   former  ratio');
 for (const file of (await readdir(DEFAULT_DIRS.packsDir))
   // the packs of the content (subject and grade), not those the service made for own lists
@@ -54,11 +53,11 @@ for (const file of (await readdir(DEFAULT_DIRS.packsDir))
   const pack = parsePack(new Uint8Array(bytes).buffer as ArrayBuffer);
   let was = 0;
   for (const name of Object.keys(pack.index.clips)) {
-    const pcm = await decodeMp3(new Uint8Array(pack.clip(name)!));
-    was += formerBytes(pcm.length);
-    loudness.push(integratedLoudness(pcm, CLIP_RATE));
+    const { samples: pcm, rate } = await decodeClip(new Uint8Array(pack.clip(name)!), pack.codec(name));
+    was += formerBytes(pcm.length / rate);
+    loudness.push(integratedLoudness(pcm, rate));
     peak = Math.max(peak, truePeak(pcm));
-    endings.push({ db: endingDb(pcm, CLIP_RATE), clip: `${pack.index.key} ${pack.text(name) ?? name}` });
+    endings.push({ db: endingDb(pcm, rate), clip: `${pack.index.key} ${pack.text(name) ?? name}` });
   }
   total += bytes.length;
   former += was;

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { packFileName } from '#formats/ids.ts';
 import { parsePack } from '#formats/pack.ts';
 import { DEFAULT_DIRS, ensureSoundPacks } from '../tools/sounds/ensure.ts';
-import { CLIP_RATE, decodeMp3 } from '#speech/mp3.ts';
+import { decodeClip } from '#speech/encoding.ts';
 import { isPolyphone, toneIn } from '#speech/reading.ts';
 import { contourOf, firstVoicedStretch, SPEECH_PITCH, trackPitch, type Contour } from '#speech/pitch.ts';
 import { check, median, note, summary } from './lib/report.ts';
@@ -31,8 +31,8 @@ for (const key of PACKS) {
     if (!name.endsWith('M1') || !char || [...char].length !== 1 || isPolyphone(char)) continue;
     const tone = toneIn(char, 0);
     if (!tone) continue;
-    const pcm = await decodeMp3(new Uint8Array(pack.clip(name)!));
-    const stretch = firstVoicedStretch(trackPitch(pcm, CLIP_RATE), SPEECH_PITCH.hopMs);
+    const { samples, rate } = await decodeClip(new Uint8Array(pack.clip(name)!), pack.codec(name));
+    const stretch = firstVoicedStretch(trackPitch(samples, rate), SPEECH_PITCH.hopMs);
     if (!stretch) {
       untracked++;
       continue;

@@ -120,15 +120,18 @@ async function servedBuild(): Promise<{ url: string; requests: string[]; newBuil
 
 /** The encoder of a parent's recordings, which the shell keeps once the own lists are opened. */
 const ON_DEMAND = /^\/assets\/recordingClip-[\w-]+\.js$/;
+/** The Opus decoder in WebAssembly, which only a phone whose browser cannot decode Opus fetches. */
+const isDecoder = (f: string): boolean => /^\/decoders\/opusFallback-[^/]+\.js$/.test(f);
 
 /**
  * The files of the build (and the start address) a shell cache lacks; the worker itself is not kept in it, nor the
  * stroke data, which comes with the first stroke sheet, nor the bundles, which are kept as the files they hold, nor
- * the files kept on demand.
+ * the files kept on demand, nor the Opus decoder.
  */
 function missingFrom(shell: string[]): string[] {
   return ['/', ...builtFiles()].filter(
-    (f) => f !== '/sw.js' && !f.startsWith('/strokes/') && !f.endsWith('.bundle') && !ON_DEMAND.test(f) && !shell.includes(f),
+    (f) =>
+      f !== '/sw.js' && !f.startsWith('/strokes/') && !f.endsWith('.bundle') && !ON_DEMAND.test(f) && !isDecoder(f) && !shell.includes(f),
   );
 }
 
@@ -215,11 +218,21 @@ describe('installable and usable offline', () => {
     expect(await openGrade(phone, '语文听写', '一年级')).toBe(true);
     expect((await cacheContents(page))[PACK_CACHE]).toEqual(['/packs/1_1.pack']);
     await home(page);
+    // The Opus decoder, fetched as a phone that needs it fetches it, is kept for offline use.
+    const decoder = builtFiles().find(isDecoder)!;
+    const fetches = (u: string): Promise<boolean> => page.evaluate(async (u) => (await fetch(u)).ok, u);
+    expect(await fetches(decoder)).toBe(true);
+    await waitFor(
+      page,
+      async () => Object.entries(await cacheContents(page)).some(([n, files]) => n.startsWith('decoders-') && files.includes(decoder)),
+      'the decoder to be kept',
+    );
 
     await context.setOffline(true);
     await page.reload();
     await started(page);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    expect(await fetches(decoder)).toBe(true);
     await screenshot(page, 'offline-home');
 
     // The downloaded grade: its units at once, a set of three dictated with its clips, one character marked.

@@ -10,6 +10,8 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PackCatalogueReader } from '../service/src/http/packCatalogue.ts';
 import { ensureSoundPacks } from '../tools/sounds/ensure.ts';
+import { readOggOpus } from '../formats/oggOpus.ts';
+import { parsePack } from '../formats/pack.ts';
 import { launchBrowser, newPhone } from './browser.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -31,14 +33,26 @@ import { createWebPlayer } from '/app/src/platform/web/webPlayer.ts';
 import { createWebDownloader } from '/app/src/platform/web/webDownloader.ts';
 import { SPlayer } from '/app/src/plugins/sPlayer.ts';
 import { Downloader } from '/app/src/plugins/downloader.ts';
+import { createClipDecoder } from '/app/src/platform/web/clipDecoder.ts';
+import { parsePack } from '/formats/pack.ts';
+
+// A browser taken not to decode Opus (as Safari before 18.4): its clips go to the WebAssembly decoder.
+const noOpus = { decodeAudioData: () => Promise.reject(new DOMException('Decoding failed', 'EncodingError')) };
+window.parsePack = parsePack;
+window.clipDecoder = (forceWasm) => createClipDecoder({
+  probeAudio: () => (forceWasm ? noOpus : new OfflineAudioContext(1, 1, 48000)),
+  loadFallback: async () => { window.wasmLoaded = true; return (await import('/app/src/platform/web/opusFallback.ts')).decodeOpusClip; },
+  log,
+});
 
 const log = (...p) => { window.logs.push(p.join(' ')); };
 window.logs = [];
 window.alerts = [];
-window.make = (packsPath) => {
+window.make = (packsPath, forceWasm = false) => {
   const packs = new PackStore({ packsUrl: new URL(packsPath, location.origin).href, caches: globalThis.caches, fetch: (...a) => fetch(...a) });
   const bridge = new WebBridge(localStorage);
-  bridge.provide('sPlayer', createWebPlayer({ appBase: document.baseURI, packs, createContext: () => new AudioContext(), clock: systemClock, log, gestureTarget: document }));
+  const decodeClip = window.clipDecoder(forceWasm).decode;
+  bridge.provide('sPlayer', createWebPlayer({ appBase: document.baseURI, packs, createContext: () => new AudioContext(), clock: systemClock, log, gestureTarget: document, decodeClip }));
   bridge.provide('Downloader', createWebDownloader({ packs, fetch: (...a) => fetch(...a), estimate: () => navigator.storage.estimate(), open: (u) => window.open(u), clock: systemClock, log }));
   return { player: new SPlayer(bridge, log), downloader: new Downloader(bridge, (t) => window.alerts.push(t)) };
 };
@@ -140,7 +154,8 @@ beforeAll(async () => {
     logLevel: 'error',
     plugins: [routes],
     server: { host: '127.0.0.1', port: 0, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    // the WebAssembly decoder's package reaches a CommonJS module, which the page can load only bundled
+    optimizeDeps: { noDiscovery: true, include: ['opus-decoder'] },
   });
   await server.listen();
   const address = server.httpServer?.address();
@@ -233,6 +248,67 @@ describe('the sound player and downloader in Chromium', () => {
     expect(await page.evaluate(() => (window as unknown as { logs: string[] }).logs.join('\n'))).toMatch(
       /clip not played: 1_2\|2_1_1_3M2 says "两个", the item is "天气"/,
     );
+  });
+
+  it('decode a pack’s Opus clip through Web Audio, and the same clip in WebAssembly where the browser cannot', async () => {
+    const page = await phone();
+    const name = '3_1_1_0';
+    const stated = readOggOpus(new Uint8Array(parsePack(new Uint8Array(pack).buffer as ArrayBuffer).clip(name)!)).samples;
+    const decoded = await page.evaluate(async (name) => {
+      const w = window as unknown as {
+        clipDecoder(force: boolean): { decode(a: BaseAudioContext, b: ArrayBuffer, c: string): Promise<AudioBuffer> };
+        wasmLoaded?: boolean;
+        parsePack: typeof parsePack;
+      };
+      const pack = w.parsePack(await (await fetch('/packs/3_3.pack')).arrayBuffer());
+      const audio = new OfflineAudioContext(1, 1, 48000);
+      const measure = (b: AudioBuffer) => {
+        const d = b.getChannelData(0);
+        let sum = 0;
+        for (const v of d) sum += v * v;
+        return {
+          codec: pack.codec(name),
+          rate: b.sampleRate,
+          length: b.length,
+          rmsDb: 10 * Math.log10(sum / d.length),
+          samples: Array.from(d),
+        };
+      };
+      const web = measure(await w.clipDecoder(false).decode(audio, pack.clip(name)!, 'opus'));
+      const webLoaded = w.wasmLoaded ?? false;
+      const wasm = measure(await w.clipDecoder(true).decode(audio, pack.clip(name)!, 'opus'));
+      return { web, webLoaded, wasm, wasmLoaded: w.wasmLoaded ?? false };
+    }, name);
+    // Chromium decodes it itself, and never fetches the WebAssembly
+    expect(decoded.webLoaded).toBe(false);
+    expect(decoded.wasmLoaded).toBe(true);
+    for (const d of [decoded.web, decoded.wasm]) {
+      // exactly the clip's own samples (pre-skip and padding dropped), spoken at a speaking level
+      expect({ codec: d.codec, rate: d.rate, length: d.length }).toEqual({ codec: 'opus', rate: 48000, length: stated });
+      expect(d.rmsDb).toBeGreaterThan(-30);
+      expect(d.rmsDb).toBeLessThan(-12);
+    }
+    // the same libopus, sample for sample
+    const diff = Math.max(...decoded.web.samples.map((v, i) => Math.abs(v - decoded.wasm.samples[i]!)));
+    expect(diff).toBeLessThan(1e-3);
+  });
+
+  it('play a pack’s clips through the WebAssembly decoder where the browser cannot decode Opus', async () => {
+    const page = await phone();
+    const ids = ['3_3|3_1_2_1', '3_3|3_1_1_0'];
+    const played = (await page.evaluate(async (ids) => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & {
+        make(p: string, force: boolean): { player: unknown };
+      };
+      return w.chain!(w.make('/packs/', true).player, ids);
+    }, ids)) as Chained;
+    const logs = await page.evaluate(() => (window as unknown as { logs: string[] }).logs);
+    expect(played.unsayable, logs.join('\n')).toEqual([]);
+    expect(played.done).toEqual(ids);
+    expect(played.playMs).toBeGreaterThan(400);
+    expect(await page.evaluate(() => (window as unknown as { logs: string[] }).logs)).toEqual([
+      'sPlayer: Opus is decoded in WebAssembly here',
+    ]);
   });
 
   it('chain an arithmetic question from the app files', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { splitClipId } from '#formats/ids.ts';
+import { writeOggOpus } from '#formats/oggOpus.ts';
 import { encodePack, PackFormatError, parsePack, readPackIndex } from '#formats/pack.ts';
 
 const clips = new Map<string, Uint8Array>([
@@ -55,9 +56,36 @@ describe('sound pack files', () => {
     ['an index without its size', withIndex('{"key":"1_2","hash":"h","clips":{}}'), /lacks key, hash or size/],
     ['a clip past the end', sized('{"key":"1_2","hash":"h","size":SIZE,"clips":{"a":[2,2]}}'), /past the end/],
     ['a clip span that is not two whole numbers', sized('{"key":"1_2","hash":"h","size":SIZE,"clips":{"a":[0.5,1]}}'), /bad span/],
+    ['a codec the app cannot play', sized('{"key":"1_2","hash":"h","size":SIZE,"clips":{},"codec":"aac"}'), /unknown codec aac/],
+    [
+      'a clip of a codec the app cannot play',
+      sized('{"key":"1_2","hash":"h","size":SIZE,"clips":{},"codecs":{"a":"flac"}}'),
+      /bad codec for clip a/,
+    ],
   ])('refuse %s', (_what, bytes, why) => {
     expect(() => parsePack(bytes.slice().buffer as ArrayBuffer)).toThrow(why);
     expect(() => parsePack(bytes.slice().buffer as ArrayBuffer)).toThrow(PackFormatError);
+  });
+
+  it('name each clip’s encoding, told from its bytes; a pack made before Opus is all MP3', () => {
+    const ogg = writeOggOpus({ preSkip: 312, inputRate: 24000, packets: [Uint8Array.of(8)], samples: 900, frameSamples: 960 });
+    const mp3 = Uint8Array.from([0xff, 0xf3, 0x44, 0xc4]);
+    const mixed = parsePack(
+      encodePack(
+        '1_2',
+        'h',
+        new Map([
+          ['a', ogg],
+          ['b', mp3],
+          ['c', ogg],
+        ]),
+      ).buffer as ArrayBuffer,
+    );
+    expect(['a', 'b', 'c'].map((n) => mixed.codec(n))).toEqual(['opus', 'mp3', 'opus']);
+    expect(mixed.index).toMatchObject({ codec: 'opus', codecs: { b: 'mp3' } });
+    // what the previous release wrote: no word of codecs
+    expect(readPackIndex(good)).not.toHaveProperty('codec');
+    expect(parsePack(good.slice().buffer as ArrayBuffer).codec('2_1_1_0M1')).toBe('mp3');
   });
 
   it('tell a partial head (wait for more) from a wrong one', () => {

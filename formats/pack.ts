@@ -4,13 +4,16 @@
 //   "SSBPACK1"                 8 bytes, ASCII
 //   index length N             4 bytes, unsigned little-endian
 //   index                      N bytes, UTF-8 JSON (PackIndex)
-//   clip data                  the MP3 files back to back
+//   clip data                  the clips back to back, each a file of its own
+//                              (MP3, or Ogg Opus where the index says so)
 //
 // Offsets in the index count from the first byte after the index. The index
 // states the whole file's size, so a cut-off download is told apart from a
 // complete one without trusting the transport. It also states the text each
 // clip says (the item's text), so that a set stored before the content changed
 // is never read out with another item's recording.
+
+import { isOgg } from './oggOpus.ts';
 
 export const PACK_MAGIC = 'SSBPACK1';
 const HEAD = PACK_MAGIC.length + 4;
@@ -26,7 +29,19 @@ export interface PackIndex {
   clips: Record<string, [number, number]>;
   /** clip name → the text of the item it was made for; absent in packs made before texts were recorded */
   texts?: Record<string, string>;
+  /** how the clips are encoded; absent in packs made before Opus, whose clips are all MP3 */
+  codec?: ClipCodec;
+  /** clip name → its encoding where it is not `codec` (a recording kept as the MP3 it came as) */
+  codecs?: Record<string, ClipCodec>;
 }
+
+/** MP3, or Opus in an Ogg stream of its own. */
+export type ClipCodec = 'mp3' | 'opus';
+const CODECS: readonly string[] = ['mp3', 'opus'] satisfies ClipCodec[];
+const isCodec = (v: unknown): v is ClipCodec => typeof v === 'string' && CODECS.includes(v);
+
+/** A clip's encoding, told by its first bytes. */
+export const codecOfClip = (bytes: Uint8Array): ClipCodec => (isOgg(bytes) ? 'opus' : 'mp3');
 
 export class PackFormatError extends Error {
   override name = 'PackFormatError';
@@ -34,8 +49,10 @@ export class PackFormatError extends Error {
 
 export interface Pack {
   readonly index: PackIndex;
-  /** The clip's MP3 bytes (a copy, safe to hand to decodeAudioData), or undefined when the pack has none. */
+  /** The clip's bytes (a copy, safe to hand to decodeAudioData), or undefined when the pack has none. */
   clip(name: string): ArrayBuffer | undefined;
+  /** How a clip of the pack is encoded. */
+  codec(name: string): ClipCodec;
   /** The text of the item the clip was made for, or undefined when the pack does not say. */
   text(name: string): string | undefined;
 }
@@ -88,6 +105,20 @@ function checkIndex(raw: unknown, dataStart: number): PackIndex {
     }
     index.texts = texts;
   }
+  if (o.codec !== undefined) {
+    if (!isCodec(o.codec)) throw new PackFormatError(`pack index names an unknown codec ${String(o.codec)}`);
+    index.codec = o.codec;
+  }
+  if (o.codecs !== undefined) {
+    if (typeof o.codecs !== 'object' || o.codecs === null || Array.isArray(o.codecs))
+      throw new PackFormatError('pack index has codecs that are not a map');
+    const codecs: Record<string, ClipCodec> = Object.create(null);
+    for (const [name, codec] of Object.entries(o.codecs as Record<string, unknown>)) {
+      if (!isCodec(codec)) throw new PackFormatError(`bad codec for clip ${name}`);
+      codecs[name] = codec;
+    }
+    index.codecs = codecs;
+  }
   return index;
 }
 
@@ -107,6 +138,9 @@ export function parsePack(buffer: ArrayBuffer): Pack {
     },
     text(name) {
       return index.texts && Object.hasOwn(index.texts, name) ? index.texts[name] : undefined;
+    },
+    codec(name) {
+      return (index.codecs && Object.hasOwn(index.codecs, name) ? index.codecs[name] : undefined) ?? index.codec ?? 'mp3';
     },
   };
 }
@@ -138,7 +172,9 @@ export const OWN_PACK_PATH = /\/packs\/o[0-9a-f]{24}\.pack$/;
 
 /**
  * Writes a sound pack in the form the app reads;
- * texts holds the item text of each clip, by clip name.
+ * texts holds the item text of each clip, by clip name. Each clip's encoding
+ * is told from its bytes: the pack names the one most of them are in, and the
+ * clips that differ.
  */
 export function encodePack(
   key: string,
@@ -147,16 +183,23 @@ export function encodePack(
   texts: Readonly<Record<string, string>> = {},
 ): Uint8Array {
   const spans: PackIndex['clips'] = {};
+  const kinds = new Map<string, ClipCodec>();
   let dataSize = 0;
   for (const [name, bytes] of clips) {
     spans[name] = [dataSize, bytes.length];
     dataSize += bytes.length;
+    kinds.set(name, codecOfClip(bytes));
   }
+  const opus = [...kinds.values()].filter((c) => c === 'opus').length;
+  // A pack all in MP3 reads as the packs before Opus did.
+  const codec: ClipCodec | undefined = opus === 0 ? undefined : opus * 2 >= kinds.size ? 'opus' : 'mp3';
+  const others = Object.fromEntries([...kinds].filter(([, c]) => c !== (codec ?? 'mp3')));
+  const coding = codec ? { codec, ...(Object.keys(others).length ? { codecs: others } : {}) } : {};
   // The index states the file's size, which includes the index itself: settle the digits.
   let size = 0;
   let indexBytes = new Uint8Array(0);
   for (;;) {
-    indexBytes = new TextEncoder().encode(JSON.stringify({ key, hash, size, clips: spans, texts } satisfies PackIndex));
+    indexBytes = new TextEncoder().encode(JSON.stringify({ key, hash, size, clips: spans, texts, ...coding } satisfies PackIndex));
     const next = PACK_MAGIC.length + 4 + indexBytes.length + dataSize;
     if (next === size) break;
     size = next;

@@ -11,7 +11,9 @@ import { loadOverrides } from '#speech/speechCheck.ts';
 import { checkPacks, checkSpeech, DEFAULT_DIRS, ensureMathClips, ensureSoundPacks, namingWordsOf } from './ensure.ts';
 import { LEVEL } from '#speech/level.ts';
 import { integratedLoudness, truePeak } from '#speech/loudness.ts';
-import { decodeMp3, encodeMp3, readGapless } from '#speech/mp3.ts';
+import { encodeMp3, readGapless } from '#speech/mp3.ts';
+import { decodeOpus } from '#speech/opus.ts';
+import { readOggOpus } from '#formats/oggOpus.ts';
 import { CHAIN_TRIM } from '#speech/pcm.ts';
 import { DECODED_PEAK_DBTP, finishClip, LOUDNESS_TOLERANCE_LU } from '#speech/render.ts';
 import { parseWav, toWav } from '#speech/wav.ts';
@@ -63,12 +65,15 @@ describe('ensureSoundPacks', () => {
         const pack = await readPack(plan.key);
         expect(Object.keys(pack.index.clips).sort()).toEqual(plan.clips.map((c) => c.name).sort());
         for (const c of plan.clips) {
-          const mp3 = new Uint8Array(pack.clip(c.name)!);
-          expect(readGapless(mp3), c.name).not.toBeNull();
+          const bytes = new Uint8Array(pack.clip(c.name)!);
+          expect(pack.codec(c.name), c.name).toBe('opus');
+          const { samples, inputRate } = readOggOpus(bytes);
+          expect(inputRate, c.name).toBe(24000);
           expect(pack.text(c.name), c.name).toBe(itemTextOf(c));
-          // decoded, every clip is at the one loudness, with its peaks clear of full scale
-          const pcm = await decodeMp3(mp3);
-          expect(Math.abs(integratedLoudness(pcm, 16000) - LEVEL.targetLufs), c.name).toBeLessThanOrEqual(LOUDNESS_TOLERANCE_LU);
+          // decoded, every clip is exactly as long as its stream says, at the one loudness, with its peaks clear of full scale
+          const pcm = await decodeOpus(bytes);
+          expect(pcm.length, c.name).toBe(samples);
+          expect(Math.abs(integratedLoudness(pcm, 48000) - LEVEL.targetLufs), c.name).toBeLessThanOrEqual(LOUDNESS_TOLERANCE_LU);
           expect(truePeak(pcm), c.name).toBeLessThanOrEqual(DECODED_PEAK_DBTP);
         }
       }
@@ -107,6 +112,8 @@ describe('ensureSoundPacks', () => {
       expect(new Uint8Array(pack.clip('3_1_1_0')!)).toEqual(mp3);
       expect(new Uint8Array(pack.clip('3_1_1_1')!)).toEqual(await finishClip(parseWav(wav), CHAIN_TRIM));
       expect(new Uint8Array(pack.clip('3_1_2_1')!)).toEqual(mp3);
+      // the pack says which of its clips stayed MP3
+      expect(['3_1_1_0', '3_1_1_1', '3_1_2_1'].map((n) => pack.codec(n))).toEqual(['mp3', 'opus', 'mp3']);
     },
     SLOW,
   );

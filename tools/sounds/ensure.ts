@@ -10,7 +10,7 @@ import { namingWords as contentNamingWords } from '../content/namingWords.ts';
 import { itemTextOf, mathClips, planPacks, SHIPPED_DATA_DIR, type ClipSpec, type PackPlan } from '#speech/clips.ts';
 import { Synth } from '#speech/espeak.ts';
 import { LEVEL } from '#speech/level.ts';
-import { CLIP_KBPS, CLIP_RATE } from '#speech/mp3.ts';
+import { CHAIN_ENCODING, CLIP_ENCODING, type ClipEncoding } from '#speech/encoding.ts';
 import { encodePack } from '#formats/pack.ts';
 import { CLIP_TRIM } from '#speech/pcm.ts';
 import { MANDARIN_VARIANT } from '#speech/voice.ts';
@@ -28,7 +28,7 @@ export const DEFAULT_DIRS = {
 };
 
 // Raise this whenever the way a clip is made changes, so every pack is made anew.
-const BUILDER_VERSION = 3;
+const BUILDER_VERSION = 4;
 // Clips spoken in one run of the synthesiser: its start-up costs far more than a word.
 const BATCH = 40;
 
@@ -120,7 +120,10 @@ async function decideSpeech(clips: readonly ClipSpec[], recordings: readonly (st
 
 async function fingerprint(clips: readonly ClipSpec[], recordings: readonly (string | undefined)[]): Promise<string> {
   const h = createHash('sha256');
-  h.update(JSON.stringify({ BUILDER_VERSION, CLIP_TRIM, CLIP_RATE, CLIP_KBPS, LEVEL, MANDARIN_VARIANT }));
+  const coding = (e: ClipEncoding): unknown[] => [e.codec, e.rate, e.kbps];
+  h.update(
+    JSON.stringify({ BUILDER_VERSION, CLIP_TRIM, clip: coding(CLIP_ENCODING), chain: coding(CHAIN_ENCODING), LEVEL, MANDARIN_VARIANT }),
+  );
   for (const f of SPEECH_INPUTS) h.update(await readFile(f));
   for (let i = 0; i < clips.length; i++) {
     const c = clips[i]!;

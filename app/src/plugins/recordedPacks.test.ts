@@ -7,7 +7,8 @@ import { preferRecordings, recordedClipsOf } from './recordedPacks.ts';
 
 const KEY = ownPackKey('a'.repeat(24));
 const OTHER_KEY = ownPackKey('b'.repeat(24));
-const synthesised = (n: number): Uint8Array => new Uint8Array(40).fill(n);
+// an Opus clip's first bytes (an Ogg stream's), as the service makes them; a recording is the phone's MP3
+const synthesised = (n: number): Uint8Array => Uint8Array.from([0x4f, 0x67, 0x67, 0x53, ...new Uint8Array(36).fill(n)]);
 const recorded = (n: number): Uint8Array => Uint8Array.from({ length: 30 }, (_, i) => (i * 7 + n) % 256);
 
 /** A pack made for these items, clip n filled with n. */
@@ -65,6 +66,8 @@ describe('packs that prefer a recording', () => {
     expect(bytesOf(pack.clip('1'))).toEqual([...recorded(1)]);
     expect(bytesOf(pack.clip('2'))).toEqual([...recorded(3)]);
     expect(pack.text('1')).toBe('花朵');
+    // each clip is decoded as what it is
+    expect(['0', '1'].map((n) => pack.codec(n))).toEqual(['opus', 'mp3']);
     // a copy each time: the decoder takes the buffer it is given
     expect(pack.clip('1')).not.toBe(pack.clip('1'));
   });

@@ -1,5 +1,5 @@
 import { isOwnPackKey } from '#formats/ownList.ts';
-import type { Pack } from '#formats/pack.ts';
+import { codecOfClip, type Pack } from '#formats/pack.ts';
 import type { LocalStore } from '../db/localStore.ts';
 import type { OwnList } from '../db/ownLists.ts';
 
@@ -38,12 +38,20 @@ export function preferRecordings(packs: PackSource, recordings: (key: string) =>
       if (!pack || !isOwnPackKey(key)) return pack;
       const recorded = await recordings(key);
       if (recorded.size === 0) return pack;
+      const recordingOf = (name: string): Uint8Array | undefined => {
+        const text = pack.text(name);
+        return text === undefined ? undefined : recorded.get(text);
+      };
       return {
         index: pack.index,
         text: (name) => pack.text(name),
+        // a recording is in the encoding the phone made it in, whatever the pack's clips are in
+        codec(name) {
+          const own = recordingOf(name);
+          return own ? codecOfClip(own) : pack.codec(name);
+        },
         clip(name) {
-          const text = pack.text(name);
-          const own = text === undefined ? undefined : recorded.get(text);
+          const own = recordingOf(name);
           // a copy, as the pack's own clips are: decodeAudioData takes its buffer away
           return own ? own.slice().buffer : pack.clip(name);
         },

@@ -1,6 +1,6 @@
 // The composition root in the browser: adapters, the store, the app, the views.
 import { createApp } from 'vue';
-import { afterNextPaint, inNextTask } from './afterPaint.ts';
+import { afterLoadWhenIdle, afterNextPaint, inNextTask } from './afterPaint.ts';
 import { boot } from './boot.ts';
 import { LocalStore } from '../db/localStore.ts';
 import { DATABASE_NAME } from '../db/schema.ts';
@@ -13,6 +13,7 @@ import { WebBridge } from '../platform/web/webBridge.ts';
 import { WebCredentials } from '../platform/web/webCredentials.ts';
 import { createWebDownloader } from '../platform/web/webDownloader.ts';
 import { createWebPlayer } from '../platform/web/webPlayer.ts';
+import { createClipDecoder } from '../platform/web/clipDecoder.ts';
 import { createBrowserWakeLock } from '../platform/web/browserWakeLock.ts';
 import { WebRecorder } from '../platform/web/webRecorder.ts';
 import { PackStore } from '../platform/web/packStore.ts';
@@ -34,6 +35,11 @@ const packs = new PackStore({
   caches: globalThis.caches,
   fetch: (...a) => fetch(...a),
 });
+const clips = createClipDecoder({
+  probeAudio: () => new OfflineAudioContext(1, 1, 48000),
+  loadFallback: async () => (await import('../platform/web/opusFallback.ts')).decodeOpusClip,
+  log,
+});
 bridge.provide(
   'sPlayer',
   createWebPlayer({
@@ -44,8 +50,11 @@ bridge.provide(
     clock: systemClock,
     log,
     gestureTarget: document,
+    decodeClip: clips.decode,
   }),
 );
+// A phone that needs the WebAssembly decoder fetches it while online, before a dictation asks for it.
+afterLoadWhenIdle(() => void clips.prepare().catch((e: unknown) => log('sPlayer: no Opus decoder yet:', String(e))));
 bridge.provide(
   'Downloader',
   createWebDownloader({

@@ -31,6 +31,10 @@ declare const __PRECACHE__: {
   strokeCachePrefix: string;
   strokeBundle: string;
   strokeCount: number;
+  /** the Opus decoder in WebAssembly, which only phones whose browser cannot decode Opus load: cached when first fetched */
+  decoderCache: string;
+  decoderCachePrefix: string;
+  decoderFiles: string[];
 };
 const PRECACHE = __PRECACHE__;
 const SHELL = `shell-${PRECACHE.version}`;
@@ -59,7 +63,7 @@ self.addEventListener('install', (event) => {
       // which costs a 304 for what the page already has.
       const requests = PRECACHE.files.map((f) => new Request(f, { cache: HASHED.test(f) ? 'default' : 'no-cache' }));
       try {
-        await Promise.all([fillSlowly(cache, requests), ...PRECACHE.bundles.map((b) => unpack(cache, b))]);
+        await Promise.all([fillSlowly(cache, requests), ...PRECACHE.bundles.map((b) => unpack(cache, b)), keepDecoder()]);
       } catch (e) {
         // All or nothing, as addAll would be: a shell with holes must not serve.
         await caches.delete(SHELL);
@@ -133,7 +137,9 @@ self.addEventListener('activate', (event) => {
       // An update drops the old shell; the old shell stays while a page of the old build may still ask it for code.
       // The packs are the page's: those an earlier release kept per app version it moves to the caches it reads.
       for (const name of await caches.keys()) {
-        const oldStrokes = name.startsWith(PRECACHE.strokeCachePrefix) && name !== PRECACHE.strokeCache;
+        const oldStrokes =
+          (name.startsWith(PRECACHE.strokeCachePrefix) && name !== PRECACHE.strokeCache) ||
+          (name.startsWith(PRECACHE.decoderCachePrefix) && name !== PRECACHE.decoderCache);
         if (isOldShell(name) && updating && (await keepForOpenPages(await caches.open(name), self.registration.scope, self.clients)))
           continue;
         if (isOldShell(name) || oldStrokes) await caches.delete(name);
@@ -172,6 +178,10 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (request.method !== 'GET') return;
+  if (PRECACHE.decoderFiles.some((f) => new URL(f, self.registration.scope).pathname === url.pathname)) {
+    event.respondWith(cacheFirstKept(request, PRECACHE.decoderCache));
+    return;
+  }
   // The first stroke file asked for brings all of them into their cache, for the sheet offline.
   if (url.pathname.includes('/strokes/')) {
     event.respondWith(cacheFirstKept(request, PRECACHE.strokeCache));
@@ -245,6 +255,16 @@ async function cacheFirstKept(request: Request, cacheName: string): Promise<Resp
  */
 async function cached(request: RequestInfo): Promise<Response | undefined> {
   return (await (await caches.open(SHELL)).match(request, { ignoreSearch: true })) ?? (await caches.match(request, { ignoreSearch: true }));
+}
+
+/**
+ * A phone that fetched an earlier build's Opus decoder needs this build's too,
+ * offline as well: it comes with the shell. Other phones never fetch it.
+ */
+async function keepDecoder(): Promise<void> {
+  const had = (await caches.keys()).some((n) => n.startsWith(PRECACHE.decoderCachePrefix));
+  if (!had || PRECACHE.decoderFiles.length === 0) return;
+  await (await caches.open(PRECACHE.decoderCache)).addAll(PRECACHE.decoderFiles);
 }
 
 let strokesKept: Promise<void> | undefined;

@@ -3,7 +3,7 @@ import { readdir, readFile, rename, stat, unlink, utimes, writeFile } from 'node
 import path from 'node:path';
 import type { ClipSpec } from '#speech/clips.ts';
 import { LEVEL } from '#speech/level.ts';
-import { CLIP_KBPS, CLIP_RATE } from '#speech/mp3.ts';
+import { CLIP_ENCODING } from '#speech/encoding.ts';
 import { CLIP_TRIM } from '#speech/pcm.ts';
 import { SPEECH_INPUTS } from '#speech/speechCheck.ts';
 import { MANDARIN_VARIANT } from '#speech/voice.ts';
@@ -30,8 +30,9 @@ export function cacheKey(spec: ClipSpec, print: string): string {
       JSON.stringify([
         CACHE_VERSION,
         CLIP_TRIM,
-        CLIP_RATE,
-        CLIP_KBPS,
+        CLIP_ENCODING.codec,
+        CLIP_ENCODING.rate,
+        CLIP_ENCODING.kbps,
         LEVEL,
         MANDARIN_VARIANT,
         print,

@@ -58,6 +58,9 @@ class FakeAudio implements PlayerAudio {
     if (data.byteLength % 4 !== 0) throw new Error('unsupported format');
     return fakeBuffer(new Float32Array(data));
   }
+  createBuffer(): AudioBuffer {
+    throw new Error('the player decodes through decodeAudioData here');
+  }
   createBufferSource(): AudioBufferSourceNode {
     const s = new FakeSource();
     this.sources.push(s);
@@ -70,7 +73,12 @@ class FakeAudio implements PlayerAudio {
 }
 
 function fakePack(key: string, clips: Record<string, ArrayBuffer>, texts?: Record<string, string>): Pack {
-  return { index: { key, hash: '', size: 0, clips: {} }, clip: (name) => clips[name]?.slice(0), text: (name) => texts?.[name] };
+  return {
+    index: { key, hash: '', size: 0, clips: {} },
+    clip: (name) => clips[name]?.slice(0),
+    text: (name) => texts?.[name],
+    codec: () => 'mp3',
+  };
 }
 
 const PACKS: Record<string, Record<string, ArrayBuffer>> = {

@@ -2,14 +2,14 @@ import type { Clock, TimerHandle } from '../clock.ts';
 import type { NativeCall, NativeService, NativeSuccess } from '../device.ts';
 import type { Log } from '../log.ts';
 import { splitClipId } from '#formats/ids.ts';
-import type { Pack } from '#formats/pack.ts';
+import type { ClipCodec, Pack } from '#formats/pack.ts';
 import type { UnsayableWhy } from '../../plugins/sPlayer.ts';
+import type { ClipDecoder, DecodingAudio } from './clipDecoder.ts';
 
 /** The part of Web Audio the player uses (a real AudioContext in the app, a stand-in in unit tests). */
-export interface PlayerAudio {
+export interface PlayerAudio extends DecodingAudio {
   readonly state: AudioContextState;
   resume(): Promise<void>;
-  decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer>;
   createBufferSource(): AudioBufferSourceNode;
   readonly destination: AudioNode;
   readonly currentTime: number;
@@ -31,6 +31,8 @@ export interface WebPlayerDeps {
   gestureTarget?: EventTarget;
   /** how long before its end a clip reports completion, ms */
   lookaheadMs?: number;
+  /** how a clip's bytes become a buffer: the context's own decoder unless Opus needs another */
+  decodeClip?: ClipDecoder;
 }
 
 /** A decoded clip and the span of it that sounds: encoder delay and padding are skipped when it plays. */
@@ -214,6 +216,7 @@ class WebPlayer {
 
   private async fetchClip(id: string, packs: Map<string, Promise<Pack | null>>): Promise<Clip | null> {
     let bytes: ArrayBuffer | undefined;
+    let codec: ClipCodec = 'mp3';
     const word = splitClipId(id);
     if (word) {
       let pack = packs.get(word.key);
@@ -238,6 +241,7 @@ class WebPlayer {
         return null;
       }
       bytes = p.clip(word.name);
+      codec = p.codec(word.name);
       // An id the pack was not built for: retired by a change of the content, or never shipped.
       if (!bytes) this.unsayable.set(id, 'missing');
     } else if (id.startsWith(MATH_PREFIX) && !id.includes('..')) {
@@ -248,7 +252,8 @@ class WebPlayer {
       this.deps.log('sPlayer: clip not found:', id);
       return null;
     }
-    const buffer = await this.context().decodeAudioData(bytes);
+    const ctx = this.context();
+    const buffer = await (this.deps.decodeClip ? this.deps.decodeClip(ctx, bytes, codec) : ctx.decodeAudioData(bytes));
     return { buffer, ...audibleSpan(buffer) };
   }
 
