@@ -19,10 +19,12 @@ export const REFUSAL_TEXTS: Readonly<Record<MicrophoneRefusal, string>> = {
   unsupported: '这个浏览器不能录音。请换用新版的 Chrome 或手机自带的浏览器。',
 };
 
-export const FAULT_TEXTS: Readonly<Record<Exclude<MadeClip, { ok: true }>['fault'], string>> = {
+export const FAULT_TEXTS: Readonly<Record<Exclude<MadeClip, { ok: true }>['fault'] | 'unloaded', string>> = {
   silent: '没有录到声音，请靠近麦克风再录一次',
   clipped: '声音太大，录音失真了，请离麦克风远一点再录一次',
   unreadable: '这次录音读不出来，请再录一次',
+  /** the code that makes the clip could not be had: never fetched before, and no network now */
+  unloaded: '录音功能还没有下载到手机上，请联网后再录一次',
 };
 export const STORE_FAILED_TEXT = '录音没能保存，请再录一次';
 export const WALK_DONE_TEXT = '全部录完了，听写时会播放您的录音';
@@ -240,38 +242,40 @@ export class OwnRecorder {
   private keep(turn: number, scope: Scope, listId: string, item: string, take: Take): void {
     const { db, clock, log } = this.ctx;
     const p = this.state.recorder!;
+    const failed = (text: string) => (e: unknown) => {
+      log('own recordings: the clip was not made:', e instanceof Error ? e.message : String(e));
+      if (turn === this.turn) this.fault(text, false);
+    };
+    const land = async (made: MadeClip): Promise<void> => {
+      if (!made.ok) {
+        if (turn === this.turn) this.fault(FAULT_TEXTS[made.fault], false);
+        return;
+      }
+      const kept = await db.recordings.putRecording(scope, {
+        listId,
+        item,
+        clip: made.clip,
+        digest: made.digest,
+        durationMs: made.durationMs,
+        recorded: clock.now(),
+      });
+      if (kept) {
+        this.state.recorded[item] = made.durationMs;
+        this.host.changed();
+      }
+      if (turn !== this.turn) return;
+      if (kept) p.phase = 'review';
+      else this.fault(STORE_FAILED_TEXT, false);
+    };
     this.making ??= import('./recordingClip.ts');
-    this.making
-      .then((m) => m.makeClip(take, this.recorder!))
-      .then(
-        async (made) => {
-          if (!made.ok) {
-            if (turn === this.turn) this.fault(FAULT_TEXTS[made.fault], false);
-            return;
-          }
-          const kept = await db.recordings.putRecording(scope, {
-            listId,
-            item,
-            clip: made.clip,
-            digest: made.digest,
-            durationMs: made.durationMs,
-            recorded: clock.now(),
-          });
-          if (kept) {
-            this.state.recorded[item] = made.durationMs;
-            this.host.changed();
-          }
-          if (turn !== this.turn) return;
-          if (kept) p.phase = 'review';
-          else this.fault(STORE_FAILED_TEXT, false);
-        },
-        (e: unknown) => {
-          // The chunk did not load (a new build replaced it while offline, say): the next take tries again.
-          this.making = null;
-          log('own recordings: the clip was not made:', e instanceof Error ? e.message : String(e));
-          if (turn === this.turn) this.fault(FAULT_TEXTS.unreadable, false);
-        },
-      );
+    this.making.then(
+      (m) => m.makeClip(take, this.recorder!).then(land, failed(FAULT_TEXTS.unreadable)),
+      (e: unknown) => {
+        // Never fetched and no network now, or a new build replaced it: the next take tries again.
+        this.making = null;
+        failed(FAULT_TEXTS.unloaded)(e);
+      },
+    );
   }
 
   private fault(message: string, refused: boolean): void {
