@@ -61,16 +61,8 @@ describe('every page and panel, for a parent who reads with large text', () => {
     const phone: Phone = await openPhone(browser, baseURL);
     const { page, context } = phone;
     const cdp: CDPSession = await context.newCDPSession(page);
-    const textSize = async (scale: number) => {
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
-      // the setting reaches the page a moment later: a stop read at once may still see the size before
-      const px = Math.round(16 * scale);
-      await waitFor(
-        page,
-        () => page.evaluate((want) => parseFloat(getComputedStyle(document.documentElement).fontSize) === want, px),
-        `the text at ${px} px`,
-      );
-    };
+    const textSize = (scale: number) =>
+      cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
     const found: string[] = [];
 
     /** Looks at the screen as it stands, in every size; back at 360 px and normal text afterwards. */
@@ -193,6 +185,8 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await ol.getByLabel('输入或粘贴，用空格、换行或逗号隔开').fill('春天 花朵 小草');
     await ol.getByRole('button', { name: '加入词表' }).click();
     await waitFor(page, async () => (await ol.locator('.ol-item').count()) === 3, 'the items of the list');
+    // the speech is made as the items come in: its line goes when it is done, and a stop reads a page that holds still
+    await waitFor(page, async () => (await ol.locator('.ol-making').count()) === 0, 'the speech of the list', 60_000);
     await stop('own list editor');
     const recordAll = ol.getByRole('button', { name: /^全部录音/ });
     await recordAll.click();
