@@ -69,6 +69,9 @@ describe('the checks of the accessibility walk', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24, fixed: 20 } });
     expect(unscaledTexts(normal, await textSizes(page), 1.5)).toEqual(['p "in px" stays at 18 px with the text at 150 %']);
+    // a larger text that arrived in between is no yardstick for the small ones after it
+    await page.evaluate(() => document.body.insertAdjacentHTML('afterbegin', '<h1 style="font-size: 3rem">arrived</h1>'));
+    expect(unscaledTexts(normal, await textSizes(page), 1.5)).toEqual(['p "in px" stays at 18 px with the text at 150 %']);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
   });
 

@@ -203,11 +203,21 @@ export function textSizes(page: Page): Promise<{ label: string; px: number }[]> 
   return page.evaluate(findTextSizes);
 }
 
-/** The texts that kept their size when the reader's text size was scaled: sized in px, not in rem or em. */
+/**
+ * The texts that kept their size when the reader's text size was scaled: sized in px, not in rem or em.
+ * A text is held against the same text before (its label, and which of the texts of that label it is),
+ * not against whatever stood at its place: a row that arrived in between (a sync) moves every later one.
+ */
 export function unscaledTexts(normal: { label: string; px: number }[], scaled: { label: string; px: number }[], scale: number): string[] {
-  return scaled.flatMap(({ label, px }, i) =>
-    normal[i] && px < normal[i].px * scale * 0.95 ? [`${label} stays at ${px} px with the text at ${scale * 100} %`] : [],
-  );
+  const before = new Map<string, number[]>();
+  for (const { label, px } of normal) before.set(label, [...(before.get(label) ?? []), px]);
+  const seen = new Map<string, number>();
+  return scaled.flatMap(({ label, px }) => {
+    const nth = seen.get(label) ?? 0;
+    seen.set(label, nth + 1);
+    const was = before.get(label)?.[nth];
+    return was !== undefined && px < was * scale * 0.95 ? [`${label} stays at ${px} px with the text at ${scale * 100} %`] : [];
+  });
 }
 
 export function layoutFaults(page: Page, options: LayoutOptions): Promise<string[]> {
