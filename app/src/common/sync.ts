@@ -33,6 +33,18 @@ function parseList<T>(json: string | undefined): T[] | null {
   }
 }
 
+/**
+ * The records another phone deleted, apart from the rest: they go here too, and neither side
+ * compares them any more, so that a deleted record is neither kept nor sent back.
+ */
+function deletedApart<R extends { id?: string; deleted?: string }>(
+  service: readonly R[],
+  here: readonly OwnedRecordState[],
+): { live: R[]; gone: Set<string>; local: OwnedRecordState[] } {
+  const gone = new Set(service.flatMap((r) => (r.deleted === 'T' && r.id !== undefined ? [r.id] : [])));
+  return { live: service.filter((r) => r.deleted !== 'T'), gone, local: here.filter((r) => !gone.has(r.uuid)) };
+}
+
 /** The upload of new sets and wrong items, and the merges with the service's copy. */
 export function installSync(ctrl: CommonCtrl, deps: CommonDeps, deletions: RecordDeletions): Sync {
   const { bus, settings, clock, db, log } = deps;
@@ -204,17 +216,9 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps, deletions: Recor
     const who = owners();
     deletions.send();
     sides('wrong', key, who, (service, here, settle) => {
-      // what another phone deleted goes here too, before the rest is compared
-      const gone = new Set(service.list.flatMap((r) => (r.deleted === 'T' && r.id !== undefined ? [r.id] : [])));
-      const takenOut = service.list.flatMap((r) =>
-        r.id === undefined || r.deleted === 'T' ? [] : (r.deletedWids ?? []).map((w) => [r.id!, w] as const),
-      );
-      const local = here.filter((r) => !gone.has(r.uuid));
-      const plan = planOwnership(
-        service.list.filter((r) => r.deleted !== 'T'),
-        local,
-        who,
-      );
+      const { live, gone, local } = deletedApart(service.list, here);
+      const takenOut = live.flatMap((r) => (r.id === undefined ? [] : (r.deletedWids ?? []).map((w) => [r.id!, w] as const)));
+      const plan = planOwnership(live, local, who);
       for (const id of plan.upload) {
         db.loadExerciseWrongByUUID(id, (found) => {
           const rows = found ? found[0] : [];
@@ -286,14 +290,9 @@ export function installSync(ctrl: CommonCtrl, deps: CommonDeps, deletions: Recor
     deletions.send();
     sides('sets', key, who, (service, here, settle) => {
       if (service.total !== undefined) refusals.sawList(account(), service.total);
-      // a set another phone deleted goes here too, with its wrong items, before the rest is compared
-      const gone = new Set(service.list.flatMap((r) => (r.deleted === 'T' && r.id !== undefined ? [r.id] : [])));
-      const local = here.filter((r) => !gone.has(r.uuid));
-      const plan = planSetMerge(
-        service.list.filter((r) => r.deleted !== 'T'),
-        local,
-        who,
-      );
+      // a deleted set goes with its wrong items
+      const { live, gone, local } = deletedApart(service.list, here);
+      const plan = planSetMerge(live, local, who);
       for (const id of plan.finishOnService) bus.emit('setExerciseFinish', id);
       let changed = plan.download.length > 0 || plan.finishHere.length > 0 || plan.moves.length > 0;
       const finish = (): void => {

@@ -1,5 +1,5 @@
 import {
-  entriesOf,
+  entriesWithout,
   heldKey,
   recordSize,
   usageKey,
@@ -30,6 +30,14 @@ export type SaveRepos = Pick<Repos, 'records' | 'usage'>;
 
 type Record = RecordSave['rec'];
 
+/** The wrong-item record without the items `wids`; undefined when none is left. */
+function withoutWids(rec: WrongRecord & { id: string }, wids: readonly string[]): (WrongRecord & { id: string }) | undefined {
+  const { entries, left } = entriesWithout(rec.wrongJson, new Set(wids));
+  if (left.length === entries.length) return rec;
+  if (left.length === 0) return undefined;
+  return { ...rec, wrongJson: JSON.stringify(left), wrongCount: left.length };
+}
+
 /**
  * Stores records within their size and the quotas, in the transaction of `repos`, with the
  * answer of each in order: a record sent again under its id always replaces the old one if it
@@ -42,16 +50,6 @@ type Record = RecordSave['rec'];
  * and written together: a few statements for a whole batch, whatever its size, since on a
  * database server every statement is a round trip.
  */
-/** The wrong-item record without the items `wids`; undefined when none is left. */
-function withoutWids(rec: WrongRecord & { id: string }, wids: readonly string[]): (WrongRecord & { id: string }) | undefined {
-  const out = new Set(wids);
-  const entries = entriesOf(rec.wrongJson);
-  const left = entries.filter((e) => !(typeof e.wid === 'string' && out.has(e.wid)));
-  if (left.length === entries.length) return rec;
-  if (left.length === 0) return undefined;
-  return { ...rec, wrongJson: JSON.stringify(left), wrongCount: left.length };
-}
-
 export async function saveRecords({ records, usage }: SaveRepos, saves: readonly RecordSave[]): Promise<(Refusal | undefined)[]> {
   const { held, used, deleted, takenOut } = await records.quotaOf(
     saves.flatMap((s) => ('accountId' in s.owner ? [{ kind: s.kind, accountId: s.owner.accountId, id: s.rec.id }] : [])),

@@ -347,8 +347,7 @@ async function applyDeletions(tx: Sql, accountId: number, deletions: readonly De
       ]);
       continue;
     }
-    const entries = entriesOf(wrong.wrongJson);
-    const left = entries.filter((e) => !(typeof e.wid === 'string' && gone.has(e.wid)));
+    const { entries, left } = entriesWithout(wrong.wrongJson, gone);
     if (left.length === entries.length && out.length === widsOf(wrong.wids).length) continue;
     if (left.length === 0 && entries.length > 0) {
       await deleteWhole(WRONGS, d, wrong);
@@ -379,14 +378,23 @@ async function applyDeletions(tx: Sql, accountId: number, deletions: readonly De
   }
 }
 
-/** The entries of a wrong-item record's list, each with its wid; what is not one is kept as it is, with no wid. */
-export function entriesOf(json: string | null | undefined): { wid?: string }[] {
+/** The entries of a wrong-item record's list, and those of them whose wid is not among `out`. */
+export function entriesWithout(json: string | null | undefined, out: ReadonlySet<string>): { entries: unknown[]; left: unknown[] } {
+  let entries: unknown[] = [];
   try {
     const value: unknown = JSON.parse(json ?? '[]');
-    return Array.isArray(value) ? (value as { wid?: string }[]) : [];
+    if (Array.isArray(value)) entries = value;
   } catch {
-    return [];
+    // a list that does not read keeps nothing to take out
   }
+  const widOf = (e: unknown) => (typeof e === 'object' && e !== null ? (e as { wid?: unknown }).wid : undefined);
+  return {
+    entries,
+    left: entries.filter((e) => {
+      const wid = widOf(e);
+      return !(typeof wid === 'string' && out.has(wid));
+    }),
+  };
 }
 
 /** Dictation sets and wrong-item records. A record sent again under the same id replaces the old one. */
