@@ -60,8 +60,6 @@ interface Grounds {
 export class OwnSpeechMaker {
   private grounds: Promise<Grounds> | null = null;
   private readonly pool: ThreadPool<SpeechTask, SpeechResult>;
-  /** requests being made now */
-  private making = 0;
 
   constructor(private readonly opts: OwnSpeechOptions) {
     this.pool = new ThreadPool({
@@ -76,16 +74,15 @@ export class OwnSpeechMaker {
     const { overrides, words } = await this.ground();
     const specs = items.map((text, i) => ownClipSpec(kind, text, words, overrides.namingWords[text], sayings[i]));
     await mkdir(this.opts.cacheDir, { recursive: true });
-    // Requests made side by side share the threads: each spreads over its part of them, so that
-    // none waits behind another's shares and fewer shares pay fewer runs of eSpeak.
-    this.making++;
-    const threads = Math.max(1, Math.floor(this.pool.size / this.making));
-    const share = Math.max(MIN_SHARE, Math.ceil(specs.length / threads));
+    // A list is spread over the threads in shares, and lists asked for side by side take turns
+    // share by share, so that threads are never idle while shares wait and none finishes far
+    // after the others.
+    const share = Math.max(MIN_SHARE, Math.ceil(specs.length / this.pool.size));
     const shares: ClipSpec[][] = [];
     for (let i = 0; i < specs.length; i += share) shares.push(specs.slice(i, i + share));
+    const request = Symbol('request');
     // Every share is waited for, so that no thread still writes for a request that has been answered.
-    const settled = await Promise.allSettled(shares.map((specs) => this.pool.run({ specs, cacheDir: this.opts.cacheDir })));
-    this.making--;
+    const settled = await Promise.allSettled(shares.map((specs) => this.pool.run({ specs, cacheDir: this.opts.cacheDir }, request)));
     const failed = settled.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
     const made = settled.map((r) => (r as PromiseFulfilledResult<SpeechResult>).value);

@@ -8,6 +8,7 @@ parentPort.on('message', ({ id, task }) => {
   if (task === 'exit') process.exit(3);
   if (task === 'throw') return setTimeout(() => { throw new Error('boom'); });
   if (task === 'hang') return;
+  if (task === 'wait') return setTimeout(() => parentPort.postMessage({ id, result: 0 }), 50);
   if (task === 'refuse') return parentPort.postMessage({ id, error: 'no such thing' });
   if (task === 'who') return parentPort.postMessage({ id, result: threadId });
   parentPort.postMessage({ id, result: task * 2 });
@@ -28,6 +29,18 @@ describe('the thread pool', () => {
     expect(pool.started).toBe(2);
     const first = await pool.run('who');
     expect(await pool.run('who')).toBe(first);
+  });
+
+  it.each<[string, (task: number) => string | undefined, number[]]>([
+    ['in the order given', () => undefined, [1, 2, 3, 11, 12]],
+    ['by group in turns', (task) => (task < 10 ? 'first' : 'second'), [1, 11, 2, 12, 3]],
+  ])('takes waiting tasks %s', async (_, group, order) => {
+    make(1);
+    const busy = pool.run('wait');
+    const done: number[] = [];
+    await Promise.all([1, 2, 3, 11, 12].map((n) => pool.run(n, group(n)).then(() => done.push(n))));
+    await busy;
+    expect(done).toEqual(order);
   });
 
   it('fails only the task a thread refused', async () => {

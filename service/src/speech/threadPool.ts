@@ -31,14 +31,18 @@ interface Thread<T, R> {
 /**
  * Threads kept running for the life of the service, so that a request pays
  * for its work and not for starting a thread (loading the code, compiling
- * eSpeak). Threads start as work first needs them, up to `size`; tasks wait
- * in the order given. A thread that dies fails the task it held with a clear
- * error and is replaced when the next task needs it, so no caller waits for
- * an answer that cannot come.
+ * eSpeak). Threads start as work first needs them, up to `size`. Tasks wait
+ * in the order given, and tasks of several groups (a request's parts) in
+ * turns, a task of each group at a time, so that work asked for together
+ * finishes together rather than the last group waiting behind all the
+ * others. A thread that dies fails the task it held with a clear error and is
+ * replaced when the next task needs it, so no caller waits for an answer that
+ * cannot come.
  */
 export class ThreadPool<T, R> {
   private readonly threads: Thread<T, R>[] = [];
-  private readonly waiting: Job<T, R>[] = [];
+  /** waiting tasks by group; a Map's order is the order of the round */
+  private readonly waiting = new Map<unknown, Job<T, R>[]>();
   private nextId = 0;
   private closed = false;
 
@@ -53,10 +57,13 @@ export class ThreadPool<T, R> {
     return this.threads.length;
   }
 
-  run(task: T): Promise<R> {
+  /** Runs the task on a thread in its turn; `group` names the tasks that take turns with other groups'. */
+  run(task: T, group?: unknown): Promise<R> {
     if (this.closed) return Promise.reject(new Error(`the ${this.opts.name} pool is closed`));
     return new Promise<R>((resolve, reject) => {
-      this.waiting.push({ id: this.nextId++, task, resolve, reject });
+      const jobs = this.waiting.get(group) ?? [];
+      jobs.push({ id: this.nextId++, task, resolve, reject });
+      this.waiting.set(group, jobs);
       this.dispatch();
     });
   }
@@ -65,20 +72,25 @@ export class ThreadPool<T, R> {
   async close(): Promise<void> {
     this.closed = true;
     const gone = new Error(`the ${this.opts.name} pool was closed`);
-    for (const job of this.waiting.splice(0)) job.reject(gone);
+    for (const job of [...this.waiting.values()].flat()) job.reject(gone);
+    this.waiting.clear();
     const threads = this.threads.splice(0);
     for (const t of threads) t.job?.reject(gone);
     await Promise.all(threads.map((t) => t.worker.terminate()));
   }
 
   private dispatch(): void {
-    while (this.waiting.length > 0) {
+    while (this.waiting.size > 0) {
       let thread = this.threads.find((t) => t.job === null);
       if (!thread) {
         if (this.threads.length >= this.opts.size) return;
         thread = this.start();
       }
-      const job = this.waiting.shift()!;
+      const [group, jobs] = this.waiting.entries().next().value!;
+      const job = jobs.shift()!;
+      // the group goes to the back of the round with what it still has waiting
+      this.waiting.delete(group);
+      if (jobs.length > 0) this.waiting.set(group, jobs);
       thread.job = job;
       thread.worker.postMessage({ id: job.id, task: job.task } satisfies ThreadTask<T>);
     }
