@@ -116,6 +116,7 @@ describe('own recordings in the browser', () => {
     expect(Math.abs(playedBack! - recording!.durationMs)).toBeLessThanOrEqual(2);
     await panel.getByRole('button', { name: '关闭' }).click();
     await waitFor(page, async () => (await ol.locator('.ol-own').count()) === 1, 'the mark of the recorded item');
+    await screenshot(page, 'own-recording-marked');
 
     const near = (ms: number) => (played: number) => Math.abs(played - ms) <= 2;
     const online = await dictationHeard(phone, '录音');
