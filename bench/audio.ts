@@ -14,9 +14,18 @@
 //   node --import tsx bench/audio.ts [--chains N]
 //
 // Target: the web player's largest gap under 15 ms, and at least 5x smaller
-// than the baseline's (largest and mean alike).
+// than the baseline's (largest and mean alike). The arithmetic clips ship as
+// MP3; the same chain made in Opus (as the packs' clips are) is measured
+// beside them, to show whether Opus holds the gaps too.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { mathClips } from '#speech/clips.ts';
+import { ENCODINGS } from '#speech/encoding.ts';
+import { Synth } from '#speech/espeak.ts';
+import { CHAIN_TRIM } from '#speech/pcm.ts';
+import { finishClip } from '#speech/render.ts';
 import { createServer, type Plugin } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
 import { check, note, summary } from './lib/report.ts';
@@ -108,16 +117,17 @@ function gaps(runs, lengths, rate) {
 
 const idle = (ms) => new Promise((r) => setTimeout(r, ms));
 
-window.runWebPlayer = async (names, chains) => {
+window.runWebPlayer = async (names, chains, base = document.baseURI) => {
   const { ctx, tap, runs } = await makeContext();
   const bridge = new WebBridge(localStorage);
+  const appBase = new URL(base, document.baseURI).href;
   bridge.provide('sPlayer', createWebPlayer({
-    appBase: document.baseURI, packs: { load: async () => null }, createContext: () => ctx,
+    appBase, packs: { load: async () => null }, createContext: () => ctx,
     output: () => tap, clock: systemClock, log: (...p) => console.log(...p),
   }));
   const player = new SPlayer(bridge, (...p) => console.log(...p));
   await new Promise((r) => player.mathReady([...new Set(names)], r));
-  const lengths = await Promise.all(names.map(async (n) => audibleLength(await ctx.decodeAudioData(await (await fetch('sound/2/' + n + '.mp3')).arrayBuffer()))));
+  const lengths = await Promise.all(names.map(async (n) => audibleLength(await ctx.decodeAudioData(await (await fetch(new URL('sound/2/' + n + '.mp3', appBase))).arrayBuffer()))));
   const all = [];
   for (let c = 0; c < chains; c++) {
     await idle(200); await runs();
@@ -183,6 +193,14 @@ const page: Plugin = {
       res.setHeader('content-type', 'text/javascript');
       res.end(PAGE);
     });
+    // the same clips in Opus, under the names the player asks for
+    server.middlewares.use('/opus/sound/2/', (req, res) => {
+      const name = /^\/(\w+)\.mp3$/.exec(req.url ?? '')?.[1];
+      readFile(path.join(opusDir, `${name}.ogg`)).then(
+        (bytes) => res.writeHead(200, { 'content-type': 'audio/ogg', 'content-length': bytes.length }).end(bytes),
+        () => res.writeHead(404).end(),
+      );
+    });
   },
 };
 
@@ -194,6 +212,17 @@ interface Result {
 
 function gapsOf(r: Result): { max: number; mean: number } {
   return { max: Math.max(...r.gaps), mean: r.gaps.reduce((a, b) => a + b, 0) / r.gaps.length };
+}
+
+// The chain's clips made as the arithmetic clips are, but encoded in Opus.
+const opusDir = await mkdtemp(path.join(os.tmpdir(), 'ssb-bench-audio-'));
+{
+  const specs = mathClips().filter((c) => NAMES.includes(c.name));
+  const synth = await Synth.create();
+  for (const spec of specs) {
+    const pcm = await synth.speak(spec.said ?? spec.text, { voice: spec.voice, speed: spec.speed });
+    await writeFile(path.join(opusDir, `${spec.name}.ogg`), await finishClip(pcm, CHAIN_TRIM, ENCODINGS.opus));
+  }
 }
 
 const server = await createServer({
@@ -222,9 +251,11 @@ try {
   await pageCtx.goto(`http://127.0.0.1:${port}/bench-audio.html`);
   await pageCtx.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
   // A string, so that nothing of this file's transpiled helpers travels into the page.
-  const run = (fn: string): Promise<Result> => pageCtx.evaluate(`window.${fn}(${JSON.stringify(NAMES)}, ${chains})`) as Promise<Result>;
+  const run = (fn: string, ...more: string[]): Promise<Result> =>
+    pageCtx.evaluate(`window.${fn}(${[JSON.stringify(NAMES), chains, ...more].join(', ')})`) as Promise<Result>;
   const player = await run('runWebPlayer');
   const baseline = await run('runBaseline');
+  const opus = gapsOf(await run('runWebPlayer', JSON.stringify('/opus/')));
   const p = gapsOf(player);
   const b = gapsOf(baseline);
   const fmt = (v: number): string => v.toFixed(1).padStart(6);
@@ -234,15 +265,18 @@ try {
   console.log(`                                   largest gap   mean gap`);
   console.log(`web player (Web Audio buffers)      ${fmt(p.max)} ms  ${fmt(p.mean)} ms`);
   console.log(`baseline (HTMLAudioElement, ended)  ${fmt(b.max)} ms  ${fmt(b.mean)} ms`);
+  console.log(`web player, the clips in Opus       ${fmt(opus.max)} ms  ${fmt(opus.mean)} ms`);
   console.log(`baseline / web player               ${fmt(b.max / p.max)} x   ${fmt(b.mean / p.mean)} x`);
   check('largest gap of the web player', `${p.max.toFixed(1)} ms`, 'under 15 ms', p.max < 15);
   check('baseline / web player, largest gap', `${(b.max / p.max).toFixed(1)}x`, 'at least 5x', b.max / p.max >= 5);
   check('baseline / web player, mean gap', `${(b.mean / p.mean).toFixed(1)}x`, 'at least 5x', b.mean / p.mean >= 5);
   note('baseline largest gap (HTMLAudioElement chained on ended)', `${b.max.toFixed(1)} ms`);
+  note('the same chain in Opus (24 kHz), largest and mean gap', `${opus.max.toFixed(1)} ms, ${opus.mean.toFixed(1)} ms`);
   summary();
   process.exitCode = p.max < 15 && b.max / p.max >= 5 && b.mean / p.mean >= 5 ? 0 : 1;
 } finally {
   clearTimeout(deadline);
   await browser.close();
   await server.close();
+  await rm(opusDir, { recursive: true, force: true });
 }
