@@ -52,6 +52,8 @@ describe('deleting with "撤销"', () => {
     await waitFor(page, async () => (await items.count()) === 2, 'the two wrong items');
     await page.locator('#page-wc .wc-item').first().click();
     const sheet = page.getByRole('dialog');
+    await waitFor(page, () => sheet.getByRole('button', { name: '标错了，删除' }).isVisible(), "the item's sheet");
+    await screenshot(page, 'delete-item-sheet');
     await sheet.getByRole('button', { name: '标错了，删除' }).click();
     await waitFor(page, async () => (await items.count()) === 1 && (await bar.isVisible()), 'the item gone, and the bar');
     expect(await bar.textContent()).toContain('已删除');
