@@ -24,7 +24,6 @@ declare module 'espeak-ng' {
     instantiateWasm?: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => object;
     print?: (text: string) => void;
     printErr?: (text: string) => void;
-    preRun?: ((module: ESpeakModule) => void)[];
   }
   export default function ESpeakNg(options: ESpeakOptions): Promise<ESpeakModule>;
 }

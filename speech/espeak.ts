@@ -111,8 +111,8 @@ interface RunResult {
 /**
  * One instance of the eSpeak NG program, run again and again. Instantiating
  * the module (laying out its 18 MB of data files) costs ten times what a
- * run of a few words does, so the instance is kept, and every run starts from
- * a copy of its memory taken before the first: the program's globals, its
+ * run of a few words does, so the instance is kept, and every run starts
+ * from its memory as it was before the first: the program's globals, its
  * option parser and its heap are then those of a fresh instance, and no run
  * can leave anything behind for the next. The voice variant is written into
  * its file system once.
