@@ -4,7 +4,7 @@
 // reader's text size at 150 %.
 import type { Browser, CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { afterPanelChange, launchBrowser, screenshot } from '../browser.ts';
+import { afterPanelChange, FAKE_MICROPHONE, launchBrowser, screenshot } from '../browser.ts';
 import {
   advance,
   confirm,
@@ -27,6 +27,7 @@ import {
   type Phone,
 } from '../roads/steps.ts';
 import { loadConfig } from '../../service/src/config.ts';
+import type { AppInstance } from '../../app/src/startup/boot.ts';
 import { axeViolations } from './axe.ts';
 import { dialogFaults } from './dialog.ts';
 import { layoutFaults, textSizes, unscaledTexts } from './layout.ts';
@@ -51,7 +52,8 @@ const SCRIMS = ['.modal-backdrop', '.loading-overlay'];
 describe('every page and panel, for a parent who reads with large text', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    // a fake microphone, so that the recording panel is seen recording and with what it recorded
+    browser = await launchBrowser(FAKE_MICROPHONE);
   });
   afterAll(async () => {
     await browser?.close();
@@ -193,6 +195,39 @@ describe('every page and panel, for a parent who reads with large text', () => {
     await waitFor(page, () => page.getByRole('dialog', { name: '全部录音 · 第1/3项' }).isVisible(), 'the recording panel');
     await stop('recording panel');
     for (const f of await dialogFaults(page, recordAll)) found.push(`recording panel: ${f}`);
+    await recordAll.click();
+    const recording = page.getByRole('dialog', { name: '全部录音 · 第1/3项' });
+    await recording.getByRole('button', { name: '录音' }).click();
+    await waitFor(page, () => recording.getByRole('button', { name: '停止' }).isVisible(), 'the take');
+    await stop('recording panel, recording');
+    await recording.getByRole('button', { name: '结束' }).click();
+    // an item with a recording (kept as the panel keeps one) offers to hear it, record it again or remove it
+    await page.evaluate(async () => {
+      const { db, screens } = (window as unknown as { __ssb: AppInstance }).__ssb;
+      const listId = screens.ownListsCtrl.state.editing!;
+      await db.recordings.putRecording(db.scope(), {
+        listId,
+        item: '春天',
+        clip: new Uint8Array(64),
+        digest: '0'.repeat(64),
+        durationMs: 1200,
+        recorded: 1,
+      });
+      screens.ownListsCtrl.recording.load(listId);
+    });
+    const recorded = ol.getByRole('button', { name: '春天的录音' });
+    await recorded.click();
+    await waitFor(
+      page,
+      () =>
+        page
+          .getByRole('dialog', { name: '录音' })
+          .getByText(/^已有录音/)
+          .isVisible(),
+      'the recording',
+    );
+    await stop('recording panel, recorded');
+    for (const f of await dialogFaults(page, recorded)) found.push(`recording panel, recorded: ${f}`);
     await tab(page, '书声伴');
     await shows(page, 'index');
 
