@@ -69,9 +69,8 @@ export function installRecordDeletions(ctrl: CommonCtrl, deps: CommonDeps): Reco
     };
     db.loadUnsentDeletions((all) => {
       // another account's deletions (made before a logout) wait for a login to it
-      const who = owners();
-      const ours = (d: LocalDeletion) => d.user === who.current || d.user === who.phone || d.user.startsWith('child:');
-      const final = all.filter((d) => d.id !== open?.deletion.id && ours(d));
+      const account = settings.get('phoneNumber');
+      const final = all.filter((d) => d.id !== open?.deletion.id && (d.account ?? account) === account);
       const ready = final.slice(0, PER_CALL);
       if (ready.length === 0) {
         unsent = all.length > 0;

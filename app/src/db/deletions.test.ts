@@ -85,7 +85,7 @@ describe('deleting a set with its wrong items', () => {
     expect(await answer((cb) => f.store.countWrongOfSet(S1, cb))).toEqual([2]);
 
     const [deletion] = await answer<[LocalDeletion | false]>((cb) => f.store.deleteSet(S1, childOf, cb));
-    expect(deletion).toMatchObject({ user: CHILD, child: 7, uuid: S1, wid: null });
+    expect(deletion).toMatchObject({ account: '13900001111', user: CHILD, child: 7, uuid: S1, wid: null });
     expect(await whatShows(f)).toEqual({
       history: [S2],
       count: 1,

@@ -9,9 +9,15 @@ import { bindable } from './scope.ts';
  * the deletion; the mark then stays a while for downloads already on their way.
  */
 export const CREATE_DELETIONS =
-  'CREATE TABLE IF NOT EXISTS deleted_record (id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, child INT, uuid TEXT, wid TEXT, ' +
+  'CREATE TABLE IF NOT EXISTS deleted_record (id INTEGER PRIMARY KEY AUTOINCREMENT, account TEXT, user TEXT, child INT, uuid TEXT, wid TEXT, ' +
   'rows TEXT, at INT, sent INT NOT NULL DEFAULT 0)';
 export const DELETION_INDEXES = ['CREATE INDEX IF NOT EXISTS deleted_record_by_uuid ON deleted_record (uuid)'];
+
+/** A table made before deletions were kept with their account gains the column; its deletions count as the account on the phone. */
+export async function addDeletionColumns(tx: SqlTransaction): Promise<void> {
+  const columns = await tx.execute('PRAGMA table_info(deleted_record)');
+  if (!columns.some((c) => c.name === 'account')) await tx.execute('ALTER TABLE deleted_record ADD COLUMN account TEXT');
+}
 
 /** A mark the service holds is dropped after this long: by then every merge in flight has ended. */
 export const SENT_MARKS_KEPT_MS = 30 * 24 * 3600 * 1000;
@@ -19,6 +25,8 @@ export const SENT_MARKS_KEPT_MS = 30 * 24 * 3600 * 1000;
 /** A deletion made here, as the service is told of it. */
 export interface LocalDeletion {
   id: number;
+  /** the parent's number, whose account the record is: the deletion is its to send */
+  account: string | null;
   /** the owner of the rows taken out: whose record it was */
   user: string;
   /** the child the record was the service's of, as this phone knew when it was deleted; null for the parent's own */
@@ -40,11 +48,17 @@ const WRONG_COLUMNS = ['id', 'user', 'exercise_type', 'wid', 'content', 'pubdate
 /** Which child of the account an owner name on this phone stands for; null for the parent. */
 export type ChildOf = (owner: string) => number | null;
 
+/** Whose deletion it is: the account (the parent's number) and the child of each owner name. */
+export interface Deleter {
+  account: string | null;
+  childOf: ChildOf;
+}
+
 /**
  * Takes a set and its wrong items out, of whichever owner holds them, and keeps the mark.
  * Answers the deletion, or null when no row of the set was there.
  */
-export async function deleteSet(tx: SqlTransaction, uuid: unknown, childOf: ChildOf, at: number): Promise<LocalDeletion | null> {
+export async function deleteSet(tx: SqlTransaction, uuid: unknown, by: Deleter, at: number): Promise<LocalDeletion | null> {
   const id = bindable(uuid, 'uuid');
   const records = await tx.execute(`SELECT ${RECORD_COLUMNS.join(', ')} FROM exercise_record WHERE uuid = ? ORDER BY id`, [id]);
   const wrong = await tx.execute(`SELECT ${WRONG_COLUMNS.join(', ')} FROM exercise_wrong WHERE uuid = ? ORDER BY id`, [id]);
@@ -52,7 +66,7 @@ export async function deleteSet(tx: SqlTransaction, uuid: unknown, childOf: Chil
   if (owner === undefined) return null;
   await tx.execute('DELETE FROM exercise_record WHERE uuid = ?', [id]);
   await tx.execute('DELETE FROM exercise_wrong WHERE uuid = ?', [id]);
-  return mark(tx, String(owner), childOf(String(owner)), String(id), null, { records, wrong }, at);
+  return mark(tx, by, String(owner), String(id), null, { records, wrong }, at);
 }
 
 /** Takes one wrongly marked item out of a set's wrong items; null when the set holds no such item. */
@@ -60,7 +74,7 @@ export async function deleteWrongItem(
   tx: SqlTransaction,
   uuid: unknown,
   wid: unknown,
-  childOf: ChildOf,
+  by: Deleter,
   at: number,
 ): Promise<LocalDeletion | null> {
   const params = [bindable(uuid, 'uuid'), bindable(wid, 'wid')];
@@ -68,27 +82,24 @@ export async function deleteWrongItem(
   const owner = wrong[0]?.user;
   if (owner === undefined) return null;
   await tx.execute('DELETE FROM exercise_wrong WHERE uuid = ? AND wid = ?', params);
-  return mark(tx, String(owner), childOf(String(owner)), String(params[0]), String(params[1]), { records: [], wrong }, at);
+  return mark(tx, by, String(owner), String(params[0]), String(params[1]), { records: [], wrong }, at);
 }
 
 async function mark(
   tx: SqlTransaction,
+  by: Deleter,
   user: string,
-  child: number | null,
   uuid: string,
   wid: string | null,
   rows: TakenOut,
   at: number,
 ): Promise<LocalDeletion> {
-  const made = await tx.execute('INSERT INTO deleted_record (user, child, uuid, wid, rows, at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
-    user,
-    child,
-    uuid,
-    wid,
-    JSON.stringify(rows),
-    at,
-  ]);
-  return { id: Number(made[0]?.id), user, child, uuid, wid };
+  const child = by.childOf(user);
+  const made = await tx.execute(
+    'INSERT INTO deleted_record (account, user, child, uuid, wid, rows, at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [by.account, user, child, uuid, wid, JSON.stringify(rows), at],
+  );
+  return { id: Number(made[0]?.id), account: by.account, user, child, uuid, wid };
 }
 
 /** "撤销": the rows go back where they were and the mark goes. False when the service has it already. */
@@ -116,9 +127,10 @@ async function putBack(tx: SqlTransaction, table: 'exercise_record' | 'exercise_
 
 /** The deletions the service does not hold yet, oldest first. */
 export async function selectUnsent(tx: SqlTransaction): Promise<LocalDeletion[]> {
-  const rows = await tx.execute('SELECT id, user, child, uuid, wid FROM deleted_record WHERE sent = 0 ORDER BY id');
+  const rows = await tx.execute('SELECT id, account, user, child, uuid, wid FROM deleted_record WHERE sent = 0 ORDER BY id');
   return rows.map((r) => ({
     id: Number(r.id),
+    account: r.account === null ? null : String(r.account),
     user: String(r.user),
     child: r.child === null ? null : Number(r.child),
     uuid: String(r.uuid),

@@ -440,12 +440,22 @@ export class LocalStore {
    * was taken out.
    */
   deleteSet(uuid: string, childOf: ChildOf, cb: (deletion: LocalDeletion | false) => void): void {
-    this.run('deleteSet', async (tx) => (await deleteSet(tx, uuid, childOf, this.clock.now())) ?? false, false, cb);
+    this.run(
+      'deleteSet',
+      async (tx, scope) => (await deleteSet(tx, uuid, { account: scope.phone, childOf }, this.clock.now())) ?? false,
+      false,
+      cb,
+    );
   }
 
   /** Takes one wrongly marked item out of a set's wrong items, as `deleteSet` does. */
   deleteWrongItem(uuid: string, wid: string, childOf: ChildOf, cb: (deletion: LocalDeletion | false) => void): void {
-    this.run('deleteWrongItem', async (tx) => (await deleteWrongItem(tx, uuid, wid, childOf, this.clock.now())) ?? false, false, cb);
+    this.run(
+      'deleteWrongItem',
+      async (tx, scope) => (await deleteWrongItem(tx, uuid, wid, { account: scope.phone, childOf }, this.clock.now())) ?? false,
+      false,
+      cb,
+    );
   }
 
   /** "撤销": calls back whether the rows are back, which they cannot be once the service has the deletion. */

@@ -3,7 +3,7 @@ import { addOwnListColumns, CREATE_OWN_LISTS } from './ownLists.ts';
 import { CREATE_OWN_RECORDING_CURSOR, CREATE_OWN_RECORDINGS } from './ownRecordings.ts';
 import { CREATE_REVIEW_CURSOR, CREATE_REVIEWS, REVIEW_INDEXES, seedResults } from './reviews.ts';
 import { CREATE_WRITING } from './writing.ts';
-import { CREATE_DELETIONS, DELETION_INDEXES } from './deletions.ts';
+import { addDeletionColumns, CREATE_DELETIONS, DELETION_INDEXES } from './deletions.ts';
 
 export const DATABASE_NAME = 'localdb';
 
@@ -59,6 +59,7 @@ export async function prepare(tx: SqlTransaction): Promise<void> {
   await tx.execute(CREATE_REVIEWS);
   await tx.execute(CREATE_REVIEW_CURSOR);
   await tx.execute(CREATE_DELETIONS);
+  await addDeletionColumns(tx);
   await addOwnListColumns(tx);
   for (const index of INDEXES) await tx.execute(index);
   await tx.execute('DELETE FROM exercise_record WHERE pubdate < ?', [PURGE_BEFORE]);
