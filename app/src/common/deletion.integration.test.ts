@@ -197,8 +197,15 @@ describe('deleting on one phone of three', () => {
       await mergeBoth(t);
       expect(await holds(t)).toEqual(afterItem);
     }
-    const hers = ((await service.call('getUserHwWrongList', { key })).userHwWrongList ?? []).find((w) => w.id === uuid('9'));
-    expect(hers?.wrongJson).toContain('冻');
+    // on a phone that chooses 李小红, her book still holds her 冻
+    await new Promise<void>((resolve) =>
+      a.app.bus.emit('manualBindChild', { uid: xiaohong, userName: '李小红', sendBind: true, notUpdate: true, cb: resolve }),
+    );
+    await mergeBoth(a);
+    expect((await holds(a)).book).toEqual(['9:冻']);
+    await new Promise<void>((resolve) =>
+      a.app.bus.emit('manualBindChild', { uid: xiaoming, userName: '王小明', sendBind: true, notUpdate: true, cb: resolve }),
+    );
 
     // C, offline, deletes set 3; it goes when C is online again, and A and B drop it then
     c.bridge.connection = 'none';
