@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeOggOpus, isOgg, OggOpusError, readOggOpus, writeOggOpus, type OpusPacketDecoder } from './oggOpus.ts';
+import { codecOfClip } from './pack.ts';
+import { decodeOggOpus, OggOpusError, readOggOpus, writeOggOpus, type OpusPacketDecoder } from './oggOpus.ts';
 
 const packet = (n: number, fill: number): Uint8Array => new Uint8Array(n).fill(fill);
 const stream = (packets: Uint8Array[], samples = packets.length * 960 - 100) =>
@@ -14,7 +15,7 @@ describe('Ogg Opus streams', () => {
     ['more packets than a page holds', Array.from({ length: 600 }, (_, i) => packet(1 + (i % 70), i % 251))],
   ])('read back as written: %s', (_what, packets) => {
     const bytes = stream(packets, 12345);
-    expect(isOgg(bytes)).toBe(true);
+    expect(codecOfClip(bytes)).toBe('opus');
     expect(readOggOpus(bytes)).toEqual({ preSkip: 312, inputRate: 24000, packets, samples: 12345 });
   });
 
@@ -32,7 +33,7 @@ describe('Ogg Opus streams', () => {
   });
 
   it('are told from MP3 by their first bytes', () => {
-    expect([isOgg(good), isOgg(mp3), isOgg(new Uint8Array(0))]).toEqual([true, false, false]);
+    expect([good, mp3, new Uint8Array(0)].map(codecOfClip)).toEqual(['opus', 'mp3', 'mp3']);
   });
 
   it('decode to the clip alone: the pre-skip and the padding of the last packet dropped', () => {

@@ -125,9 +125,6 @@ export function writeOggOpus(o: OggOpus & { frameSamples: number }): Uint8Array 
   return out;
 }
 
-/** Whether bytes begin as an Ogg stream (the first bytes of any clip tell its kind). */
-export const isOgg = (bytes: Uint8Array): boolean => bytes.length >= 4 && textAt(bytes, 0, 4) === CAPTURE;
-
 /** Reads an Ogg Opus stream of one mono or stereo stream; throws OggOpusError on anything else or on a damaged page. */
 export function readOggOpus(bytes: Uint8Array): OggOpus {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

@@ -13,8 +13,6 @@
 // clip says (the item's text), so that a set stored before the content changed
 // is never read out with another item's recording.
 
-import { isOgg } from './oggOpus.ts';
-
 export const PACK_MAGIC = 'SSBPACK1';
 const HEAD = PACK_MAGIC.length + 4;
 
@@ -40,8 +38,9 @@ export type ClipCodec = 'mp3' | 'opus';
 const CODECS: readonly string[] = ['mp3', 'opus'] satisfies ClipCodec[];
 const isCodec = (v: unknown): v is ClipCodec => typeof v === 'string' && CODECS.includes(v);
 
-/** A clip's encoding, told by its first bytes. */
-export const codecOfClip = (bytes: Uint8Array): ClipCodec => (isOgg(bytes) ? 'opus' : 'mp3');
+/** A clip's encoding, told by its first bytes: an Ogg stream's capture pattern "OggS", else MP3 frames. */
+export const codecOfClip = (bytes: Uint8Array): ClipCodec =>
+  bytes[0] === 0x4f && bytes[1] === 0x67 && bytes[2] === 0x67 && bytes[3] === 0x53 ? 'opus' : 'mp3';
 
 export class PackFormatError extends Error {
   override name = 'PackFormatError';
