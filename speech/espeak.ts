@@ -21,6 +21,11 @@ const PART_MS = 800;
 
 // The folder of the module's own file system where eSpeak looks for a voice variant.
 const VARIANTS_DIR = '/usr/local/share/espeak-ng-data/voices/!v';
+// A trace is of the words, not of their timing, and reads the same at any
+// speed (every form of every shipped Chinese clip was traced at both); eSpeak
+// makes the sound of a traced run all the same, though nobody hears it, and
+// at its fastest that costs it least: a trace takes 40 % of the time at 175.
+const TRACE_SPEED = 450;
 const IN_FILE = 'in.txt';
 const OUT_FILE = 'out.wav';
 
@@ -349,7 +354,12 @@ export class Synth {
   async trace(texts: readonly string[], voice: Voice): Promise<string[]> {
     if (texts.length === 0) return [];
     const lines: string[] = [];
-    await this.run(['-q', '-x', '-m', '-v', voiceArg(voice)], batchSsml(texts, voice), (line) => lines.push(line), true);
+    await this.run(
+      ['-q', '-x', '-m', '-v', voiceArg(voice), '-s', String(TRACE_SPEED)],
+      batchSsml(texts, voice),
+      (line) => lines.push(line),
+      true,
+    );
     return splitTrace(lines, texts.length);
   }
 }
