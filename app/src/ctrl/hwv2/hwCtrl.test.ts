@@ -285,6 +285,30 @@ describe('a stored set opened from the history', () => {
   });
 });
 
+describe('deleting a set opened from the history', () => {
+  it('is offered for a stored set only, and leads back to the history without it, offering "撤销"', async () => {
+    const r = await rig(undefined, { settings: { loginStatus: '2', phoneNumber: '13900001111', loginKey: 'key-1' } });
+    const items: Item[] = [['1_1_1_1', '天', 0]];
+    await new Promise<void>((resolve) => r.db.addExercise('第一课', items, 1, uuidOf(9), CLOCK0, () => resolve()));
+    await open(r, setOf(1, 1, items));
+    expect(r.hw.state.fromHistory).toBe(false);
+    r.hw.deleteRecord();
+    await advance(r, 600);
+    expect(r.t.app.common.state.warningBox.status).toBe(false);
+
+    r.t.app.bus.emit('doExercise', uuidOf(9));
+    await advance(r, 600);
+    expect(r.hw.state.fromHistory).toBe(true);
+    r.hw.deleteRecord();
+    await advance(r, 600);
+    expect(r.t.app.common.state.warningBox.text).toBe('删除这份记录？');
+    r.t.app.common.sure();
+    await advance(r, 1200);
+    const left = await new Promise((resolve) => r.db.loadExerciseRecordByUUID(uuidOf(9), resolve));
+    expect([r.t.app.common.currentPage(), left, r.t.app.common.state.undoBar]).toEqual(['eh', false, { text: '已删除' }]);
+  });
+});
+
 describe('items the packs on the phone cannot say', () => {
   const RETIRED = '1_1|1_1_1_2M1';
   const PACK = `o${'c'.repeat(24)}`;
