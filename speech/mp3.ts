@@ -2,9 +2,10 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 import { MPEGDecoder } from 'mpg123-decoder';
 import type { Pcm } from './wav.ts';
 
-// Small, mono, and enough for speech: at 16 kHz the encoder keeps the band up
-// to about 5.5 kHz, where the hiss of s, sh and x still tells them apart, and
-// a Chinese grade pack stays under 3 MB.
+// The encoding of the arithmetic clips and of a parent's recordings (see
+// encoding.ts): small and mono; at 16 kHz the encoder keeps the band up to
+// about 5.5 kHz, and every browser decodes it through Web Audio, which a chain
+// of clips on every phone needs.
 export const CLIP_RATE = 16000;
 export const CLIP_KBPS = 16;
 
