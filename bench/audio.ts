@@ -193,14 +193,15 @@ const page: Plugin = {
       res.setHeader('content-type', 'text/javascript');
       res.end(PAGE);
     });
-    // the same clips in Opus, under the names the player asks for
-    server.middlewares.use('/opus/sound/2/', (req, res) => {
-      const name = /^\/(\w+)\.mp3$/.exec(req.url ?? '')?.[1];
-      readFile(path.join(opusDir, `${name}.ogg`)).then(
-        (bytes) => res.writeHead(200, { 'content-type': 'audio/ogg', 'content-length': bytes.length }).end(bytes),
-        () => res.writeHead(404).end(),
-      );
-    });
+    // the fresh clips, under the names the player asks for
+    for (const codec of ['opus', 'mp3'])
+      server.middlewares.use(`/${codec}/sound/2/`, (req, res) => {
+        const name = /^\/(\w+)\.mp3$/.exec(req.url ?? '')?.[1];
+        readFile(path.join(freshDir, `${name}.${codec}`)).then(
+          (bytes) => res.writeHead(200, { 'content-length': bytes.length }).end(bytes),
+          () => res.writeHead(404).end(),
+        );
+      });
   },
 };
 
@@ -214,14 +215,15 @@ function gapsOf(r: Result): { max: number; mean: number } {
   return { max: Math.max(...r.gaps), mean: r.gaps.reduce((a, b) => a + b, 0) / r.gaps.length };
 }
 
-// The chain's clips made as the arithmetic clips are, but encoded in Opus.
-const opusDir = await mkdtemp(path.join(os.tmpdir(), 'ssb-bench-audio-'));
+// The chain's clips made afresh as the arithmetic clips are, in Opus and, to tell the codec's part, in MP3.
+const freshDir = await mkdtemp(path.join(os.tmpdir(), 'ssb-bench-audio-'));
 {
   const specs = mathClips().filter((c) => NAMES.includes(c.name));
   const synth = await Synth.create();
   for (const spec of specs) {
     const pcm = await synth.speak(spec.said ?? spec.text, { voice: spec.voice, speed: spec.speed });
-    await writeFile(path.join(opusDir, `${spec.name}.ogg`), await finishClip(pcm, CHAIN_TRIM, ENCODINGS.opus));
+    for (const e of [ENCODINGS.opus, ENCODINGS.mp3])
+      await writeFile(path.join(freshDir, `${spec.name}.${e.codec}`), await finishClip(pcm, CHAIN_TRIM, e));
   }
 }
 
@@ -256,6 +258,7 @@ try {
   const player = await run('runWebPlayer');
   const baseline = await run('runBaseline');
   const opus = gapsOf(await run('runWebPlayer', JSON.stringify('/opus/')));
+  const freshMp3 = gapsOf(await run('runWebPlayer', JSON.stringify('/mp3/')));
   const p = gapsOf(player);
   const b = gapsOf(baseline);
   const fmt = (v: number): string => v.toFixed(1).padStart(6);
@@ -265,18 +268,22 @@ try {
   console.log(`                                   largest gap   mean gap`);
   console.log(`web player (Web Audio buffers)      ${fmt(p.max)} ms  ${fmt(p.mean)} ms`);
   console.log(`baseline (HTMLAudioElement, ended)  ${fmt(b.max)} ms  ${fmt(b.mean)} ms`);
-  console.log(`web player, the clips in Opus       ${fmt(opus.max)} ms  ${fmt(opus.mean)} ms`);
+  console.log(`web player, fresh clips in Opus     ${fmt(opus.max)} ms  ${fmt(opus.mean)} ms`);
+  console.log(`web player, the same fresh in MP3   ${fmt(freshMp3.max)} ms  ${fmt(freshMp3.mean)} ms`);
   console.log(`baseline / web player               ${fmt(b.max / p.max)} x   ${fmt(b.mean / p.mean)} x`);
   check('largest gap of the web player', `${p.max.toFixed(1)} ms`, 'under 15 ms', p.max < 15);
   check('baseline / web player, largest gap', `${(b.max / p.max).toFixed(1)}x`, 'at least 5x', b.max / p.max >= 5);
   check('baseline / web player, mean gap', `${(b.mean / p.mean).toFixed(1)}x`, 'at least 5x', b.mean / p.mean >= 5);
   note('baseline largest gap (HTMLAudioElement chained on ended)', `${b.max.toFixed(1)} ms`);
-  note('the same chain in Opus (24 kHz), largest and mean gap', `${opus.max.toFixed(1)} ms, ${opus.mean.toFixed(1)} ms`);
+  note(
+    'the chain made afresh in Opus (24 kHz), largest and mean gap; the same clips in MP3',
+    `${opus.max.toFixed(1)} ms, ${opus.mean.toFixed(1)} ms; ${freshMp3.max.toFixed(1)} ms, ${freshMp3.mean.toFixed(1)} ms`,
+  );
   summary();
   process.exitCode = p.max < 15 && b.max / p.max >= 5 && b.mean / p.mean >= 5 ? 0 : 1;
 } finally {
   clearTimeout(deadline);
   await browser.close();
   await server.close();
-  await rm(opusDir, { recursive: true, force: true });
+  await rm(freshDir, { recursive: true, force: true });
 }
