@@ -14,10 +14,10 @@ import type { SpeechResult, SpeechTask } from './speechWorker.ts';
 import { ThreadPool } from './threadPool.ts';
 
 // A share costs its thread a run of eSpeak whatever its size (about 10 ms:
-// the program reads its tables and dictionary anew), against 25 to 40 ms a
-// clip; and a thread that gets a few clips at a time keeps its code hot. Four
-// clips a share keep the run a tenth of the work and a list of 20 on five
-// threads.
+// the program reads its tables and dictionary anew), against 40 to 60 ms a
+// clip, most of it the encoder's; and a thread that gets a few clips at a
+// time keeps its code hot. Four clips a share keep the run a twentieth of the
+// work and a list of 20 on five threads.
 const MIN_SHARE = 4;
 
 export interface OwnSpeechOptions {
