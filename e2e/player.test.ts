@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PackCatalogueReader } from '../service/src/http/packCatalogue.ts';
 import { ensureSoundPacks } from '../tools/sounds/ensure.ts';
 import { readOggOpus } from '../formats/oggOpus.ts';
-import { parsePack } from '../formats/pack.ts';
+import { CATALOGUE_CODECS_PARAM, decodedCodecs, PACK_CATALOGUE_FILE, parsePack } from '../formats/pack.ts';
 import { launchBrowser, newPhone } from './browser.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -122,8 +122,11 @@ const routes: Plugin = {
       res.end(PAGE_SCRIPT);
     });
     s.middlewares.use('/packs/', (req, res) => {
-      if (req.url === '/catalogue.json') {
-        void catalogue.read().then((c) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(c)));
+      const asked = new URL(req.url ?? '', 'http://packs');
+      if (asked.pathname === `/${PACK_CATALOGUE_FILE}`) {
+        void catalogue
+          .read(decodedCodecs(asked.searchParams.get(CATALOGUE_CODECS_PARAM) ?? undefined))
+          .then((c) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(c)));
         return;
       }
       const key = /^\/(\d+_\d+)\.pack$/.exec(req.url ?? '')?.[1];

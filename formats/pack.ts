@@ -218,6 +218,29 @@ export function encodePack(
 /** Where the service names the hash and size of every shipped pack it serves, beside the packs. */
 export const PACK_CATALOGUE_FILE = 'catalogue.json';
 
+/**
+ * The catalogue's query naming the codecs a phone decodes ("mp3,opus"). A phone that names none
+ * (of a release before Opus, which decodes only what `decodeAudioData` takes: no Opus on older
+ * Safari) is told only of packs wholly in MP3, so that it keeps the MP3 pack it holds rather than
+ * replace it with one it may not play; its next start brings the release that decodes both.
+ */
+export const CATALOGUE_CODECS_PARAM = 'codecs';
+export const CODECS_WITHOUT_PARAM: readonly ClipCodec[] = ['mp3'];
+
+/** The codecs the phone decodes, as the catalogue's query names them. */
+export const catalogueQuery = (decoded: readonly ClipCodec[]): string => `${CATALOGUE_CODECS_PARAM}=${decoded.join(',')}`;
+
+/** The codecs a query names, the unknown ones left out; without the query, those of a phone before Opus. */
+export function decodedCodecs(param: unknown): readonly ClipCodec[] {
+  if (typeof param !== 'string') return CODECS_WITHOUT_PARAM;
+  return param.split(',').filter(isCodec);
+}
+
+/** Every codec the clips of a pack are in. */
+export function packCodecs(index: Pick<PackIndex, 'codec' | 'codecs'>): ClipCodec[] {
+  return [...new Set([index.codec ?? 'mp3', ...Object.values(index.codecs ?? {})])];
+}
+
 /** What the catalogue says of one pack. */
 export interface CataloguedPack {
   hash: string;

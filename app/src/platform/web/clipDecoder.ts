@@ -9,6 +9,9 @@ export interface DecodingAudio {
 /** Turns a clip's bytes into a buffer to play. */
 export type ClipDecoder = (audio: DecodingAudio, bytes: ArrayBuffer, codec: ClipCodec) => Promise<AudioBuffer>;
 
+/** What this player decodes in every browser: Opus through WebAssembly where Web Audio cannot. */
+export const DECODED_CODECS: readonly ClipCodec[] = ['mp3', 'opus'];
+
 /** Decodes an Ogg Opus clip without the browser's help (libopus in WebAssembly). */
 export type OpusFallback = (audio: DecodingAudio, bytes: ArrayBuffer) => Promise<AudioBuffer>;
 

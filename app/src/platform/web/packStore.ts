@@ -1,6 +1,15 @@
 import { packFileName } from '#formats/ids.ts';
 import { isOwnPackKey } from '#formats/ownList.ts';
-import { OWN_PACK_CACHE, PACK_CATALOGUE_FILE, PackFormatError, parsePack, SOUND_PACK_CACHE, type Pack } from '#formats/pack.ts';
+import {
+  catalogueQuery,
+  OWN_PACK_CACHE,
+  PACK_CATALOGUE_FILE,
+  PackFormatError,
+  parsePack,
+  SOUND_PACK_CACHE,
+  type Pack,
+} from '#formats/pack.ts';
+import { DECODED_CODECS } from './clipDecoder.ts';
 import { adoptLegacyPacks } from './legacyPacks.ts';
 
 /** The parts of the browser a pack store needs; the real ones in the app, stand-ins in unit tests. */
@@ -31,9 +40,9 @@ export class PackStore {
     return new URL(packFileName(key), this.deps.packsUrl).href;
   }
 
-  /** Where the service names the hash of every shipped pack. */
+  /** Where the service names the hash of every shipped pack in a codec this phone plays. */
   catalogueUrl(): string {
-    return new URL(PACK_CATALOGUE_FILE, this.deps.packsUrl).href;
+    return new URL(`${PACK_CATALOGUE_FILE}?${catalogueQuery(DECODED_CODECS)}`, this.deps.packsUrl).href;
   }
 
   private async open(key: string): Promise<Cache | null> {

@@ -35,7 +35,7 @@ beforeAll(async () => {
     asked.push(route);
     const key = /^\/packs\/(\d_\d)\.pack$/.exec(route)?.[1] ?? '';
     const pack = packOf(key);
-    if (route === '/packs/catalogue.json') {
+    if (route.split('?')[0] === '/packs/catalogue.json') {
       if (typeof catalogue === 'number') res.writeHead(catalogue).end();
       else res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(catalogue));
     } else if (route === '/packs/3_3.pack' || route === '/packs/1_1.pack') {
@@ -227,7 +227,8 @@ describe('a stored pack against the catalogue', () => {
     await stored(t, '3_3', 'h');
     catalogue = { packs: { '3_3': { hash: 'h', size: PACK.length } } };
     expect(await t.start(3, 3)).toEqual({ code: -2 });
-    expect(asked).toEqual(['/packs/catalogue.json']);
+    // naming both codecs, so that the service names its Opus packs too
+    expect(asked).toEqual(['/packs/catalogue.json?codecs=mp3,opus']);
   });
 
   it('is fetched anew with progress when the catalogue names another hash, and the newer takes its place', async () => {
