@@ -211,6 +211,15 @@ struct OwnSpeechData {
   6: optional list<i64> machineRead,
 }
 
+// How far the caller's speech request in flight has come: clips `done` of
+// `total` (a clip found already made counts at once); 0 of 0 when none is.
+struct OwnSpeechProgressData {
+  1: optional i64 ok,
+  2: optional string msg,
+  3: optional i64 done,
+  4: optional i64 total,
+}
+
 // A parent's own word list. Phones merge by `version` (then `updated`); a
 // deleted list stays as a mark (`deleted` "T") so that the deletion travels.
 // `sayings` holds, item by item, how the parent chose it to be said: a
@@ -322,4 +331,6 @@ service DictateService {
   // deletions made on a phone, applied once however often they are sent; the change feeds
   // then carry them to the other phones as tombstones (`deleted`, `deletedWids`)
   Msg deleteUserHwRecords(1: string key, 2: list<RecordDeletion> deletions),
+  // polled by a phone while it waits for makeOwnSpeech; reads nothing from the database but the key
+  OwnSpeechProgressData getOwnSpeechProgress(1: string key),
 }

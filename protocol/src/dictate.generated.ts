@@ -25,6 +25,7 @@ export interface WrongMasteryListData { ok?: number; msg?: string; wrongMasteryL
 export interface ItemResult { type?: number; content?: string; right?: string; at?: number; userId?: number }
 export interface ItemResultListData { ok?: number; msg?: string; itemResultList?: ItemResult[]; cursor?: number; more?: string }
 export interface OwnSpeechData { ok?: number; msg?: string; packName?: string; size?: number; readings?: string[]; machineRead?: number[] }
+export interface OwnSpeechProgressData { ok?: number; msg?: string; done?: number; total?: number }
 export interface OwnListRecord { id?: string; name?: string; kind?: string; items?: string[]; position?: number; version?: number; updated?: number; deleted?: string; sayings?: string[] }
 export interface OwnListListData { ok?: number; msg?: string; ownLists?: OwnListRecord[] }
 export interface OwnRecording { listId?: string; item?: string; clip?: string; digest?: string; durationMs?: number; recorded?: number; deleted?: string }
@@ -54,6 +55,7 @@ export const STRUCTS = {
   ItemResult: [[1, 'type', 'i64'], [2, 'content', 'str'], [3, 'right', 'str'], [4, 'at', 'i64'], [5, 'userId', 'i64']],
   ItemResultListData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'itemResultList', { lst: { rec: 'ItemResult' } }], [4, 'cursor', 'i64'], [5, 'more', 'str']],
   OwnSpeechData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'packName', 'str'], [4, 'size', 'i64'], [5, 'readings', { lst: 'str' }], [6, 'machineRead', { lst: 'i64' }]],
+  OwnSpeechProgressData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'done', 'i64'], [4, 'total', 'i64']],
   OwnListRecord: [[1, 'id', 'str'], [2, 'name', 'str'], [3, 'kind', 'str'], [4, 'items', { lst: 'str' }], [5, 'position', 'i64'], [6, 'version', 'i64'], [7, 'updated', 'i64'], [8, 'deleted', 'str'], [9, 'sayings', { lst: 'str' }]],
   OwnListListData: [[1, 'ok', 'i64'], [2, 'msg', 'str'], [3, 'ownLists', { lst: { rec: 'OwnListRecord' } }]],
   OwnRecording: [[1, 'listId', 'str'], [2, 'item', 'str'], [3, 'clip', 'str'], [4, 'digest', 'str'], [5, 'durationMs', 'i64'], [6, 'recorded', 'i64'], [7, 'deleted', 'str']],
@@ -86,6 +88,7 @@ export interface Records {
   ItemResult: ItemResult;
   ItemResultListData: ItemResultListData;
   OwnSpeechData: OwnSpeechData;
+  OwnSpeechProgressData: OwnSpeechProgressData;
   OwnListRecord: OwnListRecord;
   OwnListListData: OwnListListData;
   OwnRecording: OwnRecording;
@@ -127,6 +130,7 @@ export const OPERATIONS = [
   'getUserHwWrongChanges',
   'syncOwnRecordings',
   'deleteUserHwRecords',
+  'getOwnSpeechProgress',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -163,6 +167,7 @@ export interface OperationArgs {
   getUserHwWrongChanges: { key?: string; cursor?: string };
   syncOwnRecordings: { key?: string; recordings?: OwnRecording[]; cursor?: number };
   deleteUserHwRecords: { key?: string; deletions?: RecordDeletion[] };
+  getOwnSpeechProgress: { key?: string };
 }
 
 export interface OperationReplies {
@@ -197,6 +202,7 @@ export interface OperationReplies {
   getUserHwWrongChanges: UserHwWrongChangesData;
   syncOwnRecordings: OwnRecordingListData;
   deleteUserHwRecords: Msg;
+  getOwnSpeechProgress: OwnSpeechProgressData;
 }
 
 export const OPERATION_TABLES = {
@@ -231,4 +237,5 @@ export const OPERATION_TABLES = {
   getUserHwWrongChanges: { args: [[1, 'key', 'str'], [2, 'cursor', 'str']], reply: 'UserHwWrongChangesData' },
   syncOwnRecordings: { args: [[1, 'key', 'str'], [2, 'recordings', { lst: { rec: 'OwnRecording' } }], [3, 'cursor', 'i64']], reply: 'OwnRecordingListData' },
   deleteUserHwRecords: { args: [[1, 'key', 'str'], [2, 'deletions', { lst: { rec: 'RecordDeletion' } }]], reply: 'Msg' },
+  getOwnSpeechProgress: { args: [[1, 'key', 'str']], reply: 'OwnSpeechProgressData' },
 } as const satisfies Record<OperationName, { args: FieldTable; reply: StructName }>;

@@ -3853,6 +3853,107 @@ DictateService_deleteUserHwRecords_result.prototype.write = function(output) {
   return;
 };
 
+var DictateService_getOwnSpeechProgress_args = function(args) {
+  this.key = null;
+  if (args) {
+    if (args.key !== undefined && args.key !== null) {
+      this.key = args.key;
+    }
+  }
+};
+DictateService_getOwnSpeechProgress_args.prototype = {};
+DictateService_getOwnSpeechProgress_args.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.STRING) {
+        this.key = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 0:
+        input.skip(ftype);
+        break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+DictateService_getOwnSpeechProgress_args.prototype.write = function(output) {
+  output.writeStructBegin('DictateService_getOwnSpeechProgress_args');
+  if (this.key !== null && this.key !== undefined) {
+    output.writeFieldBegin('key', Thrift.Type.STRING, 1);
+    output.writeString(this.key);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
+var DictateService_getOwnSpeechProgress_result = function(args) {
+  this.success = null;
+  if (args) {
+    if (args.success !== undefined && args.success !== null) {
+      this.success = new ttypes.OwnSpeechProgressData(args.success);
+    }
+  }
+};
+DictateService_getOwnSpeechProgress_result.prototype = {};
+DictateService_getOwnSpeechProgress_result.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 0:
+      if (ftype == Thrift.Type.STRUCT) {
+        this.success = new ttypes.OwnSpeechProgressData();
+        this.success.read(input);
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 0:
+        input.skip(ftype);
+        break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+DictateService_getOwnSpeechProgress_result.prototype.write = function(output) {
+  output.writeStructBegin('DictateService_getOwnSpeechProgress_result');
+  if (this.success !== null && this.success !== undefined) {
+    output.writeFieldBegin('success', Thrift.Type.STRUCT, 0);
+    this.success.write(output);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
 var DictateServiceClient = exports.Client = function(output, pClass) {
   this.output = output;
   this.pClass = pClass;
@@ -5733,6 +5834,65 @@ DictateServiceClient.prototype.recv_deleteUserHwRecords = function(input,mtype,r
   }
   return callback('deleteUserHwRecords failed: unknown result');
 };
+
+DictateServiceClient.prototype.getOwnSpeechProgress = function(key, callback) {
+  this._seqid = this.new_seqid();
+  if (callback === undefined) {
+    var _defer = Q.defer();
+    this._reqs[this.seqid()] = function(error, result) {
+      if (error) {
+        _defer.reject(error);
+      } else {
+        _defer.resolve(result);
+      }
+    };
+    this.send_getOwnSpeechProgress(key);
+    return _defer.promise;
+  } else {
+    this._reqs[this.seqid()] = callback;
+    this.send_getOwnSpeechProgress(key);
+  }
+};
+
+DictateServiceClient.prototype.send_getOwnSpeechProgress = function(key) {
+  var output = new this.pClass(this.output);
+  var params = {
+    key: key
+  };
+  var args = new DictateService_getOwnSpeechProgress_args(params);
+  try {
+    output.writeMessageBegin('getOwnSpeechProgress', Thrift.MessageType.CALL, this.seqid());
+    args.write(output);
+    output.writeMessageEnd();
+    return this.output.flush();
+  }
+  catch (e) {
+    delete this._reqs[this.seqid()];
+    if (typeof output.reset === 'function') {
+      output.reset();
+    }
+    throw e;
+  }
+};
+
+DictateServiceClient.prototype.recv_getOwnSpeechProgress = function(input,mtype,rseqid) {
+  var callback = this._reqs[rseqid] || function() {};
+  delete this._reqs[rseqid];
+  if (mtype == Thrift.MessageType.EXCEPTION) {
+    var x = new Thrift.TApplicationException();
+    x.read(input);
+    input.readMessageEnd();
+    return callback(x);
+  }
+  var result = new DictateService_getOwnSpeechProgress_result();
+  result.read(input);
+  input.readMessageEnd();
+
+  if (null !== result.success) {
+    return callback(null, result.success);
+  }
+  return callback('getOwnSpeechProgress failed: unknown result');
+};
 var DictateServiceProcessor = exports.Processor = function(handler) {
   this._handler = handler;
 };
@@ -6932,6 +7092,43 @@ DictateServiceProcessor.prototype.process_deleteUserHwRecords = function(seqid, 
       } else {
         result_obj = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
         output.writeMessageBegin("deleteUserHwRecords", Thrift.MessageType.EXCEPTION, seqid);
+      }
+      result_obj.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    });
+  }
+};
+DictateServiceProcessor.prototype.process_getOwnSpeechProgress = function(seqid, input, output) {
+  var args = new DictateService_getOwnSpeechProgress_args();
+  args.read(input);
+  input.readMessageEnd();
+  if (this._handler.getOwnSpeechProgress.length === 1) {
+    Q.fcall(this._handler.getOwnSpeechProgress.bind(this._handler),
+      args.key
+    ).then(function(result) {
+      var result_obj = new DictateService_getOwnSpeechProgress_result({success: result});
+      output.writeMessageBegin("getOwnSpeechProgress", Thrift.MessageType.REPLY, seqid);
+      result_obj.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    }).catch(function (err) {
+      var result;
+      result = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
+      output.writeMessageBegin("getOwnSpeechProgress", Thrift.MessageType.EXCEPTION, seqid);
+      result.write(output);
+      output.writeMessageEnd();
+      output.flush();
+    });
+  } else {
+    this._handler.getOwnSpeechProgress(args.key, function (err, result) {
+      var result_obj;
+      if ((err === null || typeof err === 'undefined')) {
+        result_obj = new DictateService_getOwnSpeechProgress_result((err !== null || typeof err === 'undefined') ? err : {success: result});
+        output.writeMessageBegin("getOwnSpeechProgress", Thrift.MessageType.REPLY, seqid);
+      } else {
+        result_obj = new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, err.message);
+        output.writeMessageBegin("getOwnSpeechProgress", Thrift.MessageType.EXCEPTION, seqid);
       }
       result_obj.write(output);
       output.writeMessageEnd();

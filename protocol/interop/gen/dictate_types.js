@@ -2698,6 +2698,101 @@ OwnSpeechData.prototype.write = function(output) {
   return;
 };
 
+var OwnSpeechProgressData = module.exports.OwnSpeechProgressData = function(args) {
+  this.ok = null;
+  this.msg = null;
+  this.done = null;
+  this.total = null;
+  if (args) {
+    if (args.ok !== undefined && args.ok !== null) {
+      this.ok = args.ok;
+    }
+    if (args.msg !== undefined && args.msg !== null) {
+      this.msg = args.msg;
+    }
+    if (args.done !== undefined && args.done !== null) {
+      this.done = args.done;
+    }
+    if (args.total !== undefined && args.total !== null) {
+      this.total = args.total;
+    }
+  }
+};
+OwnSpeechProgressData.prototype = {};
+OwnSpeechProgressData.prototype.read = function(input) {
+  input.readStructBegin();
+  while (true) {
+    var ret = input.readFieldBegin();
+    var ftype = ret.ftype;
+    var fid = ret.fid;
+    if (ftype == Thrift.Type.STOP) {
+      break;
+    }
+    switch (fid) {
+      case 1:
+      if (ftype == Thrift.Type.I64) {
+        this.ok = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 2:
+      if (ftype == Thrift.Type.STRING) {
+        this.msg = input.readString();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 3:
+      if (ftype == Thrift.Type.I64) {
+        this.done = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      case 4:
+      if (ftype == Thrift.Type.I64) {
+        this.total = input.readI64();
+      } else {
+        input.skip(ftype);
+      }
+      break;
+      default:
+        input.skip(ftype);
+    }
+    input.readFieldEnd();
+  }
+  input.readStructEnd();
+  return;
+};
+
+OwnSpeechProgressData.prototype.write = function(output) {
+  output.writeStructBegin('OwnSpeechProgressData');
+  if (this.ok !== null && this.ok !== undefined) {
+    output.writeFieldBegin('ok', Thrift.Type.I64, 1);
+    output.writeI64(this.ok);
+    output.writeFieldEnd();
+  }
+  if (this.msg !== null && this.msg !== undefined) {
+    output.writeFieldBegin('msg', Thrift.Type.STRING, 2);
+    output.writeString(this.msg);
+    output.writeFieldEnd();
+  }
+  if (this.done !== null && this.done !== undefined) {
+    output.writeFieldBegin('done', Thrift.Type.I64, 3);
+    output.writeI64(this.done);
+    output.writeFieldEnd();
+  }
+  if (this.total !== null && this.total !== undefined) {
+    output.writeFieldBegin('total', Thrift.Type.I64, 4);
+    output.writeI64(this.total);
+    output.writeFieldEnd();
+  }
+  output.writeFieldStop();
+  output.writeStructEnd();
+  return;
+};
+
 var OwnListRecord = module.exports.OwnListRecord = function(args) {
   this.id = null;
   this.name = null;

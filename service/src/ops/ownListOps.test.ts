@@ -57,6 +57,13 @@ describe('makeOwnSpeech over the real pipeline', () => {
     expect(pack.text('0')).toBe('长');
   }, 60_000);
 
+  it("answers a phone's polls of its speech each time, over HTTP as a phone polls, and none refused", async () => {
+    // two minutes of a phone's polls, once a second
+    const polls = await Promise.all(Array.from({ length: 120 }, () => s.call('getOwnSpeechProgress', { key })));
+    expect(new Set(polls.map((p) => JSON.stringify(p)))).toEqual(new Set([JSON.stringify({ ok: 0, msg: '', done: 0, total: 0 })]));
+    expect(await s.call('getOwnSpeechProgress', { key: 'nope' })).toEqual({ ok: 408, msg: '登录状态已失效，请重新登录' });
+  });
+
   it.each([
     ['a stale key', { key: 'nope', kind: 'words', items: ['春天'] }, 408, '登录状态已失效，请重新登录'],
     ['an unknown kind', { kind: 'maths', items: ['1'] }, 400, '词表内容不对'],
@@ -123,6 +130,43 @@ describe('makeOwnSpeech under load', () => {
     release();
     expect(await first).toMatchObject({ ok: 0, packName: 'o.pack' });
     expect(await second).toMatchObject({ ok: 0 });
+  });
+
+  it.each([
+    ['made', true],
+    ['failed', false],
+  ])('shows a caller how far only its own request has come, and nothing once it is %s', async (_, made) => {
+    let tell = (_done: number, _total: number): void => {};
+    let end = (): void => {};
+    let started = (): void => {};
+    const ended = new Promise<void>((r) => (end = r));
+    const making = new Promise<void>((r) => (started = r));
+    const deps = depsWith(async (_kind, _items, _sayings, progress) => {
+      tell = progress!;
+      started();
+      await ended;
+      if (!made) throw new Error('espeak stopped');
+      return { packName: 'o.pack', size: 1, made: 5, readings: [], machineRead: [] };
+    });
+    // the failure's log line is not the one the test of failures counts
+    const ops = ownListOps({ ...deps, log: { ...deps.log, error() {} } });
+    const [mine, other] = [await t.seedAccount(`1390000666${made ? 1 : 3}`), await t.seedAccount(`1390000666${made ? 2 : 4}`)];
+    const progressOf = async (key: string | undefined) => {
+      const { done, total } = await ops.getOwnSpeechProgress({ key }, ctx('10.0.7.1'));
+      return [done, total];
+    };
+    const asked = ops.makeOwnSpeech({ key: mine, kind: 'words', items: ['春天', '花朵', '小鸟', '大树', '白云'] }, ctx('10.0.7.1'));
+    await making;
+    expect(await progressOf(mine)).toEqual([0, 5]);
+    tell(3, 5);
+    expect(await progressOf(mine)).toEqual([3, 5]);
+    // another parent, and a visitor at the same address, see nothing of it
+    expect(await progressOf(other)).toEqual([0, 0]);
+    expect(await progressOf(undefined)).toEqual([0, 0]);
+    expect(await ops.getOwnSpeechProgress({ key: 'nope' }, ctx('10.0.7.1'))).toEqual({ ok: 408, msg: '登录状态已失效，请重新登录' });
+    end();
+    expect((await asked).ok).toBe(made ? 0 : 503);
+    expect(await progressOf(mine)).toEqual([0, 0]);
   });
 
   it('answers a failure of the synthesiser as a failure, and the next request is taken', async () => {

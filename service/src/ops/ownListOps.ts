@@ -47,7 +47,7 @@ const toWire = (l: OwnListVersion): OwnListRecord => ({
 });
 
 /** Parents' own lists, kept with the account and merged per list; their speech, made on demand and kept. */
-export function ownListOps(deps: ServiceDeps): Handlers<'makeOwnSpeech' | 'syncOwnLists'> {
+export function ownListOps(deps: ServiceDeps): Handlers<'makeOwnSpeech' | 'syncOwnLists' | 'getOwnSpeechProgress'> {
   const { config, clock } = deps;
   const { usage } = deps.store;
   // One account (or, for a visitor, one address) has one request at a time.
@@ -58,6 +58,17 @@ export function ownListOps(deps: ServiceDeps): Handlers<'makeOwnSpeech' | 'syncO
     visitors: config.speechVisitors,
   });
   let trimmedAt = -Infinity;
+  /**
+   * How far the request being made has come, by the queue's account: the phone that waits for it
+   * polls. In this process only, as is the request itself; an entry lives as long as its request.
+   */
+  const progress = new Map<string, { done: number; total: number }>();
+  /** The account a speech call is made for (a visitor: its address), or undefined for a key refused. */
+  const shareOf = async (key: string | undefined, ctx: CallContext): Promise<string | undefined> => {
+    if (!key) return `addr:${ctx.clientAddr}`;
+    const caller = await callerOf(deps, key);
+    return caller && `account:${caller.accountId}`;
+  };
 
   const demand = proofGate(deps);
   /**
@@ -101,13 +112,15 @@ export function ownListOps(deps: ServiceDeps): Handlers<'makeOwnSpeech' | 'syncO
       if (kept.dropped) deps.ownPacks.listsChanged();
       return { ...done(), ownLists: kept.lists.map(toWire) };
     },
+    async getOwnSpeechProgress({ key }, ctx) {
+      const share = await shareOf(key, ctx);
+      if (!share) return refuse('keyInvalid');
+      const now = progress.get(share);
+      return { ...done(), done: now?.done ?? 0, total: now?.total ?? 0 };
+    },
     async makeOwnSpeech({ key, kind, items, sayings }, ctx) {
-      let share = `addr:${ctx.clientAddr}`;
-      if (key) {
-        const caller = await callerOf(deps, key);
-        if (!caller) return refuse('keyInvalid');
-        share = `account:${caller.accountId}`;
-      }
+      const share = await shareOf(key, ctx);
+      if (!share) return refuse('keyInvalid');
       const listKind = OWN_LIST_KINDS.find((k) => k === kind);
       if (!listKind || !Array.isArray(items) || items.length === 0 || items.length > OWN_LIST_LIMITS.items) return refuse('ownItems');
       const seen = new Set<string>();
@@ -128,7 +141,20 @@ export function ownListOps(deps: ServiceDeps): Handlers<'makeOwnSpeech' | 'syncO
       if (budget === 'proof') return refuse('proofNeeded');
       if (!budget) return refuse('speechBusy');
       try {
-        const pack = await queue.run(share, () => deps.speech.make(listKind, items, chosen), visitor ? 'visitor' : 'parent');
+        // The entry is made once the request has its place: one the queue refused never touches its account's.
+        const pack = await queue.run(
+          share,
+          async () => {
+            const mine = { done: 0, total: items.length };
+            progress.set(share, mine);
+            try {
+              return await deps.speech.make(listKind, items, chosen, (made, total) => Object.assign(mine, { done: made, total }));
+            } finally {
+              progress.delete(share);
+            }
+          },
+          visitor ? 'visitor' : 'parent',
+        );
         await spent(share, pack.made);
         return { ...done(), packName: pack.packName, size: pack.size, readings: pack.readings, machineRead: pack.machineRead };
       } catch (e) {

@@ -61,4 +61,25 @@ describe('own speech on the speech threads', () => {
     const again = await maker.make('words', items);
     expect(again).toEqual({ ...first, made: 0 });
   }, 60_000);
+
+  it('tells how far a list has come as its shares finish, the clips a share finds made at once', async () => {
+    const heard: [number, number][] = [];
+    const told = (done: number, total: number) => heard.push([done, total]);
+    // two threads: shares of five and four
+    const fresh = ['小鸟', '大树', '白云', '太阳', '月亮', '星星', '河水', '小草', '花朵'];
+    await maker.make('words', fresh, [], told);
+    expect(heard.map(([, total]) => total)).toEqual([9, 9]);
+    expect([
+      [5, 9],
+      [4, 9],
+    ]).toContainEqual(heard[0]);
+    expect(heard[1]).toEqual([9, 9]);
+
+    // shares of four and one: the first share holds two clips made above, told before the clips it makes
+    heard.length = 0;
+    await maker.make('words', ['小鸟', '大树', '高山', '田野', '森林'], [], told);
+    expect(heard[0]).toEqual([2, 5]);
+    expect(heard.at(-1)).toEqual([5, 5]);
+    expect(heard.map(([done]) => done)).toEqual([...heard.map(([done]) => done)].sort((a, b) => a - b));
+  }, 60_000);
 });

@@ -69,8 +69,17 @@ export class OwnSpeechMaker {
     });
   }
 
-  /** `sayings` are the parent's choices, item by item: a word's reading, a character's naming word, or "" (see `ownClipSpec`). */
-  async make(kind: OwnListKind, items: readonly string[], sayings: readonly string[] = []): Promise<MadePack> {
+  /**
+   * `sayings` are the parent's choices, item by item: a word's reading, a character's naming word,
+   * or "" (see `ownClipSpec`). `progress` hears the clips done of the items as shares finish, a
+   * share's cached clips as soon as its thread has looked them up.
+   */
+  async make(
+    kind: OwnListKind,
+    items: readonly string[],
+    sayings: readonly string[] = [],
+    progress?: (done: number, total: number) => void,
+  ): Promise<MadePack> {
     const { overrides, words } = await this.ground();
     const specs = items.map((text, i) => ownClipSpec(kind, text, words, overrides.namingWords[text], sayings[i]));
     await mkdir(this.opts.cacheDir, { recursive: true });
@@ -81,8 +90,26 @@ export class OwnSpeechMaker {
     const shares: ClipSpec[][] = [];
     for (let i = 0; i < specs.length; i += share) shares.push(specs.slice(i, i + share));
     const request = Symbol('request');
+    // clips done by share: a share's cached ones first, then all of it
+    const counted = shares.map(() => 0);
+    const count = (at: number, done: number): void => {
+      counted[at] = done;
+      progress?.(
+        counted.reduce((sum, n) => sum + n, 0),
+        specs.length,
+      );
+    };
     // Every share is waited for, so that no thread still writes for a request that has been answered.
-    const settled = await Promise.allSettled(shares.map((specs) => this.pool.run({ specs, cacheDir: this.opts.cacheDir }, request)));
+    const settled = await Promise.allSettled(
+      shares.map((specs, i) =>
+        this.pool
+          .run({ specs, cacheDir: this.opts.cacheDir }, request, (cached) => count(i, cached))
+          .then((r) => {
+            count(i, specs.length);
+            return r;
+          }),
+      ),
+    );
     const failed = settled.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
     const made = settled.map((r) => (r as PromiseFulfilledResult<SpeechResult>).value);

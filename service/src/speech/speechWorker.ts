@@ -61,7 +61,7 @@ interface Clip {
  * tool runs it. No item is refused: one the check hears wrongly in every
  * form is said from its pinyin, syllable by syllable.
  */
-async function make({ specs, cacheDir }: SpeechTask): Promise<SpeechResult> {
+async function make({ specs, cacheDir }: SpeechTask, tell: (cached: number) => void): Promise<SpeechResult> {
   const { synth, overrides, print } = await ground();
   // what the cache holds, looked up for every clip at once
   const clips = await Promise.all(
@@ -83,6 +83,9 @@ async function make({ specs, cacheDir }: SpeechTask): Promise<SpeechResult> {
     }),
   );
 
+  // the clips the cache held are done at once: a parent waiting sees them counted
+  const cached = clips.filter((c) => c.bytes).length;
+  if (cached > 0 && cached < clips.length) tell(cached);
   const unsure: Clip[] = [];
   const missing = clips.filter((c) => !c.bytes && c.sounds);
   if (missing.length > 0) {

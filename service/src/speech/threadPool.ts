@@ -6,6 +6,11 @@ export interface ThreadTask<T> {
   task: T;
 }
 export type ThreadAnswer<R> = { id: number; result: R } | { id: number; error: string };
+/** What a thread tells of a task while it still works on it (how far it has come). */
+export interface ThreadNote {
+  id: number;
+  note: number;
+}
 
 export interface ThreadPoolOptions {
   /** threads at most */
@@ -21,6 +26,7 @@ interface Job<T, R> {
   task: T;
   resolve: (r: R) => void;
   reject: (e: Error) => void;
+  noted?: (note: number) => void;
 }
 
 interface Thread<T, R> {
@@ -57,12 +63,15 @@ export class ThreadPool<T, R> {
     return this.threads.length;
   }
 
-  /** Runs the task on a thread in its turn; `group` names the tasks that take turns with other groups'. */
-  run(task: T, group?: unknown): Promise<R> {
+  /**
+   * Runs the task on a thread in its turn; `group` names the tasks that take turns with other
+   * groups'. `noted` hears what the thread tells of the task before its answer.
+   */
+  run(task: T, group?: unknown, noted?: (note: number) => void): Promise<R> {
     if (this.closed) return Promise.reject(new Error(`the ${this.opts.name} pool is closed`));
     return new Promise<R>((resolve, reject) => {
       const jobs = this.waiting.get(group) ?? [];
-      jobs.push({ id: this.nextId++, task, resolve, reject });
+      jobs.push({ id: this.nextId++, task, resolve, reject, noted });
       this.waiting.set(group, jobs);
       this.dispatch();
     });
@@ -99,9 +108,13 @@ export class ThreadPool<T, R> {
   private start(): Thread<T, R> {
     const thread: Thread<T, R> = { worker: new Worker(this.opts.source, { eval: true }), job: null };
     this.threads.push(thread);
-    thread.worker.on('message', (answer: ThreadAnswer<R>) => {
+    thread.worker.on('message', (answer: ThreadAnswer<R> | ThreadNote) => {
       const job = thread.job;
       if (!job || job.id !== answer.id) return;
+      if ('note' in answer) {
+        job.noted?.(answer.note);
+        return;
+      }
       thread.job = null;
       if ('error' in answer) job.reject(new Error(answer.error));
       else job.resolve(answer.result);
@@ -125,14 +138,15 @@ export class ThreadPool<T, R> {
 
 /**
  * The thread side: answers each task with what `handle` gives, or with its
- * error. Answers are copied, not transferred: a small clip read from a file may
- * share its memory with other buffers, which a transfer would take away.
+ * error; `note` tells the caller how far the task has come meanwhile. Answers
+ * are copied, not transferred: a small clip read from a file may share its
+ * memory with other buffers, which a transfer would take away.
  */
-export function serveTasks<T, R>(handle: (task: T) => Promise<R>): void {
+export function serveTasks<T, R>(handle: (task: T, note: (n: number) => void) => Promise<R>): void {
   const port = parentPort;
   if (!port) throw new Error('serveTasks runs in a worker thread');
   port.on('message', ({ id, task }: ThreadTask<T>) => {
-    handle(task).then(
+    handle(task, (note) => port.postMessage({ id, note } satisfies ThreadNote)).then(
       (result) => port.postMessage({ id, result } satisfies ThreadAnswer<R>),
       (e: unknown) => port.postMessage({ id, error: e instanceof Error ? e.message : String(e) } satisfies ThreadAnswer<R>),
     );
