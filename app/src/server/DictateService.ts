@@ -25,6 +25,7 @@ import type {
   ItemResult,
   ItemResultListData,
   OwnSpeechData,
+  OwnSpeechProgressData,
   OwnListListData,
   UserHwMainChangesData,
   UserHwWrongChangesData,
@@ -222,6 +223,11 @@ export class DictateServiceClient {
 
   makeOwnSpeech(key: string | undefined, kind: string, items: string[], sayings: string[], callback: Reply<OwnSpeechData>): void {
     this.call('makeOwnSpeech', { key, kind, items, ...(sayings.length > 0 ? { sayings } : {}) }, callback);
+  }
+
+  /** Asked while makeOwnSpeech is awaited; a service of an earlier release knows no such operation, which `failed` hears. */
+  getOwnSpeechProgress(key: string | undefined, callback: Reply<OwnSpeechProgressData>, failed?: Failed): void {
+    this.call('getOwnSpeechProgress', { key }, callback, failed);
   }
 
   syncOwnLists(key: string | undefined, ownLists: OwnListRecord[] | undefined, callback: Reply<OwnListListData>): void {

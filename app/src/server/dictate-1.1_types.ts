@@ -21,6 +21,7 @@ export type {
   WrongMastery,
   WrongMasteryListData,
   OwnSpeechData,
+  OwnSpeechProgressData,
   OwnListListData,
   OwnListRecord,
   OwnRecording,

@@ -12,16 +12,24 @@ export interface ServiceCall {
  * The service as a test scripts it, behind the real wire: requests are
  * decoded with the real codec and answers encoded the same way. An answer of
  * null never comes (a dead service); with `hold`, answers wait until
- * `release` so that a test can race them against its clock.
+ * `release` so that a test can race them against its clock (only those of
+ * the operations named, when it names some).
  */
 export class ScriptedService implements HttpPost {
   readonly calls: ServiceCall[] = [];
   private answers = new Map<OperationName, Answer<never>>();
   private held: (() => void)[] = [];
-  hold = false;
+  private unknown = new Set<OperationName>();
+  hold: boolean | readonly OperationName[] = false;
 
   on<Op extends OperationName>(op: Op, answer: Answer<Op>): this {
     this.answers.set(op, answer as unknown as Answer<never>);
+    return this;
+  }
+
+  /** Answers `op` as a service of an earlier release does: it knows no such operation. */
+  knowsNot(op: OperationName): this {
+    this.unknown.add(op);
     return this;
   }
 
@@ -58,13 +66,14 @@ export class ScriptedService implements HttpPost {
     const { op, seqid, args } = decoded.call;
     this.calls.push({ op, args: args as Record<string, unknown> });
     // Thrift's "unknown method"
-    if (this.knowsNoChanges(op))
+    if (this.unknown.has(op) || this.knowsNoChanges(op))
       return Promise.resolve({ status: 200, body: encodeException(op, seqid, `Invalid method name: '${op}'`, 1) });
     const answer = this.answers.get(op) as Answer<typeof op> | undefined;
     const reply = answer ? answer(args as never) : null;
     if (reply === null) return new Promise(() => {});
     const text = encodeReply(op, seqid, reply as never);
-    if (!this.hold) return Promise.resolve({ status: 200, body: text });
+    const held = this.hold === true || (this.hold !== false && this.hold.includes(op));
+    if (!held) return Promise.resolve({ status: 200, body: text });
     return new Promise((resolve) => this.held.push(() => resolve({ status: 200, body: text })));
   }
 }

@@ -31,13 +31,15 @@ export interface SpeechHost {
   keep(list: OwnList, then?: () => void): void;
   /** the line under the lists that says what went wrong, or '' */
   notice(text: string): void;
-  /** while the service makes a list's speech: how many items, and the seconds gone; null once done */
+  /** while the service makes a list's speech: how many items, how far it has come, the seconds gone; null once done */
   making(progress: SpeechProgress | null): void;
 }
 
 export interface SpeechProgress {
   items: number;
   seconds: number;
+  /** items whose speech is made, as the service last told; absent while it has not (a service of an earlier release never does) */
+  done?: number;
 }
 
 /**
@@ -102,8 +104,8 @@ export class OwnListSpeech {
   }
 
   /**
-   * Asks the service for the list's speech, showing the items and the seconds gone, and keeps
-   * the pack with the list. A refusal or a lost request is said in a box when the parent asked
+   * Asks the service for the list's speech, showing the items, how far the service has come and
+   * the seconds gone, and keeps the pack with the list. A refusal or a lost request is said in a box when the parent asked
    * to dictate, on the page's line when the speech was made ahead.
    */
   private make(list: OwnList, then: (kept: OwnList, pack: string) => void, asked: boolean): void {
@@ -121,9 +123,38 @@ export class OwnListSpeech {
     const sayings = [...list.sayings];
     const flight = { id: list.id, speech: { items, sayings }, then, asked };
     this.inFlight = flight;
+    const key = settings.get('loginKey') ?? undefined;
     const started = clock.now();
+    let done: number | undefined;
+    const show = (): void =>
+      host.making({ items: items.length, seconds: Math.round((clock.now() - started) / 1000), ...(done === undefined ? {} : { done }) });
+    // Asked once a second, one question at a time; a refusal or a failed call (a service of an
+    // earlier release knows no such operation) ends the asking, and the seconds go on alone.
+    let polling = true;
+    let asking = false;
+    const ask = (): void => {
+      asking = true;
+      common.client().getOwnSpeechProgress(
+        key,
+        (reply) => {
+          asking = false;
+          if (request !== this.asked) return;
+          if (reply.ok !== 0) polling = false;
+          // 0 of 0 while the request waits its turn; another total is not this request's
+          else if (reply.total === items.length && typeof reply.done === 'number') {
+            done = Math.min(Math.max(0, reply.done), items.length);
+            show();
+          }
+        },
+        () => {
+          asking = false;
+          polling = false;
+        },
+      );
+    };
     let ticker = clock.setTimeout(function tick() {
-      host.making({ items: items.length, seconds: Math.round((clock.now() - started) / 1000) });
+      show();
+      if (polling && !asking) ask();
       ticker = clock.setTimeout(tick, 1000);
     }, 1000);
     const give = (notice: string): void => {
@@ -139,7 +170,7 @@ export class OwnListSpeech {
     this.settle = give;
     const lost = clock.setTimeout(() => request === this.asked && give(SPEECH_LOST_TEXT), SPEECH_WAIT_MS);
     host.making({ items: items.length, seconds: 0 });
-    common.client().makeOwnSpeech(settings.get('loginKey') ?? undefined, list.kind, items, sayings, (reply) => {
+    common.client().makeOwnSpeech(key, list.kind, items, sayings, (reply) => {
       if (request !== this.asked) return;
       const pack = (reply.packName ?? '').replace(/\.pack$/, '');
       if (reply.ok !== 0 || !isOwnPackKey(pack)) {

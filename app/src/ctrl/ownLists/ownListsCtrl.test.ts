@@ -290,6 +290,81 @@ describe('dictating an own list', () => {
     expect((await stored(t))[0]?.pack).toBeNull();
   });
 
+  describe('how far the service has come with the speech', () => {
+    /** A parent's list of three words whose speech the service holds back until released, telling `progress` meanwhile. */
+    async function making(progress: { done: number; total: number }, answer: { ok: number; msg?: string } = { ok: 0 }) {
+      const service = new ScriptedService()
+        .on('makeOwnSpeech', () => ({ ...answer, packName: `${PACK}.pack`, size: 10 }))
+        .on('getOwnSpeechProgress', () => ({ ok: 0, msg: '', ...progress }));
+      service.hold = ['makeOwnSpeech'];
+      const t = await startTestApp({ settings: PARENT, http: service });
+      await openLists(t);
+      const id = await created(t, '第五课', 'words');
+      await pasted(t, id, '春天 花朵 小鸟');
+      return { t, service, id };
+    }
+    const second = async (t: TestApp) => {
+      t.clock.advance(1000);
+      await t.flush();
+    };
+
+    it('shows the items done beside the seconds, once a second, and asks no more once the speech is kept', async () => {
+      const progress = { done: 0, total: 0 };
+      const { t, service } = await making(progress);
+      expect(lists(t).state.making).toEqual({ items: 3, seconds: 0 });
+      // 0 of 0: the request still waits its turn
+      await second(t);
+      expect(lists(t).state.making).toEqual({ items: 3, seconds: 1 });
+      Object.assign(progress, { done: 1, total: 3 });
+      await second(t);
+      expect(lists(t).state.making).toEqual({ items: 3, seconds: 2, done: 1 });
+      // another request's total is not this one's
+      Object.assign(progress, { done: 1, total: 7 });
+      await second(t);
+      expect(lists(t).state.making).toEqual({ items: 3, seconds: 3, done: 1 });
+      Object.assign(progress, { done: 3, total: 3 });
+      await second(t);
+      expect(lists(t).state.making).toEqual({ items: 3, seconds: 4, done: 3 });
+      expect(service.callsOf('getOwnSpeechProgress')).toEqual(Array(4).fill({ key: 'k-1' }));
+      service.release();
+      await t.flush();
+      expect(lists(t).state.making).toBeNull();
+      expect((await stored(t))[0]?.pack).toBe(PACK);
+      t.clock.advance(5000);
+      await t.flush();
+      expect(service.callsOf('getOwnSpeechProgress')).toHaveLength(4);
+    });
+
+    it.each<[string, (t: TestApp) => void, { ok: number; msg?: string }]>([
+      ['cancelled', (t) => lists(t).cancelSpeech(), { ok: 0 }],
+      ['refused', () => {}, { ok: 429, msg: '语音生成繁忙，请稍后再试' }],
+    ])('asks no more once the speech is %s', async (_, end, answer) => {
+      const { t, service } = await making({ done: 1, total: 3 }, answer);
+      await second(t);
+      expect(lists(t).state.making).toMatchObject({ done: 1 });
+      end(t);
+      service.release();
+      await t.flush();
+      expect(lists(t).state.making).toBeNull();
+      t.clock.advance(5000);
+      await t.flush();
+      expect(service.callsOf('getOwnSpeechProgress')).toHaveLength(1);
+    });
+
+    it('keeps to the seconds with a service of the earlier release, which knows no such question', async () => {
+      const { t, service } = await making({ done: 0, total: 0 });
+      service.knowsNot('getOwnSpeechProgress');
+      for (let i = 0; i < 3; i++) await second(t);
+      expect(lists(t).state.making).toEqual({ items: 3, seconds: 3 });
+      expect(lists(t).state.notice).toBe('');
+      expect(service.callsOf('getOwnSpeechProgress')).toHaveLength(1);
+      service.release();
+      await t.flush();
+      expect(lists(t).state.making).toBeNull();
+      expect((await stored(t))[0]?.pack).toBe(PACK);
+    });
+  });
+
   it.each([
     ["made ahead as items are added: on the page's line", false],
     ['asked for by "听写这个词表": in a box too', true],
