@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parsePack } from '#formats/pack.ts';
 import { OWN_LIST_LIMITS } from '#formats/ownList.ts';
+import { CLIP_EXTENSION } from '../speech/speechCache.ts';
 import { startService, testConfig, type TestService } from '../testing/harness.ts';
 import type { CallContext, ServiceDeps } from './context.ts';
 import { ownListOps } from './ownListOps.ts';
@@ -32,7 +33,7 @@ describe('makeOwnSpeech over the real pipeline', () => {
     expect(pack.text('1')).toBe('杰');
 
     const cache = path.join(s.dir, 'speech');
-    const clips = (): string[] => readdirSync(cache).filter((f) => f.endsWith('.mp3'));
+    const clips = (): string[] => readdirSync(cache).filter((f) => f.endsWith(CLIP_EXTENSION));
     expect(clips()).toHaveLength(2);
     // Another parent's list that shares an item: only the new item is made.
     expect((await s.call('makeOwnSpeech', { kind: 'chars', items: ['杰', '山'] })).ok).toBe(0);

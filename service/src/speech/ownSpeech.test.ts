@@ -7,7 +7,7 @@ import type { OwnListKind } from '#formats/ownList.ts';
 import { SHIPPED_DATA_DIR } from '#speech/clips.ts';
 import { Synth } from '#speech/espeak.ts';
 import { loadOverrides, planSpeech } from '#speech/speechCheck.ts';
-import { cacheKey, checkPrint } from './speechCache.ts';
+import { cacheKey, checkPrint, CLIP_EXTENSION } from './speechCache.ts';
 import { ownClipSpec, OwnSpeechMaker } from './ownSpeech.ts';
 
 const WORDS: Item[] = [
@@ -51,10 +51,10 @@ describe('own speech on the speech threads', () => {
     const plan = await planSpeech(specs, await Synth.create(), await loadOverrides());
     expect(plan.faults).toEqual([]);
     const print = await checkPrint();
-    const expected = specs.map((s) => `${cacheKey({ ...s, said: plan.said.get(s)! }, print)}.mp3`);
+    const expected = specs.map((s) => `${cacheKey({ ...s, said: plan.said.get(s)! }, print)}${CLIP_EXTENSION}`);
     expect(
       readdirSync(cacheDir)
-        .filter((f) => f.endsWith('.mp3'))
+        .filter((f) => f.endsWith(CLIP_EXTENSION))
         .sort(),
     ).toEqual(expected.sort());
 

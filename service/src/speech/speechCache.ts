@@ -47,7 +47,11 @@ export function cacheKey(spec: ClipSpec, print: string): string {
     .digest('hex');
 }
 
-const cacheFile = (dir: string, key: string): string => path.join(dir, `${key}.mp3`);
+/** Clips are named by the codec they hold; a clip under another codec's name comes from an earlier release. */
+export const CLIP_EXTENSION = `.${CLIP_ENCODING.codec}`;
+const cacheFile = (dir: string, key: string): string => path.join(dir, `${key}${CLIP_EXTENSION}`);
+/** Of an earlier release: Opus clips named .mp3, never read again (made anew under their own name when asked for). */
+const RETIRED_CLIP = /\.mp3$/;
 
 /** The cached clip, or undefined when it was never made (or the cache was emptied). A clip read is marked used now, for trimCache. */
 export function readCached(dir: string, key: string): Promise<Uint8Array | undefined> {
@@ -65,26 +69,36 @@ export function readCached(dir: string, key: string): Promise<Uint8Array | undef
 /**
  * Keeps the cache within `maxBytes`: the clips used least recently (by their time, which a read
  * renews) go first, down to nine tenths of it, so that a full cache is not trimmed at every clip.
- * A clip trimmed is only made again when asked for.
+ * A clip trimmed is only made again when asked for. Clips of an earlier release's name go at the
+ * first look, whatever the size: nothing reads them.
  */
 export async function trimCache(dir: string, maxBytes: number): Promise<number> {
   const names = await readdir(dir).catch(() => [] as string[]);
+  const held = new Set(names);
   const clips: { file: string; size: number; used: number }[] = [];
+  let removed = 0;
   for (const name of names) {
-    if (!name.endsWith('.mp3')) continue;
+    if (RETIRED_CLIP.test(name) && !name.endsWith(CLIP_EXTENSION)) {
+      await unlink(path.join(dir, name)).catch(() => undefined);
+      // its note, unless a clip under the new name has it already
+      if (!held.has(name.replace(RETIRED_CLIP, CLIP_EXTENSION)))
+        await unlink(path.join(dir, name.replace(RETIRED_CLIP, '.json'))).catch(() => undefined);
+      removed++;
+      continue;
+    }
+    if (!name.endsWith(CLIP_EXTENSION)) continue;
     const file = path.join(dir, name);
     const st = await stat(file).catch(() => undefined);
     if (st) clips.push({ file, size: st.size, used: st.mtimeMs });
   }
   let total = clips.reduce((sum, c) => sum + c.size, 0);
-  if (total <= maxBytes) return 0;
+  if (total <= maxBytes) return removed;
   clips.sort((a, b) => a.used - b.used);
-  let removed = 0;
   for (const c of clips) {
     if (total <= maxBytes * 0.9) break;
     await unlink(c.file).catch(() => undefined);
     // and the note of what its check heard
-    await unlink(c.file.replace(/\.mp3$/, '.json')).catch(() => undefined);
+    await unlink(c.file.slice(0, -CLIP_EXTENSION.length) + '.json').catch(() => undefined);
     total -= c.size;
     removed++;
   }
