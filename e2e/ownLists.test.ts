@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { encodeReply } from '#protocol/src/index.ts';
 import { launchBrowser, screenshot } from './browser.ts';
 import { advance, isShown, openPhone, shows, started, waitFor } from './roads/steps.ts';
 
@@ -71,6 +72,40 @@ describe('own word lists in the browser', () => {
     // Every clip was found in the pack made for the list, and says its item.
     expect(log.filter((l) => l.includes('sPlayer'))).toEqual([]);
     await screenshot(page, 'own-list-playing');
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('shows how far the service has come with the speech while the parent waits', async () => {
+    const { context, page, problems } = await openPhone(browser, inject('baseURL'));
+    // the speech waits until the page has shown its progress, which the service is made to tell
+    let release = (): void => {};
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/dictate', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (body.includes('"dictate:getOwnSpeechProgress"'))
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: encodeReply('getOwnSpeechProgress', 0, { ok: 0, msg: '', done: 1, total: 3 }),
+        });
+      if (body.includes('"dictate:makeOwnSpeech"')) await released;
+      return route.continue();
+    });
+    await openOwnLists(page);
+    const ol = page.locator('#page-ownLists');
+    await ol.getByLabel('新建词表').fill('第七课');
+    await ol.getByRole('button', { name: '新建' }).click();
+    await ol.getByLabel('输入或粘贴，用空格、换行或逗号隔开').fill('春天 花朵 小鸟');
+    await ol.getByRole('button', { name: '加入词表' }).click();
+    const making = ol.locator('.ol-making');
+    await waitFor(page, async () => (await making.textContent())?.startsWith('正在生成3项的语音') ?? false, 'the wait');
+    await advance(page, 2000);
+    await waitFor(page, async () => (await making.textContent()) === '正在生成语音：已完成1/3项，已用2秒取消', 'the progress');
+    await making.scrollIntoViewIfNeeded();
+    await screenshot(page, 'own-list-making');
+    release();
+    await waitFor(page, async () => !(await making.isVisible()), 'the speech', 60_000);
     expect(problems).toEqual([]);
     await context.close();
   }, 90_000);

@@ -105,8 +105,8 @@ export class OwnListSpeech {
 
   /**
    * Asks the service for the list's speech, showing the items, how far the service has come and
-   * the seconds gone, and keeps the pack with the list. A refusal or a lost request is said in a box when the parent asked
-   * to dictate, on the page's line when the speech was made ahead.
+   * the seconds gone, and keeps the pack with the list. A refusal or a lost request is said in a
+   * box when the parent asked to dictate, on the page's line when the speech was made ahead.
    */
   private make(list: OwnList, then: (kept: OwnList, pack: string) => void, asked: boolean): void {
     const { host } = this;
