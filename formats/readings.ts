@@ -75,6 +75,16 @@ export const REVIEWED_NAMES: Readonly<Record<string, string>> = {
 };
 
 /**
+ * Readings of ordinary characters that the dictionary gives for a vulgar word
+ * they stand in for: a parent typing 小鸟 or 操场 for a child is never offered
+ * them, and no own item is said by them. Left out when the dictionary is written.
+ */
+export const UNSUITED_READINGS: Readonly<Record<string, { readings: readonly string[]; why: string }>> = {
+  鸟: { readings: ['diao3'], why: 'CC-CEDICT gives diǎo as a variant of 屌; the editor offered 小鸟 as "xiǎo diǎo" and named 鸟 by 鸟人' },
+  操: { readings: ['cao4'], why: 'CC-CEDICT gives cào as a substitute for 肏; the editor offered 操场 as "cào chǎng"' },
+};
+
+/**
  * Words in which pinyin-pro's reading and the synthesiser's differ, or both
  * are wrong, with the reading a teacher gives and why: what the own-list
  * editor shows, and what the speech is held to. Numbered pinyin, one

@@ -9,7 +9,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { formatDictionary, type Dictionary } from '#formats/dictionary.ts';
 import { pinyin } from 'pinyin-pro';
-import { REVIEWED_NAMES, REVIEWED_USUAL } from '#formats/readings.ts';
+import { REVIEWED_NAMES, REVIEWED_USUAL, UNSUITED_READINGS } from '#formats/readings.ts';
 import { isDoubled } from './reading.ts';
 import { loadLexicon, type Lexicon } from './lexicon.ts';
 
@@ -50,6 +50,8 @@ function cedict(): Entry[] {
     if (!m || /[A-Z]/.test(m[2]!)) continue;
     const syllables = m[2]!.replace(/u:/g, 'v').split(/\s+/);
     if (syllables.length !== [...m[1]!].length || !syllables.every((s) => /^[a-z]+[1-5]$/.test(s))) continue;
+    // a vulgar reading of an ordinary character (鸟 diǎo) is nothing a child's list is read or named by
+    if ([...m[1]!].some((c, i) => UNSUITED_READINGS[c]?.readings.includes(syllables[i]!))) continue;
     out.push({ word: m[1]!, syllables });
   }
   return out;

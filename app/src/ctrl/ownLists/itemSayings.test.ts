@@ -7,6 +7,10 @@ describe('how an own item is shown to be said', () => {
     ['words', '春天', '', 'chūn tiān', false],
     ['words', '雨点儿', '', 'yǔ diǎnr', false],
     ['words', '长出', 'chang2 chu1', 'cháng chū', true],
+    // ordinary words whose character the dictionary also reads as a vulgar word: nothing to choose
+    ['words', '小鸟', '', 'xiǎo niǎo', false],
+    ['words', '操场', '', 'cāo chǎng', false],
+    ['chars', '鸟', '', 'niǎo', false],
   ] as const)('%s %s (chosen %s) as %s', (kind, item, saying, pinyin, polyphone) => {
     expect(itemSaying(kind, item, saying)).toMatchObject({ pinyin, polyphone });
   });
