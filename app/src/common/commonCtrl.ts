@@ -225,7 +225,7 @@ export class CommonCtrl {
     db.loadExerciseRecordByUUID(reached.uuid, (record) => {
       const set = record && record.user === owner && record.complete !== 1 ? readStoredSet(record) : null;
       const count = set && !('error' in set) ? set.sdata.length : 0;
-      const at = resumableAt(reached, record ? record.uuid : '', count);
+      const at = record ? resumableAt(reached, record.uuid, count) : 0;
       this.state.resumable = record && at > 0 ? { uuid: record.uuid, title: record.title, at, count } : null;
       this.reflashAll();
     });
